@@ -1,0 +1,16 @@
+import type { RandomSource } from './chance';
+
+const HEX = '0123456789abcdef';
+const VARIANT = '89ab';
+
+/** A version-4 UUID in lower-case hex, made on the device from the given draws. */
+export function generateId(random: RandomSource): string {
+  return 'xxxxxxxx-xxxx-4xxx-yxxx-xxxxxxxxxxxx'.replace(/[xy]/g, (c) =>
+    c === 'x' ? HEX[Math.floor(random() * 16)] : VARIANT[Math.floor(random() * 4)],
+  );
+}
+
+/** A chest id: "chest_" and the creation instant in whole milliseconds. */
+export function chestId(atMs: number): string {
+  return `chest_${Math.trunc(atMs)}`;
+}

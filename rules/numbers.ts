@@ -1,0 +1,10 @@
+/** Nearest whole number, halves up (2.5 -> 3, -2.5 -> -2). */
+export function roundHalfUp(value: number): number {
+  return Math.floor(value + 0.5);
+}
+
+/** A shown percentage: rounded halves up, 0 when there is nothing to count. */
+export function percentOf(part: number, whole: number): number {
+  if (!whole) return 0;
+  return roundHalfUp((part / whole) * 100);
+}
