@@ -6,5 +6,6 @@ export function roundHalfUp(value: number): number {
 /** A shown percentage: rounded halves up, 0 when there is nothing to count. */
 export function percentOf(part: number, whole: number): number {
   if (!whole) return 0;
-  return roundHalfUp((part / whole) * 100);
+  // Multiply first: (29 / 200) * 100 lands just under 14.5 in floating point.
+  return roundHalfUp((part * 100) / whole);
 }
