@@ -3,3 +3,12 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// Node's own fetch, kept aside by testing/environment.js before Expo's runtime
+// replaced it: the tests reach a real local backend.
+const nodeNetwork = (globalThis as { __nodeNetwork?: Record<string, unknown> }).__nodeNetwork;
+if (nodeNetwork) {
+  for (const [name, value] of Object.entries(nodeNetwork)) {
+    Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
+  }
+}

@@ -1,0 +1,149 @@
+// Real accounts made through the API for store and screen tests, plus a second
+// client that acts as another device of the same or another user.
+import { supabase, createBrivatonClient, type SessionStorage, type SupabaseClient } from '../services/supabase';
+
+function requiredEnv(name: 'EXPO_PUBLIC_SUPABASE_URL' | 'EXPO_PUBLIC_SUPABASE_ANON_KEY'): string {
+  const value = name === 'EXPO_PUBLIC_SUPABASE_URL' ? process.env.EXPO_PUBLIC_SUPABASE_URL : process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY;
+  if (!value) throw new Error(`${name} is not set: is jest's globalSetup (testing/globalSetup.ts) running?`);
+  return value;
+}
+
+export function memoryStorage(): SessionStorage {
+  const items = new Map<string, string>();
+  return {
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: (key: string, value: string) => {
+      items.set(key, value);
+    },
+    removeItem: (key: string) => {
+      items.delete(key);
+    },
+  };
+}
+
+/** A client of its own (own session), as a second device would be. */
+export function newClient(): SupabaseClient {
+  return createBrivatonClient(requiredEnv('EXPO_PUBLIC_SUPABASE_URL'), requiredEnv('EXPO_PUBLIC_SUPABASE_ANON_KEY'), {
+    storage: memoryStorage(),
+  });
+}
+
+let counter = 0;
+export function uniqueEmail(prefix: string): string {
+  counter += 1;
+  return `${prefix}-${process.pid}-${Date.now()}-${counter}@brivaton.test`;
+}
+
+export const TEST_PASSWORD = 'motdepasse-test-1';
+
+export interface Account {
+  client: SupabaseClient;
+  email: string;
+  password: string;
+  userId: string;
+}
+
+export interface ParentAccount extends Account {
+  familyId: string;
+}
+
+export interface TeacherAccount extends Account {
+  schoolId: string;
+  classroomId: string;
+  joinCode: string;
+}
+
+function fail(what: string, error: { message: string } | null): never {
+  throw new Error(`${what}: ${error?.message ?? 'no data'}`);
+}
+
+export async function createAccount(prefix: string): Promise<Account> {
+  const client = newClient();
+  const email = uniqueEmail(prefix);
+  const { data, error } = await client.auth.signUp({ email, password: TEST_PASSWORD });
+  if (error || !data.user) fail('sign-up', error);
+  return { client, email, password: TEST_PASSWORD, userId: data.user.id };
+}
+
+/** A parent with a registered family (no children yet). */
+export async function createParentAccount(parentName = 'Camille'): Promise<ParentAccount> {
+  const account = await createAccount('parent');
+  const { error } = await account.client.rpc('register_family', { parent_name: parentName });
+  if (error) fail('register_family', error);
+  const { data, error: readError } = await account.client
+    .from('parent_profiles')
+    .select('family_id')
+    .eq('id', account.userId)
+    .single();
+  if (readError || !data) fail('parent profile', readError);
+  return { ...account, familyId: (data as { family_id: string }).family_id };
+}
+
+/** A child row of the parent's family, as the family store's addChild writes it. */
+export async function createChildRow(
+  parent: ParentAccount,
+  name: string,
+  pin = '1234',
+  extra: Record<string, unknown> = {},
+): Promise<Record<string, unknown> & { id: string }> {
+  const { data, error } = await parent.client
+    .from('children')
+    .insert({ family_id: parent.familyId, name, pin, ...extra })
+    .select()
+    .single();
+  if (error || !data) fail('child insert', error);
+  return data as Record<string, unknown> & { id: string };
+}
+
+/** A teacher with a school and one class; the class's join code is given or made unique. */
+export async function createTeacherAccount(
+  options: { name?: string; schoolName?: string; className?: string; joinCode?: string } = {},
+): Promise<TeacherAccount> {
+  const account = await createAccount('teacher');
+  const { client, userId, email } = account;
+  const school = await client.from('schools').insert({ name: options.schoolName ?? 'École des Tilleuls' }).select().single();
+  if (school.error || !school.data) fail('school insert', school.error);
+  const schoolId = (school.data as { id: string }).id;
+  const profile = await client
+    .from('teacher_profiles')
+    .insert({ id: userId, school_id: schoolId, name: options.name ?? 'M. Durand', email });
+  if (profile.error) fail('teacher profile insert', profile.error);
+  const joinCode = options.joinCode ?? randomJoinCode();
+  const classroom = await client
+    .from('classrooms')
+    .insert({ school_id: schoolId, teacher_id: userId, name: options.className ?? 'CM1 B', join_code: joinCode })
+    .select()
+    .single();
+  if (classroom.error || !classroom.data) fail('classroom insert', classroom.error);
+  return { ...account, schoolId, classroomId: (classroom.data as { id: string }).id, joinCode };
+}
+
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+function randomJoinCode(): string {
+  let code = '';
+  for (let i = 0; i < 6; i++) code += CODE_ALPHABET[Math.floor(Math.random() * CODE_ALPHABET.length)];
+  return code;
+}
+
+/** Signs the app's own client in, so the stores act for this account. */
+export async function signInApp(email: string, password: string): Promise<void> {
+  const { error } = await supabase.auth.signInWithPassword({ email, password });
+  if (error) fail('sign-in', error);
+}
+
+export async function signOutApp(): Promise<void> {
+  await supabase.auth.signOut();
+}
+
+/** Retries an assertion until it holds, for writes the stores send without waiting. */
+export async function eventually<T>(check: () => Promise<T> | T, timeoutMs = 5_000, intervalMs = 50): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((r) => setTimeout(r, intervalMs));
+    }
+  }
+}
