@@ -1,0 +1,33 @@
+// What every new class starts with, and the codes parents type to enrol a child.
+import type { RandomSource } from './chance';
+import type { StatType } from './records';
+
+export interface DefaultClassroomTask {
+  title: string;
+  emoji: string;
+  xpValue: number;
+  requiresTeacherApproval: boolean;
+  statType: StatType;
+}
+
+/** Seeded in this order; the position is the sort order. */
+export const DEFAULT_CLASSROOM_TASKS: readonly DefaultClassroomTask[] = [
+  { title: 'Faire ses devoirs', emoji: '📚', xpValue: 25, requiresTeacherApproval: false, statType: 'sagesse' },
+  { title: 'Lire 20 minutes', emoji: '📖', xpValue: 20, requiresTeacherApproval: false, statType: 'sagesse' },
+  { title: 'Agenda / carnet signé', emoji: '🎒', xpValue: 15, requiresTeacherApproval: false, statType: 'agilite' },
+  { title: 'Bonne attitude en classe', emoji: '🤝', xpValue: 20, requiresTeacherApproval: true, statType: 'force' },
+  { title: 'Leçons apprises', emoji: '✏️', xpValue: 20, requiresTeacherApproval: false, statType: 'sagesse' },
+];
+
+/** Upper case without I, O, 0 and 1, which are too easily misread when typed. */
+export const JOIN_CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+export const JOIN_CODE_LENGTH = 6;
+
+/** A candidate code; uniqueness is checked against the backend by the caller. */
+export function generateJoinCode(random: RandomSource): string {
+  let code = '';
+  for (let i = 0; i < JOIN_CODE_LENGTH; i++) {
+    code += JOIN_CODE_ALPHABET[Math.floor(random() * JOIN_CODE_ALPHABET.length)];
+  }
+  return code;
+}
