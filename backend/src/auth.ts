@@ -1,0 +1,374 @@
+// Accounts under /auth/v1, answered the way the hosted Auth service answers them.
+import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
+import { z } from 'zod';
+import type { Db } from './db';
+import { TokenError, type Claims, type Keys } from './jwt';
+
+const scrypt = promisify(scryptCb) as (password: string, salt: Buffer, keylen: number, opts: { N: number; r: number; p: number }) => Promise<Buffer>;
+
+const ACCESS_TOKEN_SECONDS = 3600;
+const SCRYPT = { N: 16384, r: 8, p: 1 };
+const KEY_LENGTH = 32;
+const API_VERSION = '2024-01-01';
+const BODY_LIMIT = 64 * 1024;
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const hash = await scrypt(password, salt, KEY_LENGTH, SCRYPT);
+  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${hash.toString('base64')}`;
+}
+
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  // Unknown addresses cost the same hash as known ones, so timing tells nothing.
+  const parts = (stored ?? '').split('$');
+  const known = parts.length === 6 && parts[0] === 'scrypt';
+  const salt = known ? Buffer.from(parts[4], 'base64') : Buffer.alloc(16);
+  const expected = known ? Buffer.from(parts[5], 'base64') : Buffer.alloc(KEY_LENGTH);
+  const opts = known ? { N: Number(parts[1]), r: Number(parts[2]), p: Number(parts[3]) } : SCRYPT;
+  const actual = await scrypt(password, salt, expected.length || KEY_LENGTH, opts);
+  return known && actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
+
+class AuthError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(message);
+  }
+}
+
+function respond(status: number, body: unknown): Response {
+  const headers = { 'content-type': 'application/json; charset=utf-8', 'x-supabase-api-version': API_VERSION };
+  return new Response(status === 204 ? null : JSON.stringify(body), { status, headers });
+}
+
+function errorResponse(e: AuthError): Response {
+  return respond(e.status, { code: e.code, error_code: e.code, msg: e.message, message: e.message, ...e.extra });
+}
+
+const EMAIL = /^[^\s@"'<>()[\]\\,;:]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$/;
+
+const credentials = z.object({
+  email: z.string().optional(),
+  password: z.string().optional(),
+  data: z.record(z.string(), z.unknown()).nullish(),
+});
+
+interface UserRow {
+  id: string;
+  email: string;
+  encrypted_password: string | null;
+  email_confirmed_at: Date | string | null;
+  last_sign_in_at: Date | string | null;
+  raw_app_meta_data: Record<string, unknown> | string;
+  raw_user_meta_data: Record<string, unknown> | string;
+  created_at: Date | string;
+  updated_at: Date | string;
+}
+
+const USER_COLUMNS =
+  'id::text AS id, email, encrypted_password, email_confirmed_at, last_sign_in_at, raw_app_meta_data, raw_user_meta_data, created_at, updated_at';
+
+const iso = (v: Date | string | null) => (v === null ? null : v instanceof Date ? v.toISOString() : new Date(v).toISOString());
+const obj = (v: Record<string, unknown> | string) => (typeof v === 'string' ? (JSON.parse(v) as Record<string, unknown>) : v);
+
+function userJson(u: UserRow) {
+  const created = iso(u.created_at);
+  return {
+    id: u.id,
+    aud: 'authenticated',
+    role: 'authenticated',
+    email: u.email,
+    email_confirmed_at: iso(u.email_confirmed_at),
+    phone: '',
+    confirmed_at: iso(u.email_confirmed_at),
+    last_sign_in_at: iso(u.last_sign_in_at),
+    app_metadata: obj(u.raw_app_meta_data),
+    user_metadata: obj(u.raw_user_meta_data),
+    identities: [
+      {
+        identity_id: u.id,
+        id: u.id,
+        user_id: u.id,
+        identity_data: { email: u.email, email_verified: true, phone_verified: false, sub: u.id },
+        provider: 'email',
+        last_sign_in_at: iso(u.last_sign_in_at),
+        created_at: created,
+        updated_at: iso(u.updated_at),
+        email: u.email,
+      },
+    ],
+    created_at: created,
+    updated_at: iso(u.updated_at),
+    is_anonymous: false,
+  };
+}
+
+export class AuthService {
+  constructor(
+    private readonly db: Db,
+    private readonly keys: Keys,
+    private readonly issuer: string,
+    private readonly siteUrl: string,
+  ) {}
+
+  async handle(req: Request, path: string): Promise<Response> {
+    try {
+      const url = new URL(req.url);
+      const route = `${req.method} ${path.replace(/\/+$/, '') || '/'}`;
+      switch (route) {
+        case 'POST /signup':
+          return await this.signUp(await this.body(req));
+        case 'POST /token': {
+          const grant = url.searchParams.get('grant_type');
+          if (grant === 'password') return await this.signIn(await this.body(req));
+          if (grant === 'refresh_token') return await this.refresh(await this.body(req));
+          throw new AuthError(400, 'unsupported_grant_type', 'unsupported_grant_type');
+        }
+        case 'GET /user':
+          return respond(200, userJson((await this.currentUser(req)).user));
+        case 'PUT /user':
+          return await this.updateUser(req);
+        case 'POST /logout':
+          return await this.logout(req, url.searchParams.get('scope') ?? 'global');
+        case 'POST /recover':
+          return await this.recover(await this.body(req), url.searchParams.get('redirect_to'));
+        case 'POST /verify':
+          return await this.verify(await this.body(req));
+        case 'GET /settings':
+          return respond(200, { external: { email: true }, disable_signup: false, mailer_autoconfirm: true, phone_autoconfirm: false });
+        case 'GET /health':
+          return respond(200, { name: 'auth', description: 'local accounts' });
+        default:
+          throw new AuthError(404, 'not_found', 'Not Found');
+      }
+    } catch (e) {
+      if (e instanceof AuthError) return errorResponse(e);
+      return errorResponse(new AuthError(500, 'unexpected_failure', 'Unexpected failure'));
+    }
+  }
+
+  private async body(req: Request): Promise<Record<string, unknown>> {
+    const declared = Number(req.headers.get('content-length') ?? '0');
+    if (declared > BODY_LIMIT) throw new AuthError(413, 'request_too_large', 'Request body too large');
+    const text = await req.text();
+    if (text.length > BODY_LIMIT) throw new AuthError(413, 'request_too_large', 'Request body too large');
+    if (!text.trim()) return {};
+    try {
+      const v = JSON.parse(text) as unknown;
+      if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new Error('not an object');
+      return v as Record<string, unknown>;
+    } catch {
+      throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
+    }
+  }
+
+  private parseCredentials(body: Record<string, unknown>) {
+    const parsed = credentials.safeParse(body);
+    if (!parsed.success) throw new AuthError(400, 'validation_failed', 'Unable to validate request body');
+    return { email: (parsed.data.email ?? '').trim().toLowerCase(), password: parsed.data.password ?? '', data: parsed.data.data ?? {} };
+  }
+
+  private async signUp(body: Record<string, unknown>): Promise<Response> {
+    const { email, password, data } = this.parseCredentials(body);
+    if (!email) throw new AuthError(400, 'validation_failed', 'To signup, please provide your email');
+    if (!EMAIL.test(email) || email.length > 255) {
+      throw new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format');
+    }
+    if (!password) throw new AuthError(422, 'weak_password', 'Signup requires a valid password', { weak_password: { reasons: ['length'] } });
+    if (password.length < 6) {
+      throw new AuthError(422, 'weak_password', 'Password should be at least 6 characters.', { weak_password: { reasons: ['length'] } });
+    }
+    if (Buffer.byteLength(password) > 72) throw new AuthError(422, 'weak_password', 'Password cannot be longer than 72 characters');
+    const hash = await hashPassword(password);
+    const session = await this.db.transaction(async (tx) => {
+      const rows = await tx.query<UserRow>(
+        `INSERT INTO auth.users (email, encrypted_password, email_confirmed_at, last_sign_in_at, raw_user_meta_data)
+         VALUES ($1::text, $2::text, now(), now(), $3::text::jsonb)
+         ON CONFLICT (email) DO NOTHING RETURNING ${USER_COLUMNS}`,
+        [email, hash, JSON.stringify(data)],
+      );
+      if (!rows.length) throw new AuthError(422, 'user_already_exists', 'User already registered');
+      return this.newSession(tx, rows[0]);
+    });
+    return respond(200, { ...session, ...{} });
+  }
+
+  private async signIn(body: Record<string, unknown>): Promise<Response> {
+    const { email, password } = this.parseCredentials(body);
+    if (!email || !password) throw new AuthError(400, 'validation_failed', 'missing email or phone');
+    const rows = await this.db.query<UserRow>(`SELECT ${USER_COLUMNS} FROM auth.users WHERE email = $1::text`, [email]);
+    const ok = await verifyPassword(password, rows[0]?.encrypted_password ?? null);
+    if (!ok || !rows.length) throw new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
+    const session = await this.db.transaction(async (tx) => {
+      const updated = await tx.query<UserRow>(
+        `UPDATE auth.users SET last_sign_in_at = now() WHERE id = $1::text::uuid RETURNING ${USER_COLUMNS}`,
+        [rows[0].id],
+      );
+      return this.newSession(tx, updated[0]);
+    });
+    return respond(200, session);
+  }
+
+  private async refresh(body: Record<string, unknown>): Promise<Response> {
+    const token = typeof body.refresh_token === 'string' ? body.refresh_token : '';
+    if (!token) throw new AuthError(400, 'validation_failed', 'Refresh Token is required');
+    const session = await this.db.transaction(async (tx) => {
+      const found = await tx.query<{ id: string; revoked: boolean; session_id: string; user_id: string }>(
+        `SELECT id::text AS id, revoked, session_id::text AS session_id, user_id::text AS user_id
+         FROM auth.refresh_tokens WHERE token_hash = $1::text FOR UPDATE`,
+        [sha256(token)],
+      );
+      const row = found[0];
+      if (!row) throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+      if (row.revoked) {
+        // A reused token may have been stolen: end the whole session.
+        await tx.query('DELETE FROM auth.sessions WHERE id = $1::text::uuid', [row.session_id]);
+        return null;
+      }
+      await tx.query('UPDATE auth.refresh_tokens SET revoked = true WHERE id = $1::text::bigint', [row.id]);
+      const users = await tx.query<UserRow>(`SELECT ${USER_COLUMNS} FROM auth.users WHERE id = $1::text::uuid`, [row.user_id]);
+      return this.issue(tx, users[0], row.session_id);
+    });
+    if (!session) throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+    return respond(200, session);
+  }
+
+  /** The signed-in user behind the bearer token, whose session must still exist. */
+  private async currentUser(req: Request): Promise<{ user: UserRow; claims: Claims }> {
+    const header = req.headers.get('authorization') ?? '';
+    const m = /^Bearer\s+(\S+)$/i.exec(header);
+    if (!m) throw new AuthError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
+    let claims: Claims;
+    try {
+      claims = await this.keys.verify(m[1]);
+    } catch (e) {
+      const reason = e instanceof TokenError && e.kind === 'expired' ? 'token has invalid claims: token is expired' : 'signature is invalid';
+      throw new AuthError(403, 'bad_jwt', `invalid JWT: unable to parse or verify signature, ${reason}`);
+    }
+    if (!claims.sub || !claims.session_id) throw new AuthError(403, 'bad_jwt', 'invalid claim: missing sub claim');
+    const rows = await this.db.query<UserRow>(
+      `SELECT ${USER_COLUMNS.split(', ').map((c) => (c.startsWith('id::') ? 'u.id::text AS id' : `u.${c}`)).join(', ')}
+       FROM auth.users u JOIN auth.sessions s ON s.user_id = u.id
+       WHERE u.id::text = $1::text AND s.id::text = $2::text`,
+      [claims.sub, claims.session_id],
+    );
+    if (!rows.length) throw new AuthError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+    return { user: rows[0], claims };
+  }
+
+  private async updateUser(req: Request): Promise<Response> {
+    const { user } = await this.currentUser(req);
+    const body = await this.body(req);
+    const password = typeof body.password === 'string' ? body.password : undefined;
+    if (password !== undefined && password.length < 6) {
+      throw new AuthError(422, 'weak_password', 'Password should be at least 6 characters.', { weak_password: { reasons: ['length'] } });
+    }
+    const hash = password !== undefined ? await hashPassword(password) : null;
+    const data = typeof body.data === 'object' && body.data !== null ? JSON.stringify(body.data) : null;
+    const rows = await this.db.query<UserRow>(
+      `UPDATE auth.users SET encrypted_password = coalesce($2::text, encrypted_password),
+         raw_user_meta_data = raw_user_meta_data || coalesce($3::text::jsonb, '{}'), updated_at = now()
+       WHERE id = $1::text::uuid RETURNING ${USER_COLUMNS}`,
+      [user.id, hash, data],
+    );
+    return respond(200, userJson(rows[0]));
+  }
+
+  private async logout(req: Request, scope: string): Promise<Response> {
+    const { claims } = await this.currentUser(req);
+    const sql =
+      scope === 'local'
+        ? 'DELETE FROM auth.sessions WHERE id = $2::text::uuid AND user_id = $1::text::uuid'
+        : scope === 'others'
+          ? 'DELETE FROM auth.sessions WHERE user_id = $1::text::uuid AND id <> $2::text::uuid'
+          : 'DELETE FROM auth.sessions WHERE user_id = $1::text::uuid AND $2::text IS NOT NULL';
+    // Refresh tokens go with their sessions (ON DELETE CASCADE).
+    await this.db.query(sql, [String(claims.sub), String(claims.session_id)]);
+    return respond(204, null);
+  }
+
+  private async recover(body: Record<string, unknown>, redirectTo: string | null): Promise<Response> {
+    const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
+    if (!email || !EMAIL.test(email)) throw new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format');
+    const token = randomBytes(24).toString('base64url');
+    await this.db.transaction(async (tx) => {
+      const rows = await tx.query<{ id: string }>(
+        `UPDATE auth.users SET recovery_token = $2::text, recovery_sent_at = now() WHERE email = $1::text RETURNING id::text AS id`,
+        [email, sha256(token)],
+      );
+      // The answer is the same whether or not the address has an account.
+      if (!rows.length) return;
+      const redirect = redirectTo ?? this.siteUrl;
+      const link = `${this.issuer}/verify?token=${token}&type=recovery&redirect_to=${encodeURIComponent(redirect)}`;
+      await tx.query('INSERT INTO _backend.outbox (to_address, subject, body) VALUES ($1::text, $2::text, $3::text)', [
+        email,
+        'Reset Your Password',
+        `Follow this link to reset the password for your user:\n${link}\n`,
+      ]);
+    });
+    return respond(200, {});
+  }
+
+  /** Exchanges a recovery token from the outbox for a session. */
+  private async verify(body: Record<string, unknown>): Promise<Response> {
+    const token = typeof body.token === 'string' ? body.token : typeof body.token_hash === 'string' ? body.token_hash : '';
+    if (body.type !== 'recovery' || !token) throw new AuthError(403, 'otp_expired', 'Email link is invalid or has expired');
+    const session = await this.db.transaction(async (tx) => {
+      const rows = await tx.query<UserRow>(
+        `UPDATE auth.users SET recovery_token = NULL, last_sign_in_at = now()
+         WHERE recovery_token = $1::text AND recovery_sent_at > now() - interval '1 hour' RETURNING ${USER_COLUMNS}`,
+        [sha256(token)],
+      );
+      return rows.length ? this.newSession(tx, rows[0]) : null;
+    });
+    if (!session) throw new AuthError(403, 'otp_expired', 'Email link is invalid or has expired');
+    return respond(200, session);
+  }
+
+  private async newSession(tx: Pick<Db, 'query'>, user: UserRow) {
+    const rows = await tx.query<{ id: string }>('INSERT INTO auth.sessions (user_id) VALUES ($1::text::uuid) RETURNING id::text AS id', [user.id]);
+    return this.issue(tx, user, rows[0].id);
+  }
+
+  private async issue(tx: Pick<Db, 'query'>, user: UserRow, sessionId: string) {
+    const refreshToken = randomBytes(24).toString('base64url');
+    await tx.query(
+      'INSERT INTO auth.refresh_tokens (token_hash, user_id, session_id) VALUES ($1::text, $2::text::uuid, $3::text::uuid)',
+      [sha256(refreshToken), user.id, sessionId],
+    );
+    const now = Math.floor(Date.now() / 1000);
+    const exp = now + ACCESS_TOKEN_SECONDS;
+    const accessToken = await this.keys.sign({
+      aud: 'authenticated',
+      exp,
+      iat: now,
+      iss: this.issuer,
+      sub: user.id,
+      email: user.email,
+      phone: '',
+      app_metadata: obj(user.raw_app_meta_data),
+      user_metadata: obj(user.raw_user_meta_data),
+      role: 'authenticated',
+      aal: 'aal1',
+      amr: [{ method: 'password', timestamp: now }],
+      session_id: sessionId,
+      is_anonymous: false,
+    });
+    const u = userJson(user);
+    return {
+      access_token: accessToken,
+      token_type: 'bearer',
+      expires_in: ACCESS_TOKEN_SECONDS,
+      expires_at: exp,
+      refresh_token: refreshToken,
+      user: u,
+    };
+  }
+}

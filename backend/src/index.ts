@@ -1,0 +1,119 @@
+// The local backend's programmatic API: tests, the dev server and scripts all start it here.
+import { serve as serveNode } from '@hono/node-server';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { createApp } from './app';
+import { AuthService } from './auth';
+import { bootstrap } from './bootstrap';
+import { loadCatalog } from './catalog';
+import { openPglite, openPostgres, type Db } from './db';
+import { DEFAULT_JWT_SECRET, Keys } from './jwt';
+import { migrate } from './migrate';
+import { RestService } from './rest';
+
+export interface BackendOptions {
+  memory?: boolean;
+  dataDir?: string;
+  databaseUrl?: string;
+  migrationsDir?: string;
+  jwtSecret?: string;
+  siteUrl?: string;
+}
+
+export interface Backend {
+  url: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  handler: (req: Request) => Promise<Response>;
+  fetch: typeof fetch;
+  outbox(): Promise<{ to: string; subject: string; body: string; sentAt: string }[]>;
+  sql<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_URL = 'http://127.0.0.1:54321';
+// Statements that may change what the schema cache knows.
+const DDL = /\b(create|alter|drop|rename|comment|grant|revoke)\b/i;
+
+export async function createBackend(opts: BackendOptions = {}): Promise<Backend> {
+  const memory = opts.memory ?? process.env.BACKEND_MEMORY === '1';
+  // An in-memory backend is always PGlite, whatever DATABASE_URL says.
+  const databaseUrl = memory ? undefined : (opts.databaseUrl ?? process.env.DATABASE_URL);
+  const dataDir = opts.dataDir ?? process.env.BACKEND_DATA_DIR ?? 'backend-data';
+  const db: Db = databaseUrl ? await openPostgres(databaseUrl) : await openPglite(memory ? undefined : resolve(dataDir));
+  try {
+    await bootstrap(db);
+    await migrate(db, resolve(opts.migrationsDir ?? process.env.MIGRATIONS_DIR ?? 'supabase/migrations'));
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
+  const keys = new Keys(opts.jwtSecret ?? process.env.JWT_SECRET ?? DEFAULT_JWT_SECRET);
+  const url = DEFAULT_URL;
+  const rest = new RestService(db, loadCatalog);
+  const auth = new AuthService(db, keys, `${url}/auth/v1`, opts.siteUrl ?? process.env.SITE_URL ?? 'http://localhost:8081');
+  const app = createApp(rest, auth, keys);
+  const handler = async (req: Request) => app.fetch(req);
+  let closed = false;
+  return {
+    url,
+    anonKey: await keys.projectKey('anon'),
+    serviceRoleKey: await keys.projectKey('service_role'),
+    handler,
+    fetch: ((input: RequestInfo | URL, init?: RequestInit) => handler(new Request(input, init))) as typeof fetch,
+    async outbox() {
+      const rows = await db.query<{ to_address: string; subject: string; body: string; sent_at: Date | string }>(
+        'SELECT to_address, subject, body, sent_at FROM _backend.outbox ORDER BY id',
+      );
+      return rows.map((r) => ({
+        to: r.to_address,
+        subject: r.subject,
+        body: r.body,
+        sentAt: new Date(r.sent_at).toISOString(),
+      }));
+    },
+    async sql<T>(text: string, params: unknown[] = []) {
+      const values = params.map((p) =>
+        p === null || p === undefined ? null : typeof p === 'object' && !(p instanceof Date) ? JSON.stringify(p) : p instanceof Date ? p.toISOString() : String(p),
+      );
+      const rows = values.length ? await db.query<T>(text, values) : await runUnparameterised<T>(db, text);
+      if (DDL.test(text)) rest.invalidate();
+      return rows;
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      await db.close();
+    },
+  };
+}
+
+/** Without parameters a seed script may hold several statements; the last one's rows come back. */
+async function runUnparameterised<T>(db: Db, text: string): Promise<T[]> {
+  try {
+    return await db.query<T>(text);
+  } catch (e) {
+    // 42601: cannot insert multiple commands into a prepared statement
+    if ((e as { code?: string }).code !== '42601' || !/;\s*\S/.test(text)) throw e;
+    await db.exec(text);
+    return [];
+  }
+}
+
+export async function serve(backend: Backend, opts: { port?: number; hostname?: string } = {}) {
+  const hostname = opts.hostname ?? '127.0.0.1';
+  const port = opts.port ?? 54321;
+  const server = await new Promise<ReturnType<typeof serveNode>>((ok, fail) => {
+    const s = serveNode({ fetch: backend.handler, port, hostname }, () => ok(s));
+    s.once('error', fail);
+  });
+  const address = server.address() as AddressInfo;
+  return {
+    url: `http://${hostname}:${address.port}`,
+    close: () =>
+      new Promise<void>((ok, fail) => {
+        server.close((err) => (err ? fail(err) : ok()));
+        (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
+      }),
+  };
+}

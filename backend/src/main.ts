@@ -1,0 +1,22 @@
+// `npm run backend`: the local stand-in for the hosted service, on 127.0.0.1.
+import { createBackend, serve } from './index';
+
+async function main() {
+  const backend = await createBackend();
+  const port = Number(process.env.PORT ?? process.env.BACKEND_PORT ?? 54321);
+  const server = await serve(backend, { port, hostname: process.env.HOST ?? '127.0.0.1' });
+  console.log(`Local backend at ${server.url}`);
+  console.log(`anon key: ${backend.anonKey}`);
+  const stop = async () => {
+    await server.close();
+    await backend.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

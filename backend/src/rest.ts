@@ -1,0 +1,652 @@
+// Tables and functions under /rest/v1, answered the way the hosted REST service answers them.
+// SQL text is built only from catalogue names; every value from the request is a bind parameter.
+import { quoteIdent as q, type Catalog, type Column, type Fn, type ForeignKey, type Table } from './catalog';
+import type { Db, Param, Queryable } from './db';
+import { fromPgError, isPgError, missingColumn, parseError, restError, RestError } from './errors';
+import {
+  parseColumns,
+  parseFilter,
+  parseLogic,
+  parseOrder,
+  parsePrefer,
+  parseSelect,
+  type Condition,
+  type OrderTerm,
+  type Prefer,
+  type SelectItem,
+} from './query';
+
+export interface RequestContext {
+  role: 'anon' | 'authenticated' | 'service_role';
+  claims: string;
+}
+
+const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
+const JSON_TYPE = 'application/json; charset=utf-8';
+const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns']);
+
+class Params {
+  readonly values: Param[] = [];
+  add(v: Param): string {
+    this.values.push(v);
+    return `$${this.values.length}`;
+  }
+  /** A value cast to the column's type through text, so both drivers bind it the same way. */
+  typed(v: Param, type: string, typname: string): string {
+    const p = `${this.add(v)}::text`;
+    return typname === 'text' ? p : `CAST(${p} AS ${type})`;
+  }
+}
+
+function isJsonType(typname: string) {
+  return typname === 'json' || typname === 'jsonb';
+}
+
+function pgArrayLiteral(items: unknown[]): string {
+  const cell = (v: unknown): string => {
+    if (v === null || v === undefined) return 'NULL';
+    if (Array.isArray(v)) return pgArrayLiteral(v);
+    const s = typeof v === 'object' ? JSON.stringify(v) : String(v);
+    return `"${s.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
+  };
+  return `{${items.map(cell).join(',')}}`;
+}
+
+/** A JSON body value as the text PostgreSQL reads for a column of this type. */
+function cellText(value: unknown, typname: string, category: string): Param {
+  if (value === null || value === undefined) return null;
+  if (isJsonType(typname)) return JSON.stringify(value);
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (Array.isArray(value) && category === 'A') return pgArrayLiteral(value);
+  return JSON.stringify(value);
+}
+
+/** Renames SQL-safe placeholder keys back to the aliases the client asked for. */
+interface Shape {
+  renames: Map<string, string>;
+  nested: Map<string, Shape>;
+}
+
+function reshape(value: unknown, shape: Shape): unknown {
+  if (Array.isArray(value)) return value.map((v) => reshape(v, shape));
+  if (value === null || typeof value !== 'object') return value;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+    const sub = shape.nested.get(k);
+    out[shape.renames.get(k) ?? k] = sub ? reshape(v, sub) : v;
+  }
+  return out;
+}
+
+function shapeNeeded(shape: Shape): boolean {
+  if (shape.renames.size) return true;
+  for (const s of shape.nested.values()) if (shapeNeeded(s)) return true;
+  return false;
+}
+
+interface Relation {
+  fk: ForeignKey;
+  /** true: the parent row's FK points at the embedded table (one object or null) */
+  toOne: boolean;
+}
+
+class Builder {
+  readonly params = new Params();
+  private aliasCount = 0;
+  private keyCount = 0;
+
+  constructor(private readonly catalog: Catalog) {}
+
+  alias(): string {
+    return `_t${this.aliasCount++}`;
+  }
+
+  table(name: string): Table {
+    const t = this.catalog.tables.get(name);
+    if (!t) throw restError(404, 'PGRST205', `Could not find the table 'public.${name}' in the schema cache`);
+    return t;
+  }
+
+  column(table: Table, name: string): Column {
+    const c = table.columns.get(name);
+    if (!c) throw missingColumn(table.name, name);
+    return c;
+  }
+
+  private relation(parent: Table, target: string, hint?: string): { rel: Relation; table: Table } {
+    const candidates: Relation[] = [];
+    const matchesHint = (fk: ForeignKey) =>
+      !hint || fk.name === hint || (fk.columns.length === 1 && fk.columns[0] === hint);
+    for (const fk of parent.outgoing) {
+      const byTable = fk.refTable === target;
+      const byColumn = fk.columns.length === 1 && fk.columns[0] === target;
+      if ((byTable || byColumn) && matchesHint(fk)) candidates.push({ fk, toOne: true });
+    }
+    for (const fk of parent.incoming) {
+      if (fk.table === target && matchesHint(fk)) candidates.push({ fk, toOne: false });
+    }
+    if (candidates.length === 0) {
+      throw restError(
+        400,
+        'PGRST200',
+        `Could not find a relationship between '${parent.name}' and '${target}' in the schema cache`,
+        `Searched for a foreign key relationship between '${parent.name}' and '${target}' in the schema 'public', but no matches were found.`,
+      );
+    }
+    if (candidates.length > 1) {
+      throw restError(
+        300,
+        'PGRST201',
+        `Could not embed because more than one relationship was found for '${parent.name}' and '${target}'`,
+        candidates.map((c) => c.fk.name).join(', '),
+        `Try changing '${target}' to one of the following: ${candidates.map((c) => `'${target}!${c.fk.name}'`).join(', ')}.`,
+      );
+    }
+    const rel = candidates[0];
+    return { rel, table: this.table(rel.toOne ? rel.fk.refTable : rel.fk.table) };
+  }
+
+  private joinCondition(rel: Relation, parentAlias: string, childAlias: string): string {
+    const { fk } = rel;
+    return fk.columns
+      .map((col, i) =>
+        rel.toOne
+          ? `${childAlias}.${q(fk.refColumns[i])} = ${parentAlias}.${q(col)}`
+          : `${childAlias}.${q(col)} = ${parentAlias}.${q(fk.refColumns[i])}`,
+      )
+      .join(' AND ');
+  }
+
+  private outputKey(shape: Shape, natural: string, alias?: string): string {
+    if (!alias || alias === natural) return q(natural);
+    const key = `_k${this.keyCount++}`;
+    shape.renames.set(key, alias);
+    return q(key);
+  }
+
+  /** The select list over `alias`, plus conditions that `!inner` embeds add to the parent. */
+  selectList(table: Table, alias: string, items: SelectItem[], shape: Shape): { list: string; inner: string[] } {
+    const out: string[] = [];
+    const inner: string[] = [];
+    for (const item of items) {
+      if (item.kind === 'star') {
+        out.push(`${alias}.*`);
+      } else if (item.kind === 'column') {
+        this.column(table, item.name);
+        const key = this.outputKey(shape, item.name, item.alias);
+        out.push(`${alias}.${q(item.name)} AS ${key}`);
+      } else {
+        const { rel, table: target } = this.relation(table, item.name, item.hint);
+        const child = this.alias();
+        const sub: Shape = { renames: new Map(), nested: new Map() };
+        const inside = this.selectList(target, child, item.items.length ? item.items : [{ kind: 'star' }], sub);
+        const key = this.outputKey(shape, item.name, item.alias);
+        shape.nested.set(key.slice(1, -1), sub);
+        const where = [this.joinCondition(rel, alias, child), ...inside.inner].join(' AND ');
+        const from = `FROM public.${q(target.name)} ${child} WHERE ${where}`;
+        const e = `_e${child}`;
+        out.push(
+          rel.toOne
+            ? `(SELECT to_json(${e}) FROM (SELECT ${inside.list} ${from} LIMIT 1) ${e}) AS ${key}`
+            : `(SELECT coalesce(json_agg(${e}), '[]') FROM (SELECT ${inside.list} ${from}) ${e}) AS ${key}`,
+        );
+        if (item.inner) {
+          const probe = this.alias();
+          inner.push(
+            `EXISTS (SELECT 1 FROM public.${q(target.name)} ${probe} WHERE ${this.joinCondition(rel, alias, probe)})`,
+          );
+        }
+      }
+    }
+    return { list: out.join(', '), inner };
+  }
+
+  condition(table: Table, alias: string, cond: Condition): string {
+    if (cond.kind === 'logic') {
+      const parts = cond.items.map((c) => this.condition(table, alias, c));
+      const joined = parts.length ? `(${parts.join(cond.op === 'and' ? ' AND ' : ' OR ')})` : cond.op === 'and' ? 'true' : 'false';
+      return cond.negate ? `NOT ${joined}` : joined;
+    }
+    const col = this.column(table, cond.column);
+    const ref = `${alias}.${q(col.name)}`;
+    let sql: string;
+    switch (cond.op) {
+      case 'in':
+        sql = cond.list!.length
+          ? `${ref} IN (${cond.list!.map((v) => this.params.typed(v, col.type, col.typname)).join(', ')})`
+          : 'false';
+        break;
+      case 'is': {
+        const v = cond.value.toLowerCase();
+        sql = `${ref} IS ${v === 'not_null' ? 'NOT NULL' : v.toUpperCase()}`;
+        break;
+      }
+      case 'like':
+      case 'ilike':
+        sql = `${ref} ${cond.op === 'like' ? 'LIKE' : 'ILIKE'} ${this.params.add(cond.value.replace(/\*/g, '%'))}::text`;
+        break;
+      case 'match':
+      case 'imatch':
+        sql = `${ref} ${cond.op === 'match' ? '~' : '~*'} ${this.params.add(cond.value)}::text`;
+        break;
+      default: {
+        const op = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=', cs: '@>', cd: '<@', ov: '&&' }[cond.op];
+        sql = `${ref} ${op} ${this.params.typed(cond.value, col.type, col.typname)}`;
+      }
+    }
+    return cond.negate ? `NOT (${sql})` : sql;
+  }
+
+  where(table: Table, alias: string, conditions: Condition[], extra: string[] = []): string {
+    const parts = [...conditions.map((c) => this.condition(table, alias, c)), ...extra];
+    return parts.length ? ` WHERE ${parts.join(' AND ')}` : '';
+  }
+
+  order(table: Table, alias: string, terms: OrderTerm[]): string {
+    if (!terms.length) return '';
+    return (
+      ' ORDER BY ' +
+      terms
+        .map((t) => {
+          this.column(table, t.column);
+          const nulls = t.nulls ? ` NULLS ${t.nulls.toUpperCase()}` : '';
+          return `${alias}.${q(t.column)} ${t.desc ? 'DESC' : 'ASC'}${nulls}`;
+        })
+        .join(', ')
+    );
+  }
+}
+
+interface ParsedQuery {
+  select: SelectItem[];
+  selectGiven: boolean;
+  conditions: Condition[];
+  order: OrderTerm[];
+  limit?: string;
+  offset?: string;
+  onConflict?: string[];
+  columns?: string[];
+}
+
+function parseQuery(url: URL): ParsedQuery {
+  const out: ParsedQuery = { select: [{ kind: 'star' }], selectGiven: false, conditions: [], order: [] };
+  for (const [key, value] of url.searchParams) {
+    if (key === 'select') {
+      out.select = parseSelect(value);
+      out.selectGiven = true;
+    } else if (key === 'order') out.order.push(...parseOrder(value));
+    else if (key === 'limit' || key === 'offset') {
+      if (!/^\d{1,15}$/.test(value)) throw parseError(`failed to parse ${key} parameter (${value})`);
+      out[key] = value;
+    } else if (key === 'on_conflict') out.onConflict = parseColumns(value);
+    else if (key === 'columns') out.columns = parseColumns(value);
+    else if (key === 'or' || key === 'and' || key === 'not.or' || key === 'not.and') out.conditions.push(parseLogic(key, value));
+    else if (RESERVED.has(key)) continue;
+    else if (key.includes('.') || key === '') {
+      // Filters on embedded resources are not offered.
+      throw parseError(`failed to parse filter (${key})`, `unexpected "${key}"`);
+    } else out.conditions.push(parseFilter(key, value));
+  }
+  return out;
+}
+
+const BODY_LIMIT = 1024 * 1024;
+
+async function readJson(req: Request): Promise<unknown> {
+  const declared = Number(req.headers.get('content-length') ?? '0');
+  if (declared > BODY_LIMIT) throw payloadTooLarge();
+  const reader = req.body?.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  if (reader) {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.byteLength;
+      if (size > BODY_LIMIT) {
+        await reader.cancel();
+        throw payloadTooLarge();
+      }
+      chunks.push(value);
+    }
+  }
+  const text = Buffer.concat(chunks).toString('utf8');
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch (e) {
+    throw restError(400, 'PGRST102', 'Empty or invalid json', (e as Error).message);
+  }
+}
+
+function payloadTooLarge() {
+  return restError(413, 'PGRST413', 'Payload Too Large', `The request body is larger than ${BODY_LIMIT} bytes.`);
+}
+
+interface Outcome {
+  status: number;
+  body?: string;
+  headers?: Record<string, string>;
+}
+
+export class RestService {
+  private catalog!: Catalog;
+  private stale = true;
+  private loadedAt = 0;
+
+  constructor(
+    private readonly db: Db,
+    private readonly load: (q: Queryable) => Promise<Catalog>,
+  ) {}
+
+  invalidate() {
+    this.stale = true;
+  }
+
+  private async getCatalog(): Promise<Catalog> {
+    if (this.stale) {
+      this.stale = false;
+      this.catalog = await this.load(this.db);
+      this.loadedAt = Date.now();
+    }
+    return this.catalog;
+  }
+
+  /** A table or function missing from the cache may have been created since; look once more. */
+  private async retryMissing<T>(build: (c: Catalog) => T): Promise<T> {
+    try {
+      return build(await this.getCatalog());
+    } catch (e) {
+      if (e instanceof RestError && ['PGRST205', 'PGRST202'].includes(e.body.code) && Date.now() - this.loadedAt > 1000) {
+        this.stale = true;
+        return build(await this.getCatalog());
+      }
+      throw e;
+    }
+  }
+
+  async handle(req: Request, path: string, ctx: RequestContext): Promise<Response> {
+    try {
+      const outcome = await this.dispatch(req, path, ctx);
+      const headers = new Headers(outcome.headers);
+      if (outcome.body !== undefined && !headers.has('content-type')) headers.set('content-type', JSON_TYPE);
+      return new Response(req.method === 'HEAD' ? null : outcome.body ?? null, { status: outcome.status, headers });
+    } catch (e) {
+      const err = e instanceof RestError ? e : isPgError(e) ? fromPgError(e, ctx.role) : null;
+      if (!err) {
+        return json(500, { code: 'PGRST000', details: null, hint: null, message: (e as Error)?.message ?? 'internal error' });
+      }
+      return json(err.status, err.body, err.headers);
+    }
+  }
+
+  private async dispatch(req: Request, path: string, ctx: RequestContext): Promise<Outcome> {
+    const url = new URL(req.url);
+    const profile = req.headers.get(req.method === 'GET' || req.method === 'HEAD' ? 'accept-profile' : 'content-profile');
+    if (profile && profile !== 'public') {
+      throw restError(406, 'PGRST106', 'The schema must be one of the following: public');
+    }
+    const wantsObject = (req.headers.get('accept') ?? '').includes(OBJECT_TYPE);
+    const prefer = parsePrefer(req.headers.get('prefer'));
+    const segments = path.split('/').filter(Boolean);
+    let name: string;
+    try {
+      name = decodeURIComponent(segments[segments.length - 1] ?? '');
+    } catch {
+      name = segments[segments.length - 1] ?? '';
+    }
+    if (segments.length === 0) return { status: 200, body: '{}' };
+    const query = parseQuery(url);
+
+    if (segments[0] === 'rpc' && segments.length === 2) {
+      if (req.method !== 'POST') {
+        throw restError(405, 'PGRST101', 'Only POST is offered for functions here');
+      }
+      const body = (await readJson(req)) ?? {};
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+        throw restError(400, 'PGRST102', 'Empty or invalid json', 'function arguments must be a JSON object');
+      }
+      const plan = await this.retryMissing((c) => this.planRpc(c, name, body as Record<string, unknown>));
+      return this.run(ctx, plan, wantsObject, 'rpc');
+    }
+    if (segments.length !== 1) {
+      throw restError(404, 'PGRST125', `Invalid path specified in request URL`);
+    }
+
+    switch (req.method) {
+      case 'GET':
+      case 'HEAD': {
+        const plan = await this.retryMissing((c) => this.planSelect(c, name, query, prefer, req.method === 'HEAD'));
+        return this.run(ctx, plan, wantsObject, 'read', query);
+      }
+      case 'POST': {
+        const body = await readJson(req);
+        const plan = await this.retryMissing((c) => this.planInsert(c, name, query, prefer, body, wantsObject));
+        return this.run(ctx, plan, wantsObject, 'insert');
+      }
+      case 'PATCH': {
+        const body = await readJson(req);
+        const plan = await this.retryMissing((c) => this.planUpdate(c, name, query, prefer, body, wantsObject));
+        return this.run(ctx, plan, wantsObject, 'update');
+      }
+      case 'DELETE': {
+        const plan = await this.retryMissing((c) => this.planDelete(c, name, query, prefer, wantsObject));
+        return this.run(ctx, plan, wantsObject, 'delete');
+      }
+      default:
+        throw restError(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);
+    }
+  }
+
+  private planSelect(catalog: Catalog, name: string, query: ParsedQuery, prefer: Prefer, head: boolean): Plan {
+    const b = new Builder(catalog);
+    const table = b.table(name);
+    const alias = b.alias();
+    const shape: Shape = { renames: new Map(), nested: new Map() };
+    const sel = b.selectList(table, alias, query.select, shape);
+    const where = b.where(table, alias, query.conditions, sel.inner);
+    const order = b.order(table, alias, query.order);
+    const limit = query.limit !== undefined ? ` LIMIT ${b.params.add(query.limit)}::bigint` : '';
+    const offset = query.offset !== undefined ? ` OFFSET ${b.params.add(query.offset)}::bigint` : '';
+    const count = prefer.count ? `, (SELECT count(*) FROM public.${q(table.name)} ${alias}${where})::int AS total` : '';
+    const rows = `SELECT ${sel.list} FROM public.${q(table.name)} ${alias}${where}${order}${limit}${offset}`;
+    const sql = head
+      ? `SELECT NULL AS body, count(*)::int AS n${count} FROM (${rows}) _r`
+      : `SELECT coalesce(json_agg(_r), '[]')::text AS body, count(*)::int AS n${count} FROM (${rows}) _r`;
+    return { sql, params: b.params.values, shape, status: 200, returns: true };
+  }
+
+  private bodyRows(body: unknown): Record<string, unknown>[] {
+    const rows = Array.isArray(body) ? body : [body];
+    if (body === undefined || rows.some((r) => typeof r !== 'object' || r === null || Array.isArray(r))) {
+      throw restError(400, 'PGRST102', 'Empty or invalid json', 'expected a JSON object or an array of objects');
+    }
+    return rows as Record<string, unknown>[];
+  }
+
+  private returning(b: Builder, table: Table, query: ParsedQuery, cte: string) {
+    const alias = b.alias();
+    const shape: Shape = { renames: new Map(), nested: new Map() };
+    const sel = b.selectList(table, alias, query.select, shape);
+    const where = sel.inner.length ? ` WHERE ${sel.inner.join(' AND ')}` : '';
+    const sql = `WITH _m AS (${cte} RETURNING *) SELECT coalesce(json_agg(_r), '[]')::text AS body, count(*)::int AS n FROM (SELECT ${sel.list} FROM _m ${alias}${where}) _r`;
+    return { sql, shape };
+  }
+
+  private planInsert(catalog: Catalog, name: string, query: ParsedQuery, prefer: Prefer, body: unknown, wantsObject: boolean): Plan {
+    const b = new Builder(catalog);
+    const table = b.table(name);
+    const rows = this.bodyRows(body);
+    const representation = prefer.return === 'representation' || wantsObject;
+    const status = 201;
+    if (rows.length === 0) return { sql: null, params: [], status, returns: representation, emptyBody: '[]' };
+    let columns: Column[];
+    const noColumn = (c: string) =>
+      restError(400, 'PGRST204', `Could not find the '${c}' column of '${table.name}' in the schema cache`);
+    if (query.columns) {
+      columns = query.columns.map((c) => table.columns.get(c) ?? (() => { throw noColumn(c); })());
+    } else {
+      const keys = new Set<string>();
+      for (const r of rows) for (const k of Object.keys(r)) keys.add(k);
+      columns = [...keys].map((c) => table.columns.get(c) ?? (() => { throw noColumn(c); })());
+    }
+    if (columns.length === 0) columns = [table.columnList[0]];
+    const values = rows
+      .map(
+        (r) =>
+          `(${columns
+            .map((c) => (Object.prototype.hasOwnProperty.call(r, c.name) ? b.params.typed(cellText(r[c.name], c.typname, c.category), c.type, c.typname) : 'DEFAULT'))
+            .join(', ')})`,
+      )
+      .join(', ');
+    let conflict = '';
+    if (prefer.resolution) {
+      const target = query.onConflict ?? table.primaryKey;
+      if (!target.length) throw restError(400, 'PGRST100', 'failed to parse on_conflict: no conflict target');
+      for (const c of target) b.column(table, c);
+      const targetSql = target.map(q).join(', ');
+      conflict =
+        prefer.resolution === 'ignore-duplicates'
+          ? ` ON CONFLICT (${targetSql}) DO NOTHING`
+          : ` ON CONFLICT (${targetSql}) DO UPDATE SET ${columns.map((c) => `${q(c.name)} = EXCLUDED.${q(c.name)}`).join(', ')}`;
+    }
+    const insert = `INSERT INTO public.${q(table.name)} (${columns.map((c) => q(c.name)).join(', ')}) VALUES ${values}${conflict}`;
+    if (!representation) return { sql: insert, params: b.params.values, status, returns: false };
+    const { sql, shape } = this.returning(b, table, query, insert);
+    return { sql, params: b.params.values, shape, status, returns: true };
+  }
+
+  private planUpdate(catalog: Catalog, name: string, query: ParsedQuery, prefer: Prefer, body: unknown, wantsObject: boolean): Plan {
+    const b = new Builder(catalog);
+    const table = b.table(name);
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      throw restError(400, 'PGRST102', 'Empty or invalid json', 'expected a JSON object');
+    }
+    const representation = prefer.return === 'representation' || wantsObject;
+    const entries = Object.entries(body as Record<string, unknown>);
+    const alias = b.alias();
+    const sets = entries.map(([k, v]) => {
+      const c = table.columns.get(k);
+      if (!c) throw restError(400, 'PGRST204', `Could not find the '${k}' column of '${table.name}' in the schema cache`);
+      return `${q(c.name)} = ${b.params.typed(cellText(v, c.typname, c.category), c.type, c.typname)}`;
+    });
+    const where = b.where(table, alias, query.conditions);
+    if (!sets.length) return { sql: null, params: [], status: representation ? 200 : 204, returns: representation, emptyBody: '[]' };
+    const update = `UPDATE public.${q(table.name)} ${alias} SET ${sets.join(', ')}${where}`;
+    if (!representation) return { sql: update, params: b.params.values, status: 204, returns: false };
+    const { sql, shape } = this.returning(b, table, query, update);
+    return { sql, params: b.params.values, shape, status: 200, returns: true };
+  }
+
+  private planDelete(catalog: Catalog, name: string, query: ParsedQuery, prefer: Prefer, wantsObject: boolean): Plan {
+    const b = new Builder(catalog);
+    const table = b.table(name);
+    const alias = b.alias();
+    const where = b.where(table, alias, query.conditions);
+    const del = `DELETE FROM public.${q(table.name)} ${alias}${where}`;
+    const representation = prefer.return === 'representation' || wantsObject;
+    if (!representation) return { sql: del, params: b.params.values, status: 204, returns: false };
+    const { sql, shape } = this.returning(b, table, query, del);
+    return { sql, params: b.params.values, shape, status: 200, returns: true };
+  }
+
+  private planRpc(catalog: Catalog, name: string, args: Record<string, unknown>): Plan {
+    const keys = Object.keys(args);
+    const fn = (catalog.functions.get(name) ?? []).find(
+      (f) =>
+        keys.every((k) => f.args.some((a) => a.name === k)) &&
+        f.args.every((a) => a.hasDefault || keys.includes(a.name)),
+    );
+    if (!fn) {
+      const sorted = [...keys].sort();
+      const params = sorted.length ? `with parameter${sorted.length > 1 ? 's' : ''} ${sorted.join(', ')}` : 'without parameters';
+      throw restError(
+        404,
+        'PGRST202',
+        `Could not find the function public.${name}${sorted.length ? `(${sorted.join(', ')})` : ' without parameters'} in the schema cache`,
+        `Searched for the function public.${name} ${params} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+      );
+    }
+    const b = new Builder(catalog);
+    const call = `public.${q(fn.name)}(${fn.args
+      .filter((a) => keys.includes(a.name))
+      .map((a) => `${q(a.name)} => ${b.params.typed(cellText(args[a.name], a.typname, a.category), a.type, a.typname)}`)
+      .join(', ')})`;
+    return { ...rpcSql(fn, call), params: b.params.values };
+  }
+
+  private async run(ctx: RequestContext, plan: Plan, wantsObject: boolean, kind: 'read' | 'insert' | 'update' | 'delete' | 'rpc', query?: ParsedQuery): Promise<Outcome> {
+    const headers: Record<string, string> = {};
+    let body: string | undefined;
+    let n = 0;
+    let total: number | undefined;
+    if (plan.sql !== null) {
+      const sql = plan.sql;
+      const rows = await this.db.transaction(async (tx) => {
+        await tx.query("SELECT set_config('role', $1::text, true), set_config('request.jwt.claims', $2::text, true)", [ctx.role, ctx.claims]);
+        const result = await tx.query<{ body: string | null; n: number; total?: number }>(sql, plan.params);
+        // A single-object request that does not match exactly one row changes nothing.
+        if (wantsObject && plan.returns && kind !== 'read' && plan.kind !== 'scalar' && plan.kind !== 'void') {
+          const count = Number(result[0]?.n ?? 0);
+          if (count !== 1) throw notOneRow(count);
+        }
+        return result;
+      });
+      const row = rows[0];
+      if (plan.returns && row) {
+        body = row.body ?? (plan.kind === 'scalar' ? 'null' : undefined);
+        n = Number(row.n ?? 0);
+        if (row.total !== undefined && row.total !== null) total = Number(row.total);
+      }
+    } else if (plan.returns) {
+      body = plan.emptyBody;
+    }
+    if (!plan.returns || plan.kind === 'void') return { status: plan.status === 200 && kind === 'rpc' ? 204 : plan.status, headers };
+
+    if (kind === 'read') {
+      const offset = Number(query?.offset ?? 0);
+      headers['content-range'] = `${n > 0 ? `${offset}-${offset + n - 1}` : '*'}/${total ?? '*'}`;
+    }
+    if (plan.shape && body && shapeNeeded(plan.shape)) body = JSON.stringify(reshape(JSON.parse(body), plan.shape));
+    if (wantsObject && plan.kind !== 'scalar') {
+      if (kind === 'read' && n !== 1) throw notOneRow(n);
+      if (body !== undefined && (plan.kind === undefined || plan.kind === 'set')) {
+        const arr = JSON.parse(body) as unknown[];
+        if (arr.length !== 1) throw notOneRow(arr.length);
+        body = JSON.stringify(arr[0]);
+      }
+      headers['content-type'] = `${OBJECT_TYPE}; charset=utf-8`;
+    }
+    return { status: plan.status, body, headers };
+  }
+}
+
+interface Plan {
+  sql: string | null;
+  params: Param[];
+  shape?: Shape;
+  status: number;
+  returns: boolean;
+  emptyBody?: string;
+  kind?: 'set' | 'row' | 'scalar' | 'void';
+}
+
+function rpcSql(fn: Fn, call: string): Omit<Plan, 'params'> {
+  if (fn.returnsSet) {
+    return { sql: `SELECT coalesce(json_agg(_r), '[]')::text AS body, count(*)::int AS n FROM ${call} _r`, status: 200, returns: true, kind: 'set' };
+  }
+  if (fn.returnType === 'void') return { sql: `SELECT ${call}`, status: 204, returns: false, kind: 'void' };
+  if (fn.returnsRow) {
+    return { sql: `SELECT to_json(_r)::text AS body, 1 AS n FROM ${call} _r`, status: 200, returns: true, kind: 'row' };
+  }
+  return { sql: `SELECT to_json(${call})::text AS body, 1 AS n`, status: 200, returns: true, kind: 'scalar' };
+}
+
+function notOneRow(n: number) {
+  return restError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${n} rows`);
+}
+
+export function json(status: number, body: unknown, headers: Record<string, string> = {}): Response {
+  return new Response(JSON.stringify(body), { status, headers: { 'content-type': JSON_TYPE, ...headers } });
+}

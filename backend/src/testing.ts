@@ -1,0 +1,84 @@
+// Test harness: a fresh backend per suite on PGlite (in memory) or on a throwaway PostgreSQL database.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { createBackend, type Backend } from './index';
+
+export type Engine = { name: 'pglite' } | { name: 'postgres'; adminUrl: string };
+
+export type TestBackend = Backend & { client(opts?: { accessToken?: string }): SupabaseClient };
+
+export function testEngines(): Engine[] {
+  const engines: Engine[] = [{ name: 'pglite' }];
+  const adminUrl = process.env.TEST_DATABASE_URL;
+  if (adminUrl) engines.push({ name: 'postgres', adminUrl });
+  return engines;
+}
+
+// The app never opens a realtime socket; Node 20 has no WebSocket for it anyway.
+class NoRealtime {
+  constructor() {
+    throw new Error('realtime is not used');
+  }
+}
+
+function memoryStorage() {
+  const items = new Map<string, string>();
+  return {
+    getItem: (k: string) => items.get(k) ?? null,
+    setItem: (k: string, v: string) => void items.set(k, v),
+    removeItem: (k: string) => void items.delete(k),
+  };
+}
+
+function withDatabase(adminUrl: string, name: string): string {
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+async function admin<T>(adminUrl: string, fn: (c: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    return await fn(client);
+  } finally {
+    await client.end();
+  }
+}
+
+export async function startTestBackend(engine: Engine, opts: { migrationsDir?: string } = {}): Promise<TestBackend> {
+  let backend: Backend;
+  let drop: (() => Promise<void>) | undefined;
+  if (engine.name === 'postgres') {
+    // Only [a-z0-9_] here, so the name is safe to write into CREATE/DROP DATABASE.
+    const name = `test_${randomBytes(8).toString('hex')}`;
+    await admin(engine.adminUrl, (c) => c.query(`CREATE DATABASE ${name}`));
+    drop = () => admin(engine.adminUrl, (c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined);
+    try {
+      backend = await createBackend({ databaseUrl: withDatabase(engine.adminUrl, name), migrationsDir: opts.migrationsDir });
+    } catch (e) {
+      await drop();
+      throw e;
+    }
+  } else {
+    backend = await createBackend({ memory: true, databaseUrl: undefined, migrationsDir: opts.migrationsDir });
+  }
+  return {
+    ...backend,
+    client(clientOpts: { accessToken?: string } = {}) {
+      return createClient(backend.url, backend.anonKey, {
+        global: {
+          fetch: backend.fetch,
+          headers: clientOpts.accessToken ? { Authorization: `Bearer ${clientOpts.accessToken}` } : {},
+        },
+        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, storage: memoryStorage() },
+        realtime: { transport: NoRealtime as never },
+      });
+    },
+    async close() {
+      await backend.close();
+      await drop?.();
+    },
+  };
+}
