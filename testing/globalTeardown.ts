@@ -6,6 +6,7 @@ export default async function globalTeardown(): Promise<void> {
   await new Promise<void>((done) => {
     child.once('exit', () => done());
     child.kill('SIGTERM');
-    setTimeout(() => child.kill('SIGKILL'), 5_000).unref();
+    const force = setTimeout(() => child.kill('SIGKILL'), 5_000);
+    child.once('exit', () => clearTimeout(force));
   });
 }

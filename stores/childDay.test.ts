@@ -1,0 +1,220 @@
+// The child's day of family tasks against the real local backend: loading,
+// caching, generation from the definitions and storing the generated day.
+import { generateId } from '../rules/ids';
+import type { DailyTask, TaskDefinition } from '../rules/records';
+import { Cache, tasksCacheKey } from '../services/cache';
+import { setClock } from '../services/chance';
+import type { DailyTaskRow } from '../services/rows';
+import { eventually } from '../testing/accounts';
+import { useChildStore } from './childStore';
+import { useParentStore } from './parentStore';
+import { addChild, familyWithActiveChild, localInstant, resetStores, storeDefinitions, storedChild } from './testing/child';
+import { restoreChance, rowsWhere, seedDay } from './testing/family';
+
+const store = () => useChildStore.getState();
+
+beforeEach(resetStores);
+afterEach(restoreChance);
+
+async function dayRows(client: Parameters<typeof rowsWhere>[0], childId: string, date: string) {
+  return (await rowsWhere<DailyTaskRow>(client, 'daily_tasks', 'child_id', childId)).filter((r) => r.date === date);
+}
+
+function dayTask(definition: TaskDefinition, childId: string, date: string): DailyTask {
+  return {
+    id: generateId(Math.random),
+    taskDefinitionId: definition.id,
+    childId,
+    date,
+    title: definition.title,
+    emoji: definition.emoji,
+    routine: definition.routine,
+    xpValue: definition.xpValue,
+    coinValue: definition.coinValue,
+    requiresParentApproval: definition.requiresParentApproval,
+    completedAt: null,
+    approvedBy: null,
+    xpAwarded: 0,
+  };
+}
+
+describe('loading the day', () => {
+  test('stored rows are shown and cached, and nothing is generated from newer definitions', async () => {
+    const { parent, child } = await familyWithActiveChild({ last_active_date: '2026-03-10' });
+    setClock(() => localInstant(2026, 3, 10));
+    const date = '2026-03-10';
+    const ids = await seedDay(parent, child.id, date, [{ routine: 'morning' }, { routine: 'evening', xpValue: 25 }]);
+    await storeDefinitions(parent, [{ title: 'Nouvelle tâche' }]);
+
+    await store().startChildDay(child.id);
+
+    // No order is asked of the backend.
+    expect(store().todayTasks.map((t) => t.id).sort()).toEqual([...ids].sort());
+    expect(store().todayTasks.find((t) => t.id === ids[1])).toMatchObject({
+      routine: 'evening',
+      xpValue: 25,
+      taskDefinitionId: '',
+      completedAt: null,
+    });
+    expect(store().offlineMode).toBe(false);
+    expect(await Cache.get(tasksCacheKey(child.id, date))).toEqual(store().todayTasks);
+    expect((await dayRows(parent.client, child.id, date)).map((r) => r.id).sort()).toEqual([...ids].sort());
+  });
+
+  test("the child's row refreshes the active child and the family copy, merging stored chests", async () => {
+    const { parent, child } = await familyWithActiveChild({ xp: 20, coins: 3, last_active_date: '2026-03-10' });
+    useChildStore.setState({ pendingChests: [{ id: 'chest_1', type: 'standard' }] });
+    await parent.client
+      .from('children')
+      .update({
+        xp: 300,
+        coins: 40,
+        stat_sagesse: 12,
+        pending_chests: [
+          { id: 'chest_1', type: 'standard' },
+          { id: 'chest_2', type: 'gold' },
+        ],
+      })
+      .eq('id', child.id);
+
+    await store().loadTodayTasks(child.id, '2026-03-10');
+
+    const active = store().activeChild!;
+    expect(active).toMatchObject({ xp: 300, coins: 40, statSagesse: 12, name: 'Léa', pin: child.pin });
+    expect(store().pendingChests).toEqual([
+      { id: 'chest_1', type: 'standard' },
+      { id: 'chest_2', type: 'gold' },
+    ]);
+    expect(useParentStore.getState().children.find((c) => c.id === child.id)).toMatchObject({ xp: 300, coins: 40 });
+    // The refresh re-examines badges: 300 XP is past 100 XP and level 3.
+    expect(active.earnedBadges).toEqual(['xp_100', 'level_3']);
+    expect(store().newBadges).toEqual(['xp_100', 'level_3']);
+  });
+
+  test('a day without stored rows leaves the held list and clears the offline flag', async () => {
+    const { child } = await familyWithActiveChild();
+    const held = [{ ...dayTask({ id: 'x' } as TaskDefinition, child.id, '2026-03-10'), title: 'gardée' }];
+    useChildStore.setState({ todayTasks: held, offlineMode: true });
+
+    expect(await store().loadTodayTasks(child.id, '2026-03-10')).toEqual([]);
+    expect(store().todayTasks).toBe(held);
+    expect(store().offlineMode).toBe(false);
+    expect(await Cache.get(tasksCacheKey(child.id, '2026-03-10'))).toBeNull();
+  });
+});
+
+describe('generating the day', () => {
+  test('keeps active definitions for every child or this one, and one-off tasks due today or yesterday', async () => {
+    const { parent, child } = await familyWithActiveChild({ last_active_date: '2026-03-10' });
+    const sibling = await addChild(parent, 'Noé');
+    setClock(() => localInstant(2026, 3, 10, 12));
+    await storeDefinitions(parent, [
+      { title: 'pour tous' },
+      { title: 'pour elle', childId: child.id, routine: 'evening' },
+      { title: 'pour son frère', childId: sibling.id },
+      { title: 'inactive', active: false },
+      { title: 'due aujourd’hui', taskType: 'oneshot', dueDate: '2026-03-10', routine: 'bonus', xpValue: 50, coinValue: 10 },
+      { title: 'due hier', taskType: 'oneshot', dueDate: '2026-03-09' },
+      { title: 'due avant-hier', taskType: 'oneshot', dueDate: '2026-03-08' },
+      { title: 'due demain', taskType: 'oneshot', dueDate: '2026-03-11' },
+      { title: 'sans date', taskType: 'oneshot', dueDate: null },
+      { title: 'corvée', routine: 'annexe', xpValue: 0, coinValue: 5, requiresParentApproval: true },
+    ]);
+
+    await store().startChildDay(child.id);
+
+    const day = store().todayTasks;
+    expect(day.map((t) => t.title)).toEqual(['pour tous', 'pour elle', 'due aujourd’hui', 'due hier', 'corvée']);
+    const definitions = useParentStore.getState().taskDefinitions;
+    for (const task of day) {
+      const definition = definitions.find((d) => d.id === task.taskDefinitionId)!;
+      expect(task).toMatchObject({
+        childId: child.id,
+        date: '2026-03-10',
+        routine: definition.routine,
+        xpValue: definition.xpValue,
+        coinValue: definition.coinValue,
+        requiresParentApproval: definition.requiresParentApproval,
+        completedAt: null,
+        approvedBy: null,
+        xpAwarded: 0,
+      });
+      expect(task.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    }
+    const rows = await dayRows(parent.client, child.id, '2026-03-10');
+    expect(rows.map((r) => r.id).sort()).toEqual(day.map((t) => t.id).sort());
+    expect(rows.every((r) => r.family_id === parent.familyId)).toBe(true);
+  });
+
+  test('a family without definitions gets an empty day and stores nothing', async () => {
+    const { parent, child } = await familyWithActiveChild({ last_active_date: '2026-03-10' });
+    setClock(() => localInstant(2026, 3, 10));
+
+    await store().startChildDay(child.id);
+
+    expect(store().todayTasks).toEqual([]);
+    expect(await dayRows(parent.client, child.id, '2026-03-10')).toEqual([]);
+  });
+
+  test('rows another device stored first for the same definitions replace the generated ones', async () => {
+    const { parent, child } = await familyWithActiveChild();
+    const date = '2026-03-10';
+    const definitions = await storeDefinitions(parent, [{ title: 'A' }, { title: 'B' }, { title: 'C' }]);
+    const generated = definitions.map((d) => dayTask(d, child.id, date));
+    // The other device generated A and B first, with its own ids.
+    const theirs = definitions.slice(0, 2).map((d) => dayTask(d, child.id, date));
+    const { error } = await parent.client.from('daily_tasks').insert(
+      theirs.map((t) => ({
+        id: t.id,
+        task_definition_id: t.taskDefinitionId,
+        child_id: child.id,
+        family_id: parent.familyId,
+        date,
+        title: t.title,
+        emoji: t.emoji,
+        routine: t.routine,
+        xp_value: t.xpValue,
+        coin_value: t.coinValue,
+        requires_parent_approval: false,
+        xp_awarded: 0,
+      })),
+    );
+    expect(error).toBeNull();
+
+    const storing = store().setTodayTasks(generated);
+    // Ticked before the service answered, on an id it will not keep.
+    const gains = store().completeTask(generated[0].id);
+    await storing;
+
+    expect(gains.xpGained).toBe(10);
+    const day = store().todayTasks;
+    expect(day.map((t) => t.id)).toEqual([theirs[0].id, theirs[1].id, generated[2].id]);
+    expect(day[0].completedAt).not.toBeNull();
+    const rows = await dayRows(parent.client, child.id, date);
+    expect(rows).toHaveLength(3);
+    await eventually(async () => {
+      const first = (await dayRows(parent.client, child.id, date)).find((r) => r.id === theirs[0].id)!;
+      expect(first.completed_at).not.toBeNull();
+      expect(first.xp_awarded).toBe(10);
+    });
+  });
+});
+
+describe('submitting a task for a check', () => {
+  test('marks it done without any reward and stores its completion time', async () => {
+    const { parent, child } = await familyWithActiveChild({ xp: 40, coins: 8 });
+    setClock(() => new Date('2026-03-10T16:00:00.000Z'));
+    const [id] = await seedDay(parent, child.id, '2026-03-10', [{ routine: 'evening', requiresParentApproval: true }]);
+    await store().loadTodayTasks(child.id, '2026-03-10');
+
+    store().markTaskSubmitted(id);
+
+    expect(store().todayTasks[0]).toMatchObject({ completedAt: '2026-03-10T16:00:00.000Z', xpAwarded: 0 });
+    expect(store().activeChild).toMatchObject({ xp: 40, coins: 8 });
+    await eventually(async () => {
+      const [row] = await rowsWhere<DailyTaskRow>(parent.client, 'daily_tasks', 'id', id);
+      expect(new Date(row.completed_at!).toISOString()).toBe('2026-03-10T16:00:00.000Z');
+    });
+    expect((await storedChild(parent, child.id)).xp).toBe(40);
+  });
+});

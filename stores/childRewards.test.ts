@@ -1,0 +1,170 @@
+// Chests, avatar items, coins spent and badges of the active child, against the
+// real local backend.
+import type { PendingChest } from '../rules/records';
+import type { ChildRow } from '../services/rows';
+import { setClock, setRandom } from '../services/chance';
+import { eventually } from '../testing/accounts';
+import { useChildStore } from './childStore';
+import { familyWithActiveChild, resetStores, storedChild } from './testing/child';
+import { restoreChance } from './testing/family';
+
+const store = () => useChildStore.getState();
+
+beforeEach(resetStores);
+afterEach(restoreChance);
+
+/** The random source gives these numbers in turn. */
+function draws(...values: number[]) {
+  let i = 0;
+  setRandom(() => values[i++ % values.length]);
+}
+
+async function stored(parent: Parameters<typeof storedChild>[0], childId: string, expected: Partial<ChildRow>) {
+  await eventually(async () => expect(await storedChild(parent, childId)).toMatchObject(expected));
+}
+
+describe('chests', () => {
+  test('two chests added in the same millisecond get distinct ids, both stored', async () => {
+    const { parent, child } = await familyWithActiveChild();
+    setClock(() => new Date(1_772_000_000_000));
+
+    store().addPendingChest('standard');
+    store().addPendingChest('gold');
+
+    const chests: PendingChest[] = [
+      { id: 'chest_1772000000000', type: 'standard' },
+      { id: 'chest_1772000000001', type: 'gold' },
+    ];
+    expect(store().pendingChests).toEqual(chests);
+    await stored(parent, child.id, { pending_chests: chests });
+  });
+
+  test('opening a chest that is not pending gives an empty coins prize and changes nothing', async () => {
+    await familyWithActiveChild({ coins: 7 });
+    store().addPendingChest('standard');
+
+    expect(store().openChest('chest_0')).toEqual({ type: 'coins', label: '', emoji: '', value: 0, rarity: 'common' });
+    expect(store().activeChild?.coins).toBe(7);
+    expect(store().pendingChests).toHaveLength(1);
+  });
+
+  test('opening the last chest credits its coins and leaves an empty list in the row', async () => {
+    const { parent, child } = await familyWithActiveChild({ coins: 7, xp: 5 });
+    store().addPendingChest('standard');
+    draws(0.1, 0.1, 0); // common, coins, the smallest amount
+
+    const prize = store().openChest(store().pendingChests[0].id);
+
+    expect(prize).toMatchObject({ type: 'coins', value: 10, rarity: 'common' });
+    expect(store().pendingChests).toEqual([]);
+    expect(store().activeChild).toMatchObject({ coins: 17, xp: 5 });
+    await stored(parent, child.id, { coins: 17, xp: 5, pending_chests: [] });
+  });
+
+  test('an XP prize yields no coins', async () => {
+    const { parent, child } = await familyWithActiveChild({ coins: 7, xp: 5 });
+    store().addPendingChest('gold');
+    draws(0.1, 0.9, 0); // common, XP, the smallest gold amount
+
+    expect(store().openChest(store().pendingChests[0].id)).toMatchObject({ type: 'xp', value: 40 });
+    await stored(parent, child.id, { coins: 7, xp: 45 });
+  });
+
+  test('a legendary item is owned at once and never drawn again', async () => {
+    const { parent, child } = await familyWithActiveChild();
+    setClock(() => new Date(1_772_000_000_000));
+    store().addPendingChest('standard');
+    store().addPendingChest('standard');
+    draws(0.99, 0); // legendary, the first chest-only item missing
+
+    const first = store().openChest('chest_1772000000000');
+    expect(first).toMatchObject({ type: 'avatar_item', itemId: 'chest_phoenix', rarity: 'legendary' });
+    expect(store().activeChild?.purchasedAvatarItems).toEqual(['chest_phoenix']);
+
+    const second = store().openChest('chest_1772000000001');
+    expect(second.itemId).toBe('chest_armor');
+    await stored(parent, child.id, { purchased_avatar_items: ['chest_phoenix', 'chest_armor'], pending_chests: [] });
+  });
+});
+
+describe('avatar items and coins', () => {
+  test('a purchase with exactly enough coins succeeds and leaves 0', async () => {
+    const { parent, child } = await familyWithActiveChild({ coins: 50 });
+
+    expect(store().purchaseAvatarItem('hair_2', 50)).toBe(true);
+
+    expect(store().activeChild).toMatchObject({ coins: 0, purchasedAvatarItems: ['hair_2'] });
+    await stored(parent, child.id, { coins: 0, purchased_avatar_items: ['hair_2'] });
+  });
+
+  test.each([
+    ['one coin too few', 49, [] as string[], false, 49],
+    ['already owned and affordable: nothing charged', 50, ['hair_2'], true, 50],
+    ['already owned but not affordable', 49, ['hair_2'], false, 49],
+  ])('%s', async (_name, coins, owned, result, coinsAfter) => {
+    const { parent, child } = await familyWithActiveChild({ coins, purchased_avatar_items: owned });
+
+    expect(store().purchaseAvatarItem('hair_2', 50)).toBe(result);
+
+    expect(store().activeChild).toMatchObject({ coins: coinsAfter, purchasedAvatarItems: owned });
+    expect(await storedChild(parent, child.id)).toMatchObject({ coins, purchased_avatar_items: owned });
+  });
+
+  test('a purchase the service refuses, the coins having been spent elsewhere, is undone', async () => {
+    const { parent, child } = await familyWithActiveChild({ coins: 50 });
+    // Another device spends 40 of them first.
+    const { error } = await parent.client.rpc('credit_child', { child_id: child.id, xp_delta: 0, coins_delta: -40 });
+    expect(error).toBeNull();
+
+    expect(store().purchaseAvatarItem('hair_2', 50)).toBe(true);
+
+    await eventually(() => expect(store().activeChild?.purchasedAvatarItems).toEqual([]));
+    expect(store().activeChild?.coins).toBe(50);
+    expect(await storedChild(parent, child.id)).toMatchObject({ coins: 10, purchased_avatar_items: [] });
+  });
+
+  test('equipping writes the avatar', async () => {
+    const { parent, child } = await familyWithActiveChild({ purchased_avatar_items: ['hair_2'] });
+
+    store().equipAvatarItem('hair', 'hair_2');
+
+    expect(store().activeChild?.avatarConfig.hair).toBe('hair_2');
+    await eventually(async () => expect((await storedChild(parent, child.id)).avatar_config.hair).toBe('hair_2'));
+  });
+
+  test('spending coins: all of them, then more than held', async () => {
+    const { parent, child } = await familyWithActiveChild({ coins: 30 });
+
+    expect(store().spendCoins(30)).toBe(true);
+    expect(store().spendCoins(1)).toBe(false);
+
+    expect(store().activeChild?.coins).toBe(0);
+    await stored(parent, child.id, { coins: 0 });
+  });
+});
+
+describe('badges and streak items', () => {
+  test('a best streak of 7 awards both streak badges and the flame, announcing only the badges', async () => {
+    const { parent, child } = await familyWithActiveChild({ streak_best: 7, streak_current: 7, earned_badges: [] });
+
+    store().checkAndAwardBadges();
+
+    expect(store().newBadges).toEqual(['streak_3', 'streak_7']);
+    expect(store().activeChild).toMatchObject({ earnedBadges: ['streak_3', 'streak_7'], purchasedAvatarItems: ['streak_7_flame'] });
+    await stored(parent, child.id, { earned_badges: ['streak_3', 'streak_7'], purchased_avatar_items: ['streak_7_flame'] });
+
+    store().clearNewBadges();
+    store().checkAndAwardBadges();
+    expect(store().newBadges).toEqual([]);
+  });
+
+  test('an award of items alone ends an open announcement', async () => {
+    await familyWithActiveChild({ streak_best: 30, earned_badges: ['streak_3', 'streak_7', 'streak_14', 'streak_30'], purchased_avatar_items: ['streak_7_flame'] });
+    useChildStore.setState({ newBadges: ['xp_100'] });
+
+    store().checkAndAwardBadges();
+
+    expect(store().newBadges).toEqual([]);
+    expect(store().activeChild?.purchasedAvatarItems).toEqual(['streak_7_flame', 'streak_30_wings']);
+  });
+});

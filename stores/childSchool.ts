@@ -1,0 +1,161 @@
+// The active child's class tasks of the day: read, or created from the class's
+// active tasks by the first device that opens the day, and completed by the
+// child when they need no teacher's check.
+import { getDemoSchoolTasksForChild } from '../rules/demoData';
+import { toInstant } from '../rules/dates';
+import { roundHalfUp } from '../rules/numbers';
+import { coinsForXP } from '../rules/progression';
+import type { Child, ClassroomTask, SchoolDailyTask, StatType } from '../rules/records';
+import { now } from '../services/chance';
+import { dbToChildSchoolTask, dbToClassroomTask } from '../services/mappings';
+import type { ClassroomStudentRow, ClassroomTaskRow, SchoolDailyTaskRow } from '../services/rows';
+import { supabase } from '../services/supabase';
+import { statBonus } from './childCompletion';
+import type { ChildActions, ChildContext } from './childState';
+import { attempt, isDemo, writeChild } from './childSync';
+
+const SCHOOL_DAY_CONFLICT_KEY = 'classroom_task_id,child_id,date';
+
+type StatField = 'statForce' | 'statSagesse' | 'statAgilite';
+
+const STAT_FIELDS: Record<StatType, StatField> = {
+  force: 'statForce',
+  sagesse: 'statSagesse',
+  agilite: 'statAgilite',
+};
+
+function statField(stat: StatType | null | undefined): StatField | null {
+  return stat ? (STAT_FIELDS[stat] ?? null) : null;
+}
+
+/** A class task's XP: raised by wisdom only, no streak and no Turbo. */
+export function schoolTaskXP(xpValue: number, statSagesse: number | undefined): number {
+  return roundHalfUp(xpValue * (1 + statBonus(statSagesse)));
+}
+
+type NewSchoolDayRow = Omit<SchoolDailyTaskRow, 'id' | 'completed_at' | 'xp_awarded'>;
+
+function newSchoolDayRow(task: ClassroomTask, childId: string, date: string): NewSchoolDayRow {
+  return {
+    classroom_task_id: task.id,
+    classroom_id: task.classroomId,
+    child_id: childId,
+    date,
+    title: task.title,
+    emoji: task.emoji,
+    xp_value: task.xpValue,
+    requires_teacher_approval: task.requiresTeacherApproval,
+    stat_type: task.statType,
+  };
+}
+
+async function readSchoolDay(childId: string, date: string): Promise<SchoolDailyTask[] | null> {
+  const answer = await attempt(
+    supabase.from('school_daily_tasks').select('*').eq('child_id', childId).eq('date', date).returns<SchoolDailyTaskRow[]>(),
+  );
+  if (!answer?.data || answer.error) return null;
+  return answer.data.map(dbToChildSchoolTask);
+}
+
+async function createSchoolDay(childId: string, date: string): Promise<SchoolDailyTask[]> {
+  const enrolment = await attempt(
+    supabase.from('classroom_students').select('classroom_id').eq('child_id', childId).single<Pick<ClassroomStudentRow, 'classroom_id'>>(),
+  );
+  const classroomId = enrolment?.error ? null : (enrolment?.data?.classroom_id ?? null);
+  if (!classroomId) return [];
+
+  const tasksAnswer = await attempt(
+    supabase
+      .from('classroom_tasks')
+      .select('*')
+      .eq('classroom_id', classroomId)
+      .eq('active', true)
+      .order('sort_order', { ascending: true })
+      .returns<ClassroomTaskRow[]>(),
+  );
+  const classTasks = tasksAnswer?.error ? [] : (tasksAnswer?.data ?? []).map(dbToClassroomTask);
+  if (classTasks.length === 0) return [];
+
+  const rows = classTasks.map((t) => newSchoolDayRow(t, childId, date));
+  const stored = await attempt(
+    supabase
+      .from('school_daily_tasks')
+      .upsert(rows, { onConflict: SCHOOL_DAY_CONFLICT_KEY, ignoreDuplicates: true })
+      .select()
+      .returns<SchoolDailyTaskRow[]>(),
+  );
+  if (!stored?.data || stored.error) return [];
+  const created = stored.data.map(dbToChildSchoolTask);
+  if (created.length >= rows.length) return created;
+
+  // The teacher's side created some of the day first: the stored rows are the day.
+  const day = await readSchoolDay(childId, date);
+  if (!day || day.length === 0) return created;
+  const position = (t: SchoolDailyTask) => {
+    const i = classTasks.findIndex((c) => c.id === t.classroomTaskId);
+    return i < 0 ? classTasks.length : i;
+  };
+  return [...day].sort((a, b) => position(a) - position(b));
+}
+
+export function schoolActions({ set, get, credits }: ChildContext): Pick<ChildActions, 'loadSchoolTasks' | 'completeSchoolTask'> {
+  const show = (childId: string, tasks: SchoolDailyTask[]) => {
+    const active = get().activeChild;
+    if (!active || active.id === childId) set({ schoolTasks: tasks });
+  };
+
+  return {
+    loadSchoolTasks: async (childId, date) => {
+      if (isDemo()) {
+        set({ schoolTasks: getDemoSchoolTasksForChild(childId) });
+        return;
+      }
+      const stored = await readSchoolDay(childId, date);
+      if (stored && stored.length > 0) {
+        show(childId, stored);
+        return;
+      }
+      show(childId, await createSchoolDay(childId, date));
+    },
+
+    completeSchoolTask: async (schoolTaskId) => {
+      const task = get().schoolTasks.find((t) => t.id === schoolTaskId);
+      const child = get().activeChild;
+      if (!task || task.completedAt || task.requiresTeacherApproval || !child) return;
+      const completedAt = toInstant(now());
+      // The wisdom bonus uses the stat before this task raises it.
+      const xp = schoolTaskXP(task.xpValue, child.statSagesse);
+      const coins = coinsForXP(xp);
+      const stat = statField(task.statType);
+
+      const gains = (c: Child, sign: 1 | -1): Child => {
+        const next = { ...c, xp: c.xp + sign * xp, coins: c.coins + sign * coins };
+        if (stat) next[stat] = (c[stat] ?? 0) + sign;
+        return next;
+      };
+      set((state) => ({
+        schoolTasks: state.schoolTasks.map((t) => (t.id === schoolTaskId ? { ...t, completedAt, xpAwarded: xp } : t)),
+        activeChild: state.activeChild ? gains(state.activeChild, 1) : null,
+      }));
+
+      if (!isDemo()) {
+        const completion: Partial<SchoolDailyTaskRow> = { completed_at: completedAt, xp_awarded: xp };
+        // Only a task still open is completed, so a teacher's validation made meanwhile is not paid twice.
+        const answer = await attempt(
+          supabase.from('school_daily_tasks').update(completion).eq('id', schoolTaskId).is('completed_at', null).select('id'),
+        );
+        const active = get().activeChild;
+        if (answer && !answer.error && Array.isArray(answer.data) && answer.data.length === 0) {
+          if (active?.id === child.id) set({ activeChild: gains(active, -1) });
+        } else {
+          void credits.credit(child.id, xp, coins);
+          if (stat) {
+            const value = active?.id === child.id ? active[stat] : (child[stat] ?? 0) + 1;
+            writeChild(child.id, { [stat]: value });
+          }
+        }
+      }
+      get().checkAndAwardBadges();
+    },
+  };
+}

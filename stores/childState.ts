@@ -1,0 +1,73 @@
+// The shape of the child progress store: its state, its actions and what the
+// sibling modules that build the actions receive.
+import type { StoreApi } from 'zustand';
+
+import type { AvatarCategory } from '../rules/avatar';
+import type { ChallengeEvent } from '../rules/challenges';
+import type { ChestResult } from '../rules/chests';
+import type { Child, ChestKind, DailyTask, PendingChest, SchoolDailyTask } from '../rules/records';
+import type { Creditor } from './childCredit';
+
+export interface TaskGains {
+  /** The task's XP plus any perfect-routine bonus. */
+  xpGained: number;
+  coinsGained: number;
+  /** This task completed its routine. */
+  perfectBonus: boolean;
+}
+
+export interface ChildData {
+  activeChild: Child | null;
+  todayTasks: DailyTask[];
+  schoolTasks: SchoolDailyTask[];
+  pendingChests: PendingChest[];
+  newBadges: string[];
+  challengeJustCompleted: boolean;
+  offlineMode: boolean;
+}
+
+export interface ChildActions {
+  setActiveChild: (child: Child) => void;
+  clearActiveChild: () => void;
+  /** Advances or resets the active child's streak once a day; resolves once the streak is stored. */
+  runStreakCheck: () => Promise<void>;
+  /** The dashboard's opening: streak check, then the day's three loads, then the day generated if empty. */
+  startChildDay: (childId: string) => Promise<void>;
+  loadTodayTasks: (childId: string, date: string) => Promise<DailyTask[]>;
+  setTodayTasks: (tasks: DailyTask[]) => Promise<void>;
+  markTaskSubmitted: (taskId: string) => void;
+  completeTask: (taskId: string) => TaskGains;
+  openChest: (chestId: string) => ChestResult;
+  addPendingChest: (kind: ChestKind) => void;
+  purchaseAvatarItem: (itemId: string, price: number) => boolean;
+  equipAvatarItem: (category: AvatarCategory, itemId: string) => void;
+  spendCoins: (amount: number) => boolean;
+  checkAndAwardBadges: () => void;
+  clearNewBadges: () => void;
+  updateChallengeProgress: (event: ChallengeEvent) => void;
+  clearChallengeCompleted: () => void;
+  loadSchoolTasks: (childId: string, date: string) => Promise<void>;
+  completeSchoolTask: (schoolTaskId: string) => Promise<void>;
+}
+
+export type ChildState = ChildData & ChildActions;
+
+export const initialChildState: ChildData = {
+  activeChild: null,
+  todayTasks: [],
+  schoolTasks: [],
+  pendingChests: [],
+  newBadges: [],
+  challengeJustCompleted: false,
+  offlineMode: false,
+};
+
+export type SetChild = StoreApi<ChildState>['setState'];
+export type GetChild = StoreApi<ChildState>['getState'];
+
+/** What each group of actions is built from. */
+export interface ChildContext {
+  set: SetChild;
+  get: GetChild;
+  credits: Creditor;
+}

@@ -1,0 +1,114 @@
+// The child's day when the backend cannot be reached at all: the app's client
+// points at a closed port, so every request is a real connection refusal.
+// The device store is the package's in-memory stand-in (jest.setup.ts).
+import type { Child, DailyTask, TaskDefinition } from '../rules/records';
+
+process.env.EXPO_PUBLIC_SUPABASE_URL = 'http://127.0.0.1:9';
+/* eslint-disable @typescript-eslint/no-require-imports */
+const { useChildStore, initialChildState } = require('./childStore') as typeof import('./childStore');
+const { useParentStore, initialParentState } = require('./parentStore') as typeof import('./parentStore');
+const { Cache, tasksCacheKey } = require('../services/cache') as typeof import('../services/cache');
+const { setClock } = require('../services/chance') as typeof import('../services/chance');
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+// supabase-js retries a refused read three times (1 s, 2 s, 4 s) before giving up.
+jest.setTimeout(90_000);
+
+const DATE = '2026-03-10';
+const store = () => useChildStore.getState();
+
+const child: Child = {
+  id: '0b8e4d4e-3f7c-4a8e-9a55-1f4c2d9b7e01',
+  familyId: '5c1f0a2e-8d3b-4c6f-b1e2-7a9d0c4e3f12',
+  name: 'Léa',
+  pin: '1234',
+  avatarConfig: { skin: 'skin_1', hair: 'hair_1', outfit: 'outfit_1', accessory: 'acc_1', pet: 'pet_none', background: 'bg_stars' },
+  purchasedAvatarItems: [],
+  xp: 40,
+  coins: 8,
+  streakCurrent: 2,
+  streakBest: 2,
+  streakShields: 1,
+  lastActiveDate: DATE,
+  vacationMode: false,
+  earnedBadges: [],
+  statForce: 0,
+  statSagesse: 0,
+  statAgilite: 0,
+};
+
+function definition(id: string, title: string): TaskDefinition {
+  return {
+    id,
+    familyId: child.familyId,
+    childId: null,
+    title,
+    emoji: '⭐',
+    routine: 'morning',
+    xpValue: 10,
+    coinValue: 0,
+    requiresParentApproval: false,
+    active: true,
+    sortOrder: 0,
+    taskType: 'recurring',
+    dueDate: null,
+  };
+}
+
+beforeEach(async () => {
+  await Cache.remove(tasksCacheKey(child.id, DATE));
+  useParentStore.setState({
+    ...initialParentState,
+    parent: { id: 'p', familyId: child.familyId, name: 'Camille', email: 'c@example.test', assignedChildId: null },
+    children: [child],
+    isAuthenticated: true,
+    isLoading: false,
+  });
+  useChildStore.setState(initialChildState);
+  store().setActiveChild(child);
+  setClock(() => new Date(`${DATE}T07:00:00.000Z`));
+});
+afterEach(() => setClock(null));
+
+test('with a cache entry the cached day is shown in offline mode', async () => {
+  const cached: DailyTask[] = [
+    {
+      id: 'c6a1b2d3-0000-4000-8000-000000000001',
+      taskDefinitionId: 'd1',
+      childId: child.id,
+      date: DATE,
+      title: 'Se lever',
+      emoji: '🛏️',
+      routine: 'morning',
+      xpValue: 10,
+      coinValue: 0,
+      requiresParentApproval: false,
+      completedAt: `${DATE}T06:50:00.000Z`,
+      approvedBy: null,
+      xpAwarded: 10,
+    },
+  ];
+  await Cache.set(tasksCacheKey(child.id, DATE), cached);
+
+  expect(await store().loadTodayTasks(child.id, DATE)).toEqual(cached);
+
+  expect(store().todayTasks).toEqual(cached);
+  expect(store().offlineMode).toBe(true);
+  expect(store().activeChild).toEqual(child);
+});
+
+test('without a cache entry the day is generated from the definitions, kept in memory, in offline mode', async () => {
+  useParentStore.setState({ taskDefinitions: [definition('d1', 'Se lever'), definition('d2', "S'habiller")] });
+
+  await store().startChildDay(child.id);
+
+  expect(store().offlineMode).toBe(true);
+  expect(store().todayTasks.map((t) => [t.title, t.taskDefinitionId, t.date])).toEqual([
+    ['Se lever', 'd1', DATE],
+    ["S'habiller", 'd2', DATE],
+  ]);
+  expect(store().schoolTasks).toEqual([]);
+  // A tick still counts in memory.
+  expect(store().completeTask(store().todayTasks[0].id).xpGained).toBe(10);
+  expect(store().activeChild?.xp).toBe(50);
+});

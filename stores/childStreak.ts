@@ -1,0 +1,103 @@
+// The daily streak: consecutive UTC days on which the child's dashboard was
+// opened. Completing tasks does not advance it.
+import type { Child } from '../rules/records';
+import { now } from '../services/chance';
+import { toUTCDate } from '../rules/dates';
+import { dbToChild } from '../services/mappings';
+import type { ChildRow } from '../services/rows';
+import { supabase } from '../services/supabase';
+import type { ChildActions, ChildContext } from './childState';
+import { attempt, isDemo } from './childSync';
+import { useParentStore } from './parentStore';
+
+const DAY_MS = 86_400_000;
+
+export type StreakFacts = Pick<
+  Child,
+  'streakCurrent' | 'streakBest' | 'streakShields' | 'lastActiveDate' | 'vacationMode'
+>;
+
+export type StreakChanges = Partial<Pick<Child, 'streakCurrent' | 'streakBest' | 'streakShields' | 'lastActiveDate'>>;
+
+function utcMidnight(date: string): number {
+  const [y, m, d] = date.slice(0, 10).split('-').map(Number);
+  return Date.UTC(y, m - 1, d);
+}
+
+/** Whole days between two YYYY-MM-DD dates, in either order. */
+export function daysBetween(a: string, b: string): number {
+  return Math.round(Math.abs(utcMidnight(b) - utcMidnight(a)) / DAY_MS);
+}
+
+/** What opening the dashboard today changes, or null when nothing changes. */
+export function streakChanges(facts: StreakFacts, today: string): StreakChanges | null {
+  const last = facts.lastActiveDate ? facts.lastActiveDate.slice(0, 10) : null;
+  if (!last) return { lastActiveDate: today };
+  if (last === today) return null;
+  // Vacation freezes the streak: only the date moves.
+  if (facts.vacationMode) return { lastActiveDate: today };
+
+  let current = facts.streakCurrent ?? 0;
+  let best = facts.streakBest ?? 0;
+  let shields = facts.streakShields ?? 0;
+  if (daysBetween(last, today) === 1) {
+    current += 1;
+    best = Math.max(best, current);
+  } else if (shields > 0) {
+    shields -= 1;
+  } else {
+    current = 0;
+  }
+  return { streakCurrent: current, streakBest: best, streakShields: shields, lastActiveDate: today };
+}
+
+// The family store's copy may be days old (another device may have run
+// today's check already), so the stored row decides when it can be read.
+// No retries: the stored row only sharpens the check, the day must not wait.
+async function currentFacts(child: Child): Promise<StreakFacts> {
+  if (isDemo()) return child;
+  const answer = await attempt(
+    supabase.from('children').select('*').eq('id', child.id).single<ChildRow>().retry(false),
+  );
+  if (!answer?.data || answer.error) return child;
+  const stored = dbToChild(answer.data);
+  return {
+    streakCurrent: stored.streakCurrent,
+    streakBest: stored.streakBest,
+    streakShields: stored.streakShields,
+    lastActiveDate: stored.lastActiveDate,
+    vacationMode: stored.vacationMode,
+  };
+}
+
+export function streakActions({ get }: ChildContext): Pick<ChildActions, 'runStreakCheck'> {
+  // A check under way for a child is shared by every caller, so the hook and
+  // the opening sequence, called in the same effect, run it once.
+  let running: { childId: string; done: Promise<void> } | null = null;
+
+  async function check(child: Child): Promise<void> {
+    const today = toUTCDate(now());
+    const changes = streakChanges(await currentFacts(child), today);
+    if (!changes) return;
+    const active = get().activeChild;
+    if (active?.id === child.id) get().setActiveChild({ ...active, ...changes });
+    const family = useParentStore.getState();
+    if (isDemo()) family.updateChildLocal(child.id, changes);
+    else await family.updateChild(child.id, changes);
+  }
+
+  return {
+    runStreakCheck: () => {
+      const child = get().activeChild;
+      if (!child) return Promise.resolve();
+      if (running?.childId === child.id) return running.done;
+      const done: Promise<void> = check(child)
+        .catch(() => undefined)
+        .finally(() => {
+          if (running?.done === done) running = null;
+        });
+      running = { childId: child.id, done };
+      return done;
+    },
+  };
+}

@@ -1,0 +1,500 @@
+// The family side's one shared store: the signed-in parent, the children, the
+// catalogue of tasks and rewards, the latest purchases and the weekly challenge.
+// Actions never throw and show nothing; every list change is applied to the
+// latest state, so changes made by other actions in between survive.
+import { create } from 'zustand';
+
+import { DEFAULT_AVATAR_CONFIG } from '../rules/avatar';
+import { isChallengeOpen } from '../rules/challenges';
+import { toInstant, toUTCDate } from '../rules/dates';
+import { DEFAULT_REWARDS, DEFAULT_TASKS } from '../rules/defaultContent';
+import { DEMO_CHILDREN, DEMO_PARENT, DEMO_REWARDS, DEMO_TASK_DEFS } from '../rules/demoData';
+import type {
+  ActiveChallenge,
+  Child,
+  ParentProfile,
+  RewardDefinition,
+  RewardPurchase,
+  RewardType,
+  Routine,
+  TaskDefinition,
+  TaskType,
+} from '../rules/records';
+import { now } from '../services/chance';
+import {
+  childUpdateToRow,
+  dbToChild,
+  dbToParentProfile,
+  dbToPurchase,
+  dbToReward,
+  dbToTask,
+  rewardUpdateToRow,
+  taskDefinitionUpdateToRow,
+} from '../services/mappings';
+import type {
+  ChildRow,
+  FamilyRow,
+  ParentProfileRow,
+  RewardDefinitionRow,
+  RewardPurchaseRow,
+  TaskDefinitionRow,
+} from '../services/rows';
+import { supabase } from '../services/supabase';
+
+export interface NewTaskDefinition {
+  familyId: string;
+  childId: string | null;
+  title: string;
+  emoji: string;
+  routine: Routine;
+  xpValue: number;
+  coinValue?: number;
+  requiresParentApproval: boolean;
+  active: boolean;
+  taskType?: TaskType;
+  dueDate?: string | null;
+}
+
+export interface NewReward {
+  familyId: string;
+  title: string;
+  description: string;
+  emoji: string;
+  type: RewardType;
+  coinCost: number;
+  isAvailable: boolean;
+}
+
+export interface NewPurchase {
+  familyId: string;
+  childId: string;
+  childName: string;
+  rewardId: string;
+  rewardTitle: string;
+  rewardEmoji: string;
+  coinsSpent: number;
+}
+
+export interface ParentData {
+  parent: ParentProfile | null;
+  children: Child[];
+  taskDefinitions: TaskDefinition[];
+  rewardDefinitions: RewardDefinition[];
+  rewardPurchases: RewardPurchase[];
+  activeChallenge: ActiveChallenge | null;
+  isAuthenticated: boolean;
+  isLoading: boolean;
+  demoMode: boolean;
+}
+
+export interface ParentState extends ParentData {
+  loadFamily: () => Promise<void>;
+  enterDemoMode: () => void;
+  exitDemoMode: () => void;
+  logout: () => Promise<void>;
+  reset: () => void;
+  setActiveChallenge: (challenge: ActiveChallenge | null) => Promise<void>;
+  /** Memory only: for a challenge whose stored copy another path has already advanced. */
+  setActiveChallengeLocal: (challenge: ActiveChallenge | null) => void;
+  addChild: (name: string, pin: string) => Promise<void>;
+  updateChild: (id: string, changes: Partial<Child>) => Promise<void>;
+  updateChildLocal: (id: string, changes: Partial<Child>) => void;
+  removeChild: (id: string) => Promise<void>;
+  initDefaultTasks: (familyId: string) => Promise<void>;
+  addTaskDefinition: (definition: NewTaskDefinition) => Promise<void>;
+  updateTaskDefinition: (id: string, changes: Partial<TaskDefinition>) => Promise<void>;
+  removeTaskDefinition: (id: string) => Promise<void>;
+  toggleTask: (id: string) => Promise<void>;
+  addReward: (reward: NewReward) => Promise<void>;
+  updateReward: (id: string, changes: Partial<RewardDefinition>) => Promise<void>;
+  removeReward: (id: string) => Promise<void>;
+  loadPurchases: () => Promise<void>;
+  addPurchase: (purchase: NewPurchase) => Promise<void>;
+  markDelivered: (id: string) => Promise<void>;
+  setAssignedChild: (childId: string | null) => Promise<void>;
+}
+
+export const initialParentState: ParentData = {
+  parent: null,
+  children: [],
+  taskDefinitions: [],
+  rewardDefinitions: [],
+  rewardPurchases: [],
+  activeChallenge: null,
+  isAuthenticated: false,
+  isLoading: true,
+  demoMode: false,
+};
+
+const EMPTY_FAMILY = {
+  parent: null,
+  children: [],
+  taskDefinitions: [],
+  rewardDefinitions: [],
+  rewardPurchases: [],
+  activeChallenge: null,
+  isAuthenticated: false,
+} satisfies Partial<ParentData>;
+
+// The fields a parent-side update of a child may write.
+const CHILD_UPDATE_FIELDS = [
+  'name',
+  'pin',
+  'avatarConfig',
+  'purchasedAvatarItems',
+  'xp',
+  'coins',
+  'streakCurrent',
+  'streakBest',
+  'streakShields',
+  'lastActiveDate',
+  'vacationMode',
+] as const satisfies readonly (keyof Child)[];
+
+function pick<T extends object>(changes: Partial<T>, fields: readonly (keyof T)[]): Partial<T> {
+  const picked: Partial<T> = {};
+  for (const field of fields) {
+    if (changes[field] !== undefined) picked[field] = changes[field];
+  }
+  return picked;
+}
+
+function replaceById<T extends { id: string }>(list: T[], id: string, changes: Partial<T>): T[] {
+  return list.map((item) => (item.id === id ? { ...item, ...changes } : item));
+}
+
+// Requests never throw towards an action: a refused or unreachable backend
+// reads as "no data".
+async function attempt<T>(request: PromiseLike<T>): Promise<T | null> {
+  try {
+    return await request;
+  } catch {
+    return null;
+  }
+}
+
+// Rows for creation; the update builders in services/mappings cover changes.
+function newTaskDefinitionRow(def: NewTaskDefinition, sortOrder: number) {
+  return {
+    family_id: def.familyId,
+    child_id: def.childId,
+    title: def.title,
+    emoji: def.emoji,
+    routine: def.routine,
+    xp_value: def.xpValue,
+    coin_value: def.coinValue ?? 0,
+    requires_parent_approval: def.requiresParentApproval,
+    active: def.active,
+    sort_order: sortOrder,
+    task_type: def.taskType ?? 'recurring',
+    due_date: def.dueDate ?? null,
+  };
+}
+
+function newRewardRow(reward: NewReward) {
+  return {
+    family_id: reward.familyId,
+    title: reward.title,
+    description: reward.description,
+    emoji: reward.emoji,
+    type: reward.type,
+    coin_cost: reward.coinCost,
+    is_available: reward.isAvailable,
+  };
+}
+
+export const useParentStore = create<ParentState>()((set, get) => ({
+  ...initialParentState,
+
+  loadFamily: async () => {
+    set({ isLoading: true });
+    const userAnswer = await attempt(supabase.auth.getUser());
+    const user = userAnswer?.data.user ?? null;
+    if (!user) {
+      set({ isLoading: false, isAuthenticated: false });
+      return;
+    }
+    const profileAnswer = await attempt(
+      supabase.from('parent_profiles').select('*').eq('id', user.id).single<ParentProfileRow>(),
+    );
+    const profileRow = profileAnswer?.data ?? null;
+    if (!profileRow) {
+      set({ isLoading: false, isAuthenticated: false });
+      return;
+    }
+    const familyId = profileRow.family_id;
+    const [childrenAnswer, tasksAnswer, rewardsAnswer, familyAnswer] = await Promise.all([
+      attempt(supabase.from('children').select('*').eq('family_id', familyId).order('created_at').returns<ChildRow[]>()),
+      attempt(
+        supabase.from('task_definitions').select('*').eq('family_id', familyId).order('sort_order').returns<TaskDefinitionRow[]>(),
+      ),
+      attempt(
+        supabase
+          .from('reward_definitions')
+          .select('*')
+          .eq('family_id', familyId)
+          .order('created_at')
+          .returns<RewardDefinitionRow[]>(),
+      ),
+      attempt(supabase.from('families').select('active_challenge').eq('id', familyId).single<Pick<FamilyRow, 'active_challenge'>>()),
+    ]);
+
+    const stored = familyAnswer?.data?.active_challenge ?? null;
+    const today = toUTCDate(now());
+    const activeChallenge = stored && isChallengeOpen(stored, today) ? stored : null;
+    if (stored && !activeChallenge) {
+      // Sent without waiting; a failure only means it is dropped again next time.
+      void attempt(supabase.from('families').update({ active_challenge: null }).eq('id', familyId));
+    }
+
+    set({
+      parent: dbToParentProfile(profileRow, user),
+      children: (childrenAnswer?.data ?? []).map(dbToChild),
+      taskDefinitions: (tasksAnswer?.data ?? []).map(dbToTask),
+      rewardDefinitions: (rewardsAnswer?.data ?? []).map(dbToReward),
+      activeChallenge,
+      isAuthenticated: true,
+      isLoading: false,
+    });
+  },
+
+  enterDemoMode: () => {
+    set({
+      parent: DEMO_PARENT,
+      children: [...DEMO_CHILDREN],
+      taskDefinitions: [...DEMO_TASK_DEFS],
+      rewardDefinitions: [...DEMO_REWARDS],
+      rewardPurchases: [],
+      activeChallenge: null,
+      isAuthenticated: true,
+      isLoading: false,
+      demoMode: true,
+    });
+  },
+
+  exitDemoMode: () => {
+    set({ ...EMPTY_FAMILY, isLoading: false, demoMode: false });
+  },
+
+  logout: async () => {
+    await attempt(supabase.auth.signOut());
+    set({ ...EMPTY_FAMILY, demoMode: false });
+  },
+
+  reset: () => {
+    set({ ...EMPTY_FAMILY, isLoading: false });
+  },
+
+  setActiveChallenge: async (challenge) => {
+    const { parent, demoMode } = get();
+    if (!parent) return;
+    set({ activeChallenge: challenge });
+    if (demoMode) return;
+    await attempt(supabase.from('families').update({ active_challenge: challenge }).eq('id', parent.familyId));
+  },
+
+  setActiveChallengeLocal: (challenge) => {
+    set({ activeChallenge: challenge });
+  },
+
+  addChild: async (name, pin) => {
+    const { parent, taskDefinitions, demoMode } = get();
+    // Demo records never reach the backend; an addition then adds nothing.
+    if (!parent || demoMode) return;
+    const answer = await attempt(
+      supabase
+        .from('children')
+        .insert({
+          family_id: parent.familyId,
+          name: name.trim(),
+          // Sent as typed: the database stores only its hash.
+          pin,
+          avatar_config: DEFAULT_AVATAR_CONFIG,
+          purchased_avatar_items: [],
+          xp: 0,
+          coins: 0,
+          streak_current: 0,
+          streak_best: 0,
+          streak_shields: 1,
+        })
+        .select()
+        .single<ChildRow>(),
+    );
+    const row = answer?.data ?? null;
+    if (!row || answer?.error) return;
+    if (taskDefinitions.length === 0) await get().initDefaultTasks(parent.familyId);
+    const child = dbToChild(row);
+    set((state) => ({ children: [...state.children, child] }));
+  },
+
+  updateChild: async (id, changes) => {
+    const row = childUpdateToRow(pick(changes, CHILD_UPDATE_FIELDS));
+    if (!get().demoMode && Object.keys(row).length > 0) {
+      await attempt(supabase.from('children').update(row).eq('id', id));
+    }
+    get().updateChildLocal(id, changes);
+  },
+
+  updateChildLocal: (id, changes) => {
+    set((state) => ({ children: replaceById(state.children, id, changes) }));
+  },
+
+  removeChild: async (id) => {
+    if (!get().demoMode) await attempt(supabase.from('children').delete().eq('id', id));
+    set((state) => ({ children: state.children.filter((c) => c.id !== id) }));
+  },
+
+  initDefaultTasks: async (familyId) => {
+    if (get().demoMode) return;
+    const taskRows = DEFAULT_TASKS.map((task, index) => ({
+      family_id: familyId,
+      child_id: null,
+      title: task.title,
+      emoji: task.emoji,
+      routine: task.routine,
+      xp_value: task.xpValue,
+      coin_value: task.coinValue ?? 0,
+      requires_parent_approval: task.requiresApproval,
+      active: true,
+      sort_order: index,
+    }));
+    const rewardRows = DEFAULT_REWARDS.map((reward) => ({
+      family_id: familyId,
+      title: reward.title,
+      description: reward.description,
+      emoji: reward.emoji,
+      type: reward.type,
+      coin_cost: reward.coinCost,
+      is_available: true,
+    }));
+    const [tasksAnswer, rewardsAnswer] = await Promise.all([
+      attempt(supabase.from('task_definitions').insert(taskRows).select().returns<TaskDefinitionRow[]>()),
+      attempt(supabase.from('reward_definitions').insert(rewardRows).select().returns<RewardDefinitionRow[]>()),
+    ]);
+    set({
+      taskDefinitions: (tasksAnswer?.data ?? []).map(dbToTask).sort((a, b) => a.sortOrder - b.sortOrder),
+      rewardDefinitions: (rewardsAnswer?.data ?? []).map(dbToReward),
+    });
+  },
+
+  addTaskDefinition: async (definition) => {
+    const sortOrder = get().taskDefinitions.length;
+    if (get().demoMode) return;
+    const answer = await attempt(
+      supabase
+        .from('task_definitions')
+        .insert(newTaskDefinitionRow(definition, sortOrder))
+        .select()
+        .single<TaskDefinitionRow>(),
+    );
+    if (!answer?.data || answer.error) return;
+    const stored = dbToTask(answer.data);
+    set((state) => ({ taskDefinitions: [...state.taskDefinitions, stored] }));
+  },
+
+  updateTaskDefinition: async (id, changes) => {
+    const row = taskDefinitionUpdateToRow(changes);
+    if (!get().demoMode && Object.keys(row).length > 0) {
+      await attempt(supabase.from('task_definitions').update(row).eq('id', id));
+    }
+    set((state) => ({ taskDefinitions: replaceById(state.taskDefinitions, id, changes) }));
+  },
+
+  removeTaskDefinition: async (id) => {
+    if (!get().demoMode) await attempt(supabase.from('task_definitions').delete().eq('id', id));
+    set((state) => ({ taskDefinitions: state.taskDefinitions.filter((d) => d.id !== id) }));
+  },
+
+  toggleTask: async (id) => {
+    const definition = get().taskDefinitions.find((d) => d.id === id);
+    if (!definition) return;
+    await get().updateTaskDefinition(id, { active: !definition.active });
+  },
+
+  addReward: async (reward) => {
+    if (get().demoMode) return;
+    const answer = await attempt(
+      supabase.from('reward_definitions').insert(newRewardRow(reward)).select().single<RewardDefinitionRow>(),
+    );
+    if (!answer?.data || answer.error) return;
+    const stored = dbToReward(answer.data);
+    set((state) => ({ rewardDefinitions: [...state.rewardDefinitions, stored] }));
+  },
+
+  updateReward: async (id, changes) => {
+    const row = rewardUpdateToRow(changes);
+    if (!get().demoMode && Object.keys(row).length > 0) {
+      await attempt(supabase.from('reward_definitions').update(row).eq('id', id));
+    }
+    set((state) => ({ rewardDefinitions: replaceById(state.rewardDefinitions, id, changes) }));
+  },
+
+  removeReward: async (id) => {
+    if (!get().demoMode) await attempt(supabase.from('reward_definitions').delete().eq('id', id));
+    set((state) => ({ rewardDefinitions: state.rewardDefinitions.filter((r) => r.id !== id) }));
+  },
+
+  loadPurchases: async () => {
+    const { parent, demoMode } = get();
+    if (!parent) return;
+    // The demo family has no stored purchases: the read would find none.
+    if (demoMode) {
+      set({ rewardPurchases: [] });
+      return;
+    }
+    const answer = await attempt(
+      supabase
+        .from('reward_purchases')
+        .select('*')
+        .eq('family_id', parent.familyId)
+        .order('purchased_at', { ascending: false })
+        .limit(50)
+        .returns<RewardPurchaseRow[]>(),
+    );
+    set({ rewardPurchases: (answer?.data ?? []).map(dbToPurchase) });
+  },
+
+  addPurchase: async (purchase) => {
+    if (get().demoMode) return;
+    const answer = await attempt(
+      supabase
+        .from('reward_purchases')
+        .insert({
+          family_id: purchase.familyId,
+          child_id: purchase.childId,
+          child_name: purchase.childName,
+          reward_id: purchase.rewardId,
+          reward_title: purchase.rewardTitle,
+          reward_emoji: purchase.rewardEmoji,
+          coins_spent: purchase.coinsSpent,
+          status: 'pending',
+        })
+        .select()
+        .single<RewardPurchaseRow>(),
+    );
+    if (!answer?.data || answer.error) return;
+    const stored = dbToPurchase(answer.data);
+    set((state) => ({ rewardPurchases: [stored, ...state.rewardPurchases] }));
+  },
+
+  markDelivered: async (id) => {
+    if (!get().demoMode) {
+      await attempt(
+        supabase
+          .from('reward_purchases')
+          .update({ status: 'delivered', delivered_at: toInstant(now()) })
+          .eq('id', id),
+      );
+    }
+    set((state) => ({ rewardPurchases: replaceById(state.rewardPurchases, id, { status: 'delivered' }) }));
+  },
+
+  setAssignedChild: async (childId) => {
+    const { parent, demoMode } = get();
+    if (!parent) return;
+    if (!demoMode) {
+      await attempt(supabase.from('parent_profiles').update({ assigned_child_id: childId }).eq('id', parent.id));
+    }
+    set((state) => (state.parent ? { parent: { ...state.parent, assignedChildId: childId } } : {}));
+  },
+}));
