@@ -1,0 +1,186 @@
+// Accounts and rows the database suites start from, made through supabase-js
+// the way the app makes them.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { join } from 'node:path';
+
+import type { TestBackend } from '../../backend/src/testing';
+import { DEFAULT_CLASSROOM_TASKS, JOIN_CODE_ALPHABET } from '../../rules/classroom';
+
+export const MIGRATIONS = join(__dirname, '..', 'migrations');
+
+export type Row = Record<string, unknown>;
+
+export const tag = () => randomBytes(4).toString('hex');
+
+type Answer<T> = PromiseLike<{ data: T; error: { message: string } | null }>;
+
+/** The data of a supabase-js answer; an error or no data throws, naming the request. */
+export async function ok<T>(what: string, request: Answer<T>): Promise<NonNullable<T>> {
+  const { data, error } = await request;
+  if (error) throw new Error(`${what}: ${error.message}`);
+  if (data === null || data === undefined) throw new Error(`${what}: no data`);
+  return data;
+}
+
+/** A write whose answer carries no rows: only its error counts. */
+export async function sent(what: string, request: PromiseLike<{ error: { message: string } | null }>): Promise<void> {
+  const { error } = await request;
+  if (error) throw new Error(`${what}: ${error.message}`);
+}
+
+/** The same as ok for requests that may rightly find nothing (maybeSingle). */
+export async function maybe<T>(what: string, request: Answer<T>): Promise<T> {
+  const { data, error } = await request;
+  if (error) throw new Error(`${what}: ${error.message}`);
+  return data;
+}
+
+/** A fresh six-character code; random enough that suites never collide. */
+export function newJoinCode(): string {
+  const bytes = randomBytes(6);
+  return Array.from(bytes, (b) => JOIN_CODE_ALPHABET[b % JOIN_CODE_ALPHABET.length]).join('');
+}
+
+export function todayUTC(): string {
+  return new Date().toISOString().slice(0, 10);
+}
+
+export function uuid(): string {
+  return randomUUID();
+}
+
+export interface Account {
+  client: SupabaseClient;
+  id: string;
+  email: string;
+  password: string;
+}
+
+export async function signUp(b: TestBackend, prefix = 'user'): Promise<Account> {
+  const email = `${prefix}-${tag()}@brivaton.test`;
+  const password = `pw-${tag()}`;
+  const client = b.client();
+  const { data, error } = await client.auth.signUp({ email, password });
+  if (error || !data.user || !data.session) throw new Error(`sign-up of ${email} failed: ${error?.message}`);
+  return { client, id: data.user.id, email, password };
+}
+
+/** Another device signed in to the same account. */
+export async function signIn(b: TestBackend, account: Account): Promise<SupabaseClient> {
+  const client = b.client();
+  const { error } = await client.auth.signInWithPassword({ email: account.email, password: account.password });
+  if (error) throw new Error(`sign-in of ${account.email} failed: ${error.message}`);
+  return client;
+}
+
+export interface Parent extends Account {
+  familyId: string;
+  children: Row[];
+}
+
+/** A signed-up parent with a family and, optionally, children (name and plain PIN). */
+export async function newParent(
+  b: TestBackend,
+  children: { name: string; pin: string }[] = [{ name: 'Léo', pin: '1234' }],
+): Promise<Parent> {
+  const account = await signUp(b, 'parent');
+  await sent('register_family', account.client.rpc('register_family', { parent_name: 'Marie' }));
+  const profile = await ok(
+    'parent profile',
+    account.client.from('parent_profiles').select('*').eq('id', account.id).single(),
+  );
+  const familyId = profile.family_id as string;
+  const rows: Row[] = [];
+  for (const child of children) {
+    rows.push(await ok('child', account.client.from('children').insert({ family_id: familyId, ...child }).select().single()));
+  }
+  return { ...account, familyId, children: rows };
+}
+
+export interface Teacher extends Account {
+  schoolId: string;
+  classroom: Row;
+  tasks: Row[];
+}
+
+/** A teacher registered as the app does it: school, profile, class, five default class tasks. */
+export async function newTeacher(b: TestBackend): Promise<Teacher> {
+  const account = await signUp(b, 'teacher');
+  const db = account.client;
+  const school = await ok('school', db.from('schools').insert({ name: 'École des Tilleuls' }).select().single());
+  await sent(
+    'teacher profile',
+    db.from('teacher_profiles').insert({ id: account.id, school_id: school.id, name: 'Jean', email: account.email }),
+  );
+  const classroom = await ok(
+    'classroom',
+    db
+      .from('classrooms')
+      .insert({ school_id: school.id, teacher_id: account.id, name: 'CM2-A', join_code: newJoinCode() })
+      .select()
+      .single(),
+  );
+  const tasks = await ok(
+    'classroom tasks',
+    db
+      .from('classroom_tasks')
+      .insert(
+        DEFAULT_CLASSROOM_TASKS.map((t, i) => ({
+          classroom_id: classroom.id,
+          title: t.title,
+          emoji: t.emoji,
+          xp_value: t.xpValue,
+          requires_teacher_approval: t.requiresTeacherApproval,
+          active: true,
+          sort_order: i,
+          stat_type: t.statType,
+        })),
+      )
+      .select(),
+  );
+  return { ...account, schoolId: school.id as string, classroom, tasks };
+}
+
+/** Enrols a parent's child by the class's join code, as the settings screen does. */
+export async function enrol(parent: Parent, childId: string, joinCode: string): Promise<string> {
+  const found = await ok('find class', parent.client.rpc('find_classroom_by_code', { code: joinCode }).maybeSingle());
+  const classroomId = (found as Row).id as string;
+  await sent('enrolment', parent.client.from('classroom_students').insert({ classroom_id: classroomId, child_id: childId }));
+  return classroomId;
+}
+
+/** A day's family task row as the child's device builds it. */
+export function dayRow(child: Row, definition: Row, date: string): Row {
+  return {
+    id: uuid(),
+    task_definition_id: definition.id,
+    child_id: child.id,
+    family_id: child.family_id,
+    date,
+    title: definition.title,
+    emoji: definition.emoji,
+    routine: definition.routine,
+    xp_value: definition.xp_value,
+    coin_value: definition.coin_value,
+    requires_parent_approval: definition.requires_parent_approval,
+    completed_at: null,
+    approved_by: null,
+    xp_awarded: 0,
+  };
+}
+
+/** A day's class task row as the child's device builds it. */
+export function schoolDayRow(childId: string, task: Row, date: string): Row {
+  return {
+    classroom_task_id: task.id,
+    classroom_id: task.classroom_id,
+    child_id: childId,
+    date,
+    title: task.title,
+    emoji: task.emoji,
+    xp_value: task.xp_value,
+    requires_teacher_approval: task.requires_teacher_approval,
+    stat_type: task.stat_type,
+  };
+}
