@@ -1,0 +1,443 @@
+// The teacher area's one store: the signed-in teacher, the classes, the selected
+// class with its pupils and tasks, the pupil being validated and the class's
+// weekly figures. It talks to the backend only; actions never throw.
+import { create } from 'zustand';
+
+import { DEFAULT_CLASSROOM_TASKS, generateJoinCode } from '../rules/classroom';
+import { toInstant } from '../rules/dates';
+import type {
+  Classroom,
+  ClassroomStudent,
+  ClassroomTask,
+  SchoolDailyTask,
+  StatType,
+  TeacherProfile,
+} from '../rules/records';
+import { now, randomSource } from '../services/chance';
+import {
+  classroomTaskUpdateToRow,
+  dbToClassroom,
+  dbToClassroomTask,
+  dbToSchoolTask,
+  dbToStudent,
+  dbToTeacherProfile,
+} from '../services/mappings';
+import type {
+  ClassroomRow,
+  ClassroomStudentRow,
+  ClassroomTaskRow,
+  SchoolDailyTaskRow,
+  SchoolRow,
+  TeacherProfileRow,
+} from '../services/rows';
+import { supabase } from '../services/supabase';
+import {
+  buildTaskStats,
+  buildWeekStats,
+  classWeekDates,
+  type ClassDayStat,
+  type ClassTaskStat,
+  type WeekRow,
+} from './classWeek';
+
+export type { ClassDayStat, ClassTaskStat } from './classWeek';
+
+export interface NewClassroomTask {
+  title: string;
+  emoji: string;
+  xpValue: number;
+  requiresTeacherApproval: boolean;
+  active: boolean;
+  statType?: StatType | null;
+}
+
+export type ClassroomTaskChanges = Partial<
+  Pick<ClassroomTask, 'title' | 'emoji' | 'xpValue' | 'requiresTeacherApproval' | 'active' | 'statType'>
+>;
+
+export interface TeacherData {
+  teacher: TeacherProfile | null;
+  classrooms: Classroom[];
+  classroom: Classroom | null;
+  students: ClassroomStudent[];
+  tasks: ClassroomTask[];
+  selectedStudentId: string | null;
+  studentTasks: SchoolDailyTask[];
+  isAuthenticated: boolean;
+  isLoading: boolean;
+  weekStats: ClassDayStat[];
+  taskStats: ClassTaskStat[];
+  statsLoading: boolean;
+}
+
+export interface TeacherActions {
+  loadTeacher: () => Promise<void>;
+  registerTeacher: (
+    name: string,
+    email: string,
+    password: string,
+    schoolName: string,
+    className: string,
+  ) => Promise<string | null>;
+  logout: () => Promise<void>;
+  selectClassroom: (classroomId: string) => Promise<void>;
+  addClassroom: (name: string) => Promise<string | null>;
+  addTask: (task: NewClassroomTask) => Promise<void>;
+  updateTask: (taskId: string, changes: ClassroomTaskChanges) => Promise<void>;
+  removeTask: (taskId: string) => Promise<void>;
+  toggleTask: (taskId: string) => Promise<void>;
+  selectStudent: (childId: string) => void;
+  loadStudentTasksForDate: (childId: string, date: string) => Promise<void>;
+  validateTask: (rowId: string) => Promise<void>;
+  unvalidateTask: (rowId: string) => Promise<void>;
+  loadWeekStats: () => Promise<void>;
+}
+
+export type TeacherState = TeacherData & TeacherActions;
+
+export const initialState: TeacherData = {
+  teacher: null,
+  classrooms: [],
+  classroom: null,
+  students: [],
+  tasks: [],
+  selectedStudentId: null,
+  studentTasks: [],
+  isAuthenticated: false,
+  isLoading: true,
+  weekStats: [],
+  taskStats: [],
+  statsLoading: false,
+};
+
+/** Redraws allowed when a drawn join code is already taken; the code after the last is used unchecked. */
+export const JOIN_CODE_REDRAWS = 5;
+
+/** What the validation functions return: the row's new state and the pupil's new totals. */
+interface ValidationOutcome {
+  completed_at: string | null;
+  xp_awarded: number | null;
+  xp: number | null;
+  coins: number | null;
+}
+
+// A request that throws (no network) counts as a failed one.
+async function attempt<T>(request: PromiseLike<T>): Promise<T | null> {
+  try {
+    return await request;
+  } catch {
+    return null;
+  }
+}
+
+// Whether a code is in use anywhere; a teacher cannot list other classes, so a
+// database function answers yes or no. A failed look-up counts as free: the
+// table's unique key still refuses a duplicate.
+async function isJoinCodeTaken(code: string): Promise<boolean> {
+  const answer = await attempt(supabase.rpc('join_code_taken', { code }));
+  return answer?.data === true;
+}
+
+async function drawFreeJoinCode(): Promise<string> {
+  let code = generateJoinCode(randomSource());
+  for (let redraws = 0; redraws < JOIN_CODE_REDRAWS; redraws++) {
+    if (!(await isJoinCodeTaken(code))) return code;
+    code = generateJoinCode(randomSource());
+  }
+  return code;
+}
+
+async function insertClassroom(schoolId: string, teacherId: string, name: string): Promise<Classroom | null> {
+  const joinCode = await drawFreeJoinCode();
+  const answer = await attempt(
+    supabase
+      .from('classrooms')
+      .insert({ school_id: schoolId, teacher_id: teacherId, name, join_code: joinCode })
+      .select()
+      .single<ClassroomRow>(),
+  );
+  return answer?.data && !answer.error ? dbToClassroom(answer.data) : null;
+}
+
+/** The five default tasks of a new class, as stored (none when the insert is refused). */
+async function seedDefaultTasks(classroomId: string): Promise<ClassroomTask[]> {
+  const rows = DEFAULT_CLASSROOM_TASKS.map((task, position) => ({
+    classroom_id: classroomId,
+    sort_order: position,
+    ...classroomTaskUpdateToRow({ ...task, active: true }),
+  }));
+  const answer = await attempt(supabase.from('classroom_tasks').insert(rows).select().returns<ClassroomTaskRow[]>());
+  return (answer?.data ?? []).map(dbToClassroomTask);
+}
+
+// The enrolments come through a function that adds each pupil's first name
+// only: a teacher may not read the families' children rows.
+async function readPupilsAndTasks(classroomId: string): Promise<{ students: ClassroomStudent[]; tasks: ClassroomTask[] }> {
+  const [pupils, tasks] = await Promise.all([
+    attempt(supabase.rpc('classroom_pupils', { class_id: classroomId })),
+    attempt(
+      supabase
+        .from('classroom_tasks')
+        .select('*')
+        .eq('classroom_id', classroomId)
+        .order('sort_order')
+        .returns<ClassroomTaskRow[]>(),
+    ),
+  ]);
+  return {
+    students: ((pupils?.data as ClassroomStudentRow[] | null) ?? []).map(dbToStudent),
+    tasks: (tasks?.data ?? []).map(dbToClassroomTask),
+  };
+}
+
+async function readPupilDay(classroomId: string, childId: string, date: string): Promise<SchoolDailyTaskRow[] | null> {
+  const answer = await attempt(
+    supabase
+      .from('school_daily_tasks')
+      .select('*')
+      .eq('child_id', childId)
+      .eq('classroom_id', classroomId)
+      .eq('date', date)
+      .returns<SchoolDailyTaskRow[]>(),
+  );
+  return answer?.data ?? null;
+}
+
+function replaceRow(rows: SchoolDailyTask[], rowId: string, change: Partial<SchoolDailyTask>): SchoolDailyTask[] {
+  return rows.map((row) => (row.id === rowId ? { ...row, ...change } : row));
+}
+
+function outcomeOf(answer: { data: unknown; error: unknown } | null): ValidationOutcome | null {
+  if (!answer || answer.error || !answer.data || typeof answer.data !== 'object') return null;
+  return answer.data as ValidationOutcome;
+}
+
+export const useTeacherStore = create<TeacherState>()((set, get) => ({
+  ...initialState,
+
+  loadTeacher: async () => {
+    set({ isLoading: true });
+    const user = (await attempt(supabase.auth.getUser()))?.data.user ?? null;
+    if (!user) {
+      set({ isLoading: false, isAuthenticated: false });
+      return;
+    }
+    const profile = await attempt(
+      supabase.from('teacher_profiles').select('*, schools(name)').eq('id', user.id).maybeSingle<TeacherProfileRow>(),
+    );
+    if (!profile?.data) {
+      set({ isLoading: false, isAuthenticated: false });
+      return;
+    }
+    const classes = await attempt(
+      supabase.from('classrooms').select('*').eq('teacher_id', user.id).order('created_at').returns<ClassroomRow[]>(),
+    );
+    const classrooms = (classes?.data ?? []).map(dbToClassroom);
+    const classroom = classrooms[0] ?? null;
+    const { students, tasks } = classroom ? await readPupilsAndTasks(classroom.id) : { students: [], tasks: [] };
+    set({
+      teacher: dbToTeacherProfile(profile.data, user),
+      classrooms,
+      classroom,
+      students,
+      tasks,
+      isAuthenticated: true,
+      isLoading: false,
+    });
+  },
+
+  registerTeacher: async (name, email, password, schoolName, className) => {
+    const signUp = await attempt(supabase.auth.signUp({ email, password }));
+    const user = signUp?.data.user ?? null;
+    if (!signUp || signUp.error || !user) return signUp?.error?.message || 'Erreur inscription';
+
+    const school = await attempt(supabase.from('schools').insert({ name: schoolName }).select().single<SchoolRow>());
+    if (!school?.data || school.error) return 'Erreur création école';
+
+    const profile = await attempt(
+      supabase.from('teacher_profiles').insert({ id: user.id, school_id: school.data.id, name, email }),
+    );
+    if (!profile || profile.error) return 'Erreur profil enseignant';
+
+    const classroom = await insertClassroom(school.data.id, user.id, className);
+    if (!classroom) return 'Erreur création classe';
+    await seedDefaultTasks(classroom.id);
+    return null;
+  },
+
+  logout: async () => {
+    await attempt(supabase.auth.signOut());
+    set({
+      teacher: null,
+      classrooms: [],
+      classroom: null,
+      students: [],
+      tasks: [],
+      selectedStudentId: null,
+      studentTasks: [],
+      weekStats: [],
+      taskStats: [],
+      isAuthenticated: false,
+    });
+  },
+
+  selectClassroom: async (classroomId) => {
+    const classroom = get().classrooms.find((c) => c.id === classroomId);
+    if (!classroom) return;
+    const { students, tasks } = await readPupilsAndTasks(classroom.id);
+    set({ classroom, students, tasks, selectedStudentId: null, studentTasks: [], weekStats: [], taskStats: [] });
+  },
+
+  addClassroom: async (name) => {
+    const teacher = get().teacher;
+    if (!teacher) return 'Non connecté';
+    const classroom = await insertClassroom(teacher.schoolId, teacher.id, name);
+    if (!classroom) return 'Erreur création classe';
+    const tasks = await seedDefaultTasks(classroom.id);
+    set((state) => ({
+      classrooms: [...state.classrooms, classroom],
+      classroom,
+      students: [],
+      tasks,
+      selectedStudentId: null,
+      studentTasks: [],
+      weekStats: [],
+      taskStats: [],
+    }));
+    await get().selectClassroom(classroom.id);
+    return null;
+  },
+
+  addTask: async (task) => {
+    const classroom = get().classroom;
+    if (!classroom) return;
+    const row = {
+      classroom_id: classroom.id,
+      sort_order: get().tasks.length,
+      ...classroomTaskUpdateToRow({ ...task, statType: task.statType ?? null }),
+    };
+    const answer = await attempt(supabase.from('classroom_tasks').insert(row).select().single<ClassroomTaskRow>());
+    if (!answer?.data || answer.error) return;
+    const added = dbToClassroomTask(answer.data);
+    // The class may have changed while the insert ran.
+    if (get().classroom?.id !== added.classroomId) return;
+    set((state) => ({ tasks: [...state.tasks, added] }));
+  },
+
+  updateTask: async (taskId, changes) => {
+    // Naming the stat at all writes it; none is written as null.
+    const named: Partial<ClassroomTask> = { ...changes };
+    if ('statType' in changes) named.statType = changes.statType ?? null;
+    for (const key of Object.keys(named) as (keyof ClassroomTask)[]) {
+      if (named[key] === undefined) delete named[key];
+    }
+    const patch = classroomTaskUpdateToRow(named);
+    if (Object.keys(patch).length > 0) {
+      await attempt(supabase.from('classroom_tasks').update(patch).eq('id', taskId));
+    }
+    set((state) => ({ tasks: state.tasks.map((t) => (t.id === taskId ? { ...t, ...named } : t)) }));
+  },
+
+  removeTask: async (taskId) => {
+    await attempt(supabase.from('classroom_tasks').delete().eq('id', taskId));
+    set((state) => ({ tasks: state.tasks.filter((t) => t.id !== taskId) }));
+  },
+
+  toggleTask: async (taskId) => {
+    const task = get().tasks.find((t) => t.id === taskId);
+    if (!task) return;
+    await get().updateTask(taskId, { active: !task.active });
+  },
+
+  selectStudent: (childId) => {
+    set({ selectedStudentId: childId, studentTasks: [] });
+  },
+
+  loadStudentTasksForDate: async (childId, date) => {
+    const classroom = get().classroom;
+    if (!classroom) return;
+    const stored = await readPupilDay(classroom.id, childId, date);
+    if (stored && stored.length > 0) {
+      set({ studentTasks: stored.map(dbToSchoolTask) });
+      return;
+    }
+    const active = get().tasks.filter((t) => t.active);
+    if (active.length === 0) {
+      set({ studentTasks: [] });
+      return;
+    }
+    // The same rows as the child's side makes, stat included, so the pupil's
+    // completions count the same whichever side opened the day first.
+    const rows = active.map((task) => ({
+      classroom_task_id: task.id,
+      classroom_id: classroom.id,
+      child_id: childId,
+      date,
+      title: task.title,
+      emoji: task.emoji,
+      xp_value: task.xpValue,
+      requires_teacher_approval: task.requiresTeacherApproval,
+      stat_type: task.statType,
+    }));
+    const written = await attempt(
+      supabase
+        .from('school_daily_tasks')
+        .upsert(rows, { onConflict: 'classroom_task_id,child_id,date', ignoreDuplicates: true })
+        .select()
+        .returns<SchoolDailyTaskRow[]>(),
+    );
+    if (!written?.data || written.error) {
+      set({ studentTasks: [] });
+      return;
+    }
+    // Fewer rows stored than sent: the pupil's device made the others in
+    // between, and the ignored ones are not returned; read the whole day.
+    const day = written.data.length < rows.length ? await readPupilDay(classroom.id, childId, date) : written.data;
+    set({ studentTasks: (day ?? written.data).map(dbToSchoolTask) });
+  },
+
+  validateTask: async (rowId) => {
+    const row = get().studentTasks.find((r) => r.id === rowId);
+    if (!row || row.completedAt) return;
+    const at = toInstant(now());
+    // One statement on the service flips the row and credits the pupil, so a
+    // credit made meanwhile by the family's device is not overwritten.
+    const outcome = outcomeOf(await attempt(supabase.rpc('validate_school_task', { task_id: rowId })));
+    // The service's answer when there is one (it keeps an earlier completion by
+    // the child); the device's own instant when the call failed.
+    set((state) => ({
+      studentTasks: replaceRow(state.studentTasks, rowId, {
+        completedAt: outcome?.completed_at ?? at,
+        xpAwarded: outcome?.completed_at ? (outcome.xp_awarded ?? row.xpValue) : row.xpValue,
+      }),
+    }));
+  },
+
+  unvalidateTask: async (rowId) => {
+    const row = get().studentTasks.find((r) => r.id === rowId);
+    if (!row || !row.completedAt) return;
+    await attempt(supabase.rpc('unvalidate_school_task', { task_id: rowId }));
+    set((state) => ({ studentTasks: replaceRow(state.studentTasks, rowId, { completedAt: null, xpAwarded: 0 }) }));
+  },
+
+  loadWeekStats: async () => {
+    const { classroom, students } = get();
+    if (!classroom || students.length === 0) return;
+    set({ statsLoading: true });
+    const dates = classWeekDates(now());
+    const answer = await attempt(
+      supabase
+        .from('school_daily_tasks')
+        .select('date, completed_at, classroom_task_id')
+        .eq('classroom_id', classroom.id)
+        .in('date', dates)
+        .returns<WeekRow[]>(),
+    );
+    const rows = answer?.data ?? [];
+    set({
+      weekStats: buildWeekStats(dates, rows),
+      taskStats: buildTaskStats(get().tasks, rows),
+      statsLoading: false,
+    });
+  },
+}));

@@ -1,0 +1,186 @@
+// Real teacher and family accounts for the teacher store's tests, and a look at
+// the requests the app's client sends (the real fetch still answers them).
+import { JOIN_CODE_ALPHABET } from '../../rules/classroom';
+import type { StatType } from '../../rules/records';
+import type { ClassroomTaskRow, SchoolDailyTaskRow } from '../../services/rows';
+import {
+  createAccount,
+  createChildRow,
+  createParentAccount,
+  createTeacherAccount,
+  signInApp,
+  type Account,
+  type ParentAccount,
+  type TeacherAccount,
+} from '../../testing/accounts';
+import { initialState, useTeacherStore } from '../teacherStore';
+
+export const teacherStore = () => useTeacherStore.getState();
+
+export function resetTeacherStore(): void {
+  useTeacherStore.setState(initialState);
+}
+
+/** A join code nobody else in the shared backend is likely to hold. */
+export function freshJoinCode(): string {
+  let code = '';
+  for (let i = 0; i < 6; i++) code += JOIN_CODE_ALPHABET[Math.floor(Math.random() * JOIN_CODE_ALPHABET.length)];
+  return code;
+}
+
+/** The draws that make generateJoinCode produce these codes, in order; one draw too many fails. */
+export function drawsFor(...codes: string[]): () => number {
+  const queue = codes.flatMap((code) => [...code].map((c) => (JOIN_CODE_ALPHABET.indexOf(c) + 0.5) / JOIN_CODE_ALPHABET.length));
+  return () => {
+    const next = queue.shift();
+    if (next === undefined) throw new Error('more join-code draws than expected');
+    return next;
+  };
+}
+
+export interface ClassTaskFixture {
+  title: string;
+  xpValue?: number;
+  emoji?: string;
+  active?: boolean;
+  requiresTeacherApproval?: boolean;
+  statType?: StatType | null;
+  sortOrder?: number;
+}
+
+/** Class tasks written by the teacher's own second device. */
+export async function insertClassTasks(teacher: TeacherAccount, fixtures: ClassTaskFixture[]): Promise<ClassroomTaskRow[]> {
+  const { data, error } = await teacher.client
+    .from('classroom_tasks')
+    .insert(
+      fixtures.map((fixture, i) => ({
+        classroom_id: teacher.classroomId,
+        title: fixture.title,
+        emoji: fixture.emoji ?? '⭐',
+        xp_value: fixture.xpValue ?? 20,
+        requires_teacher_approval: fixture.requiresTeacherApproval ?? false,
+        active: fixture.active ?? true,
+        sort_order: fixture.sortOrder ?? i,
+        stat_type: fixture.statType ?? null,
+      })),
+    )
+    .select();
+  if (error || !data) throw new Error(`class tasks: ${error?.message}`);
+  return data as ClassroomTaskRow[];
+}
+
+/** A teacher with one class (and the given tasks), signed in on the app and loaded into the store. */
+export async function loadedTeacher(fixtures: ClassTaskFixture[] = []): Promise<TeacherAccount> {
+  const teacher = await createTeacherAccount({ joinCode: freshJoinCode() });
+  if (fixtures.length > 0) await insertClassTasks(teacher, fixtures);
+  await signInApp(teacher.email, teacher.password);
+  await teacherStore().loadTeacher();
+  return teacher;
+}
+
+/** A teacher account with a school and a profile but no class yet. */
+export async function teacherWithoutClass(): Promise<Account & { schoolId: string }> {
+  const account = await createAccount('teacher');
+  const school = await account.client.from('schools').insert({ name: 'École du Port' }).select().single();
+  if (school.error || !school.data) throw new Error(`school: ${school.error?.message}`);
+  const schoolId = (school.data as { id: string }).id;
+  const profile = await account.client
+    .from('teacher_profiles')
+    .insert({ id: account.userId, school_id: schoolId, name: 'Mme Roux', email: account.email });
+  if (profile.error) throw new Error(`profile: ${profile.error.message}`);
+  return { ...account, schoolId };
+}
+
+export interface Pupil {
+  parent: ParentAccount;
+  childId: string;
+}
+
+/** A child of a new family, enrolled by the parent with the class's join code. */
+export async function enrolPupil(joinCode: string, name = 'Léa', extra: Record<string, unknown> = {}): Promise<Pupil> {
+  const parent = await createParentAccount();
+  const child = await createChildRow(parent, name, '1234', extra);
+  const found = await parent.client.rpc('find_classroom_by_code', { code: joinCode });
+  const classroomId = (found.data as { id: string }[] | null)?.[0]?.id;
+  if (!classroomId) throw new Error(`no class with code ${joinCode}: ${found.error?.message}`);
+  const enrolment = await parent.client.from('classroom_students').insert({ classroom_id: classroomId, child_id: child.id });
+  if (enrolment.error) throw new Error(`enrolment: ${enrolment.error.message}`);
+  return { parent, childId: child.id };
+}
+
+/** The pupil's totals as the family reads them. */
+export async function totalsOf(pupil: Pupil): Promise<{ xp: number; coins: number }> {
+  const { data, error } = await pupil.parent.client.from('children').select('xp, coins').eq('id', pupil.childId).single();
+  if (error || !data) throw new Error(`child totals: ${error?.message}`);
+  return data as { xp: number; coins: number };
+}
+
+export async function setTotals(pupil: Pupil, xp: number, coins: number): Promise<void> {
+  const { error } = await pupil.parent.client.from('children').update({ xp, coins }).eq('id', pupil.childId);
+  if (error) throw new Error(`set totals: ${error.message}`);
+}
+
+/** A pupil's class day as stored, read by the teacher's second device. */
+export async function storedDay(teacher: TeacherAccount, childId: string, date: string): Promise<SchoolDailyTaskRow[]> {
+  const { data, error } = await teacher.client
+    .from('school_daily_tasks')
+    .select('*')
+    .eq('child_id', childId)
+    .eq('date', date)
+    .order('title');
+  if (error || !data) throw new Error(`stored day: ${error?.message}`);
+  return data as SchoolDailyTaskRow[];
+}
+
+export async function storedClassTasks(teacher: TeacherAccount): Promise<ClassroomTaskRow[]> {
+  const { data, error } = await teacher.client
+    .from('classroom_tasks')
+    .select('*')
+    .eq('classroom_id', teacher.classroomId)
+    .order('sort_order')
+    .order('created_at');
+  if (error || !data) throw new Error(`class tasks: ${error?.message}`);
+  return data as ClassroomTaskRow[];
+}
+
+export interface SeenRequest {
+  method: string;
+  url: URL;
+  body: unknown;
+}
+
+export interface RequestWatch {
+  seen: SeenRequest[];
+  /** REST requests only (tables and functions), without the auth service's. */
+  rest: () => SeenRequest[];
+  rpc: (name: string) => SeenRequest[];
+  stop: () => void;
+}
+
+/**
+ * Records every request sent through the global fetch, then lets the real
+ * fetch answer it. `onResponse` may act once a request has been answered,
+ * before the caller sees the answer (to put another device's write in between).
+ */
+export function watchRequests(onResponse?: (request: SeenRequest) => Promise<void> | void): RequestWatch {
+  const realFetch = globalThis.fetch;
+  const seen: SeenRequest[] = [];
+  globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+    const body = typeof init?.body === 'string' && init.body ? JSON.parse(init.body) : undefined;
+    const request = { method: init?.method ?? 'GET', url, body };
+    seen.push(request);
+    const response = await realFetch(input, init);
+    if (onResponse) await onResponse(request);
+    return response;
+  }) as typeof fetch;
+  const rest = () => seen.filter((r) => r.url.pathname.startsWith('/rest/v1/'));
+  return {
+    seen,
+    rest,
+    rpc: (name) => rest().filter((r) => r.url.pathname === `/rest/v1/rpc/${name}`),
+    stop: () => {
+      globalThis.fetch = realFetch;
+    },
+  };
+}
