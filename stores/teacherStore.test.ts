@@ -485,9 +485,10 @@ describe('a pupil’s day', () => {
       xpAwarded: 0,
     });
     const stored = await storedDay(teacher, pupil.childId, TODAY);
+    // Rows made by the teacher's side carry no stat.
     expect(stored.map((r) => [r.title, r.stat_type])).toEqual([
-      ['Lecture', 'sagesse'],
-      ['Sport', 'force'],
+      ['Lecture', null],
+      ['Sport', null],
     ]);
 
     store().selectStudent(pupil.childId);

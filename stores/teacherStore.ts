@@ -366,8 +366,8 @@ export const useTeacherStore = create<TeacherState>()((set, get) => ({
       set({ studentTasks: [] });
       return;
     }
-    // The same rows as the child's side makes, stat included, so the pupil's
-    // completions count the same whichever side opened the day first.
+    // The teacher's side copies no stat: the child's side adds it to the rows
+    // it makes itself.
     const rows = active.map((task) => ({
       classroom_task_id: task.id,
       classroom_id: classroom.id,
@@ -377,7 +377,6 @@ export const useTeacherStore = create<TeacherState>()((set, get) => ({
       emoji: task.emoji,
       xp_value: task.xpValue,
       requires_teacher_approval: task.requiresTeacherApproval,
-      stat_type: task.statType,
     }));
     const written = await attempt(
       supabase
