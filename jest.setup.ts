@@ -12,3 +12,11 @@ if (nodeNetwork) {
     Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
   }
 }
+
+// A test machine has no audio output, and expo-audio crashes at import under
+// jest; screens that play sounds get a silent player. Tests that check the
+// sounds declare their own recording mock.
+jest.mock('expo-audio', () => ({
+  createAudioPlayer: () => ({ seekTo: async () => undefined, play: () => undefined, pause: () => undefined, remove: () => undefined }),
+  setAudioModeAsync: async () => undefined,
+}));

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { LOCAL_BACKEND_ANON_KEY, LOCAL_BACKEND_URL } from './localBackend';
-import { createBrivatonClient, supabase, type SessionStorage } from './supabase';
+import { createBrivatonClient, type SessionStorage } from './supabase';
 
 const URL_ = 'http://127.0.0.1:54321';
 
@@ -117,8 +117,19 @@ describe('createBrivatonClient', () => {
 
 describe('the app client', () => {
   test('points at the local backend when the build names no project', () => {
-    expect(process.env.EXPO_PUBLIC_SUPABASE_URL).toBeUndefined();
-    expect(supabase.from('children').url.href).toBe(`${LOCAL_BACKEND_URL}/rest/v1/children`);
+    // The jest run itself points the app at its own backend; take that away.
+    const saved = { ...process.env };
+    delete process.env.EXPO_PUBLIC_SUPABASE_URL;
+    delete process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY;
+    try {
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const { supabase: local } = require('./supabase') as typeof import('./supabase');
+        expect(local.from('children').url.href).toBe(`${LOCAL_BACKEND_URL}/rest/v1/children`);
+      });
+    } finally {
+      process.env = saved;
+    }
   });
 
   test('uses the project named by the build', () => {
