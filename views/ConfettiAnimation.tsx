@@ -1,0 +1,50 @@
+// A quick burst of festive emoji over its parent, which touches pass through.
+import { useEffect, useState } from 'react';
+import { Animated, StyleSheet } from 'react-native';
+
+export interface ConfettiAnimationProps {
+  playing: boolean;
+  /** Base size in points; the emoji line is a quarter of it. */
+  size?: number;
+}
+
+export function ConfettiAnimation({ playing, size = 300 }: ConfettiAnimationProps) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  const [scale] = useState(() => new Animated.Value(0.5));
+
+  useEffect(() => {
+    opacity.setValue(0);
+    scale.setValue(0.5);
+    if (!playing) return;
+    const burst = Animated.parallel([
+      Animated.sequence([
+        Animated.timing(opacity, { toValue: 1, duration: 200, useNativeDriver: true }),
+        Animated.delay(800),
+        Animated.timing(opacity, { toValue: 0, duration: 400, useNativeDriver: true }),
+      ]),
+      Animated.timing(scale, { toValue: 1.4, duration: 1200, useNativeDriver: true }),
+    ]);
+    burst.start();
+    return () => burst.stop();
+  }, [playing, opacity, scale]);
+
+  if (!playing) return null;
+  return (
+    <Animated.View
+      testID="confetti"
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      style={[styles.layer, { opacity, transform: [{ scale }] }]}>
+      <Animated.Text style={{ fontSize: size * 0.25 }}>🎉✨🎊⭐🎈</Animated.Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    pointerEvents: 'none',
+  },
+});

@@ -1,0 +1,85 @@
+// Announces a new level near the top of the screen, then fades away.
+import { useEffect, useState } from 'react';
+import { Animated, StyleSheet, Text } from 'react-native';
+
+import { getLevelForXP } from '../rules/progression';
+import { colors, fonts, radius, spacing } from './theme';
+
+export interface LevelUpBannerProps {
+  previousXP: number;
+  currentXP: number;
+  childName: string;
+}
+
+export function LevelUpBanner({ previousXP, currentXP, childName }: LevelUpBannerProps) {
+  const reached = getLevelForXP(currentXP);
+  const leveledUp = reached.level > getLevelForXP(previousXP).level;
+  const [opacity] = useState(() => new Animated.Value(0));
+  // Starts small the first time only; later bursts spring from where it ended.
+  const [scale] = useState(() => new Animated.Value(0.5));
+
+  useEffect(() => {
+    if (!leveledUp) return;
+    opacity.setValue(0);
+    const burst = Animated.sequence([
+      Animated.parallel([
+        Animated.spring(scale, { toValue: 1.05, friction: 4, useNativeDriver: true }),
+        Animated.timing(opacity, { toValue: 1, duration: 200, useNativeDriver: true }),
+      ]),
+      Animated.delay(2500),
+      Animated.timing(opacity, { toValue: 0, duration: 400, useNativeDriver: true }),
+    ]);
+    burst.start();
+    return () => burst.stop();
+  }, [leveledUp, opacity, scale]);
+
+  if (!leveledUp) return null;
+  return (
+    <Animated.View
+      testID="level-up-banner"
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      style={[styles.banner, { opacity, transform: [{ scale }] }]}>
+      <Text style={styles.emoji}>{reached.emoji}</Text>
+      <Text style={styles.title}>{`Niveau ${reached.level} atteint !`}</Text>
+      <Text style={styles.subtitle}>{`${childName} est maintenant ${reached.title} 🎉`}</Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    position: 'absolute',
+    top: 60,
+    left: spacing.xl,
+    right: spacing.xl,
+    zIndex: 50,
+    pointerEvents: 'none',
+    alignItems: 'center',
+    paddingVertical: spacing.lg,
+    paddingHorizontal: spacing.xl,
+    borderRadius: radius.xl,
+    backgroundColor: colors.gold,
+    shadowColor: colors.gold,
+    shadowOpacity: 0.6,
+    shadowRadius: 18,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 12,
+  },
+  emoji: {
+    fontSize: 40,
+  },
+  title: {
+    marginTop: spacing.xs,
+    fontFamily: fonts.extraBold,
+    fontSize: 22,
+    color: colors.textOnGold,
+  },
+  subtitle: {
+    marginTop: 2,
+    fontFamily: fonts.bold,
+    fontSize: 15,
+    color: colors.textOnGold,
+    textAlign: 'center',
+  },
+});
