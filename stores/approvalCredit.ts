@@ -23,20 +23,13 @@ import { useApprovalStore } from './approvalStore';
 import { useChildStore } from './childStore';
 import { nextChestId } from './childRewards';
 import { useParentStore } from './parentStore';
+import { attempt } from '../services/requests';
 
 export interface ApprovalCredit {
   childName: string;
   xp: number;
   coins: number;
   chest: boolean;
-}
-
-async function attempt<T>(request: PromiseLike<T>): Promise<T | null> {
-  try {
-    return await request;
-  } catch {
-    return null;
-  }
 }
 
 // Every task of the approved task's routine that day is the task itself or

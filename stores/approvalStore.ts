@@ -12,6 +12,7 @@ import type { ApprovalQueueRow } from '../services/rows';
 import { supabase } from '../services/supabase';
 
 import { useParentStore } from './parentStore';
+import { attempt } from '../services/requests';
 
 export type NewApproval = Omit<ApprovalRequest, 'id' | 'requestedAt'>;
 
@@ -34,14 +35,6 @@ export const initialApprovalState: ApprovalData = {
   approvedIds: [],
   rejectedIds: [],
 };
-
-async function attempt<T>(request: PromiseLike<T>): Promise<T | null> {
-  try {
-    return await request;
-  } catch {
-    return null;
-  }
-}
 
 function resolveRow(id: string, status: 'approved' | 'rejected') {
   return attempt(supabase.from('approval_queue').update({ status, resolved_at: toInstant(now()) }).eq('id', id));

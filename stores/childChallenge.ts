@@ -7,8 +7,9 @@ import { toUTCDate } from '../rules/dates';
 import type { ActiveChallenge } from '../rules/records';
 import { now } from '../services/chance';
 import { supabase } from '../services/supabase';
+import { attempt } from '../services/requests';
 import type { ChildActions, ChildContext } from './childState';
-import { attempt, isDemo } from './childSync';
+import { isDemo } from './childSync';
 import { useParentStore } from './parentStore';
 
 interface SentEvent {

@@ -15,10 +15,11 @@ import {
 import type { Child, DailyTask, PendingChest } from '../rules/records';
 import { now, randomSource } from '../services/chance';
 import { supabase } from '../services/supabase';
+import { send } from '../services/requests';
 import { taskCompletionRow } from './childDay';
 import { nextChestId } from './childRewards';
 import type { ChildActions, ChildContext, TaskGains } from './childState';
-import { isDemo, send, writeChild } from './childSync';
+import { isDemo, writeChild } from './childSync';
 import { useParentStore } from './parentStore';
 
 const NO_GAINS: TaskGains = { xpGained: 0, coinsGained: 0, perfectBonus: false };

@@ -4,8 +4,9 @@
 // answered the active child shows the service's totals plus the increments
 // still on their way, so no device's credit is lost or counted twice.
 import { supabase } from '../services/supabase';
+import { attempt } from '../services/requests';
 import type { GetChild, SetChild } from './childState';
-import { attempt } from './childSync';
+
 import { useParentStore } from './parentStore';
 
 /** "refused": the service answered with an error, e.g. a total that would fall below 0. */

@@ -12,9 +12,10 @@ import { now, randomSource } from '../services/chance';
 import { dailyTaskToRow, dbToChild, dbToDailyTask } from '../services/mappings';
 import type { ChildRow, DailyTaskRow } from '../services/rows';
 import { supabase } from '../services/supabase';
+import { attempt, send } from '../services/requests';
 import { useApprovalStore } from './approvalStore';
 import type { ChildActions, ChildContext } from './childState';
-import { attempt, isDemo, send } from './childSync';
+import { isDemo } from './childSync';
 import { useParentStore } from './parentStore';
 
 const DAY_CONFLICT_KEY = 'task_definition_id,child_id,date';

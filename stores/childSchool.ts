@@ -10,9 +10,10 @@ import { now } from '../services/chance';
 import { dbToChildSchoolTask, dbToClassroomTask } from '../services/mappings';
 import type { ClassroomStudentRow, ClassroomTaskRow, SchoolDailyTaskRow } from '../services/rows';
 import { supabase } from '../services/supabase';
+import { attempt } from '../services/requests';
 import { statBonus } from './childCompletion';
 import type { ChildActions, ChildContext } from './childState';
-import { attempt, isDemo, writeChild } from './childSync';
+import { isDemo, writeChild } from './childSync';
 
 const SCHOOL_DAY_CONFLICT_KEY = 'classroom_task_id,child_id,date';
 

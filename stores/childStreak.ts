@@ -6,8 +6,9 @@ import { toUTCDate } from '../rules/dates';
 import { dbToChild } from '../services/mappings';
 import type { ChildRow } from '../services/rows';
 import { supabase } from '../services/supabase';
+import { attempt } from '../services/requests';
 import type { ChildActions, ChildContext } from './childState';
-import { attempt, isDemo } from './childSync';
+import { isDemo } from './childSync';
 import { useParentStore } from './parentStore';
 
 const DAY_MS = 86_400_000;

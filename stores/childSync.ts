@@ -5,23 +5,10 @@ import { childUpdateToRow } from '../services/mappings';
 import type { ChildRow } from '../services/rows';
 import { supabase } from '../services/supabase';
 import { useParentStore } from './parentStore';
+import { send } from '../services/requests';
 
 export function isDemo(): boolean {
   return useParentStore.getState().demoMode;
-}
-
-/** A request's answer, or null when it threw: callers never see a failure. */
-export async function attempt<T>(request: PromiseLike<T>): Promise<T | null> {
-  try {
-    return await request;
-  } catch {
-    return null;
-  }
-}
-
-/** Sent without waiting; the answer is not examined. */
-export function send(request: PromiseLike<unknown>): void {
-  void attempt(request);
 }
 
 export type ChildColumns = Partial<Omit<Child, 'xp' | 'coins'>>;

@@ -40,6 +40,7 @@ import type {
   TaskDefinitionRow,
 } from '../services/rows';
 import { supabase } from '../services/supabase';
+import { attempt } from '../services/requests';
 
 export interface NewTaskDefinition {
   familyId: string;
@@ -161,16 +162,6 @@ function pick<T extends object>(changes: Partial<T>, fields: readonly (keyof T)[
 
 function replaceById<T extends { id: string }>(list: T[], id: string, changes: Partial<T>): T[] {
   return list.map((item) => (item.id === id ? { ...item, ...changes } : item));
-}
-
-// Requests never throw towards an action: a refused or unreachable backend
-// reads as "no data".
-async function attempt<T>(request: PromiseLike<T>): Promise<T | null> {
-  try {
-    return await request;
-  } catch {
-    return null;
-  }
 }
 
 // Rows for creation; the update builders in services/mappings cover changes.

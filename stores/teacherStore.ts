@@ -39,6 +39,7 @@ import {
   type ClassTaskStat,
   type WeekRow,
 } from './classWeek';
+import { attempt } from '../services/requests';
 
 export type { ClassDayStat, ClassTaskStat } from './classWeek';
 
@@ -119,15 +120,6 @@ interface ValidationOutcome {
   xp_awarded: number | null;
   xp: number | null;
   coins: number | null;
-}
-
-// A request that throws (no network) counts as a failed one.
-async function attempt<T>(request: PromiseLike<T>): Promise<T | null> {
-  try {
-    return await request;
-  } catch {
-    return null;
-  }
 }
 
 // Whether a code is in use anywhere; a teacher cannot list other classes, so a
