@@ -1,0 +1,66 @@
+// The root of the navigation tree: fonts behind the splash screen, the session
+// listener, the device services' start-up, and the header-less root stack.
+import { useFonts } from 'expo-font';
+import { Stack } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef } from 'react';
+
+import { onSessionEvent } from '../services/auth';
+import { requestNotificationPermission } from '../services/notifications';
+import { preloadSounds } from '../services/sounds';
+import { useParentStore } from '../stores/parentStore';
+import { colors, FONT_FACES } from '../views/theme';
+
+// Before anything is drawn: the splash stays up until the fonts are in.
+SplashScreen.preventAutoHideAsync().catch(() => {});
+
+export default function RootLayout() {
+  const [fontsLoaded, fontError] = useFonts(FONT_FACES);
+  // A font that cannot load must not keep the app behind the splash forever:
+  // the system face is used instead.
+  const ready = fontsLoaded || fontError !== null;
+  const started = useRef(false);
+
+  // Registered at once, so the initial session's family load overlaps the font load.
+  useEffect(
+    () =>
+      onSessionEvent((event, session) => {
+        const { demoMode, loadFamily, reset } = useParentStore.getState();
+        if (demoMode) return;
+        if (event === 'INITIAL_SESSION') {
+          if (session) void loadFamily();
+          else reset();
+        } else if (event === 'SIGNED_OUT') {
+          reset();
+        }
+        // Sign-ins and refreshes: the screens that sign in load what they need.
+      }),
+    [],
+  );
+
+  useEffect(() => {
+    if (!ready || started.current) return;
+    started.current = true;
+    SplashScreen.hideAsync().catch(() => {});
+    void requestNotificationPermission();
+    void preloadSounds();
+  }, [ready]);
+
+  if (!ready) return null;
+
+  return (
+    <>
+      <StatusBar style="light" />
+      <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>
+        <Stack.Screen name="index" />
+        <Stack.Screen name="switch" />
+        <Stack.Screen name="(auth)" />
+        <Stack.Screen name="(parent)" />
+        <Stack.Screen name="(child)" />
+        <Stack.Screen name="onboarding" />
+        <Stack.Screen name="(teacher)" />
+      </Stack>
+    </>
+  );
+}

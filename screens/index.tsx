@@ -1,0 +1,45 @@
+// The first screen: decides, on every render, where the app goes.
+import { Redirect, useRootNavigationState, useRouter } from 'expo-router';
+import { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { useChildStore } from '../stores/childStore';
+import { useParentStore } from '../stores/parentStore';
+import { colors } from '../views/theme';
+
+export default function Index() {
+  const router = useRouter();
+  const navigationReady = Boolean(useRootNavigationState()?.key);
+  const isLoading = useParentStore((s) => s.isLoading);
+  const isAuthenticated = useParentStore((s) => s.isAuthenticated);
+  const children = useParentStore((s) => s.children);
+  const assignedChildId = useParentStore((s) => s.parent?.assignedChildId ?? null);
+  const setActiveChild = useChildStore((s) => s.setActiveChild);
+
+  // A phone assigned to one child opens that child's dashboard, without a PIN.
+  useEffect(() => {
+    if (!navigationReady || isLoading || !isAuthenticated || !assignedChildId) return;
+    const child = useParentStore.getState().children.find((c) => c.id === assignedChildId);
+    if (!child) return;
+    setActiveChild(child);
+    router.replace('/(child)/');
+  }, [navigationReady, isLoading, isAuthenticated, assignedChildId, setActiveChild, router]);
+
+  if (isLoading) {
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator size="large" color={colors.accentLight} accessibilityLabel="Chargement" />
+      </View>
+    );
+  }
+  if (!isAuthenticated) return <Redirect href="/(auth)/login" />;
+  // An assignment naming a child no longer in the family falls through to the
+  // usual decision instead of leaving an empty screen.
+  if (assignedChildId && children.some((c) => c.id === assignedChildId)) return null;
+  if (children.length === 0) return <Redirect href="/onboarding" />;
+  return <Redirect href="/switch" />;
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
+});

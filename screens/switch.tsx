@@ -1,0 +1,140 @@
+// The profile switch: the family's heroes, the PIN pad of the one picked, and
+// the way to the parent area.
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { pinMatches } from '../services/pin';
+import { useChildStore } from '../stores/childStore';
+import { useParentStore } from '../stores/parentStore';
+import { DemoBanner } from '../views/switch/DemoBanner';
+import { HeroCard } from '../views/switch/HeroCard';
+import { PIN_LENGTH, PinPad } from '../views/switch/PinPad';
+import { colors, fonts, fontSizes, radius, spacing } from '../views/theme';
+
+const WRONG_PIN = 'PIN incorrect ❌';
+const WRONG_PIN_RESET_MS = 1000;
+
+export default function SwitchScreen() {
+  const router = useRouter();
+  const children = useParentStore((s) => s.children);
+  const demoMode = useParentStore((s) => s.demoMode);
+  const setActiveChild = useChildStore((s) => s.setActiveChild);
+
+  const [selectedChildId, setSelectedChildId] = useState<string | null>(null);
+  const [pin, setPinState] = useState('');
+  const [errorMessage, setErrorMessage] = useState('');
+  // Keys can arrive faster than renders: the entry is read from here.
+  const pinRef = useRef('');
+  // Bumped whenever the entry or the hero changes, so a late hash check of an
+  // abandoned entry is dropped.
+  const attempt = useRef(0);
+
+  const setPin = (value: string) => {
+    pinRef.current = value;
+    setPinState(value);
+  };
+
+  const selectedChild = children.find((c) => c.id === selectedChildId) ?? null;
+
+  const handleChildSelect = (childId: string) => {
+    attempt.current += 1;
+    setSelectedChildId(childId);
+    setPin('');
+    setErrorMessage('');
+  };
+
+  const handlePinInput = (digit: string) => {
+    if (pinRef.current.length >= PIN_LENGTH) return;
+    const entry = pinRef.current + digit;
+    setPin(entry);
+    if (entry.length < PIN_LENGTH) return;
+    const child = selectedChild;
+    const thisAttempt = ++attempt.current;
+    void pinMatches(entry, child?.pin).then((matches) => {
+      if (thisAttempt !== attempt.current) return;
+      if (child && matches) {
+        setActiveChild(child);
+        router.replace('/(child)/');
+        return;
+      }
+      setErrorMessage(WRONG_PIN);
+      // Never cancelled: it empties whatever the entry holds a second later.
+      setTimeout(() => {
+        setPin('');
+        setErrorMessage('');
+      }, WRONG_PIN_RESET_MS);
+    });
+  };
+
+  const handleDeletePin = () => {
+    attempt.current += 1;
+    setPin(pinRef.current.slice(0, -1));
+    setErrorMessage('');
+  };
+
+  const goToParent = () => router.push('/(parent)/');
+
+  return (
+    <SafeAreaView style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.header}>
+          <Text style={styles.title}>Brivaton ✨</Text>
+          <Text style={styles.subtitle}>{"Qui es-tu aujourd'hui ?"}</Text>
+        </View>
+
+        {demoMode && <DemoBanner />}
+
+        <View style={styles.grid}>
+          {children.map((child) => (
+            <HeroCard
+              key={child.id}
+              child={child}
+              selected={child.id === selectedChildId}
+              onPress={() => handleChildSelect(child.id)}
+            />
+          ))}
+        </View>
+
+        {selectedChild && (
+          <PinPad
+            name={selectedChild.name}
+            entry={pin}
+            error={errorMessage}
+            onDigit={handlePinInput}
+            onDelete={handleDeletePin}
+          />
+        )}
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Espace parent 🔑"
+          onPress={goToParent}
+          style={({ pressed }) => [styles.parentButton, pressed && styles.pressed]}
+        >
+          <Text style={styles.parentText}>Espace parent 🔑</Text>
+        </Pressable>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { flexGrow: 1, alignItems: 'center', gap: spacing.xl, padding: spacing.xl },
+  header: { alignItems: 'center', gap: spacing.xs, marginTop: spacing.lg },
+  title: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.xxl },
+  subtitle: { color: colors.textDim, fontFamily: fonts.regular, fontSize: fontSizes.lg },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: spacing.lg },
+  parentButton: {
+    marginTop: 'auto',
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.xl,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  pressed: { opacity: 0.7 },
+  parentText: { color: colors.textDim, fontFamily: fonts.bold, fontSize: fontSizes.md },
+});

@@ -1,0 +1,21 @@
+// A child's PIN, checked on the device so the switch works offline. The
+// database stores children's PINs as bcrypt hashes; the built-in demo children
+// carry their four digits as plain text.
+import bcrypt from 'bcryptjs';
+
+const BCRYPT_HASH = /^\$2[abxy]\$\d{2}\$[./A-Za-z0-9]{53}$/;
+
+export function isPinHash(stored: string): boolean {
+  return BCRYPT_HASH.test(stored);
+}
+
+/** Whether the typed digits open the child whose stored PIN is `stored`. Never fails. */
+export async function pinMatches(typed: string, stored: string | null | undefined): Promise<boolean> {
+  if (!stored) return false;
+  if (!isPinHash(stored)) return typed === stored;
+  try {
+    return await bcrypt.compare(typed, stored);
+  } catch {
+    return false;
+  }
+}

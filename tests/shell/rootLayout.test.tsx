@@ -1,0 +1,141 @@
+// The root layout over the real family store and the local backend: the
+// device services' start-up and the session listener.
+import { act, screen, waitFor } from 'expo-router/testing-library';
+import { setAudioModeAsync } from 'expo-audio';
+import * as Notifications from 'expo-notifications';
+
+import { DEMO_PARENT } from '../../rules/demoData';
+import LoginScreen from '../../screens/(auth)/login';
+import RootLayout from '../../screens/_layout';
+import Index from '../../screens/index';
+import SwitchScreen from '../../screens/switch';
+import { supabase } from '../../services/supabase';
+import { initialParentState, useParentStore } from '../../stores/parentStore';
+import { createChildRow, createParentAccount, createTeacherAccount, signInApp, signOutApp } from '../../testing/accounts';
+import { OTHER_ROOT_ROUTES, renderRoutes } from './routes';
+
+// A test machine has no audio output and no notification service.
+jest.mock('expo-audio', () => ({
+  setAudioModeAsync: jest.fn(() => Promise.resolve()),
+  createAudioPlayer: jest.fn(() => ({ play: jest.fn(), seekTo: jest.fn(() => Promise.resolve()) })),
+}));
+jest.mock('expo-notifications', () => ({
+  setNotificationHandler: jest.fn(),
+  getPermissionsAsync: jest.fn(() => Promise.resolve({ status: 'undetermined' })),
+  requestPermissionsAsync: jest.fn(() => Promise.resolve({ status: 'denied' })),
+}));
+
+function renderApp() {
+  const result = renderRoutes({ _layout: RootLayout, index: Index, switch: SwitchScreen, '(auth)/login': LoginScreen, ...OTHER_ROOT_ROUTES }, '/');
+  return result;
+}
+
+/** Resolves once the client has told its listeners about the stored session. */
+function initialSessionHandled(): Promise<void> {
+  return new Promise((done) => {
+    const { data } = supabase.auth.onAuthStateChange((event) => {
+      if (event !== 'INITIAL_SESSION') return;
+      // The root layout subscribed first, so it has been told first.
+      setTimeout(() => {
+        data.subscription.unsubscribe();
+        done();
+      }, 0);
+    });
+  });
+}
+
+beforeEach(async () => {
+  await signOutApp();
+  useParentStore.setState(initialParentState);
+});
+afterAll(signOutApp);
+
+test('once the fonts are in: sounds preloaded, notification permission asked, root stack without headers', async () => {
+  renderApp();
+  await act(initialSessionHandled);
+
+  expect(await screen.findByText('Se connecter 🚀')).toBeTruthy();
+  expect(setAudioModeAsync).toHaveBeenCalledWith({ playsInSilentMode: true });
+  await waitFor(() => expect(Notifications.requestPermissionsAsync).toHaveBeenCalledTimes(1));
+  expect(Notifications.getPermissionsAsync).toHaveBeenCalledTimes(1);
+  // The root stack and the (auth) stack each hold one screen here; neither shows its header.
+  const headers = screen.UNSAFE_root.findAll((n) => (n.type as unknown) === 'RNSScreenStackHeaderConfig');
+  expect(headers.map((h) => h.props.hidden)).toEqual([true, true]);
+});
+
+describe('INITIAL_SESSION', () => {
+  test('with a stored session: the family is loaded, and the first screen follows', async () => {
+    const parent = await createParentAccount('Camille');
+    await createChildRow(parent, 'Léa');
+    await signInApp(parent.email, parent.password);
+    const router = renderApp();
+
+    expect(await screen.findByText("Qui es-tu aujourd'hui ?")).toBeTruthy();
+    expect(router.getSegments()).toEqual(['switch']);
+    expect(useParentStore.getState()).toMatchObject({ isAuthenticated: true, isLoading: false, parent: { id: parent.userId } });
+    expect(useParentStore.getState().children.map((c) => c.name)).toEqual(['Léa']);
+  });
+
+  test('without a session: the store is reset and the login is shown', async () => {
+    const router = renderApp();
+
+    expect(await screen.findByText('Se connecter 🚀')).toBeTruthy();
+    expect(router.getSegments()).toEqual(['(auth)', 'login']);
+    expect(useParentStore.getState()).toMatchObject({ isAuthenticated: false, isLoading: false });
+  });
+
+  test("a teacher's stored session finds no family: login", async () => {
+    const teacher = await createTeacherAccount();
+    await signInApp(teacher.email, teacher.password);
+    const router = renderApp();
+
+    expect(await screen.findByText('Se connecter 🚀')).toBeTruthy();
+    expect(router.getSegments()).toEqual(['(auth)', 'login']);
+  });
+});
+
+test('SIGNED_OUT resets the family store', async () => {
+  const parent = await createParentAccount();
+  await signInApp(parent.email, parent.password);
+  renderApp();
+  await waitFor(() => expect(useParentStore.getState().isAuthenticated).toBe(true));
+
+  await act(signOutApp);
+
+  expect(useParentStore.getState()).toMatchObject({ isAuthenticated: false, isLoading: false, parent: null, children: [] });
+});
+
+test('a sign-in event is left to the screen that signed in', async () => {
+  const parent = await createParentAccount();
+  renderApp();
+  await act(initialSessionHandled);
+
+  await act(() => signInApp(parent.email, parent.password));
+
+  expect(useParentStore.getState()).toMatchObject({ isAuthenticated: false, parent: null });
+});
+
+test('in demo mode every session event is ignored', async () => {
+  const parent = await createParentAccount();
+  await signInApp(parent.email, parent.password);
+  useParentStore.getState().enterDemoMode();
+  renderApp();
+  await act(initialSessionHandled);
+
+  await act(signOutApp);
+
+  expect(useParentStore.getState()).toMatchObject({ demoMode: true, isAuthenticated: true, parent: DEMO_PARENT });
+  expect(useParentStore.getState().children).toHaveLength(2);
+});
+
+test('the listener goes with the root layout', async () => {
+  const parent = await createParentAccount();
+  await signInApp(parent.email, parent.password);
+  const app = renderApp();
+  await waitFor(() => expect(useParentStore.getState().isAuthenticated).toBe(true));
+  app.unmount();
+
+  await act(signOutApp);
+
+  expect(useParentStore.getState()).toMatchObject({ isAuthenticated: true, parent: { id: parent.userId } });
+});

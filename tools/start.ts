@@ -1,0 +1,172 @@
+// `npm start`: the local backend (unless a hosted project is named), then
+// Expo's dev server with the given arguments; the backend stops when Expo does.
+//
+//   npm start                 web and simulators on this machine
+//   npm start -- --web        the same, opening the web app
+//   npm start -- --lan        a phone on the same network (Expo Go): the backend
+//                             listens on every interface and the app is pointed
+//                             at this machine's network address
+import { spawn, type ChildProcess } from 'node:child_process';
+import { networkInterfaces } from 'node:os';
+import { resolve } from 'node:path';
+
+const ROOT = resolve(__dirname, '..');
+const BACKEND_PORT = 54321;
+const args = process.argv.slice(2);
+
+function argValue(names: string[]): string | undefined {
+  for (let i = 0; i < args.length; i++) {
+    for (const name of names) {
+      if (args[i] === name) return args[i + 1];
+      if (args[i].startsWith(`${name}=`)) return args[i].slice(name.length + 1);
+    }
+  }
+  return undefined;
+}
+
+const expoPort = Number(argValue(['--port', '-p']) ?? 8081);
+const lan = args.includes('--lan') || argValue(['--host', '-m']) === 'lan';
+
+function lanAddress(): string | null {
+  for (const addresses of Object.values(networkInterfaces())) {
+    for (const address of addresses ?? []) {
+      if (address.family === 'IPv4' && !address.internal) return address.address;
+    }
+  }
+  return null;
+}
+
+/** Whether anything answers HTTP at that address (any status counts). */
+async function answers(url: string): Promise<boolean> {
+  try {
+    await fetch(url, { signal: AbortSignal.timeout(1500) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function startBackend(host: string): Promise<{ child: ChildProcess; anonKey: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(BACKEND_PORT), HOST: host },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((done, fail) => {
+    let output = '';
+    const onOutput = (chunk: Buffer) => {
+      output += chunk.toString();
+      const key = /anon key: (\S+)/.exec(output);
+      if (!key) return;
+      child.stdout?.off('data', onOutput);
+      child.off('exit', onEarlyExit);
+      // Later output (errors above all) stays visible, marked as the backend's.
+      child.stdout?.on('data', (c: Buffer) => process.stdout.write(prefixed(c)));
+      done({ child, anonKey: key[1] });
+    };
+    const onEarlyExit = (code: number | null) => fail(new Error(`the local backend stopped (${code}):\n${output}`));
+    child.stdout?.on('data', onOutput);
+    child.stderr?.on('data', (c: Buffer) => {
+      output += c.toString();
+      process.stderr.write(prefixed(c));
+    });
+    child.once('exit', onEarlyExit);
+  });
+}
+
+function prefixed(chunk: Buffer): string {
+  return chunk
+    .toString()
+    .split('\n')
+    .map((line) => (line ? `[backend] ${line}` : line))
+    .join('\n');
+}
+
+function stop(child: ChildProcess | null): Promise<void> {
+  if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((done) => {
+    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      done();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+async function main(): Promise<number> {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  const hostedUrl = process.env.EXPO_PUBLIC_SUPABASE_URL;
+  const hostedKey = process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY;
+  let backend: ChildProcess | null = null;
+  const lines: string[] = [];
+
+  if (hostedUrl && hostedKey) {
+    lines.push(`Backend: ${hostedUrl} (hosted project; no local backend started)`);
+  } else if (hostedUrl || hostedKey) {
+    console.error('Set both EXPO_PUBLIC_SUPABASE_URL and EXPO_PUBLIC_SUPABASE_ANON_KEY for a hosted project, or neither.');
+    return 1;
+  } else {
+    const address = lan ? lanAddress() : null;
+    if (lan && !address) console.warn('No network address found: a phone will not reach this machine.');
+    const localUrl = `http://127.0.0.1:${BACKEND_PORT}`;
+    let backendUrl = address ? `http://${address}:${BACKEND_PORT}` : localUrl;
+    if (await answers(`${localUrl}/`)) {
+      if (address && !(await answers(`${backendUrl}/`))) {
+        // The web app on this machine still works through the loopback address.
+        backendUrl = localUrl;
+        console.warn(
+          `The backend already running answers on 127.0.0.1 only, so a phone cannot reach it.\n` +
+            `Stop it and run \`npm start -- --lan\` again to start one that listens on the network.`,
+        );
+      }
+      lines.push(`Backend: ${backendUrl} (already running; reused)`);
+    } else {
+      // The phone needs the backend on the network; otherwise it stays on this machine.
+      const started = await startBackend(address ? '0.0.0.0' : '127.0.0.1');
+      backend = started.child;
+      env.EXPO_PUBLIC_SUPABASE_ANON_KEY = started.anonKey;
+      const storage = process.env.DATABASE_URL ? 'data in the DATABASE_URL server' : 'data kept in backend-data/';
+      lines.push(`Backend: ${backendUrl} (local, ${storage})`);
+    }
+    env.EXPO_PUBLIC_SUPABASE_URL = backendUrl;
+  }
+
+  const address = lanAddress();
+  lines.unshift(`Web:     http://localhost:${expoPort}`);
+  const hosted = Boolean(hostedUrl && hostedKey);
+  if ((lan || hosted) && address) {
+    lines.splice(1, 0, `Phone:   open Expo Go on the same network and scan the QR code (exp://${address}:${expoPort})`);
+  } else {
+    lines.splice(1, 0, 'Phone:   run `npm start -- --lan`, then scan the QR code with Expo Go on the same network');
+  }
+  console.log(`\nBrivaton\n${lines.map((l) => `  ${l}`).join('\n')}\n`);
+
+  const expo = spawn(process.execPath, [require.resolve('expo/bin/cli'), 'start', ...args], {
+    cwd: ROOT,
+    env,
+    stdio: 'inherit',
+  });
+  // Ctrl-C reaches Expo through the terminal; a signal sent to this script alone is passed on.
+  const forward = (signal: NodeJS.Signals) => {
+    if (expo.exitCode === null) expo.kill(signal);
+  };
+  process.on('SIGINT', forward);
+  process.on('SIGTERM', forward);
+  process.on('SIGHUP', forward);
+
+  const code = await new Promise<number>((done) => {
+    expo.once('exit', (exitCode, signal) => done(exitCode ?? (signal ? 1 : 0)));
+    expo.once('error', () => done(1));
+  });
+  await stop(backend);
+  return code;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);

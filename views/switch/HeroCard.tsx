@@ -1,0 +1,59 @@
+// One hero of the profile switch: avatar, name, level chip and streak.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { getLevelForXP } from '../../rules/progression';
+import type { Child } from '../../rules/records';
+import { HeroAvatar } from '../HeroAvatar';
+import { colors, fonts, fontSizes, radius, spacing, tint } from '../theme';
+
+export interface HeroCardProps {
+  child: Child;
+  selected: boolean;
+  onPress: () => void;
+}
+
+export function HeroCard({ child, selected, onPress }: HeroCardProps) {
+  const level = getLevelForXP(child.xp);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={child.name}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={({ pressed }) => [styles.card, selected && styles.selected, pressed && styles.pressed]}
+    >
+      <HeroAvatar avatarConfig={child.avatarConfig} size="md" showPet={false} />
+      <Text style={styles.name} numberOfLines={1}>
+        {child.name}
+      </Text>
+      <View style={styles.levelChip}>
+        <Text style={styles.levelText}>{`${level.emoji} Niv.${level.level}`}</Text>
+      </View>
+      <Text style={styles.streak}>{`🔥 ${child.streakCurrent}j`}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    width: 140,
+    alignItems: 'center',
+    gap: spacing.sm,
+    padding: spacing.lg,
+    borderRadius: radius.lg,
+    borderWidth: 2,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  selected: { backgroundColor: colors.accent, borderColor: colors.gold },
+  pressed: { opacity: 0.85 },
+  name: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.lg },
+  levelChip: {
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+    borderRadius: radius.pill,
+    backgroundColor: tint(colors.gold, 0.2),
+  },
+  levelText: { color: colors.gold, fontFamily: fonts.bold, fontSize: fontSizes.sm },
+  streak: { color: colors.orange, fontFamily: fonts.bold, fontSize: fontSizes.sm },
+});

@@ -1,0 +1,77 @@
+// The PIN panel of the profile switch: greeting, four dots, the error line and
+// the keypad. It only draws; the switch screen owns the entry and its checks.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fonts, fontSizes, radius, spacing } from '../theme';
+
+export const PIN_LENGTH = 4;
+
+// null is the blank key: no action, no press feedback.
+const KEY_ROWS: (string | null)[][] = [
+  ['1', '2', '3'],
+  ['4', '5', '6'],
+  ['7', '8', '9'],
+  [null, '0', '⌫'],
+];
+
+export interface PinPadProps {
+  name: string;
+  entry: string;
+  error: string;
+  onDigit: (digit: string) => void;
+  onDelete: () => void;
+}
+
+export function PinPad({ name, entry, error, onDigit, onDelete }: PinPadProps) {
+  return (
+    <View style={styles.panel}>
+      <Text style={styles.greeting}>{`Bonjour ${name} ! 👋`}</Text>
+      <Text style={styles.hint}>Entre ton code secret</Text>
+      <View style={styles.dots} accessible accessibilityLabel={`Code secret : ${entry.length} sur ${PIN_LENGTH}`}>
+        {Array.from({ length: PIN_LENGTH }, (_, i) => (
+          <View key={i} style={[styles.dot, entry.length > i && styles.dotFilled]} />
+        ))}
+      </View>
+      {error !== '' && <Text style={styles.error}>{error}</Text>}
+      <View style={styles.keypad}>
+        {KEY_ROWS.map((row, r) => (
+          <View key={r} style={styles.row}>
+            {row.map((key, k) => {
+              if (key === null) return <View key={k} style={styles.key} />;
+              const isDelete = key === '⌫';
+              return (
+                <Pressable
+                  key={k}
+                  accessibilityRole="button"
+                  accessibilityLabel={isDelete ? 'Effacer' : key}
+                  onPress={isDelete ? onDelete : () => onDigit(key)}
+                  style={({ pressed }) => [styles.key, styles.keyFace, pressed && styles.keyPressed]}
+                >
+                  <Text style={styles.keyText}>{key}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const KEY_SIZE = 72;
+
+const styles = StyleSheet.create({
+  panel: { alignItems: 'center', gap: spacing.md, paddingVertical: spacing.lg },
+  greeting: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.xl },
+  hint: { color: colors.textDim, fontFamily: fonts.regular, fontSize: fontSizes.md },
+  dots: { flexDirection: 'row', gap: spacing.lg, marginVertical: spacing.sm },
+  dot: { width: 18, height: 18, borderRadius: 9, borderWidth: 2, borderColor: colors.accentLight },
+  dotFilled: { backgroundColor: colors.gold, borderColor: colors.gold },
+  error: { color: colors.red, fontFamily: fonts.bold, fontSize: fontSizes.md },
+  keypad: { gap: spacing.md },
+  row: { flexDirection: 'row', gap: spacing.md },
+  key: { width: KEY_SIZE, height: KEY_SIZE, alignItems: 'center', justifyContent: 'center' },
+  keyFace: { borderRadius: radius.pill, backgroundColor: colors.surfaceRaised },
+  keyPressed: { backgroundColor: colors.accent },
+  keyText: { color: colors.text, fontFamily: fonts.bold, fontSize: fontSizes.xxl },
+});
