@@ -1,0 +1,61 @@
+// A chosen chest: shaking while the child decides, then its prize.
+import { Animated, StyleSheet, Text, View } from 'react-native';
+
+import type { ChestResult } from '../../rules/chests';
+import type { PendingChest } from '../../rules/records';
+import { ChestAnimation } from '../ChestAnimation';
+import { ConfettiAnimation } from '../ConfettiAnimation';
+import { colors, fonts, fontSizes } from '../theme';
+import { Window, WindowButton, windowText } from './Window';
+
+export function prizeLine(prize: ChestResult): string | null {
+  if (prize.type === 'coins') return `+${prize.value} pièces gagnées !`;
+  if (prize.type === 'xp') return `+${prize.value} XP gagnés !`;
+  return null;
+}
+
+export interface ChestWindowProps {
+  chest: PendingChest;
+  prize: ChestResult | null;
+  shake: Animated.Value;
+  onReveal: () => void;
+  onClose: () => void;
+}
+
+export function ChestWindow({ chest, prize, shake, onReveal, onClose }: ChestWindowProps) {
+  const gold = chest.type === 'gold';
+  if (!prize) {
+    return (
+      <Window testID="chest-window">
+        <ChestAnimation type={chest.type} phase="idle" />
+        <Animated.Text style={[styles.chestEmoji, { transform: [{ translateX: shake }] }]}>
+          {gold ? '🏆' : '📦'}
+        </Animated.Text>
+        <Text style={[windowText.title, gold && styles.gold]}>{gold ? 'Coffre Doré ✨' : 'Coffre Mystère'}</Text>
+        <Text style={windowText.subtitle}>{"Qu'est-ce qu'il y a dedans ?"}</Text>
+        <WindowButton label="Ouvrir ! 🎁" onPress={onReveal} />
+      </Window>
+    );
+  }
+  const line = prizeLine(prize);
+  return (
+    <Window testID="chest-window">
+      <View style={styles.stage}>
+        <ConfettiAnimation playing />
+        <ChestAnimation type={chest.type} phase="opening" />
+      </View>
+      <Text style={styles.prizeEmoji}>{prize.emoji}</Text>
+      <Text style={[windowText.title, styles.gold]}>{prize.label}</Text>
+      {line && <Text style={styles.prizeLine}>{line}</Text>}
+      <WindowButton label="Super ! 🎉" onPress={onClose} />
+    </Window>
+  );
+}
+
+const styles = StyleSheet.create({
+  stage: { alignItems: 'center', justifyContent: 'center' },
+  chestEmoji: { fontSize: 56, textAlign: 'center' },
+  prizeEmoji: { fontSize: 72, textAlign: 'center' },
+  prizeLine: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.xl, textAlign: 'center' },
+  gold: { color: colors.gold },
+});

@@ -1,0 +1,67 @@
+// The routine tabs and "École", each with its done count once it has tasks.
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
+import { colors, fonts, fontSizes, radius, spacing } from '../theme';
+import { DASHBOARD_TABS, type DashboardTab } from './dashboardRules';
+
+export interface TabCount {
+  done: number;
+  count: number;
+}
+
+export interface RoutineTabsProps {
+  selected: DashboardTab;
+  counts: Record<DashboardTab, TabCount>;
+  onSelect: (tab: DashboardTab) => void;
+}
+
+export function RoutineTabs({ selected, counts, onSelect }: RoutineTabsProps) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      accessibilityRole="tablist"
+      contentContainerStyle={styles.row}>
+      {DASHBOARD_TABS.map((tab) => {
+        const active = tab.key === selected;
+        const { done, count } = counts[tab.key];
+        return (
+          <Pressable
+            key={tab.key}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.label}
+            aria-selected={active}
+            onPress={() => onSelect(tab.key)}
+            style={[styles.tab, active && styles.active]}>
+            <Text style={styles.emoji}>{tab.emoji}</Text>
+            <Text style={[styles.label, active && styles.activeLabel]}>{tab.label}</Text>
+            {count > 0 && (
+              <Text style={[styles.count, done === count && styles.allDone]}>{`${done}/${count}`}</Text>
+            )}
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { gap: spacing.sm },
+  tab: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.pill,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  active: { backgroundColor: colors.accent, borderColor: colors.accentLight },
+  emoji: { fontSize: fontSizes.md },
+  label: { color: colors.textDim, fontFamily: fonts.bold, fontSize: fontSizes.sm },
+  activeLabel: { color: colors.text },
+  count: { color: colors.textFaint, fontFamily: fonts.extraBold, fontSize: fontSizes.xs },
+  allDone: { color: colors.green },
+});

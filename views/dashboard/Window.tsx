@@ -1,0 +1,72 @@
+// A centred card over the whole screen, faded in when it appears. Drawn in
+// the screen itself rather than as a native modal, so windows stack in the
+// order the screen draws them.
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fonts, fontSizes, radius, spacing } from '../theme';
+
+const FADE_IN_MS = 250;
+
+export function Window({ children, testID }: { children: ReactNode; testID?: string }) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const fade = Animated.timing(opacity, { toValue: 1, duration: FADE_IN_MS, useNativeDriver: true });
+    fade.start();
+    return () => fade.stop();
+  }, [opacity]);
+  return (
+    <Animated.View testID={testID} aria-modal style={[styles.backdrop, { opacity }]}>
+      <View style={styles.card}>{children}</View>
+    </Animated.View>
+  );
+}
+
+export function WindowButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}>
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export const windowText = StyleSheet.create({
+  bigEmoji: { fontSize: 56, textAlign: 'center' },
+  title: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.xxl, textAlign: 'center' },
+  subtitle: { color: colors.textDim, fontFamily: fonts.regular, fontSize: fontSizes.md, textAlign: 'center' },
+});
+
+const styles = StyleSheet.create({
+  backdrop: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+    backgroundColor: colors.overlay,
+  },
+  card: {
+    alignSelf: 'stretch',
+    maxWidth: 420,
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.xl,
+    borderRadius: radius.xl,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surfaceRaised,
+  },
+  button: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    marginTop: spacing.sm,
+    paddingVertical: spacing.md,
+    borderRadius: radius.pill,
+    backgroundColor: colors.accent,
+  },
+  pressed: { opacity: 0.8 },
+  buttonText: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.lg },
+});
