@@ -1,0 +1,162 @@
+// Serves the web export (dist/) on the loopback interface, with the fallbacks
+// expo-router's output needs: a route path maps to its pre-rendered
+// "path.html" (static output), and any other path to the app's shell.
+//
+//   npx tsx tools/serve-web.ts [--root dist] [--port 8081]   (or WEB_PORT / WEB_ROOT)
+import { createReadStream, promises as fs } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, resolve, sep } from 'node:path';
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wav': 'audio/wav',
+  '.mp3': 'audio/mpeg',
+  '.mp4': 'video/mp4',
+  '.lottie': 'application/zip',
+};
+
+export function contentType(path: string): string {
+  return MIME[extname(path).toLowerCase()] ?? 'application/octet-stream';
+}
+
+export interface WebServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+export interface ServeWebOptions {
+  root?: string;
+  port?: number;
+  host?: string;
+}
+
+async function isFile(path: string): Promise<boolean> {
+  try {
+    return (await fs.stat(path)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The file that answers a URL path, and the status to answer with; null for none. */
+export async function resolveFile(root: string, urlPath: string): Promise<{ file: string; status: number } | null> {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const target = resolve(root, `.${decoded.startsWith('/') ? decoded : `/${decoded}`}`);
+  // Never outside the export, whatever "..", encoded or not, the path holds.
+  if (target !== root && !target.startsWith(root + sep)) return null;
+
+  const candidates = decoded.endsWith('/')
+    ? [join(target, 'index.html')]
+    : [target, `${target}.html`, join(target, 'index.html')];
+  for (const file of candidates) if (await isFile(file)) return { file, status: 200 };
+
+  // A missing asset is a 404, not the app's shell: the browser would parse
+  // HTML as a script or a font and fail far from the cause.
+  const ext = extname(decoded);
+  if (ext && ext !== '.html') return null;
+  const notFound = join(root, '+not-found.html');
+  // Static output pre-renders a not-found page; single output has only the shell.
+  if (await isFile(notFound)) return { file: notFound, status: 404 };
+  const shell = join(root, 'index.html');
+  if (await isFile(shell)) return { file: shell, status: 200 };
+  return null;
+}
+
+async function handle(root: string, req: IncomingMessage, res: ServerResponse) {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.writeHead(405, { allow: 'GET, HEAD' }).end();
+    return;
+  }
+  const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+  const found = await resolveFile(root, path);
+  if (!found) {
+    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
+    return;
+  }
+  const { size } = await fs.stat(found.file);
+  const html = found.file.endsWith('.html');
+  res.writeHead(found.status, {
+    'content-type': contentType(found.file),
+    'content-length': size,
+    // Bundles carry a content hash in their names; pages do not.
+    'cache-control': html ? 'no-cache' : 'public, max-age=31536000, immutable',
+  });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  createReadStream(found.file).pipe(res);
+}
+
+export async function serveWeb(options: ServeWebOptions = {}): Promise<WebServer> {
+  const root = resolve(options.root ?? 'dist');
+  if (!(await isFile(join(root, 'index.html')))) throw new Error(`no web export in ${root} (index.html is missing)`);
+  const host = options.host ?? '127.0.0.1';
+  const server = createServer((req, res) => {
+    handle(root, req, res).catch(() => {
+      if (!res.headersSent) res.writeHead(500).end();
+      else res.destroy();
+    });
+  });
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(options.port ?? 8081, host, () => ok());
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://${host}:${port}`,
+    close: () =>
+      new Promise<void>((ok) => {
+        server.close(() => ok());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+function argValue(args: string[], name: string): string | undefined {
+  const i = args.indexOf(name);
+  if (i >= 0) return args[i + 1];
+  return args.find((a) => a.startsWith(`${name}=`))?.slice(name.length + 1);
+}
+
+if (require.main === module) {
+  const args = process.argv.slice(2);
+  const root = argValue(args, '--root') ?? process.env.WEB_ROOT ?? 'dist';
+  const port = Number(argValue(args, '--port') ?? process.env.WEB_PORT ?? process.env.PORT ?? 8081);
+  serveWeb({ root, port })
+    .then((server) => {
+      console.log(`Web export at ${server.url}`);
+      const stop = () => void server.close().then(() => process.exit(0));
+      process.on('SIGINT', stop);
+      process.on('SIGTERM', stop);
+    })
+    .catch((e: Error) => {
+      console.error(e.message);
+      process.exit(1);
+    });
+}
