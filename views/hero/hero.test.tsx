@@ -13,6 +13,7 @@ import { useChildStore } from '../../stores/childStore';
 import { useParentStore } from '../../stores/parentStore';
 import { familyWithActiveChild, resetStores, storedChild } from '../../stores/testing/child';
 import { eventually } from '../../testing/accounts';
+import { makeChild } from '../../testing/fixtures';
 
 // A test machine has no audio output: the players are stand-ins that record plays.
 const mockPlayers: { play: jest.Mock; seekTo: jest.Mock }[] = [];
@@ -42,28 +43,7 @@ function pressAlertButton(text: string): void {
   act(() => button.onPress?.());
 }
 
-function child(fields: Partial<Child> = {}): Child {
-  return {
-    id: 'child-1',
-    familyId: 'family-1',
-    name: 'Léa',
-    pin: '1234',
-    avatarConfig: { ...DEFAULT_AVATAR_CONFIG },
-    purchasedAvatarItems: [],
-    xp: 0,
-    coins: 0,
-    streakCurrent: 0,
-    streakBest: 0,
-    streakShields: 1,
-    lastActiveDate: null,
-    vacationMode: false,
-    earnedBadges: [],
-    statForce: 0,
-    statSagesse: 0,
-    statAgilite: 0,
-    ...fields,
-  };
-}
+const child = makeChild;
 
 /** In demo mode the store keeps every change in memory, with no backend. */
 function showHero(fields: Partial<Child> = {}) {

@@ -4,9 +4,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { DEFAULT_AVATAR_CONFIG } from '../../rules/avatar';
 import { DEMO_CHILDREN } from '../../rules/demoData';
-import type { Child, RewardDefinition } from '../../rules/records';
+import type { RewardDefinition } from '../../rules/records';
 import ShopScreen from '../../screens/(child)/shop';
 import { dbToReward } from '../../services/mappings';
 import type { RewardDefinitionRow, RewardPurchaseRow } from '../../services/rows';
@@ -15,6 +14,7 @@ import { useParentStore } from '../../stores/parentStore';
 import { familyWithActiveChild, resetStores, storedChild } from '../../stores/testing/child';
 import { rowsWhere } from '../../stores/testing/family';
 import { eventually, type ParentAccount } from '../../testing/accounts';
+import { makeChild } from '../../testing/fixtures';
 
 // A test machine has no notification service: posts are recorded instead.
 const mockPosted: { title: string; body: string }[] = [];
@@ -43,28 +43,7 @@ function reward(id: string, title: string, coinCost: number, fields: Partial<Rew
   return { id, familyId: 'family-1', title, description: '', emoji: '🎁', type: 'gift', coinCost, isAvailable: true, ...fields };
 }
 
-function child(fields: Partial<Child> = {}): Child {
-  return {
-    id: 'child-1',
-    familyId: 'family-1',
-    name: 'Léa',
-    pin: '1234',
-    avatarConfig: { ...DEFAULT_AVATAR_CONFIG },
-    purchasedAvatarItems: [],
-    xp: 0,
-    coins: 0,
-    streakCurrent: 0,
-    streakBest: 0,
-    streakShields: 1,
-    lastActiveDate: null,
-    vacationMode: false,
-    earnedBadges: [],
-    statForce: 0,
-    statSagesse: 0,
-    statAgilite: 0,
-    ...fields,
-  };
-}
+const child = makeChild;
 
 /** Rewards and a child in memory only, as the demo runs. */
 function showShop(coins: number, rewards: RewardDefinition[]) {
