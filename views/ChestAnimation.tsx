@@ -38,7 +38,7 @@ export function ChestAnimation({ type, phase, onOpenFinish, size = 180 }: ChestA
   };
 
   return (
-    <View style={{ width: size, height: size }} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+    <View style={{ width: size, height: size }} aria-hidden>
       {/* A new key per phase remounts the player, so each phase starts at frame 0. */}
       <LottiePlayer
         key={run}

@@ -32,8 +32,7 @@ export function ConfettiAnimation({ playing, size = 300 }: ConfettiAnimationProp
   return (
     <Animated.View
       testID="confetti"
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
+      aria-hidden
       style={[styles.layer, { opacity, transform: [{ scale }] }]}>
       <Animated.Text style={{ fontSize: size * 0.25 }}>🎉✨🎊⭐🎈</Animated.Text>
     </Animated.View>

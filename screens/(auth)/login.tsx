@@ -123,7 +123,8 @@ export default function LoginScreen() {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Se connecter 🚀"
-              accessibilityState={{ disabled: busy, busy }}
+              aria-disabled={busy}
+              aria-busy={busy}
               disabled={busy}
               onPress={() => void handleLogin()}
               style={({ pressed }) => [styles.loginButton, (pressed || busy) && styles.pressed]}

@@ -87,7 +87,7 @@ export default function HeroScreen() {
                 key={t.tab}
                 accessibilityRole="tab"
                 accessibilityLabel={t.label}
-                accessibilityState={{ selected }}
+                aria-selected={selected}
                 onPress={() => setTab(t.tab)}
                 style={[styles.tab, selected && styles.tabSelected]}
               >

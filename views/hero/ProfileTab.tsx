@@ -82,7 +82,7 @@ function ShieldsCard({ shields }: { shields: number }) {
             <View
               key={n}
               testID={`shield-${n}`}
-              accessibilityState={{ checked: lit }}
+              aria-checked={lit}
               style={[styles.shield, lit && styles.shieldLit]}
             >
               <Text style={[styles.shieldEmoji, !lit && styles.dimmed]}>🛡️</Text>

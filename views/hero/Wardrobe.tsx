@@ -62,7 +62,7 @@ function ItemTile({ item, state, onPress }: { item: AvatarItem; state: ItemState
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={itemAccessibilityLabel(item, state)}
-      accessibilityState={{ selected: equipped }}
+      aria-selected={equipped}
       onPress={onPress}
       style={[styles.tile, equipped && styles.tileEquipped]}
     >
@@ -94,7 +94,7 @@ export function Wardrobe({ child, category, onSelectCategory, onTapItem }: Wardr
               key={c.category}
               accessibilityRole="tab"
               accessibilityLabel={c.label}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => onSelectCategory(c.category)}
               style={[styles.category, selected && styles.categorySelected]}
             >

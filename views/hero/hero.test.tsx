@@ -122,7 +122,7 @@ describe('the header and the profile tab', () => {
     expect(screen.getByText('82000 XP requis')).toBeTruthy();
 
     // Five shields light only the three boxes drawn.
-    expect([1, 2, 3].map((n) => screen.getByTestId(`shield-${n}`).props.accessibilityState.checked)).toEqual([true, true, true]);
+    expect([1, 2, 3].map((n) => screen.getByTestId(`shield-${n}`).props['aria-checked'])).toEqual([true, true, true]);
     expect(screen.getByText('5 disponible(s)')).toBeTruthy();
   });
 
@@ -177,7 +177,7 @@ describe('the wardrobe', () => {
     for (const name of ['Apparence', 'Coiffure', 'Tenue', 'Accessoire', 'Animal', 'Fond']) {
       expect(screen.getByRole('tab', { name })).toBeTruthy();
     }
-    expect(screen.getByRole('tab', { name: 'Apparence' }).props.accessibilityState.selected).toBe(true);
+    expect(screen.getByRole('tab', { name: 'Apparence' })).toBeSelected();
     fireEvent.press(screen.getByRole('tab', { name: 'Animal' }));
     const pets = AVATAR_ITEMS.filter((i) => i.category === 'pet').map((i) => i.label);
     expect(tileLabels().map((l) => l.split(', ')[0])).toEqual(pets);

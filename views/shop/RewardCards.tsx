@@ -24,7 +24,7 @@ export function OutOfReachCard({ reward, coins }: { reward: RewardDefinition; co
   return (
     <View
       accessibilityLabel={reward.title}
-      accessibilityState={{ disabled: true }}
+      aria-disabled
       testID={`out-of-reach-${reward.id}`}
       style={[styles.card, styles.outOfReach]}
     >

@@ -18,7 +18,7 @@ export function HeroCard({ child, selected, onPress }: HeroCardProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={child.name}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={({ pressed }) => [styles.card, selected && styles.selected, pressed && styles.pressed]}
     >
