@@ -1,7 +1,8 @@
-import type { AvatarConfig } from '../rules/records';
+import type { AvatarConfig, ClassroomTask } from '../rules/records';
 import {
   childUpdateToRow,
   classroomTaskUpdateToRow,
+  dailyTaskCompletionPatch,
   dailyTaskToRow,
   dbToChild,
   dbToChildSchoolTask,
@@ -16,6 +17,13 @@ import {
   dbToStudent,
   dbToTask,
   dbToTeacherProfile,
+  defaultRewardRows,
+  defaultTaskDefinitionRows,
+  newApprovalRow,
+  newClassroomTaskRow,
+  newSchoolDayRow,
+  newSchoolDayRowWithStat,
+  newTaskDefinitionRow,
   rewardUpdateToRow,
   taskDefinitionUpdateToRow,
 } from './mappings';
@@ -539,5 +547,184 @@ describe('partial updates', () => {
     expect(row).toEqual({ ...dailyRow, family_id: 'f2', approved_by: null });
     // Reading the row back gives the record, except for the approver.
     expect(dbToDailyTask(row)).toEqual({ ...task, approvedBy: null });
+  });
+});
+
+// Exact keys (toStrictEqual): a column sent as undefined still names the column
+// of a bulk insert, so "left out" means absent.
+describe('creation rows', () => {
+  const definition = {
+    familyId: 'f1',
+    childId: null,
+    title: 'Devoirs',
+    emoji: '📚',
+    routine: 'evening' as const,
+    xpValue: 15,
+    requiresParentApproval: false,
+    active: true,
+  };
+  const definitionColumns = {
+    family_id: 'f1',
+    child_id: null,
+    title: 'Devoirs',
+    emoji: '📚',
+    routine: 'evening',
+    xp_value: 15,
+    requires_parent_approval: false,
+    active: true,
+    sort_order: 2,
+  };
+
+  test.each([
+    [
+      'coins, type and due date not given',
+      definition,
+      { ...definitionColumns, coin_value: 0, task_type: 'recurring', due_date: null },
+    ],
+    [
+      'a one-off chore for one child',
+      { ...definition, childId: 'c1', coinValue: 5, taskType: 'oneshot' as const, dueDate: '2026-03-04' },
+      { ...definitionColumns, child_id: 'c1', coin_value: 5, task_type: 'oneshot', due_date: '2026-03-04' },
+    ],
+    [
+      'an explicit empty due date',
+      { ...definition, dueDate: null },
+      { ...definitionColumns, coin_value: 0, task_type: 'recurring', due_date: null },
+    ],
+  ])('added definition: %s', (_label, def, row) => {
+    expect(newTaskDefinitionRow(def, 2)).toStrictEqual(row);
+  });
+
+  test('default definitions: for every child, active, in order, no type or due date sent', () => {
+    const rows = defaultTaskDefinitionRows('f1', [
+      { id: 'a', title: 'Se lever', emoji: '🛏️', routine: 'morning', xpValue: 10, requiresApproval: false },
+      { id: 'b', title: 'Vaisselle', emoji: '🍽️', routine: 'annexe', xpValue: 0, coinValue: 3, requiresApproval: true },
+    ]);
+    expect(rows).toStrictEqual([
+      {
+        family_id: 'f1',
+        child_id: null,
+        title: 'Se lever',
+        emoji: '🛏️',
+        routine: 'morning',
+        xp_value: 10,
+        coin_value: 0,
+        requires_parent_approval: false,
+        active: true,
+        sort_order: 0,
+      },
+      {
+        family_id: 'f1',
+        child_id: null,
+        title: 'Vaisselle',
+        emoji: '🍽️',
+        routine: 'annexe',
+        xp_value: 0,
+        coin_value: 3,
+        requires_parent_approval: true,
+        active: true,
+        sort_order: 1,
+      },
+    ]);
+  });
+
+  test('default rewards are all on offer', () => {
+    const rows = defaultRewardRows('f1', [{ title: 'Glace', description: 'Une boule', emoji: '🍦', type: 'gift', coinCost: 30 }]);
+    expect(rows).toStrictEqual([
+      { family_id: 'f1', title: 'Glace', description: 'Une boule', emoji: '🍦', type: 'gift', coin_cost: 30, is_available: true },
+    ]);
+  });
+
+  test('an approval is sent with its own id, pending, and no instants', () => {
+    const entry = {
+      id: 'a1',
+      childId: 'c1',
+      childName: 'Léa',
+      taskId: 'd1',
+      taskTitle: 'Ranger',
+      taskEmoji: '🧸',
+      xpValue: 15,
+      coinsValue: 0,
+      requestedAt: '2026-03-02T18:00:00.000Z',
+    };
+    expect(newApprovalRow(entry, 'f1')).toStrictEqual({
+      id: 'a1',
+      family_id: 'f1',
+      child_id: 'c1',
+      child_name: 'Léa',
+      task_id: 'd1',
+      task_title: 'Ranger',
+      task_emoji: '🧸',
+      xp_value: 15,
+      coins_value: 0,
+      status: 'pending',
+    });
+  });
+
+  const classTask = { title: 'Sport', emoji: '⚽', xpValue: 25, requiresTeacherApproval: true, active: true };
+  test.each([
+    ['no stat given', classTask, null],
+    ['an undefined stat', { ...classTask, statType: undefined }, null],
+    ['a stat', { ...classTask, statType: 'agilite' as const }, 'agilite'],
+  ])('class task: %s', (_label, task, stat) => {
+    expect(newClassroomTaskRow('k1', 4, task)).toStrictEqual({
+      classroom_id: 'k1',
+      sort_order: 4,
+      title: 'Sport',
+      emoji: '⚽',
+      xp_value: 25,
+      requires_teacher_approval: true,
+      active: true,
+      stat_type: stat,
+    });
+  });
+
+  const storedTask: ClassroomTask = {
+    id: 'ct1',
+    classroomId: 'k1',
+    title: 'Lire 10 minutes',
+    emoji: '📖',
+    xpValue: 15,
+    requiresTeacherApproval: false,
+    active: true,
+    sortOrder: 0,
+    statType: 'sagesse',
+  };
+  const openDay = {
+    classroom_task_id: 'ct1',
+    classroom_id: 'k1',
+    child_id: 'c1',
+    date: '2026-03-02',
+    title: 'Lire 10 minutes',
+    emoji: '📖',
+    xp_value: 15,
+    requires_teacher_approval: false,
+  };
+  test.each([
+    [
+      "teacher's side: no stat, the class it is given",
+      newSchoolDayRow(storedTask, 'k2', 'c1', '2026-03-02'),
+      { ...openDay, classroom_id: 'k2' },
+    ],
+    [
+      "child's side: the stat",
+      newSchoolDayRowWithStat(storedTask, 'c1', '2026-03-02'),
+      { ...openDay, stat_type: 'sagesse' },
+    ],
+    [
+      "child's side: a task without a stat sends it empty",
+      newSchoolDayRowWithStat({ ...storedTask, statType: null }, 'c1', '2026-03-02'),
+      { ...openDay, stat_type: null },
+    ],
+  ])('pupil day row, created open (%s)', (_label, row, expected) => {
+    expect(row).toStrictEqual(expected);
+  });
+
+  test.each([
+    ['a submission leaves the XP as stored', undefined, { completed_at: '2026-03-02T08:00:00.000Z' }],
+    ['a chore writes its 0 XP', 0, { completed_at: '2026-03-02T08:00:00.000Z', xp_awarded: 0 }],
+    ['a completion writes its XP', 12, { completed_at: '2026-03-02T08:00:00.000Z', xp_awarded: 12 }],
+  ])('day task completion: %s', (_label, xp, patch) => {
+    expect(dailyTaskCompletionPatch('2026-03-02T08:00:00.000Z', xp)).toStrictEqual(patch);
   });
 });

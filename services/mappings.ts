@@ -1,18 +1,28 @@
 // Rows <-> records. This is the only code that knows the column names: stores
-// read rows through the dbTo* mappings and write changes through the
-// *UpdateToRow builders, which send only the columns of the fields given.
+// read rows through the dbTo* mappings, write changes through the
+// *UpdateToRow builders, which send only the columns of the fields given, and
+// create rows through the new*Row builders.
+import { DEFAULT_AVATAR_CONFIG } from '../rules/avatar';
+import type { DefaultReward, DefaultTask } from '../rules/defaultContent';
 import type {
+  ActiveChallenge,
   ApprovalRequest,
+  ApprovalStatus,
   Child,
   Classroom,
   ClassroomStudent,
   ClassroomTask,
   DailyTask,
   ParentProfile,
+  PendingChest,
   RewardDefinition,
   RewardPurchase,
+  RewardType,
+  Routine,
   SchoolDailyTask,
+  StatType,
   TaskDefinition,
+  TaskType,
   TeacherProfile,
 } from '../rules/records';
 import type {
@@ -22,6 +32,18 @@ import type {
   ClassroomStudentRow,
   ClassroomTaskRow,
   DailyTaskRow,
+  DefaultTaskDefinitionRow,
+  FamilyRow,
+  NewApprovalRow,
+  NewChildRow,
+  NewClassroomRow,
+  NewClassroomTaskRow,
+  NewPurchaseRow,
+  NewRewardRow,
+  NewSchoolDayRow,
+  NewSchoolRow,
+  NewTaskDefinitionRow,
+  NewTeacherProfileRow,
   ParentProfileRow,
   RewardDefinitionRow,
   RewardPurchaseRow,
@@ -311,4 +333,245 @@ export function dailyTaskToRow(task: DailyTask, familyId: string): DailyTaskRow 
     approved_by: null,
     xp_awarded: task.xpAwarded,
   };
+}
+
+/** The columns of a day task that its completion or submission changes. */
+export function dailyTaskCompletionPatch(
+  completedAt: string,
+  xpAwarded?: number,
+): Pick<DailyTaskRow, 'completed_at'> & Partial<Pick<DailyTaskRow, 'xp_awarded'>> {
+  // A submission for a parent's check credits nothing yet: xp_awarded stays as stored.
+  return xpAwarded === undefined ? { completed_at: completedAt } : { completed_at: completedAt, xp_awarded: xpAwarded };
+}
+
+export function pendingChestsPatch(chests: PendingChest[]): Pick<ChildRow, 'pending_chests'> {
+  return { pending_chests: chests };
+}
+
+// Creation. Each builder sends exactly the columns listed; the service fills
+// the rest (ids, instants, column defaults).
+
+/** A new child starts with no progress and one streak shield. */
+export function newChildRow(familyId: string, name: string, pin: string): NewChildRow {
+  return {
+    family_id: familyId,
+    name,
+    // Sent as typed: the database stores only its hash.
+    pin,
+    avatar_config: DEFAULT_AVATAR_CONFIG,
+    purchased_avatar_items: [],
+    xp: 0,
+    coins: 0,
+    streak_current: 0,
+    streak_best: 0,
+    streak_shields: 1,
+  };
+}
+
+export interface NewTaskDefinition {
+  familyId: string;
+  childId: string | null;
+  title: string;
+  emoji: string;
+  routine: Routine;
+  xpValue: number;
+  coinValue?: number;
+  requiresParentApproval: boolean;
+  active: boolean;
+  taskType?: TaskType;
+  dueDate?: string | null;
+}
+
+export function newTaskDefinitionRow(def: NewTaskDefinition, sortOrder: number): NewTaskDefinitionRow {
+  return {
+    family_id: def.familyId,
+    child_id: def.childId,
+    title: def.title,
+    emoji: def.emoji,
+    routine: def.routine,
+    xp_value: def.xpValue,
+    coin_value: def.coinValue ?? 0,
+    requires_parent_approval: def.requiresParentApproval,
+    active: def.active,
+    sort_order: sortOrder,
+    task_type: def.taskType ?? 'recurring',
+    due_date: def.dueDate ?? null,
+  };
+}
+
+/** A new family's catalogue, for every child, in the given order; type and due date are left to the columns' defaults. */
+export function defaultTaskDefinitionRows(familyId: string, tasks: readonly DefaultTask[]): DefaultTaskDefinitionRow[] {
+  return tasks.map((task, index) => ({
+    family_id: familyId,
+    child_id: null,
+    title: task.title,
+    emoji: task.emoji,
+    routine: task.routine,
+    xp_value: task.xpValue,
+    coin_value: task.coinValue ?? 0,
+    requires_parent_approval: task.requiresApproval,
+    active: true,
+    sort_order: index,
+  }));
+}
+
+export interface NewReward {
+  familyId: string;
+  title: string;
+  description: string;
+  emoji: string;
+  type: RewardType;
+  coinCost: number;
+  isAvailable: boolean;
+}
+
+export function newRewardRow(reward: NewReward): NewRewardRow {
+  return {
+    family_id: reward.familyId,
+    title: reward.title,
+    description: reward.description,
+    emoji: reward.emoji,
+    type: reward.type,
+    coin_cost: reward.coinCost,
+    is_available: reward.isAvailable,
+  };
+}
+
+/** A new family's rewards, all on offer. */
+export function defaultRewardRows(familyId: string, rewards: readonly DefaultReward[]): NewRewardRow[] {
+  return rewards.map((reward) =>
+    newRewardRow({
+      familyId,
+      title: reward.title,
+      description: reward.description,
+      emoji: reward.emoji,
+      type: reward.type,
+      coinCost: reward.coinCost,
+      isAvailable: true,
+    }),
+  );
+}
+
+export interface NewPurchase {
+  familyId: string;
+  childId: string;
+  childName: string;
+  rewardId: string;
+  rewardTitle: string;
+  rewardEmoji: string;
+  coinsSpent: number;
+}
+
+/** A purchase waits for the parent to hand the reward over. */
+export function newPurchaseRow(purchase: NewPurchase): NewPurchaseRow {
+  return {
+    family_id: purchase.familyId,
+    child_id: purchase.childId,
+    child_name: purchase.childName,
+    reward_id: purchase.rewardId,
+    reward_title: purchase.rewardTitle,
+    reward_emoji: purchase.rewardEmoji,
+    coins_spent: purchase.coinsSpent,
+    status: 'pending',
+  };
+}
+
+export function deliveredPurchasePatch(at: string): Pick<RewardPurchaseRow, 'status' | 'delivered_at'> {
+  return { status: 'delivered', delivered_at: at };
+}
+
+export function assignedChildPatch(childId: string | null): Pick<ParentProfileRow, 'assigned_child_id'> {
+  return { assigned_child_id: childId };
+}
+
+export function activeChallengePatch(challenge: ActiveChallenge | null): Pick<FamilyRow, 'active_challenge'> {
+  return { active_challenge: challenge };
+}
+
+/** The entry's request instant is the service's own. */
+export function newApprovalRow(entry: ApprovalRequest, familyId: string): NewApprovalRow {
+  return {
+    id: entry.id,
+    family_id: familyId,
+    child_id: entry.childId,
+    child_name: entry.childName,
+    task_id: entry.taskId,
+    task_title: entry.taskTitle,
+    task_emoji: entry.taskEmoji,
+    xp_value: entry.xpValue,
+    coins_value: entry.coinsValue,
+    status: 'pending',
+  };
+}
+
+export function approvalDecisionPatch(
+  status: Exclude<ApprovalStatus, 'pending'>,
+  at: string,
+): Pick<ApprovalQueueRow, 'status' | 'resolved_at'> {
+  return { status, resolved_at: at };
+}
+
+export function newSchoolRow(name: string): NewSchoolRow {
+  return { name };
+}
+
+/** The profile's id is the signed-up user's. */
+export function newTeacherProfileRow(userId: string, schoolId: string, name: string, email: string): NewTeacherProfileRow {
+  return { id: userId, school_id: schoolId, name, email };
+}
+
+export function newClassroomRow(schoolId: string, teacherId: string, name: string, joinCode: string): NewClassroomRow {
+  return { school_id: schoolId, teacher_id: teacherId, name, join_code: joinCode };
+}
+
+export interface NewClassroomTask {
+  title: string;
+  emoji: string;
+  xpValue: number;
+  requiresTeacherApproval: boolean;
+  active: boolean;
+  statType?: StatType | null;
+}
+
+/** A task without a stat stores none explicitly. */
+export function newClassroomTaskRow(classroomId: string, sortOrder: number, task: NewClassroomTask): NewClassroomTaskRow {
+  return {
+    classroom_id: classroomId,
+    sort_order: sortOrder,
+    title: task.title,
+    emoji: task.emoji,
+    xp_value: task.xpValue,
+    requires_teacher_approval: task.requiresTeacherApproval,
+    active: task.active,
+    stat_type: task.statType ?? null,
+  };
+}
+
+/**
+ * A pupil's class task of a day as the teacher's side creates it: no stat is
+ * copied; the child's side adds it to the rows it makes itself.
+ */
+export function newSchoolDayRow(task: ClassroomTask, classroomId: string, childId: string, date: string): NewSchoolDayRow {
+  return {
+    classroom_task_id: task.id,
+    classroom_id: classroomId,
+    child_id: childId,
+    date,
+    title: task.title,
+    emoji: task.emoji,
+    xp_value: task.xpValue,
+    requires_teacher_approval: task.requiresTeacherApproval,
+  };
+}
+
+/** The same row as the child's side creates it, with the stat the task trains. */
+export function newSchoolDayRowWithStat(task: ClassroomTask, childId: string, date: string): NewSchoolDayRow {
+  return { ...newSchoolDayRow(task, task.classroomId, childId, date), stat_type: task.statType };
+}
+
+export function schoolDayCompletionPatch(
+  completedAt: string,
+  xpAwarded: number,
+): Pick<SchoolDailyTaskRow, 'completed_at' | 'xp_awarded'> {
+  return { completed_at: completedAt, xp_awarded: xpAwarded };
 }

@@ -181,3 +181,43 @@ export interface SchoolDailyTaskRow {
   completed_at?: string | null;
   xp_awarded?: number | null;
 }
+
+// Rows as sent for creation: the service fills the columns left out (ids,
+// instants, column defaults).
+
+export type NewChildRow = Pick<
+  ChildRow,
+  | 'family_id'
+  | 'name'
+  | 'pin'
+  | 'avatar_config'
+  | 'purchased_avatar_items'
+  | 'xp'
+  | 'coins'
+  | 'streak_current'
+  | 'streak_best'
+  | 'streak_shields'
+>;
+
+export type NewTaskDefinitionRow = Omit<TaskDefinitionRow, 'id'>;
+
+/** A family's starting definitions leave the type and due date to the columns' defaults. */
+export type DefaultTaskDefinitionRow = Omit<NewTaskDefinitionRow, 'task_type' | 'due_date'>;
+
+export type NewRewardRow = Omit<RewardDefinitionRow, 'id' | 'created_at'>;
+
+export type NewPurchaseRow = Omit<RewardPurchaseRow, 'id' | 'purchased_at' | 'delivered_at'>;
+
+/** The id is made on the device, so the entry shows before it is stored. */
+export type NewApprovalRow = Omit<ApprovalQueueRow, 'requested_at' | 'resolved_at'>;
+
+export type NewSchoolRow = Omit<SchoolRow, 'id'>;
+
+export type NewTeacherProfileRow = Omit<TeacherProfileRow, 'schools'>;
+
+export type NewClassroomRow = Omit<ClassroomRow, 'id' | 'grade' | 'year' | 'created_at'>;
+
+export type NewClassroomTaskRow = Omit<ClassroomTaskRow, 'id'>;
+
+/** Created open: no completion and no XP credited yet. */
+export type NewSchoolDayRow = Omit<SchoolDailyTaskRow, 'id' | 'completed_at' | 'xp_awarded'>;

@@ -16,6 +16,7 @@ import { rollChestKind } from '../rules/chests';
 import { PERFECT_ROUTINE_BONUS_XP, XP_TO_COINS_RATIO } from '../rules/progression';
 import type { ApprovalRequest, ChestKind, PendingChest } from '../rules/records';
 import { now, randomSource } from '../services/chance';
+import { pendingChestsPatch } from '../services/mappings';
 import type { ChildRow, DailyTaskRow } from '../services/rows';
 import { supabase } from '../services/supabase';
 
@@ -63,12 +64,7 @@ async function appendStoredChest(childId: string, kind: ChestKind): Promise<void
   );
   const chests = read?.data?.pending_chests ?? [];
   const chest: PendingChest = { id: nextChestId(chests, now().getTime()), type: kind };
-  await attempt(
-    supabase
-      .from('children')
-      .update({ pending_chests: [...chests, chest] })
-      .eq('id', childId),
-  );
+  await attempt(supabase.from('children').update(pendingChestsPatch([...chests, chest])).eq('id', childId));
 }
 
 // One credit at a time, so each answer is newer than the one before and the

@@ -7,7 +7,7 @@ import { toInstant } from '../rules/dates';
 import { generateId } from '../rules/ids';
 import type { ApprovalRequest } from '../rules/records';
 import { now, randomSource } from '../services/chance';
-import { dbToApproval } from '../services/mappings';
+import { approvalDecisionPatch, dbToApproval, newApprovalRow } from '../services/mappings';
 import type { ApprovalQueueRow } from '../services/rows';
 import { supabase } from '../services/supabase';
 
@@ -37,7 +37,7 @@ export const initialApprovalState: ApprovalData = {
 };
 
 function resolveRow(id: string, status: 'approved' | 'rejected') {
-  return attempt(supabase.from('approval_queue').update({ status, resolved_at: toInstant(now()) }).eq('id', id));
+  return attempt(supabase.from('approval_queue').update(approvalDecisionPatch(status, toInstant(now()))).eq('id', id));
 }
 
 export const useApprovalStore = create<ApprovalState>()((set, get) => ({
@@ -115,20 +115,7 @@ export const useApprovalStore = create<ApprovalState>()((set, get) => ({
     };
     set((state) => ({ pendingApprovals: [...state.pendingApprovals, entry] }));
     if (demoMode) return;
-    await attempt(
-      supabase.from('approval_queue').insert({
-        id: entry.id,
-        family_id: parent.familyId,
-        child_id: entry.childId,
-        child_name: entry.childName,
-        task_id: entry.taskId,
-        task_title: entry.taskTitle,
-        task_emoji: entry.taskEmoji,
-        xp_value: entry.xpValue,
-        coins_value: entry.coinsValue,
-        status: 'pending',
-      }),
-    );
+    await attempt(supabase.from('approval_queue').insert(newApprovalRow(entry, parent.familyId)));
   },
 
   approveTask: async (id) => {

@@ -14,9 +14,9 @@ import {
 } from '../rules/progression';
 import type { Child, DailyTask, PendingChest } from '../rules/records';
 import { now, randomSource } from '../services/chance';
+import { dailyTaskCompletionPatch } from '../services/mappings';
 import { supabase } from '../services/supabase';
 import { send } from '../services/requests';
-import { taskCompletionRow } from './childDay';
 import { nextChestId } from './childRewards';
 import type { ChildActions, ChildContext, TaskGains } from './childState';
 import { isDemo, writeChild } from './childSync';
@@ -73,7 +73,7 @@ export function completionActions({ set, get, credits }: ChildContext): Pick<Chi
           activeChild: state.activeChild ? { ...state.activeChild, coins: state.activeChild.coins + coins } : null,
         }));
         if (!demo) {
-          send(supabase.from('daily_tasks').update(taskCompletionRow(completedAt, 0)).eq('id', taskId));
+          send(supabase.from('daily_tasks').update(dailyTaskCompletionPatch(completedAt, 0)).eq('id', taskId));
           void credits.credit(child.id, 0, coins);
         }
         get().updateChallengeProgress('any_task');
@@ -95,7 +95,7 @@ export function completionActions({ set, get, credits }: ChildContext): Pick<Chi
       set(chests ? { todayTasks: day, activeChild: updated, pendingChests: chests } : { todayTasks: day, activeChild: updated });
 
       if (!demo) {
-        send(supabase.from('daily_tasks').update(taskCompletionRow(completedAt, xp)).eq('id', taskId));
+        send(supabase.from('daily_tasks').update(dailyTaskCompletionPatch(completedAt, xp)).eq('id', taskId));
         writeChild(
           child.id,
           {

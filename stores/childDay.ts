@@ -9,7 +9,7 @@ import type { Child, DailyTask, PendingChest, TaskDefinition } from '../rules/re
 import type { RandomSource } from '../rules/chance';
 import { Cache, tasksCacheKey } from '../services/cache';
 import { now, randomSource } from '../services/chance';
-import { dailyTaskToRow, dbToChild, dbToDailyTask } from '../services/mappings';
+import { dailyTaskCompletionPatch, dailyTaskToRow, dbToChild, dbToDailyTask } from '../services/mappings';
 import type { ChildRow, DailyTaskRow } from '../services/rows';
 import { supabase } from '../services/supabase';
 import { attempt, send } from '../services/requests';
@@ -59,13 +59,6 @@ export function newDailyTask(definition: TaskDefinition, childId: string, date: 
     approvedBy: null,
     xpAwarded: 0,
   };
-}
-
-/** The columns of a day task that its completion or submission changes. */
-export function taskCompletionRow(completedAt: string, xpAwarded?: number): Partial<DailyTaskRow> {
-  const row: Partial<DailyTaskRow> = { completed_at: completedAt };
-  if (xpAwarded !== undefined) row.xp_awarded = xpAwarded;
-  return row;
 }
 
 function isChest(value: unknown): value is PendingChest {
@@ -230,7 +223,7 @@ export function dayActions({ set, get, credits }: ChildContext): Pick<
       const { day, ticks } = adoptStoredDay(get().todayTasks, stored);
       set({ todayTasks: day });
       for (const t of ticks) {
-        send(supabase.from('daily_tasks').update(taskCompletionRow(t.completedAt!, t.xpAwarded)).eq('id', t.id));
+        send(supabase.from('daily_tasks').update(dailyTaskCompletionPatch(t.completedAt!, t.xpAwarded)).eq('id', t.id));
       }
     },
 
@@ -240,7 +233,7 @@ export function dayActions({ set, get, credits }: ChildContext): Pick<
       set((state) => ({
         todayTasks: state.todayTasks.map((t) => (t.id === taskId ? { ...t, completedAt: at } : t)),
       }));
-      if (!isDemo()) send(supabase.from('daily_tasks').update(taskCompletionRow(at)).eq('id', taskId));
+      if (!isDemo()) send(supabase.from('daily_tasks').update(dailyTaskCompletionPatch(at)).eq('id', taskId));
     },
   };
 }

@@ -5,9 +5,14 @@ import { getDemoSchoolTasksForChild } from '../rules/demoData';
 import { toInstant } from '../rules/dates';
 import { roundHalfUp } from '../rules/numbers';
 import { coinsForXP } from '../rules/progression';
-import type { Child, ClassroomTask, SchoolDailyTask, StatType } from '../rules/records';
+import type { Child, SchoolDailyTask, StatType } from '../rules/records';
 import { now } from '../services/chance';
-import { dbToChildSchoolTask, dbToClassroomTask } from '../services/mappings';
+import {
+  dbToChildSchoolTask,
+  dbToClassroomTask,
+  newSchoolDayRowWithStat,
+  schoolDayCompletionPatch,
+} from '../services/mappings';
 import type { ClassroomStudentRow, ClassroomTaskRow, SchoolDailyTaskRow } from '../services/rows';
 import { supabase } from '../services/supabase';
 import { attempt } from '../services/requests';
@@ -32,22 +37,6 @@ function statField(stat: StatType | null | undefined): StatField | null {
 /** A class task's XP: raised by wisdom only, no streak and no Turbo. */
 export function schoolTaskXP(xpValue: number, statSagesse: number | undefined): number {
   return roundHalfUp(xpValue * (1 + statBonus(statSagesse)));
-}
-
-type NewSchoolDayRow = Omit<SchoolDailyTaskRow, 'id' | 'completed_at' | 'xp_awarded'>;
-
-function newSchoolDayRow(task: ClassroomTask, childId: string, date: string): NewSchoolDayRow {
-  return {
-    classroom_task_id: task.id,
-    classroom_id: task.classroomId,
-    child_id: childId,
-    date,
-    title: task.title,
-    emoji: task.emoji,
-    xp_value: task.xpValue,
-    requires_teacher_approval: task.requiresTeacherApproval,
-    stat_type: task.statType,
-  };
 }
 
 async function readSchoolDay(childId: string, date: string): Promise<SchoolDailyTask[] | null> {
@@ -77,7 +66,7 @@ async function createSchoolDay(childId: string, date: string): Promise<SchoolDai
   const classTasks = tasksAnswer?.error ? [] : (tasksAnswer?.data ?? []).map(dbToClassroomTask);
   if (classTasks.length === 0) return [];
 
-  const rows = classTasks.map((t) => newSchoolDayRow(t, childId, date));
+  const rows = classTasks.map((t) => newSchoolDayRowWithStat(t, childId, date));
   const stored = await attempt(
     supabase
       .from('school_daily_tasks')
@@ -140,10 +129,14 @@ export function schoolActions({ set, get, credits }: ChildContext): Pick<ChildAc
       }));
 
       if (!isDemo()) {
-        const completion: Partial<SchoolDailyTaskRow> = { completed_at: completedAt, xp_awarded: xp };
         // Only a task still open is completed, so a teacher's validation made meanwhile is not paid twice.
         const answer = await attempt(
-          supabase.from('school_daily_tasks').update(completion).eq('id', schoolTaskId).is('completed_at', null).select('id'),
+          supabase
+            .from('school_daily_tasks')
+            .update(schoolDayCompletionPatch(completedAt, xp))
+            .eq('id', schoolTaskId)
+            .is('completed_at', null)
+            .select('id'),
         );
         const active = get().activeChild;
         if (answer && !answer.error && Array.isArray(answer.data) && answer.data.length === 0) {

@@ -1,7 +1,7 @@
 // Writes of the active child's row other than XP and coins, which are counters
 // and go through credits (childCredit.ts). In demo mode nothing is written.
 import type { Child, PendingChest } from '../rules/records';
-import { childUpdateToRow } from '../services/mappings';
+import { childUpdateToRow, pendingChestsPatch } from '../services/mappings';
 import type { ChildRow } from '../services/rows';
 import { supabase } from '../services/supabase';
 import { useParentStore } from './parentStore';
@@ -19,8 +19,7 @@ export function childRowChanges(changes: ChildColumns, chests?: PendingChest[]):
   delete rest.xp;
   delete rest.coins;
   const row: Partial<ChildRow> = childUpdateToRow(rest);
-  if (chests) row.pending_chests = chests;
-  return row;
+  return chests ? { ...row, ...pendingChestsPatch(chests) } : row;
 }
 
 /** Sends the update without waiting; nothing in demo mode or when there is nothing to write. */

@@ -4,7 +4,6 @@
 // latest state, so changes made by other actions in between survive.
 import { create } from 'zustand';
 
-import { DEFAULT_AVATAR_CONFIG } from '../rules/avatar';
 import { isChallengeOpen } from '../rules/challenges';
 import { toInstant, toUTCDate } from '../rules/dates';
 import { DEFAULT_REWARDS, DEFAULT_TASKS } from '../rules/defaultContent';
@@ -15,21 +14,30 @@ import type {
   ParentProfile,
   RewardDefinition,
   RewardPurchase,
-  RewardType,
-  Routine,
   TaskDefinition,
-  TaskType,
 } from '../rules/records';
 import { now } from '../services/chance';
 import {
+  activeChallengePatch,
+  assignedChildPatch,
   childUpdateToRow,
   dbToChild,
   dbToParentProfile,
   dbToPurchase,
   dbToReward,
   dbToTask,
+  defaultRewardRows,
+  defaultTaskDefinitionRows,
+  deliveredPurchasePatch,
+  newChildRow,
+  newPurchaseRow,
+  newRewardRow,
+  newTaskDefinitionRow,
   rewardUpdateToRow,
   taskDefinitionUpdateToRow,
+  type NewPurchase,
+  type NewReward,
+  type NewTaskDefinition,
 } from '../services/mappings';
 import type {
   ChildRow,
@@ -42,39 +50,7 @@ import type {
 import { supabase } from '../services/supabase';
 import { attempt } from '../services/requests';
 
-export interface NewTaskDefinition {
-  familyId: string;
-  childId: string | null;
-  title: string;
-  emoji: string;
-  routine: Routine;
-  xpValue: number;
-  coinValue?: number;
-  requiresParentApproval: boolean;
-  active: boolean;
-  taskType?: TaskType;
-  dueDate?: string | null;
-}
-
-export interface NewReward {
-  familyId: string;
-  title: string;
-  description: string;
-  emoji: string;
-  type: RewardType;
-  coinCost: number;
-  isAvailable: boolean;
-}
-
-export interface NewPurchase {
-  familyId: string;
-  childId: string;
-  childName: string;
-  rewardId: string;
-  rewardTitle: string;
-  rewardEmoji: string;
-  coinsSpent: number;
-}
+export type { NewPurchase, NewReward, NewTaskDefinition } from '../services/mappings';
 
 export interface ParentData {
   parent: ParentProfile | null;
@@ -164,36 +140,6 @@ function replaceById<T extends { id: string }>(list: T[], id: string, changes: P
   return list.map((item) => (item.id === id ? { ...item, ...changes } : item));
 }
 
-// Rows for creation; the update builders in services/mappings cover changes.
-function newTaskDefinitionRow(def: NewTaskDefinition, sortOrder: number) {
-  return {
-    family_id: def.familyId,
-    child_id: def.childId,
-    title: def.title,
-    emoji: def.emoji,
-    routine: def.routine,
-    xp_value: def.xpValue,
-    coin_value: def.coinValue ?? 0,
-    requires_parent_approval: def.requiresParentApproval,
-    active: def.active,
-    sort_order: sortOrder,
-    task_type: def.taskType ?? 'recurring',
-    due_date: def.dueDate ?? null,
-  };
-}
-
-function newRewardRow(reward: NewReward) {
-  return {
-    family_id: reward.familyId,
-    title: reward.title,
-    description: reward.description,
-    emoji: reward.emoji,
-    type: reward.type,
-    coin_cost: reward.coinCost,
-    is_available: reward.isAvailable,
-  };
-}
-
 export const useParentStore = create<ParentState>()((set, get) => ({
   ...initialParentState,
 
@@ -235,7 +181,7 @@ export const useParentStore = create<ParentState>()((set, get) => ({
     const activeChallenge = stored && isChallengeOpen(stored, today) ? stored : null;
     if (stored && !activeChallenge) {
       // Sent without waiting; a failure only means it is dropped again next time.
-      void attempt(supabase.from('families').update({ active_challenge: null }).eq('id', familyId));
+      void attempt(supabase.from('families').update(activeChallengePatch(null)).eq('id', familyId));
     }
 
     set({
@@ -281,7 +227,7 @@ export const useParentStore = create<ParentState>()((set, get) => ({
     if (!parent) return;
     set({ activeChallenge: challenge });
     if (demoMode) return;
-    await attempt(supabase.from('families').update({ active_challenge: challenge }).eq('id', parent.familyId));
+    await attempt(supabase.from('families').update(activeChallengePatch(challenge)).eq('id', parent.familyId));
   },
 
   setActiveChallengeLocal: (challenge) => {
@@ -293,23 +239,7 @@ export const useParentStore = create<ParentState>()((set, get) => ({
     // Demo records never reach the backend; an addition then adds nothing.
     if (!parent || demoMode) return;
     const answer = await attempt(
-      supabase
-        .from('children')
-        .insert({
-          family_id: parent.familyId,
-          name: name.trim(),
-          // Sent as typed: the database stores only its hash.
-          pin,
-          avatar_config: DEFAULT_AVATAR_CONFIG,
-          purchased_avatar_items: [],
-          xp: 0,
-          coins: 0,
-          streak_current: 0,
-          streak_best: 0,
-          streak_shields: 1,
-        })
-        .select()
-        .single<ChildRow>(),
+      supabase.from('children').insert(newChildRow(parent.familyId, name.trim(), pin)).select().single<ChildRow>(),
     );
     const row = answer?.data ?? null;
     if (!row || answer?.error) return;
@@ -337,27 +267,8 @@ export const useParentStore = create<ParentState>()((set, get) => ({
 
   initDefaultTasks: async (familyId) => {
     if (get().demoMode) return;
-    const taskRows = DEFAULT_TASKS.map((task, index) => ({
-      family_id: familyId,
-      child_id: null,
-      title: task.title,
-      emoji: task.emoji,
-      routine: task.routine,
-      xp_value: task.xpValue,
-      coin_value: task.coinValue ?? 0,
-      requires_parent_approval: task.requiresApproval,
-      active: true,
-      sort_order: index,
-    }));
-    const rewardRows = DEFAULT_REWARDS.map((reward) => ({
-      family_id: familyId,
-      title: reward.title,
-      description: reward.description,
-      emoji: reward.emoji,
-      type: reward.type,
-      coin_cost: reward.coinCost,
-      is_available: true,
-    }));
+    const taskRows = defaultTaskDefinitionRows(familyId, DEFAULT_TASKS);
+    const rewardRows = defaultRewardRows(familyId, DEFAULT_REWARDS);
     const [tasksAnswer, rewardsAnswer] = await Promise.all([
       attempt(supabase.from('task_definitions').insert(taskRows).select().returns<TaskDefinitionRow[]>()),
       attempt(supabase.from('reward_definitions').insert(rewardRows).select().returns<RewardDefinitionRow[]>()),
@@ -448,20 +359,7 @@ export const useParentStore = create<ParentState>()((set, get) => ({
   addPurchase: async (purchase) => {
     if (get().demoMode) return;
     const answer = await attempt(
-      supabase
-        .from('reward_purchases')
-        .insert({
-          family_id: purchase.familyId,
-          child_id: purchase.childId,
-          child_name: purchase.childName,
-          reward_id: purchase.rewardId,
-          reward_title: purchase.rewardTitle,
-          reward_emoji: purchase.rewardEmoji,
-          coins_spent: purchase.coinsSpent,
-          status: 'pending',
-        })
-        .select()
-        .single<RewardPurchaseRow>(),
+      supabase.from('reward_purchases').insert(newPurchaseRow(purchase)).select().single<RewardPurchaseRow>(),
     );
     if (!answer?.data || answer.error) return;
     const stored = dbToPurchase(answer.data);
@@ -470,12 +368,7 @@ export const useParentStore = create<ParentState>()((set, get) => ({
 
   markDelivered: async (id) => {
     if (!get().demoMode) {
-      await attempt(
-        supabase
-          .from('reward_purchases')
-          .update({ status: 'delivered', delivered_at: toInstant(now()) })
-          .eq('id', id),
-      );
+      await attempt(supabase.from('reward_purchases').update(deliveredPurchasePatch(toInstant(now()))).eq('id', id));
     }
     set((state) => ({ rewardPurchases: replaceById(state.rewardPurchases, id, { status: 'delivered' }) }));
   },
@@ -484,7 +377,7 @@ export const useParentStore = create<ParentState>()((set, get) => ({
     const { parent, demoMode } = get();
     if (!parent) return;
     if (!demoMode) {
-      await attempt(supabase.from('parent_profiles').update({ assigned_child_id: childId }).eq('id', parent.id));
+      await attempt(supabase.from('parent_profiles').update(assignedChildPatch(childId)).eq('id', parent.id));
     }
     set((state) => (state.parent ? { parent: { ...state.parent, assignedChildId: childId } } : {}));
   },

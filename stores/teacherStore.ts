@@ -10,7 +10,6 @@ import type {
   ClassroomStudent,
   ClassroomTask,
   SchoolDailyTask,
-  StatType,
   TeacherProfile,
 } from '../rules/records';
 import { now, randomSource } from '../services/chance';
@@ -21,6 +20,12 @@ import {
   dbToSchoolTask,
   dbToStudent,
   dbToTeacherProfile,
+  newClassroomRow,
+  newClassroomTaskRow,
+  newSchoolDayRow,
+  newSchoolRow,
+  newTeacherProfileRow,
+  type NewClassroomTask,
 } from '../services/mappings';
 import type {
   ClassroomRow,
@@ -43,14 +48,7 @@ import { attempt } from '../services/requests';
 
 export type { ClassDayStat, ClassTaskStat } from './classWeek';
 
-export interface NewClassroomTask {
-  title: string;
-  emoji: string;
-  xpValue: number;
-  requiresTeacherApproval: boolean;
-  active: boolean;
-  statType?: StatType | null;
-}
+export type { NewClassroomTask } from '../services/mappings';
 
 export type ClassroomTaskChanges = Partial<
   Pick<ClassroomTask, 'title' | 'emoji' | 'xpValue' | 'requiresTeacherApproval' | 'active' | 'statType'>
@@ -144,7 +142,7 @@ async function insertClassroom(schoolId: string, teacherId: string, name: string
   const answer = await attempt(
     supabase
       .from('classrooms')
-      .insert({ school_id: schoolId, teacher_id: teacherId, name, join_code: joinCode })
+      .insert(newClassroomRow(schoolId, teacherId, name, joinCode))
       .select()
       .single<ClassroomRow>(),
   );
@@ -153,11 +151,9 @@ async function insertClassroom(schoolId: string, teacherId: string, name: string
 
 /** The five default tasks of a new class, as stored (none when the insert is refused). */
 async function seedDefaultTasks(classroomId: string): Promise<ClassroomTask[]> {
-  const rows = DEFAULT_CLASSROOM_TASKS.map((task, position) => ({
-    classroom_id: classroomId,
-    sort_order: position,
-    ...classroomTaskUpdateToRow({ ...task, active: true }),
-  }));
+  const rows = DEFAULT_CLASSROOM_TASKS.map((task, position) =>
+    newClassroomTaskRow(classroomId, position, { ...task, active: true }),
+  );
   const answer = await attempt(supabase.from('classroom_tasks').insert(rows).select().returns<ClassroomTaskRow[]>());
   return (answer?.data ?? []).map(dbToClassroomTask);
 }
@@ -243,11 +239,11 @@ export const useTeacherStore = create<TeacherState>()((set, get) => ({
     const user = signUp?.data.user ?? null;
     if (!signUp || signUp.error || !user) return signUp?.error?.message || 'Erreur inscription';
 
-    const school = await attempt(supabase.from('schools').insert({ name: schoolName }).select().single<SchoolRow>());
+    const school = await attempt(supabase.from('schools').insert(newSchoolRow(schoolName)).select().single<SchoolRow>());
     if (!school?.data || school.error) return 'Erreur création école';
 
     const profile = await attempt(
-      supabase.from('teacher_profiles').insert({ id: user.id, school_id: school.data.id, name, email }),
+      supabase.from('teacher_profiles').insert(newTeacherProfileRow(user.id, school.data.id, name, email)),
     );
     if (!profile || profile.error) return 'Erreur profil enseignant';
 
@@ -303,11 +299,7 @@ export const useTeacherStore = create<TeacherState>()((set, get) => ({
   addTask: async (task) => {
     const classroom = get().classroom;
     if (!classroom) return;
-    const row = {
-      classroom_id: classroom.id,
-      sort_order: get().tasks.length,
-      ...classroomTaskUpdateToRow({ ...task, statType: task.statType ?? null }),
-    };
+    const row = newClassroomTaskRow(classroom.id, get().tasks.length, task);
     const answer = await attempt(supabase.from('classroom_tasks').insert(row).select().single<ClassroomTaskRow>());
     if (!answer?.data || answer.error) return;
     const added = dbToClassroomTask(answer.data);
@@ -358,18 +350,7 @@ export const useTeacherStore = create<TeacherState>()((set, get) => ({
       set({ studentTasks: [] });
       return;
     }
-    // The teacher's side copies no stat: the child's side adds it to the rows
-    // it makes itself.
-    const rows = active.map((task) => ({
-      classroom_task_id: task.id,
-      classroom_id: classroom.id,
-      child_id: childId,
-      date,
-      title: task.title,
-      emoji: task.emoji,
-      xp_value: task.xpValue,
-      requires_teacher_approval: task.requiresTeacherApproval,
-    }));
+    const rows = active.map((task) => newSchoolDayRow(task, classroom.id, childId, date));
     const written = await attempt(
       supabase
         .from('school_daily_tasks')
