@@ -10,6 +10,7 @@ import { useChildStore } from './childStore';
 import { useParentStore } from './parentStore';
 import { addChild, familyWithActiveChild, localInstant, resetStores, storeDefinitions, storedChild } from './testing/child';
 import { restoreChance, rowsWhere, seedDay } from './testing/family';
+import { watchRequests } from './testing/teacher';
 
 const store = () => useChildStore.getState();
 
@@ -59,6 +60,29 @@ describe('loading the day', () => {
     expect(store().offlineMode).toBe(false);
     expect(await Cache.get(tasksCacheKey(child.id, date))).toEqual(store().todayTasks);
     expect((await dayRows(parent.client, child.id, date)).map((r) => r.id).sort()).toEqual([...ids].sort());
+  });
+
+  test.each([
+    ['a day already opened today', '2026-03-10'],
+    ['the first opening of a day', '2026-03-09'],
+  ])("%s reads the child's row once, alongside the day's rows", async (_case, lastActive) => {
+    const { parent, child } = await familyWithActiveChild({ last_active_date: lastActive, streak_current: 2, streak_best: 2 });
+    setClock(() => localInstant(2026, 3, 10));
+    await seedDay(parent, child.id, '2026-03-10', [{ routine: 'morning' }]);
+
+    const watch = watchRequests();
+    try {
+      await store().startChildDay(child.id);
+    } finally {
+      watch.stop();
+    }
+
+    const childReads = watch.rest().filter((r) => r.method === 'GET' && r.url.pathname === '/rest/v1/children');
+    expect(childReads).toHaveLength(1);
+    // The row handed on from the streak check carries the streak it stored.
+    const streak = lastActive === '2026-03-10' ? 2 : 3;
+    expect(store().activeChild).toMatchObject({ streakCurrent: streak, lastActiveDate: '2026-03-10' });
+    expect(await storedChild(parent, child.id)).toMatchObject({ streak_current: streak, last_active_date: '2026-03-10' });
   });
 
   test("the child's row refreshes the active child and the family copy, merging stored chests", async () => {

@@ -112,6 +112,11 @@ const REFRESHED_FIELDS = [
   'purchasedAvatarItems',
 ] as const satisfies readonly (keyof Child)[];
 
+async function readChildRow(childId: string): Promise<ChildRow | null> {
+  const answer = await attempt(supabase.from('children').select('*').eq('id', childId).single<ChildRow>());
+  return answer?.data && !answer.error ? answer.data : null;
+}
+
 export function dayActions({ set, get, credits }: ChildContext): Pick<
   ChildActions,
   'startChildDay' | 'loadTodayTasks' | 'setTodayTasks' | 'markTaskSubmitted'
@@ -150,11 +155,12 @@ export function dayActions({ set, get, credits }: ChildContext): Pick<
   return {
     startChildDay: async (childId) => {
       if (!get().activeChild) return;
-      // The streak must be stored before the child's row is read back below.
-      await get().runStreakCheck();
+      // The streak must be stored before the child's row is taken below; the
+      // check hands back the row it read, so it is not read a second time.
+      const stored = await get().runStreakCheck();
       const today = toUTCDate(now());
       const [tasks] = await Promise.all([
-        get().loadTodayTasks(childId, today),
+        get().loadTodayTasks(childId, today, stored),
         attempt(useApprovalStore.getState().loadApprovals()),
         get().loadSchoolTasks(childId, today),
       ]);
@@ -164,20 +170,23 @@ export function dayActions({ set, get, credits }: ChildContext): Pick<
       await get().setTodayTasks(definitions.map((d) => newDailyTask(d, childId, today, random)));
     },
 
-    loadTodayTasks: async (childId, date) => {
+    loadTodayTasks: async (childId, date, storedRow) => {
       if (isDemo()) {
         const tasks = getDemoTasksForChild(childId);
         set({ todayTasks: tasks, offlineMode: false });
         return tasks;
       }
 
-      const childAnswer = await attempt(supabase.from('children').select('*').eq('id', childId).single<ChildRow>());
-      if (childAnswer?.data && !childAnswer.error) refreshChild(childAnswer.data);
+      // The two reads do not depend on each other: one round trip, not two.
+      const [childRow, dayAnswer] = await Promise.all([
+        storedRow?.id === childId ? storedRow : readChildRow(childId),
+        attempt(
+          supabase.from('daily_tasks').select('*').eq('child_id', childId).eq('date', date).returns<DailyTaskRow[]>(),
+        ),
+      ]);
+      if (childRow) refreshChild(childRow);
 
       const key = tasksCacheKey(childId, date);
-      const dayAnswer = await attempt(
-        supabase.from('daily_tasks').select('*').eq('child_id', childId).eq('date', date).returns<DailyTaskRow[]>(),
-      );
       if (!dayAnswer || dayAnswer.error || !Array.isArray(dayAnswer.data)) {
         const cached = await Cache.get<DailyTask[]>(key);
         if (!Array.isArray(cached)) {

@@ -7,6 +7,7 @@ import type { ChallengeEvent } from '../rules/challenges';
 import type { ChestResult } from '../rules/chests';
 import type { Child, ChestKind, DailyTask, PendingChest, SchoolDailyTask } from '../rules/records';
 import type { Creditor } from './childCredit';
+import type { ChildRow } from '../services/rows';
 
 export interface TaskGains {
   /** The task's XP plus any perfect-routine bonus. */
@@ -29,11 +30,16 @@ export interface ChildData {
 export interface ChildActions {
   setActiveChild: (child: Child) => void;
   clearActiveChild: () => void;
-  /** Advances or resets the active child's streak once a day; resolves once the streak is stored. */
-  runStreakCheck: () => Promise<void>;
+  /**
+   * Advances or resets the active child's streak once a day; resolves once the
+   * streak is stored, with the child's row as it then stands (null when it
+   * could not be read), so the opening need not read it again.
+   */
+  runStreakCheck: () => Promise<ChildRow | null>;
   /** The dashboard's opening: streak check, then the day's three loads, then the day generated if empty. */
   startChildDay: (childId: string) => Promise<void>;
-  loadTodayTasks: (childId: string, date: string) => Promise<DailyTask[]>;
+  /** `storedRow`: the child's row just read by the caller; otherwise it is read here. */
+  loadTodayTasks: (childId: string, date: string, storedRow?: ChildRow | null) => Promise<DailyTask[]>;
   setTodayTasks: (tasks: DailyTask[]) => Promise<void>;
   markTaskSubmitted: (taskId: string) => void;
   completeTask: (taskId: string) => TaskGains;

@@ -3,7 +3,7 @@
 import type { Child } from '../rules/records';
 import { now } from '../services/chance';
 import { toUTCDate } from '../rules/dates';
-import { dbToChild } from '../services/mappings';
+import { childUpdateToRow, dbToChild } from '../services/mappings';
 import type { ChildRow } from '../services/rows';
 import { supabase } from '../services/supabase';
 import { attempt } from '../services/requests';
@@ -55,13 +55,17 @@ export function streakChanges(facts: StreakFacts, today: string): StreakChanges 
 // The family store's copy may be days old (another device may have run
 // today's check already), so the stored row decides when it can be read.
 // No retries: the stored row only sharpens the check, the day must not wait.
-async function currentFacts(child: Child): Promise<StreakFacts> {
-  if (isDemo()) return child;
+async function storedRow(child: Child): Promise<ChildRow | null> {
+  if (isDemo()) return null;
   const answer = await attempt(
     supabase.from('children').select('*').eq('id', child.id).single<ChildRow>().retry(false),
   );
-  if (!answer?.data || answer.error) return child;
-  const stored = dbToChild(answer.data);
+  return answer?.data && !answer.error ? answer.data : null;
+}
+
+function factsOf(child: Child, row: ChildRow | null): StreakFacts {
+  if (!row) return child;
+  const stored = dbToChild(row);
   return {
     streakCurrent: stored.streakCurrent,
     streakBest: stored.streakBest,
@@ -74,26 +78,29 @@ async function currentFacts(child: Child): Promise<StreakFacts> {
 export function streakActions({ get }: ChildContext): Pick<ChildActions, 'runStreakCheck'> {
   // A check under way for a child is shared by every caller, so the hook and
   // the opening sequence, called in the same effect, run it once.
-  let running: { childId: string; done: Promise<void> } | null = null;
+  let running: { childId: string; done: Promise<ChildRow | null> } | null = null;
 
-  async function check(child: Child): Promise<void> {
+  async function check(child: Child): Promise<ChildRow | null> {
     const today = toUTCDate(now());
-    const changes = streakChanges(await currentFacts(child), today);
-    if (!changes) return;
+    const row = await storedRow(child);
+    const changes = streakChanges(factsOf(child, row), today);
+    if (!changes) return row;
     const active = get().activeChild;
     if (active?.id === child.id) get().setActiveChild({ ...active, ...changes });
     const family = useParentStore.getState();
     if (isDemo()) family.updateChildLocal(child.id, changes);
     else await family.updateChild(child.id, changes);
+    // The row as the update left it: only the streak columns changed.
+    return row && { ...row, ...childUpdateToRow(changes) };
   }
 
   return {
     runStreakCheck: () => {
       const child = get().activeChild;
-      if (!child) return Promise.resolve();
+      if (!child) return Promise.resolve(null);
       if (running?.childId === child.id) return running.done;
-      const done: Promise<void> = check(child)
-        .catch(() => undefined)
+      const done: Promise<ChildRow | null> = check(child)
+        .catch(() => null)
         .finally(() => {
           if (running?.done === done) running = null;
         });
