@@ -51,24 +51,27 @@ export const useApprovalStore = create<ApprovalState>()((set, get) => ({
     let rejectedIds: string[] = [];
     // The demo family has no stored rows: both reads would find nothing.
     if (!demoMode) {
-      const pending = await attempt(
-        supabase
-          .from('approval_queue')
-          .select('*')
-          .eq('family_id', parent.familyId)
-          .eq('status', 'pending')
-          .order('requested_at', { ascending: true })
-          .returns<ApprovalQueueRow[]>(),
-      );
+      // Two independent reads: sent together, one round trip.
+      const [pending, decided] = await Promise.all([
+        attempt(
+          supabase
+            .from('approval_queue')
+            .select('*')
+            .eq('family_id', parent.familyId)
+            .eq('status', 'pending')
+            .order('requested_at', { ascending: true })
+            .returns<ApprovalQueueRow[]>(),
+        ),
+        attempt(
+          supabase
+            .from('approval_queue')
+            .select('task_id, status')
+            .eq('family_id', parent.familyId)
+            .in('status', ['approved', 'rejected'])
+            .returns<Pick<ApprovalQueueRow, 'task_id' | 'status'>[]>(),
+        ),
+      ]);
       loaded = (pending?.data ?? []).map(dbToApproval);
-      const decided = await attempt(
-        supabase
-          .from('approval_queue')
-          .select('task_id, status')
-          .eq('family_id', parent.familyId)
-          .in('status', ['approved', 'rejected'])
-          .returns<Pick<ApprovalQueueRow, 'task_id' | 'status'>[]>(),
-      );
       const rows = decided?.data ?? [];
       approvedIds = rows.filter((r) => r.status === 'approved').map((r) => r.task_id);
       rejectedIds = rows.filter((r) => r.status === 'rejected').map((r) => r.task_id);
