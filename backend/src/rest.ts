@@ -36,6 +36,17 @@ class Params {
     const p = `${this.add(v)}::text`;
     return typname === 'text' ? p : `CAST(${p} AS ${type})`;
   }
+  /**
+   * A filter value bound as the column's type: the server reads it at bind time,
+   * so the planner sees a constant it can estimate and match to an index.
+   */
+  filter(v: Param, col: Column): string {
+    return `${this.add(v)}::${col.type}`;
+  }
+  /** An `in` list as one array of the column's type. */
+  filterList(items: string[], col: Column): string {
+    return `${this.add(pgArrayLiteral(items))}::${col.type}[]`;
+  }
 }
 
 function isJsonType(typname: string) {
@@ -213,9 +224,10 @@ class Builder {
     let sql: string;
     switch (cond.op) {
       case 'in':
-        sql = cond.list!.length
-          ? `${ref} IN (${cond.list!.map((v) => this.params.typed(v, col.type, col.typname)).join(', ')})`
-          : 'false';
+        if (!cond.list!.length) sql = 'false';
+        // an array column has no array-of-array type to bind the list as
+        else if (col.category === 'A') sql = `${ref} IN (${cond.list!.map((v) => this.params.typed(v, col.type, col.typname)).join(', ')})`;
+        else sql = `${ref} = ANY (${this.params.filterList(cond.list!, col)})`;
         break;
       case 'is': {
         const v = cond.value.toLowerCase();
@@ -232,7 +244,7 @@ class Builder {
         break;
       default: {
         const op = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=', cs: '@>', cd: '<@', ov: '&&' }[cond.op];
-        sql = `${ref} ${op} ${this.params.typed(cond.value, col.type, col.typname)}`;
+        sql = `${ref} ${op} ${this.params.filter(cond.value, col)}`;
       }
     }
     return cond.negate ? `NOT (${sql})` : sql;

@@ -102,7 +102,8 @@ create table public.daily_tasks (
     references public.task_definitions (id, family_id) on delete set null (task_definition_id)
 );
 create index daily_tasks_child_id_date_routine_idx on public.daily_tasks (child_id, date, routine);
-create index daily_tasks_family_id_idx on public.daily_tasks (family_id);
+-- leads with the policy's family_id, then the app's child and day filter: one scan serves both
+create index daily_tasks_family_id_child_id_date_idx on public.daily_tasks (family_id, child_id, date);
 
 create table public.reward_definitions (
   id uuid primary key default gen_random_uuid(),

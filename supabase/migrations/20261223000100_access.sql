@@ -29,93 +29,115 @@ grant update (completed_at, xp_awarded) on public.school_daily_tasks to authenti
 
 -- Helpers for the policies ----------------------------------------------------
 -- SECURITY DEFINER so that policies of one table can look at another without
--- recursing through its policies; each answers for the caller only.
+-- recursing through its policies; each answers for the caller only. plpgsql
+-- keeps each plan for the session, where a SQL function with SET plans anew
+-- on every call.
 
 create function public.my_family_id() returns uuid
-language sql stable security definer
+language plpgsql stable security definer
 set search_path = ''
 as $$
-  select p.family_id from public.parent_profiles p where p.id = auth.uid()
+begin
+  return (select p.family_id from public.parent_profiles p where p.id = auth.uid());
+end;
 $$;
 
 create function public.my_school_id() returns uuid
-language sql stable security definer
+language plpgsql stable security definer
 set search_path = ''
 as $$
-  select t.school_id from public.teacher_profiles t where t.id = auth.uid()
+begin
+  return (select t.school_id from public.teacher_profiles t where t.id = auth.uid());
+end;
 $$;
 
 create function public.is_family_child(child_id uuid) returns boolean
-language sql stable security definer
+language plpgsql stable security definer
 set search_path = ''
 as $$
-  select exists (
+begin
+  return exists (
     select 1
     from public.children c
     join public.parent_profiles p on p.family_id = c.family_id
     where c.id = is_family_child.child_id and p.id = auth.uid()
-  )
+  );
+end;
 $$;
 
 -- The children of the caller's family.
 create function public.family_child_ids() returns setof uuid
-language sql stable security definer
+language plpgsql stable security definer
 set search_path = ''
 as $$
-  select c.id
-  from public.children c
-  join public.parent_profiles p on p.family_id = c.family_id
-  where p.id = auth.uid()
+begin
+  return query
+    select c.id
+    from public.children c
+    join public.parent_profiles p on p.family_id = c.family_id
+    where p.id = auth.uid();
+end;
 $$;
 
 -- The classes of the caller, as a teacher.
 create function public.my_classroom_ids() returns setof uuid
-language sql stable security definer
+language plpgsql stable security definer
 set search_path = ''
 as $$
-  select c.id from public.classrooms c where c.teacher_id = auth.uid()
+begin
+  return query select c.id from public.classrooms c where c.teacher_id = auth.uid();
+end;
 $$;
 
 -- The classes that the caller's children are in, as a parent.
 create function public.family_classroom_ids() returns setof uuid
-language sql stable security definer
+language plpgsql stable security definer
 set search_path = ''
 as $$
-  select distinct s.classroom_id
-  from public.classroom_students s
-  join public.children c on c.id = s.child_id
-  join public.parent_profiles p on p.family_id = c.family_id
-  where p.id = auth.uid()
+begin
+  return query
+    select distinct s.classroom_id
+    from public.classroom_students s
+    join public.children c on c.id = s.child_id
+    join public.parent_profiles p on p.family_id = c.family_id
+    where p.id = auth.uid();
+end;
 $$;
 
 create function public.is_enrolled(child_id uuid, classroom_id uuid) returns boolean
-language sql stable security definer
+language plpgsql stable security definer
 set search_path = ''
 as $$
-  select exists (
+begin
+  return exists (
     select 1 from public.classroom_students s
     where s.child_id = is_enrolled.child_id and s.classroom_id = is_enrolled.classroom_id
-  )
+  );
+end;
 $$;
 
 -- Neither a parent nor a teacher yet: may register as either.
 create function public.has_no_profile() returns boolean
-language sql stable security definer
+language plpgsql stable security definer
 set search_path = ''
 as $$
-  select auth.uid() is not null
+begin
+  return auth.uid() is not null
     and not exists (select 1 from public.parent_profiles p where p.id = auth.uid())
-    and not exists (select 1 from public.teacher_profiles t where t.id = auth.uid())
+    and not exists (select 1 from public.teacher_profiles t where t.id = auth.uid());
+end;
 $$;
 
 create function public.is_own_new_school(school_id uuid) returns boolean
-language sql stable security definer
+language plpgsql stable security definer
 set search_path = ''
 as $$
-  select exists (
+begin
+  return exists (
     select 1 from public.schools s
     where s.id = is_own_new_school.school_id and s.created_by = auth.uid()
-  )
+  );
+end;
 $$;
 
 revoke execute on function
@@ -213,7 +235,7 @@ create policy teacher_profiles_insert on public.teacher_profiles for insert to a
 create policy classrooms_select on public.classrooms for select to authenticated
   using (
     teacher_id = (select auth.uid())
-    or id in (select public.family_classroom_ids())
+    or id = any (array(select public.family_classroom_ids()))
   );
 create policy classrooms_insert on public.classrooms for insert to authenticated
   with check (teacher_id = (select auth.uid()) and school_id = (select public.my_school_id()));
@@ -226,43 +248,43 @@ create policy classrooms_delete on public.classrooms for delete to authenticated
 -- The class id comes from find_classroom_by_code; nobody can list classes.
 create policy classroom_students_select on public.classroom_students for select to authenticated
   using (
-    child_id in (select public.family_child_ids())
-    or classroom_id in (select public.my_classroom_ids())
+    child_id = any (array(select public.family_child_ids()))
+    or classroom_id = any (array(select public.my_classroom_ids()))
   );
 create policy classroom_students_insert on public.classroom_students for insert to authenticated
   with check (public.is_family_child(child_id));
 
 create policy classroom_tasks_select on public.classroom_tasks for select to authenticated
   using (
-    classroom_id in (select public.my_classroom_ids())
-    or classroom_id in (select public.family_classroom_ids())
+    classroom_id = any (array(select public.my_classroom_ids()))
+    or classroom_id = any (array(select public.family_classroom_ids()))
   );
 create policy classroom_tasks_insert on public.classroom_tasks for insert to authenticated
-  with check (classroom_id in (select public.my_classroom_ids()));
+  with check (classroom_id = any (array(select public.my_classroom_ids())));
 create policy classroom_tasks_update on public.classroom_tasks for update to authenticated
-  using (classroom_id in (select public.my_classroom_ids()))
-  with check (classroom_id in (select public.my_classroom_ids()));
+  using (classroom_id = any (array(select public.my_classroom_ids())))
+  with check (classroom_id = any (array(select public.my_classroom_ids())));
 create policy classroom_tasks_delete on public.classroom_tasks for delete to authenticated
-  using (classroom_id in (select public.my_classroom_ids()));
+  using (classroom_id = any (array(select public.my_classroom_ids())));
 
 -- A class day is created for an enrolled pupil, by the pupil's family or the
 -- class's teacher; the family completes only what needs no teacher.
 create policy school_daily_tasks_select on public.school_daily_tasks for select to authenticated
   using (
-    child_id in (select public.family_child_ids())
-    or classroom_id in (select public.my_classroom_ids())
+    child_id = any (array(select public.family_child_ids()))
+    or classroom_id = any (array(select public.my_classroom_ids()))
   );
 create policy school_daily_tasks_insert on public.school_daily_tasks for insert to authenticated
   with check (
     public.is_enrolled(child_id, classroom_id)
     and (
       public.is_family_child(child_id)
-      or classroom_id in (select public.my_classroom_ids())
+      or classroom_id = any (array(select public.my_classroom_ids()))
     )
   );
 create policy school_daily_tasks_update_family on public.school_daily_tasks for update to authenticated
-  using (child_id in (select public.family_child_ids()) and not requires_teacher_approval)
+  using (child_id = any (array(select public.family_child_ids())) and not requires_teacher_approval)
   with check (public.is_family_child(child_id) and not requires_teacher_approval);
 create policy school_daily_tasks_update_teacher on public.school_daily_tasks for update to authenticated
-  using (classroom_id in (select public.my_classroom_ids()))
-  with check (classroom_id in (select public.my_classroom_ids()));
+  using (classroom_id = any (array(select public.my_classroom_ids())))
+  with check (classroom_id = any (array(select public.my_classroom_ids())));
