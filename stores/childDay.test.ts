@@ -1,11 +1,11 @@
 // The child's day of family tasks against the real local backend: loading,
 // caching, generation from the definitions and storing the generated day.
-import { generateId } from '../rules/ids';
 import type { DailyTask, TaskDefinition } from '../rules/records';
 import { Cache, tasksCacheKey } from '../services/cache';
 import { setClock } from '../services/chance';
 import type { DailyTaskRow } from '../services/rows';
 import { eventually } from '../testing/accounts';
+import { newDailyTask } from './childDay';
 import { useChildStore } from './childStore';
 import { useParentStore } from './parentStore';
 import { addChild, familyWithActiveChild, localInstant, resetStores, storeDefinitions, storedChild } from './testing/child';
@@ -21,23 +21,9 @@ async function dayRows(client: Parameters<typeof rowsWhere>[0], childId: string,
   return (await rowsWhere<DailyTaskRow>(client, 'daily_tasks', 'child_id', childId)).filter((r) => r.date === date);
 }
 
-function dayTask(definition: TaskDefinition, childId: string, date: string): DailyTask {
-  return {
-    id: generateId(Math.random),
-    taskDefinitionId: definition.id,
-    childId,
-    date,
-    title: definition.title,
-    emoji: definition.emoji,
-    routine: definition.routine,
-    xpValue: definition.xpValue,
-    coinValue: definition.coinValue,
-    requiresParentApproval: definition.requiresParentApproval,
-    completedAt: null,
-    approvedBy: null,
-    xpAwarded: 0,
-  };
-}
+// A day task as another device would have made it.
+const dayTask = (definition: TaskDefinition, childId: string, date: string): DailyTask =>
+  newDailyTask(definition, childId, date, Math.random);
 
 describe('loading the day', () => {
   test('stored rows are shown and cached, and nothing is generated from newer definitions', async () => {
