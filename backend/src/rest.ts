@@ -343,7 +343,8 @@ interface Outcome {
 }
 
 export class RestService {
-  private catalog!: Catalog;
+  // Requests that arrive while the catalogue loads wait for the same load.
+  private catalog: Promise<Catalog> | null = null;
   private stale = true;
   private loadedAt = 0;
 
@@ -356,11 +357,18 @@ export class RestService {
     this.stale = true;
   }
 
-  private async getCatalog(): Promise<Catalog> {
-    if (this.stale) {
+  private getCatalog(): Promise<Catalog> {
+    if (this.stale || !this.catalog) {
       this.stale = false;
-      this.catalog = await this.load(this.db);
-      this.loadedAt = Date.now();
+      const loading = this.load(this.db).then((catalog) => {
+        this.loadedAt = Date.now();
+        return catalog;
+      });
+      // A failed load is not kept: the next request tries again.
+      loading.catch(() => {
+        if (this.catalog === loading) this.catalog = null;
+      });
+      this.catalog = loading;
     }
     return this.catalog;
   }

@@ -9,6 +9,11 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 import { createBackend, serve, type Backend, type BackendOptions } from '../src/index';
+import { bootstrap } from '../src/bootstrap';
+import { loadCatalog } from '../src/catalog';
+import { openPglite } from '../src/db';
+import { migrate } from '../src/migrate';
+import { RestService } from '../src/rest';
 import { startTestBackend, testEngines, type Engine, type TestBackend } from '../src/testing';
 import { FIXTURE_MIGRATIONS, newAccount, tag } from './support';
 
@@ -189,6 +194,36 @@ describe('npm run backend', () => {
       assert.deepEqual(await res.json(), []);
     } finally {
       child.kill('SIGTERM');
+    }
+  });
+});
+
+describe('the schema cache', () => {
+  it('requests that arrive while it first loads wait for that one load', async () => {
+    const db = await openPglite();
+    try {
+      await bootstrap(db);
+      await migrate(db, FIXTURE_MIGRATIONS);
+      // Hold the first load until every request has asked for the cache.
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      let loads = 0;
+      const rest = new RestService(db, async (q) => {
+        loads += 1;
+        await held;
+        return loadCatalog(q);
+      });
+      const ctx = { role: 'anon' as const, claims: JSON.stringify({ role: 'anon' }) };
+      const answers = Array.from({ length: 6 }, () =>
+        rest.handle(new Request('http://127.0.0.1/rest/v1/schools?select=id'), '/schools', ctx),
+      );
+      await new Promise((r) => setTimeout(r, 50));
+      release();
+      const statuses = (await Promise.all(answers)).map((a) => a.status);
+      assert.deepEqual(statuses, [200, 200, 200, 200, 200, 200]);
+      assert.equal(loads, 1);
+    } finally {
+      await db.close();
     }
   });
 });
