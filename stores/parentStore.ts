@@ -136,6 +136,20 @@ function pick<T extends object>(changes: Partial<T>, fields: readonly (keyof T)[
   return picked;
 }
 
+// Updates and removals change the lists whatever the backend answers; in demo
+// mode, or with no column to write, nothing is sent.
+type EditedTable = 'children' | 'task_definitions' | 'reward_definitions';
+
+async function writeRow(table: EditedTable, id: string, row: object): Promise<void> {
+  if (useParentStore.getState().demoMode || Object.keys(row).length === 0) return;
+  await attempt(supabase.from(table).update(row).eq('id', id));
+}
+
+async function deleteRow(table: EditedTable, id: string): Promise<void> {
+  if (useParentStore.getState().demoMode) return;
+  await attempt(supabase.from(table).delete().eq('id', id));
+}
+
 function replaceById<T extends { id: string }>(list: T[], id: string, changes: Partial<T>): T[] {
   return list.map((item) => (item.id === id ? { ...item, ...changes } : item));
 }
@@ -250,9 +264,7 @@ export const useParentStore = create<ParentState>()((set, get) => ({
 
   updateChild: async (id, changes) => {
     const row = childUpdateToRow(pick(changes, CHILD_UPDATE_FIELDS));
-    if (!get().demoMode && Object.keys(row).length > 0) {
-      await attempt(supabase.from('children').update(row).eq('id', id));
-    }
+    await writeRow('children', id, row);
     get().updateChildLocal(id, changes);
   },
 
@@ -261,7 +273,7 @@ export const useParentStore = create<ParentState>()((set, get) => ({
   },
 
   removeChild: async (id) => {
-    if (!get().demoMode) await attempt(supabase.from('children').delete().eq('id', id));
+    await deleteRow('children', id);
     set((state) => ({ children: state.children.filter((c) => c.id !== id) }));
   },
 
@@ -296,14 +308,12 @@ export const useParentStore = create<ParentState>()((set, get) => ({
 
   updateTaskDefinition: async (id, changes) => {
     const row = taskDefinitionUpdateToRow(changes);
-    if (!get().demoMode && Object.keys(row).length > 0) {
-      await attempt(supabase.from('task_definitions').update(row).eq('id', id));
-    }
+    await writeRow('task_definitions', id, row);
     set((state) => ({ taskDefinitions: replaceById(state.taskDefinitions, id, changes) }));
   },
 
   removeTaskDefinition: async (id) => {
-    if (!get().demoMode) await attempt(supabase.from('task_definitions').delete().eq('id', id));
+    await deleteRow('task_definitions', id);
     set((state) => ({ taskDefinitions: state.taskDefinitions.filter((d) => d.id !== id) }));
   },
 
@@ -325,14 +335,12 @@ export const useParentStore = create<ParentState>()((set, get) => ({
 
   updateReward: async (id, changes) => {
     const row = rewardUpdateToRow(changes);
-    if (!get().demoMode && Object.keys(row).length > 0) {
-      await attempt(supabase.from('reward_definitions').update(row).eq('id', id));
-    }
+    await writeRow('reward_definitions', id, row);
     set((state) => ({ rewardDefinitions: replaceById(state.rewardDefinitions, id, changes) }));
   },
 
   removeReward: async (id) => {
-    if (!get().demoMode) await attempt(supabase.from('reward_definitions').delete().eq('id', id));
+    await deleteRow('reward_definitions', id);
     set((state) => ({ rewardDefinitions: state.rewardDefinitions.filter((r) => r.id !== id) }));
   },
 
