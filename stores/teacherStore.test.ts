@@ -5,7 +5,7 @@
 import { DEFAULT_CLASSROOM_TASKS, JOIN_CODE_ALPHABET } from '../rules/classroom';
 import { shortDayLabel, toUTCDate } from '../rules/dates';
 import type { ClassroomTask } from '../rules/records';
-import { setClock, setRandom } from '../services/chance';
+import { setClock } from '../services/chance';
 import { supabase } from '../services/supabase';
 import {
   createParentAccount,
@@ -20,9 +20,7 @@ import {
 
 import { initialState, useTeacherStore, type NewClassroomTask } from './teacherStore';
 import {
-  drawsFor,
   enrolPupil,
-  freshJoinCode,
   insertClassTasks,
   loadedTeacher,
   resetTeacherStore,
@@ -54,7 +52,6 @@ afterEach(async () => {
   watch?.stop();
   watch = null;
   setClock(null);
-  setRandom(null);
   await signOutApp();
 });
 
@@ -81,8 +78,6 @@ function heldRow(title: string) {
 describe('registerTeacher', () => {
   test('creates the account, a school, the profile and a first class with the five default tasks', async () => {
     const email = uniqueEmail('reg');
-    const code = freshJoinCode();
-    setRandom(drawsFor(code));
 
     const result = await store().registerTeacher('Marie', email, TEST_PASSWORD, 'École des Acacias', 'CM2-A');
 
@@ -99,7 +94,7 @@ describe('registerTeacher', () => {
     expect(classes.data).toHaveLength(1);
     expect(classes.data![0]).toMatchObject({
       name: 'CM2-A',
-      join_code: code,
+      join_code: expect.stringMatching(JOIN_CODE),
       school_id: profile.data!.school_id,
       grade: null,
       year: null,
@@ -121,7 +116,7 @@ describe('registerTeacher', () => {
     await store().loadTeacher();
     expect(store()).toMatchObject({
       teacher: { id: user.user!.id, schoolId: profile.data!.school_id, schoolName: 'École des Acacias', name: 'Marie', email },
-      classrooms: [{ id: classes.data![0].id, name: 'CM2-A', joinCode: code, grade: '', year: '' }],
+      classrooms: [{ id: classes.data![0].id, name: 'CM2-A', joinCode: classes.data![0].join_code, grade: '', year: '' }],
       classroom: { id: classes.data![0].id },
       students: [],
       isAuthenticated: true,
@@ -130,91 +125,88 @@ describe('registerTeacher', () => {
     expect(store().tasks.map((t) => t.title)).toEqual(DEFAULT_CLASSROOM_TASKS.map((t) => t.title));
   });
 
-  test('a refused sign-up returns the authentication service’s own message', async () => {
-    const email = uniqueEmail('taken');
-    await newClient().auth.signUp({ email, password: TEST_PASSWORD });
-    const direct = await newClient().auth.signUp({ email, password: TEST_PASSWORD });
-    expect(direct.error?.message).toBeTruthy();
-
-    const result = await store().registerTeacher('Marie', email, TEST_PASSWORD, 'École', 'CM2');
-
-    expect(result).toBe(direct.error!.message);
-  });
+  // The stores' rows as the registering account itself reads them.
+  async function ownRows() {
+    const [schools, profiles, classes] = await Promise.all([
+      supabase.from('schools').select('id'),
+      supabase.from('teacher_profiles').select('id'),
+      supabase.from('classrooms').select('id'),
+    ]);
+    return { schools: schools.data?.length, profiles: profiles.data?.length, classes: classes.data?.length };
+  }
 
   // PostgreSQL refuses a NUL character in text, so each step can be made to fail for real.
   test.each([
-    ['the school', { school: 'École\u0000' }, 'Erreur création école', { school: false, profile: false }],
-    ['the profile', { name: 'Marie\u0000' }, 'Erreur profil enseignant', { school: true, profile: false }],
-    ['the class', { className: 'CM2\u0000' }, 'Erreur création classe', { school: true, profile: true }],
-  ])('a refused insert of %s returns its text and keeps the earlier steps', async (_what, bad, text, kept) => {
+    ['the school', { school: 'École\u0000' }],
+    ['the profile', { name: 'Marie\u0000' }],
+    ['the class', { className: 'CM2\u0000' }],
+  ])('a failure at %s leaves nothing made, and the same account then registers', async (_what, bad) => {
     const email = uniqueEmail('partial');
-    const form = { name: 'Marie', school: 'École Jaurès', className: 'CE1', ...bad };
+    const form = { name: 'Marie', school: 'École Jaurès', className: 'CE1' };
+    const broken = { ...form, ...bad };
 
-    const result = await store().registerTeacher(form.name, email, TEST_PASSWORD, form.school, form.className);
-
-    expect(result).toBe(text);
-    // The account stays, signed in on the app, with what was written before the failure.
+    expect(await store().registerTeacher(broken.name, email, TEST_PASSWORD, broken.school, broken.className)).toBe(
+      'Erreur inscription',
+    );
     const { data: user } = await supabase.auth.getUser();
     expect(user.user?.email).toBe(email);
-    const schools = await supabase.from('schools').select('id');
-    expect(schools.data).toHaveLength(kept.school ? 1 : 0);
-    const profiles = await supabase.from('teacher_profiles').select('id');
-    expect(profiles.data).toHaveLength(kept.profile ? 1 : 0);
-    const classes = await supabase.from('classrooms').select('id');
-    expect(classes.data).toHaveLength(0);
+    expect(await ownRows()).toEqual({ schools: 0, profiles: 0, classes: 0 });
+
+    // A second try with the same e-mail and password finishes instead of "already registered".
+    await signOutApp();
+    expect(await store().registerTeacher(form.name, email, TEST_PASSWORD, form.school, form.className)).toBeNull();
+    expect(await ownRows()).toEqual({ schools: 1, profiles: 1, classes: 1 });
+    await store().loadTeacher();
+    expect(store()).toMatchObject({ teacher: { name: 'Marie', email, schoolName: 'École Jaurès' }, classroom: { name: 'CE1' } });
+    expect(store().tasks).toHaveLength(DEFAULT_CLASSROOM_TASKS.length);
+  });
+
+  describe('an e-mail already signed up', () => {
+    test.each([
+      ['with another password', 'autre-mot-de-passe'],
+      ['already a teacher', TEST_PASSWORD],
+      ['already a family', TEST_PASSWORD],
+    ])("%s: the authentication service's own refusal, and no session left", async (what, password) => {
+      let email: string;
+      if (what === 'already a teacher') email = (await createTeacherAccount()).email;
+      else if (what === 'already a family') email = (await createParentAccount()).email;
+      else {
+        email = uniqueEmail('taken');
+        await newClient().auth.signUp({ email, password: TEST_PASSWORD });
+      }
+      const direct = await newClient().auth.signUp({ email, password: TEST_PASSWORD });
+      expect(direct.error?.message).toBeTruthy();
+
+      expect(await store().registerTeacher('Marie', email, password, 'École', 'CM2')).toBe(direct.error!.message);
+
+      expect((await supabase.auth.getSession()).data.session).toBeNull();
+    });
   });
 });
 
-describe('drawing a free join code', () => {
-  /** Codes held by another teacher's classes. */
-  async function takenCodes(count: number): Promise<string[]> {
-    const codes = Array.from({ length: count }, freshJoinCode);
-    const other = await createTeacherAccount({ joinCode: codes[0] });
-    for (const code of codes.slice(1)) {
-      const { error } = await other.client
-        .from('classrooms')
-        .insert({ school_id: other.schoolId, teacher_id: other.userId, name: `Classe ${code}`, join_code: code });
-      if (error) throw new Error(error.message);
-    }
-    return codes;
-  }
-
-  test('a free first code is used after one look-up', async () => {
+describe('join codes are drawn by the service', () => {
+  test('a new class is asked for by its name only and comes back with a code of the stated form', async () => {
     await loadedTeacher();
-    const code = freshJoinCode();
-    setRandom(drawsFor(code));
     const requests = watching();
 
     expect(await store().addClassroom('CE2-B')).toBeNull();
 
-    expect(requests.rpc('join_code_taken').map((r) => r.body)).toEqual([{ code }]);
-    expect(store().classroom?.joinCode).toBe(code);
+    expect(requests.rpc('create_classroom').map((r) => r.body)).toEqual([{ class_name: 'CE2-B' }]);
+    expect(requests.rest().filter((r) => r.method !== 'GET' && !r.url.pathname.includes('/rpc/'))).toEqual([]);
+    expect(store().classroom?.joinCode).toMatch(JOIN_CODE);
+    expect(store().classroom?.joinCode).not.toBe(store().classrooms[0].joinCode);
   });
 
-  test('after five codes already taken, exactly five look-ups are made and the sixth code is used', async () => {
-    const taken = await takenCodes(5);
-    const sixth = freshJoinCode();
-    const email = uniqueEmail('collide');
-    setRandom(drawsFor(...taken, sixth));
+  test('registration sends the three names and no code', async () => {
     const requests = watching();
 
-    expect(await store().registerTeacher('Paul', email, TEST_PASSWORD, 'École', 'CM1')).toBeNull();
+    expect(await store().registerTeacher('Paul', uniqueEmail('codes'), TEST_PASSWORD, 'École', 'CM1')).toBeNull();
 
-    expect(requests.rpc('join_code_taken').map((r) => r.body)).toEqual(taken.map((code) => ({ code })));
+    expect(requests.rpc('register_teacher').map((r) => r.body)).toEqual([
+      { teacher_name: 'Paul', school_name: 'École', class_name: 'CM1' },
+    ]);
     const classes = await supabase.from('classrooms').select('join_code');
-    expect(classes.data).toEqual([{ join_code: sixth }]);
-  });
-
-  test('with six codes taken, the sixth is used unchecked and the service refuses the duplicate', async () => {
-    const taken = await takenCodes(6);
-    await loadedTeacher();
-    setRandom(drawsFor(...taken));
-    const requests = watching();
-
-    expect(await store().addClassroom('CM2-C')).toBe('Erreur création classe');
-
-    expect(requests.rpc('join_code_taken')).toHaveLength(5);
-    expect(store().classrooms).toHaveLength(1);
+    expect(classes.data).toEqual([{ join_code: expect.stringMatching(JOIN_CODE) }]);
   });
 });
 
@@ -238,16 +230,12 @@ describe('loadTeacher', () => {
   });
 
   test('selects the oldest class and reads its pupils with their first names and its tasks in sort order', async () => {
-    const teacher = await createTeacherAccount({ joinCode: freshJoinCode(), className: 'CM1 B' });
+    const teacher = await createTeacherAccount({ className: 'CM1 B' });
     await insertClassTasks(teacher, [
       { title: 'Deuxième', sortOrder: 2, statType: 'force' },
       { title: 'Première', sortOrder: 1 },
     ]);
-    const second = await teacher.client
-      .from('classrooms')
-      .insert({ school_id: teacher.schoolId, teacher_id: teacher.userId, name: 'CM2', join_code: freshJoinCode() })
-      .select()
-      .single();
+    const second = await teacher.client.rpc('create_classroom', { class_name: 'CM2' });
     const lea = await enrolPupil(teacher.joinCode, 'Léa');
     const noe = await enrolPupil(teacher.joinCode, 'Noé');
     await signInApp(teacher.email, teacher.password);

@@ -3,7 +3,6 @@
 // weekly figures. It talks to the backend only; actions never throw.
 import { create } from 'zustand';
 
-import { DEFAULT_CLASSROOM_TASKS, generateJoinCode } from '../rules/classroom';
 import { toInstant } from '../rules/dates';
 import type {
   Classroom,
@@ -12,7 +11,7 @@ import type {
   SchoolDailyTask,
   TeacherProfile,
 } from '../rules/records';
-import { now, randomSource } from '../services/chance';
+import { now } from '../services/chance';
 import {
   classroomTaskUpdateToRow,
   dbToClassroom,
@@ -20,11 +19,8 @@ import {
   dbToSchoolTask,
   dbToStudent,
   dbToTeacherProfile,
-  newClassroomRow,
   newClassroomTaskRow,
   newSchoolDayRow,
-  newSchoolRow,
-  newTeacherProfileRow,
   type NewClassroomTask,
 } from '../services/mappings';
 import type {
@@ -32,7 +28,6 @@ import type {
   ClassroomStudentRow,
   ClassroomTaskRow,
   SchoolDailyTaskRow,
-  SchoolRow,
   TeacherProfileRow,
 } from '../services/rows';
 import { supabase } from '../services/supabase';
@@ -81,6 +76,8 @@ export interface TeacherActions {
   logout: () => Promise<void>;
   selectClassroom: (classroomId: string) => Promise<void>;
   addClassroom: (name: string) => Promise<string | null>;
+  /** Takes a pupil out of the selected class; none on success, else an error text. */
+  endEnrolment: (enrolmentId: string) => Promise<string | null>;
   addTask: (task: NewClassroomTask) => Promise<void>;
   updateTask: (taskId: string, changes: ClassroomTaskChanges) => Promise<void>;
   removeTask: (taskId: string) => Promise<void>;
@@ -109,9 +106,6 @@ export const initialState: TeacherData = {
   statsLoading: false,
 };
 
-/** Redraws allowed when a drawn join code is already taken; the code after the last is used unchecked. */
-export const JOIN_CODE_REDRAWS = 5;
-
 /** What the validation functions return: the row's new state and the pupil's new totals. */
 interface ValidationOutcome {
   completed_at: string | null;
@@ -120,42 +114,32 @@ interface ValidationOutcome {
   coins: number | null;
 }
 
-// Whether a code is in use anywhere; a teacher cannot list other classes, so a
-// database function answers yes or no. A failed look-up counts as free: the
-// table's unique key still refuses a duplicate.
-async function isJoinCodeTaken(code: string): Promise<boolean> {
-  const answer = await attempt(supabase.rpc('join_code_taken', { code }));
-  return answer?.data === true;
+/** The new class a creating function answers with, or none when it refused. */
+function createdClassroom(answer: { data: unknown; error: unknown } | null): Classroom | null {
+  if (!answer || answer.error || !answer.data || typeof answer.data !== 'object') return null;
+  return dbToClassroom(answer.data as ClassroomRow);
 }
 
-async function drawFreeJoinCode(): Promise<string> {
-  let code = generateJoinCode(randomSource());
-  for (let redraws = 0; redraws < JOIN_CODE_REDRAWS; redraws++) {
-    if (!(await isJoinCodeTaken(code))) return code;
-    code = generateJoinCode(randomSource());
-  }
-  return code;
+// An account that signed up but never got its teacher profile (a registration
+// cut short) signs up again into "already registered": with the right
+// password it is signed in and its registration finishes.
+async function signUpOrResume(email: string, password: string): Promise<string | null> {
+  const signUp = await attempt(supabase.auth.signUp({ email, password }));
+  if (signUp && !signUp.error && signUp.data.user) return null;
+  const refusal = signUp?.error?.message || 'Erreur inscription';
+  if (signUp?.error?.code !== 'user_already_exists') return refusal;
+  const signIn = await attempt(supabase.auth.signInWithPassword({ email, password }));
+  if (!signIn || signIn.error || !signIn.data.user) return refusal;
+  return (await hasAnyProfile(signIn.data.user.id)) ? refusal : null;
 }
 
-async function insertClassroom(schoolId: string, teacherId: string, name: string): Promise<Classroom | null> {
-  const joinCode = await drawFreeJoinCode();
-  const answer = await attempt(
-    supabase
-      .from('classrooms')
-      .insert(newClassroomRow(schoolId, teacherId, name, joinCode))
-      .select()
-      .single<ClassroomRow>(),
-  );
-  return answer?.data && !answer.error ? dbToClassroom(answer.data) : null;
-}
-
-/** The five default tasks of a new class, as stored (none when the insert is refused). */
-async function seedDefaultTasks(classroomId: string): Promise<ClassroomTask[]> {
-  const rows = DEFAULT_CLASSROOM_TASKS.map((task, position) =>
-    newClassroomTaskRow(classroomId, position, { ...task, active: true }),
-  );
-  const answer = await attempt(supabase.from('classroom_tasks').insert(rows).select().returns<ClassroomTaskRow[]>());
-  return (answer?.data ?? []).map(dbToClassroomTask);
+async function hasAnyProfile(userId: string): Promise<boolean> {
+  const [teacher, parent] = await Promise.all([
+    attempt(supabase.from('teacher_profiles').select('id').eq('id', userId).maybeSingle()),
+    attempt(supabase.from('parent_profiles').select('id').eq('id', userId).maybeSingle()),
+  ]);
+  // An unreadable answer counts as a profile: better refuse than register twice.
+  return !teacher || !!teacher.error || !!teacher.data || !parent || !!parent.error || !!parent.data;
 }
 
 // The enrolments come through a function that adds each pupil's first name
@@ -235,22 +219,20 @@ export const useTeacherStore = create<TeacherState>()((set, get) => ({
   },
 
   registerTeacher: async (name, email, password, schoolName, className) => {
-    const signUp = await attempt(supabase.auth.signUp({ email, password }));
-    const user = signUp?.data.user ?? null;
-    if (!signUp || signUp.error || !user) return signUp?.error?.message || 'Erreur inscription';
-
-    const school = await attempt(supabase.from('schools').insert(newSchoolRow(schoolName)).select().single<SchoolRow>());
-    if (!school?.data || school.error) return 'Erreur création école';
-
-    const profile = await attempt(
-      supabase.from('teacher_profiles').insert(newTeacherProfileRow(user.id, school.data.id, name, email)),
+    const refusal = await signUpOrResume(email, password);
+    if (refusal !== null) {
+      // Signed in to an account that turned out to be complete: leave no session behind.
+      await attempt(supabase.auth.signOut());
+      return refusal;
+    }
+    // The school, the profile, the first class with its code and its default
+    // tasks are made together on the service, or none of them.
+    const created = createdClassroom(
+      await attempt(
+        supabase.rpc('register_teacher', { teacher_name: name, school_name: schoolName, class_name: className }),
+      ),
     );
-    if (!profile || profile.error) return 'Erreur profil enseignant';
-
-    const classroom = await insertClassroom(school.data.id, user.id, className);
-    if (!classroom) return 'Erreur création classe';
-    await seedDefaultTasks(classroom.id);
-    return null;
+    return created ? null : 'Erreur inscription';
   },
 
   logout: async () => {
@@ -279,20 +261,34 @@ export const useTeacherStore = create<TeacherState>()((set, get) => ({
   addClassroom: async (name) => {
     const teacher = get().teacher;
     if (!teacher) return 'Non connecté';
-    const classroom = await insertClassroom(teacher.schoolId, teacher.id, name);
+    // The service draws the join code and seeds the default tasks.
+    const classroom = createdClassroom(await attempt(supabase.rpc('create_classroom', { class_name: name })));
     if (!classroom) return 'Erreur création classe';
-    const tasks = await seedDefaultTasks(classroom.id);
     set((state) => ({
       classrooms: [...state.classrooms, classroom],
       classroom,
       students: [],
-      tasks,
+      tasks: [],
       selectedStudentId: null,
       studentTasks: [],
       weekStats: [],
       taskStats: [],
     }));
     await get().selectClassroom(classroom.id);
+    return null;
+  },
+
+  endEnrolment: async (enrolmentId) => {
+    const answer = await attempt(supabase.rpc('end_enrolment', { enrolment_id: enrolmentId }));
+    if (!answer || answer.error) return answer?.error?.message || 'Erreur de connexion';
+    set((state) => {
+      const ended = state.students.find((s) => s.id === enrolmentId);
+      const wasSelected = !!ended && ended.childId === state.selectedStudentId;
+      return {
+        students: state.students.filter((s) => s.id !== enrolmentId),
+        ...(wasSelected ? { selectedStudentId: null, studentTasks: [] } : {}),
+      };
+    });
     return null;
   },
 

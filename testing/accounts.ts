@@ -95,34 +95,28 @@ export async function createChildRow(
   return data as Record<string, unknown> & { id: string };
 }
 
-/** A teacher with a school and one class; the class's join code is given or made unique. */
+/**
+ * A teacher registered as the app registers one: a school and one class, whose
+ * join code the service draws. The class's five default tasks are removed
+ * unless kept, so a test starts from the tasks it writes itself.
+ */
 export async function createTeacherAccount(
-  options: { name?: string; schoolName?: string; className?: string; joinCode?: string } = {},
+  options: { name?: string; schoolName?: string; className?: string; keepDefaultTasks?: boolean } = {},
 ): Promise<TeacherAccount> {
   const account = await createAccount('teacher');
-  const { client, userId, email } = account;
-  const school = await client.from('schools').insert({ name: options.schoolName ?? 'École des Tilleuls' }).select().single();
-  if (school.error || !school.data) fail('school insert', school.error);
-  const schoolId = (school.data as { id: string }).id;
-  const profile = await client
-    .from('teacher_profiles')
-    .insert({ id: userId, school_id: schoolId, name: options.name ?? 'M. Durand', email });
-  if (profile.error) fail('teacher profile insert', profile.error);
-  const joinCode = options.joinCode ?? randomJoinCode();
-  const classroom = await client
-    .from('classrooms')
-    .insert({ school_id: schoolId, teacher_id: userId, name: options.className ?? 'CM1 B', join_code: joinCode })
-    .select()
-    .single();
-  if (classroom.error || !classroom.data) fail('classroom insert', classroom.error);
-  return { ...account, schoolId, classroomId: (classroom.data as { id: string }).id, joinCode };
-}
-
-const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-function randomJoinCode(): string {
-  let code = '';
-  for (let i = 0; i < 6; i++) code += CODE_ALPHABET[Math.floor(Math.random() * CODE_ALPHABET.length)];
-  return code;
+  const { client } = account;
+  const registered = await client.rpc('register_teacher', {
+    teacher_name: options.name ?? 'M. Durand',
+    school_name: options.schoolName ?? 'École des Tilleuls',
+    class_name: options.className ?? 'CM1 B',
+  });
+  if (registered.error || !registered.data) fail('register_teacher', registered.error);
+  const classroom = registered.data as { id: string; school_id: string; join_code: string };
+  if (!options.keepDefaultTasks) {
+    const cleared = await client.from('classroom_tasks').delete().eq('classroom_id', classroom.id);
+    if (cleared.error) fail('default tasks removal', cleared.error);
+  }
+  return { ...account, schoolId: classroom.school_id, classroomId: classroom.id, joinCode: classroom.join_code };
 }
 
 /** Signs the app's own client in, so the stores act for this account. */

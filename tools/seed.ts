@@ -9,7 +9,7 @@
 // The children Léo and Zoé have the development PINs 1234 and 5678.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
-import { DEFAULT_CLASSROOM_TASKS, generateJoinCode } from '../rules/classroom';
+import { DEFAULT_CLASSROOM_TASKS } from '../rules/classroom';
 import { DEFAULT_TASKS, DEFAULT_REWARDS } from '../rules/defaultContent';
 import { LOCAL_BACKEND_ANON_KEY, LOCAL_BACKEND_URL } from '../services/localBackend';
 
@@ -169,29 +169,20 @@ async function seedTeacher(make: ClientFactory, password: string, created: strin
   const profileOf = () => must('teacher profile', db.from('teacher_profiles').select('*, schools(name)').eq('id', userId).maybeSingle());
   let profile = await profileOf();
   if (!profile) {
-    const school = await must('school', db.from('schools').insert({ name: SEED_SCHOOL_NAME }).select().single());
-    await must('teacher profile', db.from('teacher_profiles').insert({ id: userId, school_id: school.id, name: 'Jean', email: SEED_TEACHER_EMAIL }));
+    // The school, the profile and the first class come together, as in the app.
+    await must('registration', db.rpc('register_teacher', { teacher_name: 'Jean', school_name: SEED_SCHOOL_NAME, class_name: SEED_CLASS_NAME }));
     profile = await profileOf();
     if (!profile) throw new Error('the teacher profile cannot be read back');
-    created.push(`school ${SEED_SCHOOL_NAME}`);
+    created.push(`school ${SEED_SCHOOL_NAME}`, `class ${SEED_CLASS_NAME}`);
   }
   const schoolId = profile.school_id as string;
 
   const classes = await rows('classes', db.from('classrooms').select('*').eq('teacher_id', userId).order('created_at').limit(1));
   let classroom: Row | undefined = classes[0];
-  for (let attempt = 0; !classroom && attempt < 5; attempt++) {
-    const { data, error } = await db
-      .from('classrooms')
-      .insert({ school_id: schoolId, teacher_id: userId, name: SEED_CLASS_NAME, join_code: generateJoinCode(Math.random) })
-      .select()
-      .single();
-    if (error && !error.message.includes('duplicate')) throw new Error(`classroom: ${error.message}`);
-    if (data) {
-      classroom = data;
-      created.push(`class ${SEED_CLASS_NAME}`);
-    }
+  if (!classroom) {
+    classroom = (await must('classroom', db.rpc('create_classroom', { class_name: SEED_CLASS_NAME }))) as Row;
+    created.push(`class ${SEED_CLASS_NAME}`);
   }
-  if (!classroom) throw new Error('no free join code after five draws');
 
   const tasks = await rows('class tasks', db.from('classroom_tasks').select('id').eq('classroom_id', classroom.id).limit(1));
   if (tasks.length === 0) {

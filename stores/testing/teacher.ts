@@ -1,10 +1,8 @@
 // Real teacher and family accounts for the teacher store's tests, and a look at
 // the requests the app's client sends (the real fetch still answers them).
-import { JOIN_CODE_ALPHABET } from '../../rules/classroom';
 import type { StatType } from '../../rules/records';
 import type { ClassroomTaskRow, SchoolDailyTaskRow } from '../../services/rows';
 import {
-  createAccount,
   createChildRow,
   createParentAccount,
   createTeacherAccount,
@@ -19,23 +17,6 @@ export const teacherStore = () => useTeacherStore.getState();
 
 export function resetTeacherStore(): void {
   useTeacherStore.setState(initialState);
-}
-
-/** A join code nobody else in the shared backend is likely to hold. */
-export function freshJoinCode(): string {
-  let code = '';
-  for (let i = 0; i < 6; i++) code += JOIN_CODE_ALPHABET[Math.floor(Math.random() * JOIN_CODE_ALPHABET.length)];
-  return code;
-}
-
-/** The draws that make generateJoinCode produce these codes, in order; one draw too many fails. */
-export function drawsFor(...codes: string[]): () => number {
-  const queue = codes.flatMap((code) => [...code].map((c) => (JOIN_CODE_ALPHABET.indexOf(c) + 0.5) / JOIN_CODE_ALPHABET.length));
-  return () => {
-    const next = queue.shift();
-    if (next === undefined) throw new Error('more join-code draws than expected');
-    return next;
-  };
 }
 
 export interface ClassTaskFixture {
@@ -71,24 +52,19 @@ export async function insertClassTasks(teacher: TeacherAccount, fixtures: ClassT
 
 /** A teacher with one class (and the given tasks), signed in on the app and loaded into the store. */
 export async function loadedTeacher(fixtures: ClassTaskFixture[] = []): Promise<TeacherAccount> {
-  const teacher = await createTeacherAccount({ joinCode: freshJoinCode() });
+  const teacher = await createTeacherAccount();
   if (fixtures.length > 0) await insertClassTasks(teacher, fixtures);
   await signInApp(teacher.email, teacher.password);
   await teacherStore().loadTeacher();
   return teacher;
 }
 
-/** A teacher account with a school and a profile but no class yet. */
+/** A teacher account with a school and a profile but no class any more. */
 export async function teacherWithoutClass(): Promise<Account & { schoolId: string }> {
-  const account = await createAccount('teacher');
-  const school = await account.client.from('schools').insert({ name: 'École du Port' }).select().single();
-  if (school.error || !school.data) throw new Error(`school: ${school.error?.message}`);
-  const schoolId = (school.data as { id: string }).id;
-  const profile = await account.client
-    .from('teacher_profiles')
-    .insert({ id: account.userId, school_id: schoolId, name: 'Mme Roux', email: account.email });
-  if (profile.error) throw new Error(`profile: ${profile.error.message}`);
-  return { ...account, schoolId };
+  const { client, email, password, userId, schoolId, classroomId } = await createTeacherAccount({ name: 'Mme Roux', schoolName: 'École du Port' });
+  const removed = await client.from('classrooms').delete().eq('id', classroomId);
+  if (removed.error) throw new Error(`class removal: ${removed.error.message}`);
+  return { client, email, password, userId, schoolId };
 }
 
 export interface Pupil {

@@ -49,7 +49,7 @@ interface World {
   bFamily: Parent;
   /** pupilDay is in the class's task order; enrolmentId is Léo's enrolment. */
   t: Teacher & { pupilDay: Row[]; enrolmentId: string };
-  t2: Teacher & { pupilDay: Row[] };
+  t2: Teacher & { pupilDay: Row[]; enrolmentId: string };
   stranger: Account;
 }
 
@@ -125,7 +125,10 @@ const ATTEMPTS: Attempt[] = [
   { who: 'anon', what: 'credits a child', run: (w) => w.anon.rpc('credit_child', { child_id: A1(w), xp_delta: 100, coins_delta: 100 }) },
   { who: 'anon', what: 'validates a class task', run: (w) => w.anon.rpc('validate_school_task', { task_id: w.t.pupilDay[3].id }) },
   { who: 'anon', what: 'advances the challenge', run: (w) => w.anon.rpc('advance_challenge', { child_id: A1(w), event_kind: 'any_task' }) },
-  { who: 'anon', what: 'checks a join code', run: (w) => w.anon.rpc('join_code_taken', { code: w.t.classroom.join_code }) },
+  { who: 'anon', what: 'registers as a teacher', run: (w) => w.anon.rpc('register_teacher', { teacher_name: 'X', school_name: 'X', class_name: 'X' }) },
+  { who: 'anon', what: 'creates a class', run: (w) => w.anon.rpc('create_classroom', { class_name: 'X' }) },
+  { who: 'anon', what: "ends T's pupil's enrolment", run: (w) => w.anon.rpc('end_enrolment', { enrolment_id: w.t.enrolmentId }) },
+  { who: 'anon', what: 'draws a join code', run: (w) => w.anon.rpc('draw_join_code') },
   { who: 'anon', what: 'calls a policy helper', run: (w) => w.anon.rpc('family_child_ids') },
 
   // a parent of another family
@@ -176,7 +179,8 @@ const ATTEMPTS: Attempt[] = [
   { who: 'parent B', what: "credits A's child", run: (w) => w.bFamily.client.rpc('credit_child', { child_id: A1(w), xp_delta: 100, coins_delta: 100 }) },
   { who: 'parent B', what: "advances A's child in the challenge", run: (w) => w.bFamily.client.rpc('advance_challenge', { child_id: A1(w), event_kind: 'any_task' }) },
   { who: 'parent B', what: "reads T's pupils", run: (w) => w.bFamily.client.rpc('classroom_pupils', { class_id: w.t.classroom.id }) },
-  { who: 'parent B', what: 'probes join codes', run: (w) => w.bFamily.client.rpc('join_code_taken', { code: w.t.classroom.join_code }) },
+  { who: 'parent B', what: 'creates a class', run: (w) => w.bFamily.client.rpc('create_classroom', { class_name: 'X' }) },
+  { who: 'parent B', what: "ends A's child's enrolment", run: (w) => w.bFamily.client.rpc('end_enrolment', { enrolment_id: w.t.enrolmentId }) },
   { who: 'parent B', what: 'registers a second family', run: (w) => w.bFamily.client.rpc('register_family', { parent_name: 'Encore' }) },
 
   // the first family's own parent, beyond the family
@@ -196,6 +200,8 @@ const ATTEMPTS: Attempt[] = [
   { who: 'parent A', what: 'writes a class day for a child not enrolled', run: (w) => w.a.client.from('school_daily_tasks').insert(schoolDayRow(w.a.children[1].id as string, w.t.tasks[0], '2026-03-05')) },
   { who: 'parent A', what: "reads the teacher's profile and school", run: (w) => w.a.client.from('teacher_profiles').select('*, schools(name)') },
   { who: 'parent A', what: 'creates a school', run: (w) => w.a.client.from('schools').insert({ name: 'X' }) },
+  { who: 'parent A', what: 'registers as a teacher too', run: (w) => w.a.client.rpc('register_teacher', { teacher_name: 'X', school_name: 'X', class_name: 'X' }) },
+  { who: 'parent A', what: "ends own child's enrolment through the teacher's function", run: (w) => w.a.client.rpc('end_enrolment', { enrolment_id: w.t.enrolmentId }) },
   { who: 'parent A', what: 'becomes a teacher of T’s school', run: (w) => w.a.client.from('teacher_profiles').insert({ id: w.a.id, school_id: w.t.schoolId, name: 'X' }) },
   { who: 'parent A', what: "credits B's child", run: (w) => w.a.client.rpc('credit_child', { child_id: B1(w), xp_delta: 100, coins_delta: 100 }) },
 
@@ -220,6 +226,14 @@ const ATTEMPTS: Attempt[] = [
   { who: 'teacher T', what: 'hands own class to another teacher', run: (w) => w.t.client.from('classrooms').update({ teacher_id: w.t2.id }).eq('id', w.t.classroom.id) },
   { who: 'teacher T', what: 'creates a class for another teacher', run: (w) => w.t.client.from('classrooms').insert({ school_id: w.t2.schoolId, teacher_id: w.t2.id, name: 'X', join_code: newJoinCode() }) },
   { who: 'teacher T', what: "creates a class in another teacher's school", run: (w) => w.t.client.from('classrooms').insert({ school_id: w.t2.schoolId, teacher_id: w.t.id, name: 'X', join_code: newJoinCode() }) },
+  // A refused duplicate would tell that the code exists.
+  { who: 'teacher T', what: "inserts a class with T2's code", run: (w) => w.t.client.from('classrooms').insert({ school_id: w.t.schoolId, teacher_id: w.t.id, name: 'X', join_code: w.t2.classroom.join_code }) },
+  { who: 'teacher T', what: "upserts a class with T2's code", run: (w) => w.t.client.from('classrooms').upsert({ school_id: w.t.schoolId, teacher_id: w.t.id, name: 'X', join_code: w.t2.classroom.join_code }, { onConflict: 'join_code', ignoreDuplicates: true }).select() },
+  { who: 'teacher T', what: "gives own class T2's code", run: (w) => w.t.client.from('classrooms').update({ join_code: w.t2.classroom.join_code }).eq('id', w.t.classroom.id) },
+  { who: 'teacher T', what: 'chooses own class code', run: (w) => w.t.client.from('classrooms').update({ join_code: newJoinCode() }).eq('id', w.t.classroom.id) },
+  { who: 'teacher T', what: 'draws join codes', run: (w) => w.t.client.rpc('draw_join_code') },
+  { who: 'teacher T', what: 'registers a second time', run: (w) => w.t.client.rpc('register_teacher', { teacher_name: 'X', school_name: 'X', class_name: 'X' }) },
+  { who: 'teacher T', what: "ends an enrolment in T2's class", run: (w) => w.t.client.rpc('end_enrolment', { enrolment_id: w.t2.enrolmentId }) },
   { who: 'teacher T', what: "adds a task to another teacher's class", run: (w) => w.t.client.from('classroom_tasks').insert({ classroom_id: w.t2.classroom.id, title: 'x', emoji: 'x', xp_value: 100 }) },
   { who: 'teacher T', what: "changes another class's task", run: (w) => w.t.client.from('classroom_tasks').update({ xp_value: 100 }).eq('id', w.t2.tasks[0].id) },
   { who: 'teacher T', what: "moves own task into another teacher's class", run: (w) => w.t.client.from('classroom_tasks').update({ classroom_id: w.t2.classroom.id }).eq('id', w.t.tasks[0].id) },
@@ -242,7 +256,9 @@ const ATTEMPTS: Attempt[] = [
   { who: 'new account', what: 'creates a school for someone else', run: (w) => w.stranger.client.from('schools').insert({ name: 'X', created_by: w.t.id }) },
   { who: 'new account', what: 'reads schools', run: (w) => w.stranger.client.from('schools').select('*') },
   { who: 'new account', what: 'looks a class up by its code', run: (w) => w.stranger.client.rpc('find_classroom_by_code', { code: w.t.classroom.join_code }) },
-  { who: 'new account', what: 'probes join codes', run: (w) => w.stranger.client.rpc('join_code_taken', { code: w.t.classroom.join_code }) },
+  { who: 'new account', what: 'creates a school', run: (w) => w.stranger.client.from('schools').insert({ name: 'X' }) },
+  { who: 'new account', what: 'creates a class without being a teacher', run: (w) => w.stranger.client.rpc('create_classroom', { class_name: 'X' }) },
+  { who: 'new account', what: 'registers with blank names', run: (w) => w.stranger.client.rpc('register_teacher', { teacher_name: ' ', school_name: 'X', class_name: 'X' }) },
   { who: 'new account', what: 'adds a child to family A', run: (w) => w.stranger.client.from('children').insert({ family_id: w.a.familyId, name: 'X', pin: '0000' }) },
   ...TABLES.map((table): Attempt => ({ who: 'new account', what: `lists ${table}`, run: (w) => w.stranger.client.from(table).select('*') })),
   { who: 'new account', what: 'changes a row of children', run: change(stranger, 'children') },
@@ -320,12 +336,13 @@ for (const engine of testEngines()) {
       const pupilDay = await dayOf(t, leo.id);
       const t2Day = await dayOf(t2, cFamily.children[0].id);
       const [enrolment] = await b.sql<{ id: string }>('select id from public.classroom_students where child_id = $1::uuid', [leo.id]);
+      const [t2Enrolment] = await b.sql<{ id: string }>('select id from public.classroom_students where child_id = $1::uuid', [cFamily.children[0].id]);
       w = {
         anon: b.client(),
         a: { ...a, definition, day, reward, purchase, approval },
         bFamily,
         t: { ...t, pupilDay, enrolmentId: enrolment.id },
-        t2: { ...t2, pupilDay: t2Day },
+        t2: { ...t2, pupilDay: t2Day, enrolmentId: t2Enrolment.id },
         stranger: await signUp(b, 'stranger'),
       };
     });

@@ -5,7 +5,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 
 import type { TestBackend } from '../../backend/src/testing';
-import { DEFAULT_CLASSROOM_TASKS, JOIN_CODE_ALPHABET } from '../../rules/classroom';
+import { JOIN_CODE_ALPHABET } from '../../rules/classroom';
 
 export const MIGRATIONS = join(__dirname, '..', 'migrations');
 
@@ -108,38 +108,12 @@ export interface Teacher extends Account {
 export async function newTeacher(b: TestBackend): Promise<Teacher> {
   const account = await signUp(b, 'teacher');
   const db = account.client;
-  const school = await ok('school', db.from('schools').insert({ name: 'École des Tilleuls' }).select().single());
-  await sent(
-    'teacher profile',
-    db.from('teacher_profiles').insert({ id: account.id, school_id: school.id, name: 'Jean', email: account.email }),
-  );
-  const classroom = await ok(
-    'classroom',
-    db
-      .from('classrooms')
-      .insert({ school_id: school.id, teacher_id: account.id, name: 'CM2-A', join_code: newJoinCode() })
-      .select()
-      .single(),
-  );
-  const tasks = await ok(
-    'classroom tasks',
-    db
-      .from('classroom_tasks')
-      .insert(
-        DEFAULT_CLASSROOM_TASKS.map((t, i) => ({
-          classroom_id: classroom.id,
-          title: t.title,
-          emoji: t.emoji,
-          xp_value: t.xpValue,
-          requires_teacher_approval: t.requiresTeacherApproval,
-          active: true,
-          sort_order: i,
-          stat_type: t.statType,
-        })),
-      )
-      .select(),
-  );
-  return { ...account, schoolId: school.id as string, classroom, tasks };
+  const classroom = (await ok(
+    'register_teacher',
+    db.rpc('register_teacher', { teacher_name: 'Jean', school_name: 'École des Tilleuls', class_name: 'CM2-A' }),
+  )) as Row;
+  const tasks = await ok('classroom tasks', db.from('classroom_tasks').select('*').eq('classroom_id', classroom.id).order('sort_order'));
+  return { ...account, schoolId: classroom.school_id as string, classroom, tasks };
 }
 
 /** Enrols a parent's child by the class's join code, as the settings screen does. */

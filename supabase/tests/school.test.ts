@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { startTestBackend, testEngines, type TestBackend } from '../../backend/src/testing';
 import { defaultClassroomTaskRows } from '../../tools/seed';
-import { enrol, maybe, MIGRATIONS, newJoinCode, newParent, newTeacher, ok, sent, schoolDayRow, type Parent, type Row, type Teacher } from './helpers';
+import { enrol, MIGRATIONS, newJoinCode, newParent, newTeacher, ok, sent, schoolDayRow, type Parent, type Row, type Teacher } from './helpers';
 
 const DAY = '2026-03-02';
 const WEEK = ['2026-02-24', '2026-02-25', '2026-02-26', '2026-02-27', '2026-02-28', '2026-03-01', '2026-03-02'];
@@ -36,23 +36,12 @@ for (const engine of testEngines()) {
         assert.deepEqual(profile.schools, { name: 'École des Tilleuls' });
         assert.deepEqual([profile.school_id, profile.name, profile.email], [teacher.schoolId, 'Jean', teacher.email]);
 
-        const second = await ok(
-          'second class',
-          db.from('classrooms').insert({ school_id: teacher.schoolId, teacher_id: teacher.id, name: 'CE1', join_code: newJoinCode() }).select().single(),
-        );
-        assert.deepEqual([second.grade, second.year], [null, null]);
+        const second = (await ok('second class', db.rpc('create_classroom', { class_name: '  CE1 ' }))) as Row;
+        assert.deepEqual([second.name, second.school_id, second.teacher_id, second.grade, second.year], ['CE1', teacher.schoolId, teacher.id, null, null]);
         const classes = await ok('classes', db.from('classrooms').select('*').eq('teacher_id', teacher.id).order('created_at'));
         assert.deepEqual(classes.map((c: Row) => c.name), ['CM2-A', 'CE1']);
-
-        // The free-code check before a new class sees every class's code, not only the own ones.
-        const other = await newTeacher(b);
-        for (const [code, taken] of [
-          [teacher.classroom.join_code, true],
-          [other.classroom.join_code, true],
-          [newJoinCode(), false],
-        ] as const) {
-          assert.equal(await maybe('code check', db.rpc('join_code_taken', { code })), taken, String(code));
-        }
+        const secondTasks = await ok('second class tasks', db.from('classroom_tasks').select('title').eq('classroom_id', second.id).order('sort_order'));
+        assert.equal(secondTasks.length, 5);
 
         const tasks = await ok('tasks', db.from('classroom_tasks').select('*').eq('classroom_id', teacher.classroom.id).order('sort_order'));
         assert.deepEqual(
@@ -67,19 +56,18 @@ for (const engine of testEngines()) {
         );
       });
 
-      it('join codes are unique and of the stated form', async () => {
+      it('join codes are drawn by the service, of the stated form, and a class keeps its code', async () => {
         const teacher = await newTeacher(b);
-        const insert = (join_code: string) =>
-          teacher.client.from('classrooms').insert({ school_id: teacher.schoolId, teacher_id: teacher.id, name: 'CE1', join_code });
-        const taken = await insert(teacher.classroom.join_code as string);
-        assert.match(taken.error?.message ?? '', /duplicate/);
-        for (const bad of ['abc234', 'ABCDE', 'ABCDEF2', 'ABCDI2', 'ABCDO2', 'ABCD10']) {
-          const { error } = await insert(bad);
-          assert.ok(error, bad);
-        }
-        assert.equal((await insert(newJoinCode())).error, null);
-        const [{ n }] = await b.sql<{ n: number }>('select count(*)::int as n from public.classrooms where teacher_id = $1::uuid', [teacher.id]);
-        assert.equal(n, 2);
+        const codes = [teacher.classroom.join_code as string];
+        for (let i = 0; i < 20; i++) codes.push(((await ok('class', teacher.client.rpc('create_classroom', { class_name: `C${i}` }))) as Row).join_code as string);
+        for (const code of codes) assert.match(code, /^[A-HJ-NP-Z2-9]{6}$/);
+        assert.equal(new Set(codes).size, codes.length);
+        // Renaming is open to the teacher; the code is not.
+        await sent('rename', teacher.client.from('classrooms').update({ name: 'CM2-B' }).eq('id', teacher.classroom.id));
+        const { error } = await teacher.client.from('classrooms').update({ join_code: newJoinCode() }).eq('id', teacher.classroom.id);
+        assert.ok(error);
+        const [row] = await b.sql<Row>('select name, join_code from public.classrooms where id = $1::uuid', [teacher.classroom.id]);
+        assert.deepEqual(row, { name: 'CM2-B', join_code: codes[0] });
       });
 
       it('changes class tasks: partial updates, a stat cleared, an addition and a removal', async () => {

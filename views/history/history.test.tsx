@@ -8,7 +8,6 @@ import { useChildStore } from '../../stores/childStore';
 import { useParentStore } from '../../stores/parentStore';
 import { addChild, familyWithActiveChild, resetStores } from '../../stores/testing/child';
 import { restoreChance } from '../../stores/testing/family';
-import { freshJoinCode } from '../../stores/testing/teacher';
 import { createTeacherAccount, type ParentAccount, type TeacherAccount } from '../../testing/accounts';
 import { colors } from '../theme';
 
@@ -50,7 +49,7 @@ async function storeFamilyRows(parent: ParentAccount, childId: string, seeds: Se
 
 /** Enrols the child in a new class; its teacher writes the class rows. */
 async function storeSchoolRows(parent: ParentAccount, childId: string, seeds: Seed[]): Promise<TeacherAccount> {
-  const teacher = await createTeacherAccount({ joinCode: freshJoinCode() });
+  const teacher = await createTeacherAccount();
   const enrolment = await parent.client.from('classroom_students').insert({ classroom_id: teacher.classroomId, child_id: childId });
   if (enrolment.error) throw new Error(`enrolment: ${enrolment.error.message}`);
   const { error } = await teacher.client.from('school_daily_tasks').insert(
