@@ -31,3 +31,22 @@ export function generateJoinCode(random: RandomSource): string {
   }
   return code;
 }
+
+/** The text sent to parents with a class's code. */
+export function classCodeShareMessage(code: string): string {
+  return ['Rejoins ma classe sur Brivaton !', `Code de classe : ${code}`, "Entre ce code dans l'app Brivaton, section Réglages → École."].join('\n');
+}
+
+export const CLASS_TASK_XP = { min: 5, max: 100, fallback: 20 } as const;
+
+/**
+ * A class task's XP from what was typed: the whole number at the start (spaces,
+ * a sign, digits; the rest is ignored), 20 when there is none or it is 0, then
+ * held between 5 and 100.
+ */
+export function xpFromEntry(text: string): number {
+  const match = /^\s*([+-]?\d+)/.exec(text);
+  const value = match ? parseInt(match[1], 10) : 0;
+  const chosen = value === 0 || Number.isNaN(value) ? CLASS_TASK_XP.fallback : value;
+  return Math.min(CLASS_TASK_XP.max, Math.max(CLASS_TASK_XP.min, chosen));
+}

@@ -1,0 +1,59 @@
+// A centred card over a dimmed screen, or a sheet sliding up from the bottom.
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Modal, Platform, StyleSheet, View } from 'react-native';
+
+import { colors, radius, spacing } from '../theme';
+
+export function Dialog({
+  visible,
+  onClose,
+  children,
+  sheet = false,
+  testID,
+}: {
+  visible: boolean;
+  onClose: () => void;
+  children: ReactNode;
+  sheet?: boolean;
+  testID?: string;
+}) {
+  return (
+    <Modal visible={visible} transparent animationType={sheet ? 'slide' : 'fade'} onRequestClose={onClose}>
+      <KeyboardAvoidingView
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        style={[styles.backdrop, sheet ? styles.bottom : styles.centre]}
+      >
+        <View testID={testID} aria-modal style={sheet ? styles.sheet : styles.card}>
+          {children}
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: colors.overlay },
+  centre: { justifyContent: 'center', padding: spacing.xl },
+  bottom: { justifyContent: 'flex-end' },
+  card: {
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: 420,
+    gap: spacing.md,
+    padding: spacing.xl,
+    borderRadius: radius.xl,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surfaceRaised,
+  },
+  sheet: {
+    gap: spacing.md,
+    padding: spacing.xl,
+    paddingBottom: spacing.xxl,
+    borderTopLeftRadius: radius.xl,
+    borderTopRightRadius: radius.xl,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surfaceRaised,
+  },
+});

@@ -1,0 +1,16 @@
+// A class's join code in large spaced letters.
+import { StyleSheet, Text, type TextStyle } from 'react-native';
+
+import { colors, fonts } from '../theme';
+
+export function JoinCode({ code, size = 34, color = colors.gold, style }: { code: string; size?: number; color?: string; style?: TextStyle }) {
+  return (
+    <Text accessibilityLabel={`Code ${code}`} selectable style={[styles.code, { fontSize: size, color, letterSpacing: size / 4 }, style]}>
+      {code}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  code: { fontFamily: fonts.extraBold, textAlign: 'center' },
+});

@@ -1,0 +1,87 @@
+// The new-class dialog: a name, then the store creates the class. A second
+// press while the creation runs is ignored.
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { showAlert } from '../../services/alert';
+import { colors, fonts, fontSizes, spacing } from '../theme';
+import { Dialog } from './Dialog';
+import { teacherStyles } from './styles';
+
+export function NewClassDialog({
+  visible,
+  onClose,
+  addClassroom,
+}: {
+  visible: boolean;
+  onClose: () => void;
+  addClassroom: (name: string) => Promise<string | null>;
+}) {
+  const [name, setName] = useState('');
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+
+  const handleCancel = () => {
+    if (running.current) return;
+    setName('');
+    onClose();
+  };
+
+  const handleCreate = async () => {
+    const trimmed = name.trim();
+    if (!trimmed || running.current) return;
+    running.current = true;
+    setBusy(true);
+    const error = await addClassroom(trimmed);
+    running.current = false;
+    setBusy(false);
+    if (error !== null) {
+      showAlert('Erreur', error);
+      return;
+    }
+    setName('');
+    onClose();
+  };
+
+  return (
+    <Dialog visible={visible} onClose={handleCancel} testID="new-class-dialog">
+      <Text style={styles.title}>Nouvelle classe 🏫</Text>
+      <Text style={teacherStyles.label}>Nom de la classe</Text>
+      <TextInput
+        accessibilityLabel="Nom de la classe"
+        value={name}
+        onChangeText={setName}
+        placeholder="CE2-B, 5ème-A..."
+        placeholderTextColor={colors.textFaint}
+        autoCapitalize="characters"
+        autoFocus
+        style={teacherStyles.input}
+      />
+      <View style={styles.buttons}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Annuler"
+          onPress={handleCancel}
+          style={({ pressed }) => [teacherStyles.secondaryButton, styles.button, pressed && teacherStyles.pressed]}
+        >
+          <Text style={teacherStyles.secondaryText}>Annuler</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Créer ✅"
+          aria-busy={busy}
+          onPress={() => void handleCreate()}
+          style={({ pressed }) => [teacherStyles.primaryButton, styles.button, (pressed || busy) && teacherStyles.pressed]}
+        >
+          {busy ? <ActivityIndicator color={colors.text} /> : <Text style={teacherStyles.primaryText}>Créer ✅</Text>}
+        </Pressable>
+      </View>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.xl, textAlign: 'center' },
+  buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.sm },
+  button: { flex: 1 },
+});

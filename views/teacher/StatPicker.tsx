@@ -1,0 +1,64 @@
+// The hero stat a class task trains: none, force, wisdom or agility.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { StatType } from '../../rules/records';
+import { colors, fonts, fontSizes, radius, spacing, statColors, tint } from '../theme';
+import { teacherStyles } from './styles';
+
+export interface StatOption {
+  value: StatType | null;
+  label: string;
+  emoji: string;
+  tint: string;
+}
+
+export const STAT_OPTIONS: readonly StatOption[] = [
+  { value: null, label: 'Aucune', emoji: '—', tint: 'rgba(255,255,255,0.06)' },
+  { value: 'force', label: 'Force', emoji: '⚔️', tint: tint(statColors.force, 0.22) },
+  { value: 'sagesse', label: 'Sagesse', emoji: '📚', tint: tint(statColors.sagesse, 0.22) },
+  { value: 'agilite', label: 'Agilité', emoji: '⚡', tint: tint(statColors.agilite, 0.22) },
+];
+
+export function StatPicker({ value, onChange }: { value: StatType | null; onChange: (value: StatType | null) => void }) {
+  return (
+    <View style={styles.wrap}>
+      <Text style={teacherStyles.label}>Stat du héros</Text>
+      <View style={styles.row}>
+        {STAT_OPTIONS.map((option) => {
+          const selected = option.value === value;
+          return (
+            <Pressable
+              key={option.label}
+              accessibilityRole="button"
+              accessibilityLabel={option.label}
+              aria-selected={selected}
+              onPress={() => onChange(option.value)}
+              style={[styles.option, { backgroundColor: option.tint }, selected && styles.selected]}
+            >
+              <Text style={styles.emoji}>{option.emoji}</Text>
+              <Text style={[styles.label, selected && styles.selectedLabel]}>{option.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { gap: spacing.xs },
+  row: { flexDirection: 'row', gap: spacing.sm },
+  option: {
+    flex: 1,
+    alignItems: 'center',
+    gap: 2,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.md,
+    borderWidth: 2,
+    borderColor: 'transparent',
+  },
+  selected: { borderColor: colors.gold },
+  emoji: { fontSize: 18, color: colors.textDim },
+  label: { color: colors.textDim, fontFamily: fonts.bold, fontSize: fontSizes.xs },
+  selectedLabel: { color: colors.gold },
+});
