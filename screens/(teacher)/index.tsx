@@ -62,12 +62,12 @@ export default function TeacherClassScreen() {
         {classroom ? <ClassCard classroom={classroom} pupils={students.length} /> : null}
 
         <View style={styles.tiles}>
-          <View style={styles.tile}>
+          <View testID="tile-pupils" style={styles.tile}>
             <Text style={styles.tileEmoji}>🧒</Text>
             <Text style={styles.tileValue}>{students.length}</Text>
             <Text style={styles.tileLabel}>Élèves</Text>
           </View>
-          <View style={styles.tile}>
+          <View testID="tile-tasks" style={styles.tile}>
             <Text style={styles.tileEmoji}>✅</Text>
             <Text style={styles.tileValue}>{activeTasks}</Text>
             <Text style={styles.tileLabel}>Tâches actives</Text>
