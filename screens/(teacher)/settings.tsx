@@ -11,7 +11,7 @@ import { teacherStyles } from '../../views/teacher/styles';
 
 function Line({ label, children }: { label: string; children: React.ReactNode }) {
   return (
-    <View style={styles.line}>
+    <View testID={`line-${label}`} style={styles.line}>
       <Text style={styles.lineLabel}>{label}</Text>
       {typeof children === 'string' || typeof children === 'number' ? <Text style={styles.lineValue}>{children}</Text> : children}
     </View>

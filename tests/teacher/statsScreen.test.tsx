@@ -1,0 +1,115 @@
+// The class figures over the real teacher store and the local backend: pupil
+// days made and validated through the store on three dates, read back as the
+// overall rate, the day lines and the task cards with their colours.
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { StyleSheet } from 'react-native';
+
+import { setClock } from '../../services/chance';
+import { enrolPupil, loadedTeacher, resetTeacherStore, teacherStore } from '../../stores/testing/teacher';
+import { signOutApp } from '../../testing/accounts';
+import { renderTeacherTab } from './teacherScreens';
+
+const GREEN = '#22c55e';
+const AMBER = '#f59e0b';
+const RED = '#ef4444';
+const TODAY = '2026-03-04';
+const settle = { timeout: 5000 };
+
+beforeEach(() => {
+  resetTeacherStore();
+  setClock(() => new Date(`${TODAY}T12:00:00.000Z`));
+});
+afterEach(async () => {
+  setClock(null);
+  await signOutApp();
+});
+
+/** A day of the pupil made by the store, with its first `done` rows validated. */
+async function pupilDay(childId: string, date: string, done: number) {
+  store().selectStudent(childId);
+  await store().loadStudentTasksForDate(childId, date);
+  for (const row of store().studentTasks.slice(0, done)) await store().validateTask(row.id);
+}
+const store = teacherStore;
+
+const widthOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).width;
+
+test('rates and colours: 4/5 green, 2/4 amber, 1/3 red, a day without rows "—"; tasks likewise', async () => {
+  const titles = ['Calcul', 'Lecture', 'Dictée', 'Poésie', 'Sport'];
+  const teacher = await loadedTeacher(titles.map((title) => ({ title })));
+  const pupil = await enrolPupil(teacher.joinCode, 'Léa');
+  await store().selectClassroom(teacher.classroomId);
+  const id = (title: string) => store().tasks.find((t) => t.title === title)!.id;
+
+  await pupilDay(pupil.childId, '2026-03-02', 4);
+  await store().toggleTask(id('Sport'));
+  await pupilDay(pupil.childId, '2026-03-03', 2);
+  await store().toggleTask(id('Poésie'));
+  await pupilDay(pupil.childId, TODAY, 1);
+  // Added afterwards: no row in the week.
+  await store().addTask({ title: 'Jardin', emoji: '🌱', xpValue: 20, requiresTeacherApproval: false, active: true });
+
+  renderTeacherTab('Stats');
+  await waitFor(() => expect(screen.getByText('7 / 12 tâches accomplies')).toBeTruthy(), settle);
+
+  expect(screen.getByText('Statistiques 📊')).toBeTruthy();
+  expect(screen.getByText('7 derniers jours · 1 élève(s)')).toBeTruthy();
+  expect(screen.getByText('Taux de complétion global')).toBeTruthy();
+  expect(screen.getByTestId('overall-rate')).toHaveTextContent('58%');
+  expect(screen.getByTestId('overall-rate')).toHaveStyle({ color: AMBER });
+
+  const day = (date: string) => within(screen.getByTestId(`day-${date}`));
+  const days: [string, string, string, string, string | null, string | null][] = [
+    ['2026-02-26', 'Jeu', '—', '0%', null, null],
+    ['2026-03-01', 'Dim', '—', '0%', null, null],
+    ['2026-03-02', 'Lun', '4/5', '80%', '80%', GREEN],
+    ['2026-03-03', 'Mar', '2/4', '50%', '50%', AMBER],
+    [TODAY, 'Mer', '1/3', '33%', '33%', RED],
+  ];
+  for (const [date, label, count, width, rate, colour] of days) {
+    expect(day(date).getByText(label)).toBeTruthy();
+    expect(day(date).getByText(count)).toBeTruthy();
+    expect(widthOf(`day-bar-${date}`)).toBe(width);
+    if (rate) expect(day(date).getByText(rate)).toHaveStyle({ color: colour! });
+    else expect(day(date).queryByText(/%$/)).toBeNull();
+  }
+  expect(day(TODAY).getByText('Mer')).toHaveStyle({ color: '#8b5cf6' });
+  expect(day('2026-03-02').getByText('Lun')).not.toHaveStyle({ color: '#8b5cf6' });
+
+  // Inactive tasks have no card; their rows still count by day.
+  const card = (title: string) => within(screen.getByTestId(`task-stat-${id(title)}`));
+  expect(screen.queryByTestId(`task-stat-${id('Sport')}`)).toBeNull();
+  expect(screen.queryByTestId(`task-stat-${id('Poésie')}`)).toBeNull();
+  const tasks: [string, string, string, string][] = [
+    ['Calcul', '100%', '3/3', GREEN],
+    ['Lecture', '67%', '2/3', AMBER],
+    ['Dictée', '33%', '1/3', RED],
+    ['Jardin', '—', '0/0', RED],
+  ];
+  for (const [title, rate, count, colour] of tasks) {
+    expect(card(title).getByText(title)).toBeTruthy();
+    expect(card(title).getByText(rate)).toHaveStyle({ color: colour });
+    expect(card(title).getByText(count)).toBeTruthy();
+  }
+});
+
+test('a class without pupils: 0%, no day and no task figures even with active tasks; « ↻ Actualiser » reloads', async () => {
+  const teacher = await loadedTeacher([{ title: 'Calcul' }]);
+  renderTeacherTab('Stats');
+
+  expect(screen.getByText('7 derniers jours · 0 élève(s)')).toBeTruthy();
+  expect(screen.getByTestId('overall-rate')).toHaveTextContent('0%');
+  expect(screen.getByTestId('overall-rate')).toHaveStyle({ color: RED });
+  expect(screen.getByText('0 / 0 tâches accomplies')).toBeTruthy();
+  expect(screen.getByText('Aucune donnée cette semaine')).toBeTruthy();
+  expect(screen.getByText('Aucune tâche active')).toBeTruthy();
+
+  // A pupil joins; the class is read again and the button loads the week.
+  await enrolPupil(teacher.joinCode, 'Léa');
+  await act(() => store().selectClassroom(teacher.classroomId));
+  await act(async () => fireEvent.press(screen.getByLabelText('↻ Actualiser')));
+  // Seven days without a row, and one task card without one.
+  await waitFor(() => expect(screen.getAllByText('—')).toHaveLength(8), settle);
+  expect(screen.queryByText('Aucune donnée cette semaine')).toBeNull();
+  expect(within(screen.getByTestId(`task-stat-${store().tasks[0].id}`)).getByText('0/0')).toBeTruthy();
+});
