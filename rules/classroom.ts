@@ -1,5 +1,5 @@
-// What every new class starts with, and the codes parents type to enrol a child.
-import type { RandomSource } from './chance';
+// What every new class starts with, the form of the codes parents type to
+// enrol a child (the service draws them), and the class task entry rules.
 import type { StatType } from './records';
 
 export interface DefaultClassroomTask {
@@ -22,15 +22,6 @@ export const DEFAULT_CLASSROOM_TASKS: readonly DefaultClassroomTask[] = [
 /** Upper case without I, O, 0 and 1, which are too easily misread when typed. */
 export const JOIN_CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 export const JOIN_CODE_LENGTH = 6;
-
-/** A candidate code; uniqueness is checked against the backend by the caller. */
-export function generateJoinCode(random: RandomSource): string {
-  let code = '';
-  for (let i = 0; i < JOIN_CODE_LENGTH; i++) {
-    code += JOIN_CODE_ALPHABET[Math.floor(random() * JOIN_CODE_ALPHABET.length)];
-  }
-  return code;
-}
 
 /** The text sent to parents with a class's code. */
 export function classCodeShareMessage(code: string): string {

@@ -36,14 +36,11 @@ import type {
   FamilyRow,
   NewApprovalRow,
   NewChildRow,
-  NewClassroomRow,
   NewClassroomTaskRow,
   NewPurchaseRow,
   NewRewardRow,
   NewSchoolDayRow,
-  NewSchoolRow,
   NewTaskDefinitionRow,
-  NewTeacherProfileRow,
   ParentProfileRow,
   RewardDefinitionRow,
   RewardPurchaseRow,
@@ -509,19 +506,6 @@ export function approvalDecisionPatch(
   at: string,
 ): Pick<ApprovalQueueRow, 'status' | 'resolved_at'> {
   return { status, resolved_at: at };
-}
-
-export function newSchoolRow(name: string): NewSchoolRow {
-  return { name };
-}
-
-/** The profile's id is the signed-up user's. */
-export function newTeacherProfileRow(userId: string, schoolId: string, name: string, email: string): NewTeacherProfileRow {
-  return { id: userId, school_id: schoolId, name, email };
-}
-
-export function newClassroomRow(schoolId: string, teacherId: string, name: string, joinCode: string): NewClassroomRow {
-  return { school_id: schoolId, teacher_id: teacherId, name, join_code: joinCode };
 }
 
 export interface NewClassroomTask {

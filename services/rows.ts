@@ -211,12 +211,6 @@ export type NewPurchaseRow = Omit<RewardPurchaseRow, 'id' | 'purchased_at' | 'de
 /** The id is made on the device, so the entry shows before it is stored. */
 export type NewApprovalRow = Omit<ApprovalQueueRow, 'requested_at' | 'resolved_at'>;
 
-export type NewSchoolRow = Omit<SchoolRow, 'id'>;
-
-export type NewTeacherProfileRow = Omit<TeacherProfileRow, 'schools'>;
-
-export type NewClassroomRow = Omit<ClassroomRow, 'id' | 'grade' | 'year' | 'created_at'>;
-
 export type NewClassroomTaskRow = Omit<ClassroomTaskRow, 'id'>;
 
 /** Created open: no completion and no XP credited yet. */
