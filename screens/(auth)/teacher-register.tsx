@@ -24,6 +24,9 @@ export default function TeacherRegisterScreen() {
   // in between must not start a second registration.
   const running = useRef(false);
 
+  // Opened straight from its address there is nothing to go back to.
+  const handleBack = () => (router.canGoBack() ? router.back() : router.replace('/(auth)/login'));
+
   const handleRegister = async () => {
     if (running.current) return;
     if ([name, email, password, schoolName, className].some((field) => field.trim() === '')) {
@@ -51,7 +54,7 @@ export default function TeacherRegisterScreen() {
     <SafeAreaView style={styles.screen}>
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Pressable accessibilityRole="link" accessibilityLabel="← Retour" onPress={() => router.back()} style={styles.back}>
+          <Pressable accessibilityRole="link" accessibilityLabel="← Retour" onPress={handleBack} style={styles.back}>
             <Text style={styles.backText}>← Retour</Text>
           </Pressable>
 

@@ -1,7 +1,8 @@
 // Teacher registration over the real teacher store and the local backend: the
 // form's checks, what is sent (trimmed names, the password as typed), where a
 // success lands and what a refusal shows.
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { router as expoRouter } from 'expo-router';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import TeacherRegisterScreen from '../../screens/(auth)/teacher-register';
 import { supabase } from '../../services/supabase';
@@ -22,14 +23,15 @@ beforeEach(async () => {
 afterEach(() => dialogs.restore());
 afterAll(signOutApp);
 
-function renderRegister() {
+function renderRegister(at = '/(auth)/teacher-register') {
   return renderRoutes(
     {
       ...OTHER_ROOT_ROUTES,
+      '(auth)/login': placeholder('login'),
       '(auth)/teacher-register': TeacherRegisterScreen,
       '(auth)/teacher-onboarding': placeholder('teacher-onboarding'),
     },
-    '/(auth)/teacher-register',
+    at,
   );
 }
 
@@ -135,4 +137,24 @@ test("a refused registration shows the store's text under « Erreur » and keeps
   expect(await screen.findByText('Créer mon compte 🚀')).toBeTruthy();
   for (const field of FIELDS) expect(screen.getByLabelText(field).props.value).toBe(form[field]);
   expect(useTeacherStore.getState().isAuthenticated).toBe(false);
+});
+
+describe('« ← Retour »', () => {
+  test('goes back to the login that opened the form', async () => {
+    const router = renderRegister('/(auth)/login');
+    act(() => expoRouter.push('/(auth)/teacher-register'));
+    fireEvent.press(await screen.findByLabelText('← Retour'));
+
+    expect(await screen.findByText('écran login')).toBeTruthy();
+    expect(router.getSegments()).toEqual(['(auth)', 'login']);
+    expect(expoRouter.canGoBack()).toBe(false);
+  });
+
+  test('opened straight from its address, it leads to the login', async () => {
+    const router = renderRegister();
+    fireEvent.press(screen.getByLabelText('← Retour'));
+
+    expect(await screen.findByText('écran login')).toBeTruthy();
+    expect(router.getSegments()).toEqual(['(auth)', 'login']);
+  });
 });

@@ -13,7 +13,7 @@ export interface StatOption {
 }
 
 export const STAT_OPTIONS: readonly StatOption[] = [
-  { value: null, label: 'Aucune', emoji: '—', tint: 'rgba(255,255,255,0.06)' },
+  { value: null, label: 'Aucune', emoji: '', tint: 'rgba(255,255,255,0.06)' },
   { value: 'force', label: 'Force', emoji: '⚔️', tint: tint(statColors.force, 0.22) },
   { value: 'sagesse', label: 'Sagesse', emoji: '📚', tint: tint(statColors.sagesse, 0.22) },
   { value: 'agilite', label: 'Agilité', emoji: '⚡', tint: tint(statColors.agilite, 0.22) },
@@ -35,7 +35,8 @@ export function StatPicker({ value, onChange }: { value: StatType | null; onChan
               onPress={() => onChange(option.value)}
               style={[styles.option, { backgroundColor: option.tint }, selected && styles.selected]}
             >
-              <Text style={styles.emoji}>{option.emoji}</Text>
+              {/* An empty line keeps "Aucune" level with the others. */}
+              <Text style={styles.emoji}>{option.emoji || ' '}</Text>
               <Text style={[styles.label, selected && styles.selectedLabel]}>{option.label}</Text>
             </Pressable>
           );
