@@ -333,6 +333,39 @@ describe('classes', () => {
   });
 });
 
+describe('endEnrolment', () => {
+  test('takes the pupil out of the class on the service and in the store, and clears the pupil if selected', async () => {
+    const { teacher, pupil } = await pupilDayOpen([{ title: 'Calcul' }]);
+    const other = await enrolPupil(teacher.joinCode, 'Noé');
+    await store().selectClassroom(teacher.classroomId);
+    store().selectStudent(pupil.childId);
+    await store().loadStudentTasksForDate(pupil.childId, TODAY);
+    const enrolment = store().students.find((s) => s.childId === pupil.childId)!;
+
+    expect(await store().endEnrolment(enrolment.id)).toBeNull();
+
+    expect(store().students.map((s) => s.childId)).toEqual([other.childId]);
+    expect(store()).toMatchObject({ selectedStudentId: null, studentTasks: [] });
+    const seen = await pupil.parent.client.from('classroom_students').select('id').eq('child_id', pupil.childId);
+    expect(seen.data).toEqual([]);
+  });
+
+  test("an enrolment of another teacher's class is refused with a text and nothing changes", async () => {
+    const foreign = await createTeacherAccount();
+    const stranger = await enrolPupil(foreign.joinCode, 'Zoé');
+    const [{ id: foreignEnrolment }] = (await foreign.client.rpc('classroom_pupils', { class_id: foreign.classroomId })).data as { id: string }[];
+    const teacher = await loadedTeacher();
+    const mine = await enrolPupil(teacher.joinCode, 'Léa');
+    await store().selectClassroom(teacher.classroomId);
+
+    expect(await store().endEnrolment(foreignEnrolment)).toEqual(expect.any(String));
+
+    expect(store().students.map((s) => s.childId)).toEqual([mine.childId]);
+    const still = await stranger.parent.client.from('classroom_students').select('id').eq('child_id', stranger.childId);
+    expect(still.data).toHaveLength(1);
+  });
+});
+
 describe('class tasks', () => {
   test('addTask writes the task at the count of tasks held, with no stat as null', async () => {
     const teacher = await loadedTeacher([{ title: 'A' }, { title: 'B' }]);
