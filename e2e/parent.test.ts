@@ -223,8 +223,10 @@ test('settings: the class by its code, a challenge with the child’s progress, 
       (row) => (row as { assigned_child_id: string | null } | null)?.assigned_child_id === family.childId,
       'the stored assignment',
     );
-    await page.reload();
+    // The app started afresh, as a phone opens it: at its first screen.
+    await page.goto(webUrl());
     await see(page, `⚡ ${WAKE.xpValue} XP`, 20_000);
+    await see(page, hero.name);
     assert.equal(await page.getByText("Qui es-tu aujourd'hui ?").visible().count(), 0);
     assert.equal(await page.getByText('Entre ton code secret').visible().count(), 0);
   });
