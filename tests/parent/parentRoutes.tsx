@@ -1,5 +1,7 @@
 // The parent area drawn through the router: the real tab layout and the
-// parent screens, beside named placeholders for the routes they lead to.
+// parent screens, beside named placeholders for the routes they lead to; the
+// recorded alerts; and a dropped network for one request (the backend behind
+// every other request is the real one).
 import { Alert } from 'react-native';
 
 import ParentLayout from '../../screens/(parent)/_layout';
@@ -43,4 +45,18 @@ export function recordAlerts() {
       button.onPress?.();
     },
   };
+}
+
+/** Makes the next call of one backend function fail as if the network dropped. */
+export function failOnce(path: string) {
+  const realFetch = globalThis.fetch;
+  let failed = false;
+  const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    if (!failed && String(input instanceof Request ? input.url : input).includes(path)) {
+      failed = true;
+      return Promise.reject(new TypeError('Network request failed'));
+    }
+    return realFetch(input, init);
+  });
+  return { spy, wasHit: () => failed };
 }

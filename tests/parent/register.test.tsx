@@ -10,7 +10,7 @@ import { useParentStore } from '../../stores/parentStore';
 import { resetFamilyStores, rowsWhere } from '../../stores/testing/family';
 import { createParentAccount, newClient, signOutApp, uniqueEmail } from '../../testing/accounts';
 import { OTHER_ROOT_ROUTES, placeholder, renderRoutes } from '../shell/routes';
-import { recordAlerts } from './parentRoutes';
+import { failOnce, recordAlerts } from './parentRoutes';
 
 let alerts: ReturnType<typeof recordAlerts>;
 
@@ -38,20 +38,6 @@ function fill(fields: { name?: string; email?: string; password?: string; confir
   }
 }
 const submit = () => fireEvent.press(screen.getByRole('button', { name: 'Créer notre famille 🦸' }));
-
-/** Makes the next call of one backend function fail as if the network dropped. */
-function failOnce(path: string) {
-  const realFetch = globalThis.fetch;
-  let failed = false;
-  const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
-    if (!failed && String(input instanceof Request ? input.url : input).includes(path)) {
-      failed = true;
-      return Promise.reject(new TypeError('Network request failed'));
-    }
-    return realFetch(input, init);
-  });
-  return { spy, wasHit: () => failed };
-}
 
 const signedInUser = async () => (await supabase.auth.getSession()).data.session?.user.id ?? null;
 

@@ -11,7 +11,7 @@ import { addChild, resetStores } from '../../stores/testing/child';
 import { loadedParent, rowById, rowsWhere } from '../../stores/testing/family';
 import { createTeacherAccount, eventually, signOutApp } from '../../testing/accounts';
 import { makeChild } from '../../testing/fixtures';
-import { recordAlerts, renderParent } from './parentRoutes';
+import { failOnce, recordAlerts, renderParent } from './parentRoutes';
 
 let alerts: ReturnType<typeof recordAlerts>;
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
@@ -194,6 +194,22 @@ describe('reset', () => {
     expect(useParentStore.getState()).toMatchObject({ isAuthenticated: false, children: [] });
     expect(await rowsWhere(account.client, 'children', 'family_id', account.familyId)).toEqual([]);
     expect(await rowById(account.client, 'parent_profiles', account.userId)).toMatchObject({ name: 'Marie' });
+  });
+
+  test('when the service cannot be reached: an error, still signed in, nothing erased', async () => {
+    const account = await loadedParent('Marie');
+    const lea = await addChild(account, 'Léa');
+    const network = failOnce('/rpc/reset_family');
+    openSettings();
+    press("🗑️ Réinitialiser l'application");
+    await act(async () => alerts.press('Réinitialiser'));
+
+    await waitFor(() => expect(alerts.list().at(-1)?.[0]).toBe('Erreur'));
+    expect(network.wasHit()).toBe(true);
+    expect(screen.getByText('Réglages ⚙️')).toBeTruthy();
+    expect((await supabase.auth.getSession()).data.session?.user.id).toBe(account.userId);
+    expect(useParentStore.getState().isAuthenticated).toBe(true);
+    expect(await rowById(account.client, 'children', lea.id)).not.toBeNull();
   });
 
   test('in demo mode it only leaves the demo', async () => {
