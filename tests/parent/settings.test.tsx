@@ -119,6 +119,25 @@ describe('class enrolment by join code', () => {
     expect(await rowsWhere(account.client, 'classroom_students', 'child_id', lea.id)).toHaveLength(1);
   });
 
+  test("a child's class is read when the screen opens; « 🔄 Changer » enrols in another class too", async () => {
+    const first = await createTeacherAccount({ className: 'CE2 A' });
+    const second = await createTeacherAccount({ className: 'CM1 B' });
+    const account = await loadedParent();
+    const lea = await addChild(account, 'Léa');
+    await addChild(account, 'Tom');
+    await account.client.rpc('enrol_child', { join_code: first.joinCode, child_id: lea.id });
+    openSettings();
+    expect(await screen.findByText('🏫 CE2 A')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '➕ Rejoindre (Tom)' })).toBeTruthy();
+
+    press('🔄 Changer (Léa)');
+    typeCode(second.joinCode);
+    await act(async () => press('Rejoindre ✅'));
+    expect(await screen.findByText('🏫 CM1 B')).toBeTruthy();
+    const enrolments = await rowsWhere<{ classroom_id: string }>(account.client, 'classroom_students', 'child_id', lea.id);
+    expect(enrolments.map((e) => e.classroom_id).sort()).toEqual([first.classroomId, second.classroomId].sort());
+  });
+
   test('a wrong code: "Code invalide", the sheet stays open; after five, a clear refusal', async () => {
     await familyAndClass();
     const invalid = ['Code invalide', "Aucune classe trouvée avec ce code. Vérifie avec l'enseignant."];
