@@ -225,6 +225,46 @@ async function dashboardRequests() {
   }
 }
 
+/**
+ * The JS a child's first screen loads (the profile switch of a signed-in
+ * phone, started afresh), what opening the parent area adds, and the backend
+ * requests it sends.
+ */
+async function parentAreaFigures() {
+  const browser = await launchBrowser();
+  try {
+    const signIn = await openJourney(browser);
+    await signIn.page.goto(webUrl());
+    await signIn.page.getByRole('textbox', { name: 'Email' }).fill(SEED_PARENT_EMAIL);
+    await signIn.page.getByRole('textbox', { name: 'Mot de passe' }).fill(process.env.SEED_PASSWORD ?? SEED_DEFAULT_PASSWORD);
+    await tap(signIn.page, 'Se connecter 🚀');
+    await see(signIn.page, "Qui es-tu aujourd'hui ?", 20_000);
+    const storageState = await signIn.context.storageState();
+    await signIn.close();
+
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, storageState });
+    const page = await context.newPage();
+    const js: { file: string; bytes: number }[] = [];
+    page.on('response', (r) => {
+      if (!r.url().endsWith('.js')) return;
+      void r.body().then((b) => js.push({ file: r.url().split('/').pop() ?? '', bytes: b.length }), () => {});
+    });
+    await page.goto(webUrl());
+    await see(page, "Qui es-tu aujourd'hui ?", 20_000);
+    await new Promise((r) => setTimeout(r, SETTLE_MS));
+    const firstScreen = [...js];
+    const traffic = await backendTraffic(page, async () => {
+      await tap(page, 'Espace parent 🔑');
+      await see(page, 'Tableau de bord famille', 20_000);
+    });
+    const added = js.slice(firstScreen.length);
+    await context.close();
+    return { firstScreen, added, traffic };
+  } finally {
+    await browser.close();
+  }
+}
+
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 
 function printTraffic(title: string, t: Awaited<ReturnType<typeof backendTraffic>>) {
@@ -260,6 +300,12 @@ async function main() {
   printTraffic("a real child's first dashboard of the day (day generated), from the PIN's last digit", first);
   again.forEach((t, i) => printTraffic(`the same dashboard opened again (day stored), time ${i + 1}`, t));
   console.log(`\nreopenings: ${again.map((t) => t.requests.length).join(', ')} requests; ${again.map((t) => t.depth).join(', ')} sequential round trips`);
+
+  const parentArea = await parentAreaFigures();
+  const total = (files: { bytes: number }[]) => files.reduce((sum, f) => sum + f.bytes, 0);
+  console.log(`\na child's first screen (profile switch, signed in, fresh start): ${parentArea.firstScreen.length} JS files, ${kb(total(parentArea.firstScreen))}`);
+  console.log(`opening the parent area adds ${parentArea.added.length} JS files, ${kb(total(parentArea.added))}: ${parentArea.added.map((f) => f.file).join(', ')}`);
+  printTraffic('opening the parent area from the profile switch', parentArea.traffic);
 }
 
 main().catch((e: Error) => {

@@ -35,7 +35,7 @@ async function classWith(tasks: ClassTaskSeed[]): Promise<TeacherAccount> {
 }
 
 async function enrol(parent: ParentAccount, childId: string, teacher: TeacherAccount) {
-  const { error } = await parent.client.from('classroom_students').insert({ classroom_id: teacher.classroomId, child_id: childId });
+  const { error } = await parent.client.rpc('enrol_child', { join_code: teacher.joinCode, child_id: childId });
   expect(error).toBeNull();
 }
 

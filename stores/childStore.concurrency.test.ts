@@ -25,7 +25,7 @@ test("the child's ticks, a parent's approval and a teacher's validation made at 
     .select()
     .single();
   const { parent, child } = await familyWithActiveChild({ xp: 100, coins: 20, last_active_date: toUTCDate(AT) });
-  await parent.client.from('classroom_students').insert({ classroom_id: teacher.classroomId, child_id: child.id });
+  await parent.client.rpc('enrol_child', { join_code: teacher.joinCode, child_id: child.id });
   const date = toUTCDate(AT);
   const ids = await seedDay(parent, child.id, date, [
     { routine: 'evening', xpValue: 10 },

@@ -202,11 +202,12 @@ export async function seed(target: SeedTarget | ClientFactory, options: SeedOpti
 
   // The first child joins the class by its code, as the parent settings do.
   const child = family.children[0];
-  const found = await must('class look-up', family.db.rpc('find_classroom_by_code', { code: teacher.joinCode }).maybeSingle());
-  if (!found) throw new Error(`no class answers to ${teacher.joinCode}`);
-  const { error } = await family.db.from('classroom_students').insert({ classroom_id: (found as Row).id, child_id: child.id });
-  if (error && !error.message.includes('duplicate')) throw new Error(`enrolment: ${error.message}`);
-  if (!error) created.push(`${child.name} enrolled in ${teacher.className}`);
+  const enrolments = await must('enrolments', family.db.from('classroom_students').select('classroom_id').eq('child_id', child.id));
+  if (!(enrolments as Row[]).some((e) => e.classroom_id === teacher.classroomId)) {
+    const enrolled = await must('enrolment', family.db.rpc('enrol_child', { join_code: teacher.joinCode, child_id: child.id }));
+    if (!enrolled) throw new Error(`no class answers to ${teacher.joinCode}`);
+    created.push(`${child.name} enrolled in ${teacher.className}`);
+  }
 
   const result: SeedResult = {
     parent: { email: SEED_PARENT_EMAIL, userId: family.userId, familyId: family.familyId, children: family.children },

@@ -17,6 +17,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showAlert } from '../../services/alert';
 import { isTeacherAccount, sendPasswordReset, signInWithPassword } from '../../services/auth';
+import { finishStrandedFamily } from '../../stores/familyAccount';
 import { useParentStore } from '../../stores/parentStore';
 import { useTeacherStore } from '../../stores/teacherStore';
 import { DemoEntry } from '../../views/login/DemoEntry';
@@ -57,6 +58,8 @@ export default function LoginScreen() {
       return;
     }
     await loadFamily();
+    // A family sign-up whose family step failed gets its family now.
+    if (!useParentStore.getState().isAuthenticated) await finishStrandedFamily();
     setBusy(false);
     router.replace('/');
   };

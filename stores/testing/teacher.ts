@@ -76,11 +76,8 @@ export interface Pupil {
 export async function enrolPupil(joinCode: string, name = 'Léa', extra: Record<string, unknown> = {}): Promise<Pupil> {
   const parent = await createParentAccount();
   const child = await createChildRow(parent, name, '1234', extra);
-  const found = await parent.client.rpc('find_classroom_by_code', { code: joinCode });
-  const classroomId = (found.data as { id: string }[] | null)?.[0]?.id;
-  if (!classroomId) throw new Error(`no class with code ${joinCode}: ${found.error?.message}`);
-  const enrolment = await parent.client.from('classroom_students').insert({ classroom_id: classroomId, child_id: child.id });
-  if (enrolment.error) throw new Error(`enrolment: ${enrolment.error.message}`);
+  const enrolment = await parent.client.rpc('enrol_child', { join_code: joinCode, child_id: child.id });
+  if (enrolment.error || !enrolment.data) throw new Error(`no class with code ${joinCode}: ${enrolment.error?.message}`);
   return { parent, childId: child.id };
 }
 

@@ -503,7 +503,7 @@ for (const engine of testEngines()) {
             coins_value: 2,
           }),
         );
-        await sent('enrol', parent.client.from('classroom_students').insert({ classroom_id: teacher.classroom.id, child_id: child.id }));
+        await sent('enrol', parent.client.rpc('enrol_child', { join_code: teacher.classroom.join_code, child_id: child.id }));
         await sent(
           'class day',
           parent.client.from('school_daily_tasks').insert(teacher.tasks.map((t) => schoolDayRow(child.id as string, t, DAY))),

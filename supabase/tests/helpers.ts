@@ -118,10 +118,8 @@ export async function newTeacher(b: TestBackend): Promise<Teacher> {
 
 /** Enrols a parent's child by the class's join code, as the settings screen does. */
 export async function enrol(parent: Parent, childId: string, joinCode: string): Promise<string> {
-  const found = await ok('find class', parent.client.rpc('find_classroom_by_code', { code: joinCode }).maybeSingle());
-  const classroomId = (found as Row).id as string;
-  await sent('enrolment', parent.client.from('classroom_students').insert({ classroom_id: classroomId, child_id: childId }));
-  return classroomId;
+  const found = await ok('enrolment', parent.client.rpc('enrol_child', { join_code: joinCode, child_id: childId }));
+  return (found as Row).id as string;
 }
 
 /** A day's family task row as the child's device builds it. */

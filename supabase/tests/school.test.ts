@@ -99,25 +99,27 @@ for (const engine of testEngines()) {
     });
 
     describe('enrolment', () => {
-      it('finds a class by its exact code only and enrols a child; a second enrolment is a duplicate', async () => {
+      it('finds a class by its exact code only and enrols a child; a second enrolment answers as the first', async () => {
         const teacher = await newTeacher(b);
         const parent = await newParent(b);
         const child = parent.children[0];
         const code = teacher.classroom.join_code as string;
 
+        const found = await ok('look-up', parent.client.rpc('find_classroom_by_code', { code }).maybeSingle());
+        assert.deepEqual(found, { id: teacher.classroom.id, name: 'CM2-A' });
+
+        const args = { join_code: code, child_id: child.id };
+        await sent('enrol', parent.client.rpc('enrol_child', args));
+        // a second enrolment in the same class answers as the first did
+        const again = await ok('enrol again', parent.client.rpc('enrol_child', args));
+        assert.deepEqual(again, { id: teacher.classroom.id, name: 'CM2-A' });
+        const [{ n }] = await b.sql<{ n: number }>('select count(*)::int as n from public.classroom_students where child_id = $1::uuid', [child.id]);
+        assert.equal(n, 1);
+        // five misses: the most an account may make in a minute
         for (const miss of [code.toLowerCase(), code.slice(0, 5), `${code} `, '%', '']) {
           const found = await ok(`look-up ${miss}`, parent.client.rpc('find_classroom_by_code', { code: miss }));
           assert.deepEqual(found, [], miss);
         }
-        const found = await ok('look-up', parent.client.rpc('find_classroom_by_code', { code }).maybeSingle());
-        assert.deepEqual(found, { id: teacher.classroom.id, name: 'CM2-A' });
-
-        const row = { classroom_id: teacher.classroom.id, child_id: child.id };
-        await sent('enrol', parent.client.from('classroom_students').insert(row));
-        const again = await parent.client.from('classroom_students').insert(row);
-        assert.match(again.error?.message ?? '', /duplicate key value violates unique constraint/);
-        const [{ n }] = await b.sql<{ n: number }>('select count(*)::int as n from public.classroom_students where child_id = $1::uuid', [child.id]);
-        assert.equal(n, 1);
       });
 
       it('the parent reads each child’s class name; the child side reads its one class', async () => {

@@ -50,7 +50,7 @@ async function storeFamilyRows(parent: ParentAccount, childId: string, seeds: Se
 /** Enrols the child in a new class; its teacher writes the class rows. */
 async function storeSchoolRows(parent: ParentAccount, childId: string, seeds: Seed[]): Promise<TeacherAccount> {
   const teacher = await createTeacherAccount();
-  const enrolment = await parent.client.from('classroom_students').insert({ classroom_id: teacher.classroomId, child_id: childId });
+  const enrolment = await parent.client.rpc('enrol_child', { join_code: teacher.joinCode, child_id: childId });
   if (enrolment.error) throw new Error(`enrolment: ${enrolment.error.message}`);
   const { error } = await teacher.client.from('school_daily_tasks').insert(
     seeds.map((s, i) => ({

@@ -1,0 +1,57 @@
+// One task waiting for a parent's check: what it is, who asked and when, what
+// it pays, and the two decisions.
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { ApprovalRequest } from '../../rules/records';
+import { colors, fonts, fontSizes, radius, spacing } from '../theme';
+import { ActionButton } from './Buttons';
+import { Card, parentText } from './ParentScreen';
+
+export interface ApprovalCardProps {
+  entry: ApprovalRequest;
+  age: string;
+  onReject: () => void;
+  onApprove: () => void;
+}
+
+export function ApprovalCard({ entry, age, onReject, onApprove }: ApprovalCardProps) {
+  return (
+    <Card>
+      <View style={styles.row}>
+        <Text style={styles.emoji}>{entry.taskEmoji}</Text>
+        <View style={styles.info}>
+          <Text style={parentText.name}>{entry.taskTitle}</Text>
+          <Text style={parentText.dim}>{`${entry.childName} · ${age}`}</Text>
+        </View>
+      </View>
+      <View style={styles.gains}>
+        <View style={styles.gain}>
+          <Text style={parentText.dim}>XP gagné</Text>
+          <Text style={styles.gainValue}>{`+${entry.xpValue} ⚡`}</Text>
+        </View>
+        <View style={styles.gain}>
+          <Text style={parentText.dim}>Pièces</Text>
+          <Text style={styles.gainValue}>{`+${entry.coinsValue} 🪙`}</Text>
+        </View>
+      </View>
+      <View style={styles.row}>
+        <ActionButton label="✗ Refuser" tone="danger" flex onPress={onReject} />
+        <ActionButton label="✓ Approuver" tone="green" flex onPress={onApprove} />
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  emoji: { fontSize: 32 },
+  info: { flex: 1, gap: 2 },
+  gains: {
+    flexDirection: 'row',
+    padding: spacing.md,
+    borderRadius: radius.md,
+    backgroundColor: 'rgba(255,255,255,0.05)',
+  },
+  gain: { flex: 1, alignItems: 'center', gap: 2 },
+  gainValue: { color: colors.gold, fontFamily: fonts.extraBold, fontSize: fontSizes.lg },
+});

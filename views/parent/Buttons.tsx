@@ -1,0 +1,48 @@
+// The parent screens' buttons: a filled action (with a spinner while busy) and
+// a plain one, both announced by their label.
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors, fonts, fontSizes, radius, spacing } from '../theme';
+
+export interface ActionButtonProps {
+  label: string;
+  onPress: () => void;
+  busy?: boolean;
+  disabled?: boolean;
+  tone?: 'accent' | 'plain' | 'danger' | 'green';
+  flex?: boolean;
+}
+
+export function ActionButton({ label, onPress, busy = false, disabled = false, tone = 'accent', flex = false }: ActionButtonProps) {
+  const off = busy || disabled;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      aria-disabled={off}
+      aria-busy={busy}
+      disabled={off}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, styles[tone], flex && styles.flex, (pressed || off) && styles.dimmed]}
+    >
+      {busy ? <ActivityIndicator color={colors.text} /> : <Text style={styles.text}>{label}</Text>}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 48,
+    paddingHorizontal: spacing.lg,
+    borderRadius: radius.lg,
+  },
+  flex: { flex: 1 },
+  accent: { backgroundColor: colors.accent },
+  plain: { backgroundColor: 'rgba(255,255,255,0.08)' },
+  danger: { backgroundColor: 'rgba(239,68,68,0.18)', borderWidth: 1, borderColor: colors.red },
+  green: { backgroundColor: colors.green },
+  dimmed: { opacity: 0.6 },
+  text: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.md },
+});

@@ -1,0 +1,39 @@
+// One hero on the family dashboard: avatar, level, streak, coins and the bar
+// of the current level.
+import { StyleSheet, Text, View } from 'react-native';
+
+import { getLevelForXP, getXPProgress } from '../../rules/progression';
+import type { Child } from '../../rules/records';
+import { Bar } from '../dashboard/Bar';
+import { HeroAvatar } from '../HeroAvatar';
+import { colors, fonts, fontSizes, spacing } from '../theme';
+import { Card, parentText } from './ParentScreen';
+
+export function ChildCard({ child }: { child: Child }) {
+  const level = getLevelForXP(child.xp);
+  const progress = getXPProgress(child.xp);
+  return (
+    <Card>
+      <View style={styles.row}>
+        <HeroAvatar avatarConfig={child.avatarConfig} size="sm" showPet={false} />
+        <View style={styles.info}>
+          <Text style={parentText.name}>{child.name}</Text>
+          <Text style={parentText.dim}>{`${level.emoji} ${level.title} — Niv. ${level.level}`}</Text>
+        </View>
+        <View style={styles.figures}>
+          <Text style={styles.figure}>{`🔥 ${child.streakCurrent}j`}</Text>
+          <Text style={styles.figure}>{`🪙 ${child.coins}`}</Text>
+        </View>
+      </View>
+      <Bar percent={progress.percent} color={colors.accentLight} label={`Progression de ${child.name}`} />
+      <Text style={parentText.dim}>{`${progress.current} / ${progress.next} XP`}</Text>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  info: { flex: 1, gap: 2 },
+  figures: { alignItems: 'flex-end', gap: 2 },
+  figure: { color: colors.text, fontFamily: fonts.bold, fontSize: fontSizes.sm },
+});
