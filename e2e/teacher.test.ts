@@ -129,10 +129,8 @@ test('a teacher registers, shapes the class, validates a pupil and reads the fig
   });
 
   await step("the family enrols the child with the code, and the child's day shows the class tasks", async () => {
-    // The family's settings screen sends these two requests.
-    const { data: found } = await family.rpc('find_classroom_by_code', { code: joinCode }).single();
-    assert.ok(found, `no class answers to ${joinCode}`);
-    const enrolled = await family.from('classroom_students').insert({ classroom_id: (found as { id: string }).id, child_id: childId });
+    // What the family's settings screen sends (its own journey drives the screen).
+    const enrolled = await family.rpc('enrol_child', { join_code: joinCode, child_id: childId });
     assert.equal(enrolled.error, null);
 
     await phone.goto(webUrl());
