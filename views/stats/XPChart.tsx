@@ -17,7 +17,7 @@ export function XPChart({ days }: { days: readonly StatsDay[] }) {
       <View style={styles.bars}>
         {days.map((day) => (
           <View key={day.date} style={styles.column}>
-            {day.xp > 0 && <Text style={styles.value}>{day.xp}</Text>}
+            {day.xp > 0 && <Text style={styles.value}>{`${day.xp}`}</Text>}
             <View
               testID={`bar-${day.date}`}
               style={[styles.bar, { height: barHeight(day.xp, days), backgroundColor: BAR_COLORS[chartBarTone(day)] }]}
