@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 
-import { addDays, formatDueDate } from './catalogue';
+import { addDays } from './catalogue';
 import { sevenDayWindow } from './weekWindow';
 
 const ROOT = resolve(__dirname, '..');
@@ -76,5 +76,4 @@ describe('the seven-day window', () => {
     expect(new Set(dates).size).toBe(7);
     expect(dates[6]).toBe(instant.slice(0, 10));
   });
-
 });
