@@ -5,7 +5,10 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type T
 
 import { colors, fonts, fontSizes, radius, spacing, tint } from './theme';
 
+// Mounted only while shown: on the web a closing animation that is cut short
+// (its tab hidden mid-way) would leave the sheet over the other tabs.
 export function BottomSheet({ visible, onClose, children }: { visible: boolean; onClose: () => void; children: ReactNode }) {
+  if (!visible) return null;
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.backdrop}>
@@ -20,6 +23,7 @@ export function BottomSheet({ visible, onClose, children }: { visible: boolean; 
 }
 
 export function Dialog({ visible, onClose, children }: { visible: boolean; onClose: () => void; children: ReactNode }) {
+  if (!visible) return null;
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.centred}>

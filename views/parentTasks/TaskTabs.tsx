@@ -1,12 +1,12 @@
 // The five tabs of the task catalogue: the four routines and the one-off tasks.
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { TASK_TABS, type TaskTab } from '../../rules/catalogue';
 import { colors, fonts, fontSizes, radius, spacing, tint } from '../theme';
 
 export function TaskTabs({ selected, onSelect }: { selected: TaskTab; onSelect: (tab: TaskTab) => void }) {
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+    <View style={styles.row}>
       {TASK_TABS.map(({ tab, label, emoji }) => {
         const on = tab === selected;
         return (
@@ -23,16 +23,17 @@ export function TaskTabs({ selected, onSelect }: { selected: TaskTab; onSelect: 
           </Pressable>
         );
       })}
-    </ScrollView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { gap: spacing.sm },
+  // Five tabs share the width of a phone.
+  row: { flexDirection: 'row', gap: spacing.xs },
   tab: {
+    flex: 1,
     alignItems: 'center',
-    minWidth: 68,
-    paddingHorizontal: spacing.sm,
+    paddingHorizontal: 2,
     paddingVertical: spacing.sm,
     borderRadius: radius.md,
     borderWidth: 1,
