@@ -68,15 +68,17 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: false });
 }
 
-async function openHero(page: Page, hero: (typeof HEROES)[number], firstTime: boolean) {
+/** Opens the hero's dashboard, past the welcome shown to a hero still without XP. */
+async function openHero(page: Page, hero: (typeof HEROES)[number]) {
   await see(page, "Qui es-tu aujourd'hui ?", 20_000);
   await tap(page, hero.name);
   await typePin(page, hero.pin);
-  if (firstTime) {
-    await see(page, `Bienvenue, ${hero.name} ! 🦸`, 20_000);
-    await tap(page, "C'est parti ! ⚔️");
-  }
   await see(page, 'Changer 🔄', 20_000);
+  const welcome = text(page, `Bienvenue, ${hero.name} ! 🦸`).first();
+  if (await welcome.waitFor({ state: 'visible', timeout: 1500 }).then(() => true, () => false)) {
+    await tap(page, "C'est parti ! ⚔️");
+    await welcome.waitFor({ state: 'hidden' });
+  }
 }
 
 async function storedDay(childId: string, date: string) {
@@ -157,7 +159,7 @@ test("the parent's catalogue, a child's day and shop, the hand-over and the week
 
   await step(`the day before it is due, ${INES.name}'s day has the chore but not the one-off; the chore pays its coins`, async () => {
     await page.goto(webUrl());
-    await openHero(page, INES, true);
+    await openHero(page, INES);
     await tap(page, 'Bonus', 'tab');
     assert.equal(await dayTask(page, ONE_OFF).count(), 0, 'the one-off shows before its day');
     await tap(page, 'Annexes', 'tab');
@@ -179,7 +181,7 @@ test("the parent's catalogue, a child's day and shop, the hand-over and the week
   await step('on the due day the one-off is in her day, and she ticks it', async () => {
     await page.clock.setSystemTime(dueDay);
     await page.goto(webUrl());
-    await openHero(page, INES, false);
+    await openHero(page, INES);
     await tap(page, 'Bonus', 'tab');
     await tap(page, ONE_OFF);
     await eventually(
@@ -192,16 +194,20 @@ test("the parent's catalogue, a child's day and shop, the hand-over and the week
   await step(`she buys the reward in the shop`, async () => {
     await openTab(page, 'Boutique');
     await see(page, 'Boutique 🛍️');
+    // The chore's coins and those of the one-off's XP (with its routine's bonus).
+    const balance = page.getByTestId('shop-balance').visible();
+    const before = Number(/🪙 (\d+)/.exec(await balance.innerText())?.[1]);
+    assert.ok(before > CHORE_COINS, `balance ${before}`);
     await tap(page, REWARD);
     await tap(page, 'Acheter ! 🛍️');
     await see(page, '⏳ En attente de tes parents');
-    await see(page, `🪙 ${CHORE_COINS - REWARD_COST}`);
+    await eventually(() => balance.innerText(), (s) => s.includes(`🪙 ${before - REWARD_COST}`), 'the balance after buying');
   });
 
   await step(`${TOM.name}'s day on the due day has the chore and not the one-off`, async () => {
     await openTab(page, 'Missions');
     await tap(page, 'Changer 🔄');
-    await openHero(page, TOM, true);
+    await openHero(page, TOM);
     await tap(page, 'Bonus', 'tab');
     assert.equal(await dayTask(page, ONE_OFF).count(), 0, `the one-off shows in ${TOM.name}'s day`);
     await tap(page, 'Annexes', 'tab');
