@@ -1,8 +1,9 @@
 // The child's week: the seven-day window, each day's figures over the family
 // and class task rows, the week's totals, and the ages shown in the shop's
 // purchase history.
-import { SHORT_DAY_LABELS, toUTCDate } from './dates';
+import { SHORT_DAY_LABELS } from './dates';
 import { percentOf } from './numbers';
+import { sevenDayWindow } from './weekWindow';
 
 /** One stored task of a day, family or class, as far as the figures need it. */
 export interface DayRow {
@@ -24,19 +25,8 @@ export interface HistoryDay {
   schoolXP: number;
 }
 
-/**
- * Seven dates, oldest first, ending today: the instant moved back whole local
- * calendar days at the same time of day, each written as its UTC date.
- */
-export function historyWindow(at: Date): string[] {
-  const dates: string[] = [];
-  for (let back = 6; back >= 0; back--) {
-    const day = new Date(at.getTime());
-    day.setDate(day.getDate() - back);
-    dates.push(toUTCDate(day));
-  }
-  return dates;
-}
+/** The child's week uses the window of every weekly figure. */
+export const historyWindow = sevenDayWindow;
 
 /** "Mer 12": the weekday and the day of the month of the date read as local midnight. */
 export function historyDayLabel(date: string): string {

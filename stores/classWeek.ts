@@ -1,7 +1,8 @@
 // The selected class's figures over the last seven days, from the pupil-day
 // rows that exist: totals count generated rows, not pupils times tasks.
-import { addCalendarDays, shortDayLabel, toUTCDate } from '../rules/dates';
+import { shortDayLabel } from '../rules/dates';
 import type { ClassroomTask } from '../rules/records';
+import { sevenDayWindow, WEEK_LENGTH } from '../rules/weekWindow';
 
 export interface ClassDayStat {
   date: string;
@@ -25,17 +26,10 @@ export interface WeekRow {
   classroom_task_id: string;
 }
 
-export const WEEK_LENGTH = 7;
+export { WEEK_LENGTH };
 
-/**
- * Seven consecutive UTC dates, oldest first, ending with today's. Counted on
- * the UTC calendar rather than by stepping local days back, which around a
- * daylight-saving change can name the same UTC date twice and skip another.
- */
-export function classWeekDates(at: Date): string[] {
-  const today = toUTCDate(at);
-  return Array.from({ length: WEEK_LENGTH }, (_, i) => addCalendarDays(today, i - (WEEK_LENGTH - 1)));
-}
+/** The class's window is the one every weekly figure uses. */
+export const classWeekDates = sevenDayWindow;
 
 function tally(rows: readonly WeekRow[]): { completed: number; total: number } {
   return { completed: rows.filter((row) => !!row.completed_at).length, total: rows.length };

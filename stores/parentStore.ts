@@ -87,9 +87,13 @@ export interface ParentState extends ParentData {
   removeReward: (id: string) => Promise<void>;
   loadPurchases: () => Promise<void>;
   addPurchase: (purchase: NewPurchase) => Promise<void>;
-  markDelivered: (id: string) => Promise<void>;
+  /** Null once the purchase is handed over (here or on another device); else the French reason it is not. */
+  markDelivered: (id: string) => Promise<string | null>;
   setAssignedChild: (childId: string | null) => Promise<void>;
 }
+
+export const HAND_OVER_REFUSED = "La remise n'a pas été enregistrée. Réessaie.";
+export const PURCHASE_GONE = "Cet achat n'existe plus.";
 
 export const initialParentState: ParentData = {
   parent: null,
@@ -375,10 +379,33 @@ export const useParentStore = create<ParentState>()((set, get) => ({
   },
 
   markDelivered: async (id) => {
-    if (!get().demoMode) {
-      await attempt(supabase.from('reward_purchases').update(deliveredPurchasePatch(toInstant(now()))).eq('id', id));
+    const delivered = () =>
+      set((state) => ({ rewardPurchases: replaceById(state.rewardPurchases, id, { status: 'delivered' }) }));
+    if (get().demoMode) {
+      delivered();
+      return null;
     }
-    set((state) => ({ rewardPurchases: replaceById(state.rewardPurchases, id, { status: 'delivered' }) }));
+    // Only a purchase still waiting is handed over, so two parents at once hand it over once.
+    const answer = await attempt(
+      supabase
+        .from('reward_purchases')
+        .update(deliveredPurchasePatch(toInstant(now())))
+        .eq('id', id)
+        .eq('status', 'pending')
+        .select('id')
+        .returns<Pick<RewardPurchaseRow, 'id'>[]>(),
+    );
+    if (!answer || answer.error || !answer.data) return HAND_OVER_REFUSED;
+    if (answer.data.length > 0) {
+      delivered();
+      return null;
+    }
+    // Nothing was waiting under that id: handed over or deleted elsewhere; show what is stored.
+    await get().loadPurchases();
+    const stored = get().rewardPurchases.find((p) => p.id === id);
+    if (stored?.status === 'delivered') return null;
+    if (!stored) return PURCHASE_GONE;
+    return HAND_OVER_REFUSED;
   },
 
   setAssignedChild: async (childId) => {

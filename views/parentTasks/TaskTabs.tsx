@@ -1,0 +1,47 @@
+// The five tabs of the task catalogue: the four routines and the one-off tasks.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { TASK_TABS, type TaskTab } from '../../rules/catalogue';
+import { colors, fonts, fontSizes, radius, spacing, tint } from '../theme';
+
+export function TaskTabs({ selected, onSelect }: { selected: TaskTab; onSelect: (tab: TaskTab) => void }) {
+  return (
+    <View style={styles.row}>
+      {TASK_TABS.map(({ tab, label, emoji }) => {
+        const on = tab === selected;
+        return (
+          <Pressable
+            key={tab}
+            accessibilityRole="tab"
+            accessibilityLabel={label}
+            accessibilityState={{ selected: on }}
+            onPress={() => onSelect(tab)}
+            style={[styles.tab, on && styles.tabOn]}
+          >
+            <Text style={styles.emoji}>{emoji}</Text>
+            <Text style={[styles.label, on && styles.labelOn]}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Five tabs share the width of a phone.
+  row: { flexDirection: 'row', gap: spacing.xs },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    paddingHorizontal: 2,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  tabOn: { borderColor: colors.accentLight, backgroundColor: tint(colors.accent, 0.35) },
+  emoji: { fontSize: 20 },
+  label: { color: colors.textDim, fontFamily: fonts.bold, fontSize: fontSizes.xs },
+  labelOn: { color: colors.text },
+});

@@ -1,0 +1,82 @@
+// The purchases on the parent's side: a card waiting to be handed over, and a
+// line of the handed-over history.
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { RewardPurchase } from '../../rules/records';
+import { colors, fonts, fontSizes, radius, spacing, tint } from '../theme';
+
+const buyer = (p: RewardPurchase) => `${p.childName} · ${p.coinsSpent} 🪙`;
+
+export interface PendingCardProps {
+  purchase: RewardPurchase;
+  busy: boolean;
+  /** Why the last hand-over did not happen. */
+  message: string | null;
+  onHandOver: () => void;
+}
+
+export function PendingCard({ purchase: p, busy, message, onHandOver }: PendingCardProps) {
+  return (
+    <View testID={`pending-${p.id}`} style={styles.pending}>
+      <View style={styles.line}>
+        <Text style={styles.emoji}>{p.rewardEmoji}</Text>
+        <View style={styles.body}>
+          <Text style={styles.title}>{p.rewardTitle}</Text>
+          <Text style={styles.buyer}>{buyer(p)}</Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Remis ✓"
+          accessibilityState={{ disabled: busy }}
+          disabled={busy}
+          onPress={onHandOver}
+          style={styles.handOver}
+        >
+          {busy ? <ActivityIndicator color={colors.text} /> : <Text style={styles.handOverText}>Remis ✓</Text>}
+        </Pressable>
+      </View>
+      {message && <Text style={styles.message}>{message}</Text>}
+    </View>
+  );
+}
+
+export function DeliveredRow({ purchase: p }: { purchase: RewardPurchase }) {
+  return (
+    <View testID={`delivered-${p.id}`} style={styles.delivered}>
+      <Text style={styles.emoji}>{p.rewardEmoji}</Text>
+      <View style={styles.body}>
+        <Text style={styles.title}>{p.rewardTitle}</Text>
+        <Text style={styles.buyer}>{buyer(p)}</Text>
+      </View>
+      <Text style={styles.done}>✓ Remis</Text>
+    </View>
+  );
+}
+
+const card = {
+  gap: spacing.sm,
+  padding: spacing.md,
+  borderRadius: radius.lg,
+  borderWidth: 1,
+} as const;
+
+const styles = StyleSheet.create({
+  pending: { ...card, borderColor: tint(colors.gold, 0.45), backgroundColor: tint(colors.gold, 0.08) },
+  delivered: { ...card, flexDirection: 'row', alignItems: 'center', gap: spacing.md, borderColor: colors.border, backgroundColor: colors.surface },
+  line: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  emoji: { fontSize: 28 },
+  body: { flex: 1, gap: 2 },
+  title: { color: colors.text, fontFamily: fonts.bold, fontSize: fontSizes.md },
+  buyer: { color: colors.textDim, fontFamily: fonts.bold, fontSize: fontSizes.xs },
+  handOver: {
+    minWidth: 88,
+    alignItems: 'center',
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.pill,
+    backgroundColor: colors.green,
+  },
+  handOverText: { color: colors.background, fontFamily: fonts.extraBold, fontSize: fontSizes.sm },
+  message: { color: colors.red, fontFamily: fonts.bold, fontSize: fontSizes.xs },
+  done: { color: colors.green, fontFamily: fonts.bold, fontSize: fontSizes.sm },
+});
