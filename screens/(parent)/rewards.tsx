@@ -84,7 +84,7 @@ export default function RewardsScreen() {
     <SafeAreaView edges={['top']} style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content}>
         <View>
-          <Text style={styles.title}>Boutique récompenses 🎁</Text>
+          <Text accessibilityRole="header" style={styles.title}>Boutique récompenses 🎁</Text>
           <Text style={styles.subtitle}>Définis ce que les enfants peuvent acheter</Text>
         </View>
 

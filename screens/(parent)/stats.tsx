@@ -53,7 +53,7 @@ export default function StatsScreen() {
   return (
     <SafeAreaView edges={['top']} style={styles.screen}>
       <View style={styles.header}>
-        <Text style={styles.title}>Statistiques 📊</Text>
+        <Text accessibilityRole="header" style={styles.title}>Statistiques 📊</Text>
         <Text style={styles.subtitle}>Progression des 7 derniers jours</Text>
         {family.length > 1 && <ChildChips family={family} selectedId={selectedId ?? null} onSelect={setSelected} />}
       </View>

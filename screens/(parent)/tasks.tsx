@@ -84,7 +84,7 @@ export default function TasksScreen() {
     <SafeAreaView edges={['top']} style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content}>
         <View>
-          <Text style={styles.title}>Gestion des tâches 📋</Text>
+          <Text accessibilityRole="header" style={styles.title}>Gestion des tâches 📋</Text>
           <Text style={styles.subtitle}>Active, désactive ou crée des tâches</Text>
         </View>
         <TaskTabs selected={tab} onSelect={setTab} />

@@ -50,9 +50,9 @@ test('six tabs in their order; each opens its screen', async () => {
   expect(tabs.map((t) => t.props.accessibilityLabel)).toEqual(labels);
 
   for (const [tab, heading] of [
-    ['Tâches', 'Tâches'],
-    ['Stats', 'Stats'],
-    ['Récompenses', 'Récompenses'],
+    ['Tâches', 'Gestion des tâches 📋'],
+    ['Stats', 'Statistiques 📊'],
+    ['Récompenses', 'Boutique récompenses 🎁'],
     ['À valider', 'À valider 👀'],
     ['Réglages', 'Réglages ⚙️'],
   ]) {
