@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { ExpoConfig } from 'expo/config';
 
 import { appConfig, DEFAULT_ANDROID_PACKAGE, DEFAULT_IOS_BUNDLE_IDENTIFIER, RELEASE_PROFILES } from './app.config';
+import { EXPECTED_ANDROID_PERMISSIONS } from './tools/check-native';
 import { ICON_FILES } from './tools/generate-icons';
 
 const ROOT = __dirname;
@@ -119,15 +120,7 @@ describe('what the phone builds ask for', () => {
     const entries = modResults.android.manifest.manifest['uses-permission'];
     const requested = entries.filter((p) => p.$['tools:node'] !== 'remove').map((p) => p.$['android:name']);
     const removed = entries.filter((p) => p.$['tools:node'] === 'remove').map((p) => p.$['android:name']);
-    expect(requested.sort()).toEqual(
-      [
-        'android.permission.INTERNET',
-        'android.permission.MODIFY_AUDIO_SETTINGS',
-        'android.permission.POST_NOTIFICATIONS',
-        'android.permission.RECEIVE_BOOT_COMPLETED',
-        'android.permission.VIBRATE',
-      ].sort(),
-    );
+    expect(requested.sort()).toEqual(EXPECTED_ANDROID_PERMISSIONS);
     expect(removed).toEqual(expect.arrayContaining(['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW']));
   });
 
