@@ -99,6 +99,28 @@ describe('images the configuration names', () => {
   });
 });
 
+describe('the web app', () => {
+  it('its manifest says what the configuration says', () => {
+    const manifest = JSON.parse(readFileSync(join(ROOT, 'public/manifest.webmanifest'), 'utf8')) as Record<string, string>;
+    const web = base.web ?? {};
+    expect({
+      name: manifest.name,
+      short_name: manifest.short_name,
+      description: manifest.description,
+      lang: manifest.lang,
+      theme_color: manifest.theme_color,
+      background_color: manifest.background_color,
+    }).toEqual({
+      name: web.name,
+      short_name: web.shortName,
+      description: web.description,
+      lang: web.lang,
+      theme_color: web.themeColor,
+      background_color: web.backgroundColor,
+    });
+  });
+});
+
 // The native projects these settings produce, as `expo prebuild` would write
 // them (without writing anything): a plugin or library added later that asks
 // for the microphone or storage shows up here.
