@@ -3,7 +3,7 @@
 // and nothing outside the export can be read.
 import assert from 'node:assert/strict';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { request } from 'node:http';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -29,23 +29,23 @@ async function exportOf(name: string, files: Record<string, string>): Promise<st
 }
 
 // fetch() would normalise "..", so the raw path goes out as typed.
-async function get(server: WebServer, path: string) {
+async function answer(server: WebServer, path: string) {
   const url = new URL(server.url);
-  return new Promise<{ status: number; type: string; body: string; cache?: string }>((done, fail) => {
+  return new Promise<{ status: number; headers: IncomingHttpHeaders; body: string }>((done, fail) => {
     const req = request({ host: url.hostname, port: url.port, path }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (c: string) => (body += c));
-      res.on('end', () => {
-        const answer = { status: res.statusCode ?? 0, type: String(res.headers['content-type']), body };
-        // Kept out of the plain answer, which the tests compare whole.
-        Object.defineProperty(answer, 'cache', { value: res.headers['cache-control'], enumerable: false });
-        done(answer);
-      });
+      res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body }));
     });
     req.on('error', fail);
     req.end();
   });
+}
+
+async function get(server: WebServer, path: string) {
+  const { status, headers, body } = await answer(server, path);
+  return { status, type: String(headers['content-type']), body };
 }
 
 describe('a static export (a page per route)', () => {
@@ -105,7 +105,7 @@ describe('a static export (a page per route)', () => {
       ['/dotlottie-player.wasm', 'no-cache'],
       ['/login', 'no-cache'],
     ];
-    for (const [path, expected] of cases) assert.equal((await get(server, path)).cache, expected, path);
+    for (const [path, expected] of cases) assert.equal((await answer(server, path)).headers['cache-control'], expected, path);
   });
 
   test('nothing outside the export is served, however the path climbs', async () => {
