@@ -3,7 +3,7 @@
 // and nothing outside the export can be read.
 import assert from 'node:assert/strict';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { request } from 'node:http';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -29,18 +29,23 @@ async function exportOf(name: string, files: Record<string, string>): Promise<st
 }
 
 // fetch() would normalise "..", so the raw path goes out as typed.
-async function get(server: WebServer, path: string) {
+async function answer(server: WebServer, path: string) {
   const url = new URL(server.url);
-  return new Promise<{ status: number; type: string; body: string }>((done, fail) => {
+  return new Promise<{ status: number; headers: IncomingHttpHeaders; body: string }>((done, fail) => {
     const req = request({ host: url.hostname, port: url.port, path }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (c: string) => (body += c));
-      res.on('end', () => done({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body }));
+      res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body }));
     });
     req.on('error', fail);
     req.end();
   });
+}
+
+async function get(server: WebServer, path: string) {
+  const { status, headers, body } = await answer(server, path);
+  return { status, type: String(headers['content-type']), body };
 }
 
 describe('a static export (a page per route)', () => {
@@ -54,6 +59,9 @@ describe('a static export (a page per route)', () => {
       'dotlottie-player.wasm': 'wasm',
       '_expo/static/js/web/entry-abc.js': 'js',
       'assets/font.ttf': 'font',
+      'manifest.webmanifest': '{}',
+      'icons/icon-192.png': 'png',
+      'favicon.ico': 'ico',
     });
     server = await serveWeb({ root, port: 0 });
   });
@@ -78,6 +86,26 @@ describe('a static export (a page per route)', () => {
     assert.equal((await get(server, '/dotlottie-player.wasm')).type, 'application/wasm');
     assert.equal((await get(server, '/_expo/static/js/web/entry-abc.js')).type, 'text/javascript; charset=utf-8');
     assert.equal((await get(server, '/assets/font.ttf')).type, 'font/ttf');
+  });
+
+  test('the installable app\'s manifest and icons carry their types', async () => {
+    assert.equal((await get(server, '/manifest.webmanifest')).type, 'application/manifest+json; charset=utf-8');
+    assert.equal((await get(server, '/icons/icon-192.png')).type, 'image/png');
+    assert.equal((await get(server, '/favicon.ico')).type, 'image/x-icon');
+    assert.equal((await get(server, '/icons/missing.png')).status, 404);
+  });
+
+  test('only content-hashed files are cached for good; the rest is checked again', async () => {
+    const cases: [string, string][] = [
+      ['/_expo/static/js/web/entry-abc.js', 'public, max-age=31536000, immutable'],
+      ['/assets/font.ttf', 'public, max-age=31536000, immutable'],
+      ['/manifest.webmanifest', 'no-cache'],
+      ['/icons/icon-192.png', 'no-cache'],
+      ['/favicon.ico', 'no-cache'],
+      ['/dotlottie-player.wasm', 'no-cache'],
+      ['/login', 'no-cache'],
+    ];
+    for (const [path, expected] of cases) assert.equal((await answer(server, path)).headers['cache-control'], expected, path);
   });
 
   test('nothing outside the export is served, however the path climbs', async () => {

@@ -6,7 +6,7 @@
 import { createReadStream, promises as fs } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, resolve, sep } from 'node:path';
+import { extname, join, relative, resolve, sep } from 'node:path';
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -14,6 +14,7 @@ const MIME: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   '.wasm': 'application/wasm',
@@ -87,6 +88,16 @@ export async function resolveFile(root: string, urlPath: string): Promise<{ file
   return null;
 }
 
+// Bundles and bundled assets carry a content hash in their names; pages and
+// the public files (manifest, icons, favicon) keep theirs across releases, so
+// a browser must check them again or an installed app keeps stale icons.
+const HASHED_FOLDERS = ['_expo', 'assets'];
+
+export function cacheControl(root: string, file: string): string {
+  const top = relative(root, file).split(sep)[0];
+  return HASHED_FOLDERS.includes(top) && !file.endsWith('.html') ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 async function handle(root: string, req: IncomingMessage, res: ServerResponse) {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { allow: 'GET, HEAD' }).end();
@@ -99,12 +110,10 @@ async function handle(root: string, req: IncomingMessage, res: ServerResponse) {
     return;
   }
   const { size } = await fs.stat(found.file);
-  const html = found.file.endsWith('.html');
   res.writeHead(found.status, {
     'content-type': contentType(found.file),
     'content-length': size,
-    // Bundles carry a content hash in their names; pages do not.
-    'cache-control': html ? 'no-cache' : 'public, max-age=31536000, immutable',
+    'cache-control': cacheControl(root, found.file),
   });
   if (req.method === 'HEAD') {
     res.end();
