@@ -19,12 +19,15 @@ export async function signInWithPassword(email: string, password: string): Promi
   }
 }
 
-/** Whether the signed-in account has a teacher profile; any failure counts as no. */
+/**
+ * Whether the signed-in account has a teacher profile; any failure counts as no.
+ * Zero rows is the usual answer (a parent's account), so it is not asked for as an error.
+ */
 export async function isTeacherAccount(): Promise<boolean> {
   try {
     const { data: userData } = await supabase.auth.getUser();
     const userId = userData.user?.id ?? '';
-    const { data, error } = await supabase.from('teacher_profiles').select('id').eq('id', userId).single();
+    const { data, error } = await supabase.from('teacher_profiles').select('id').eq('id', userId).maybeSingle();
     return !error && data !== null;
   } catch {
     return false;
