@@ -1,21 +1,18 @@
 // Account operations of the app shell: password sign-in, the teacher look-up
 // that follows it, the password-reset mail and the session events. Each returns
-// the backend's error text (or nothing) instead of throwing.
+// the words to show for a failure (or nothing) instead of throwing.
 import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 
+import { userMessage } from './errorMessages';
 import { supabase } from './supabase';
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** Signs in; gives the backend's error message, or null once signed in. */
+/** Signs in; gives what went wrong in a person's words, or null once signed in. */
 export async function signInWithPassword(email: string, password: string): Promise<string | null> {
   try {
     const { error } = await supabase.auth.signInWithPassword({ email, password });
-    return error ? error.message : null;
+    return error ? userMessage(error) : null;
   } catch (error) {
-    return messageOf(error);
+    return userMessage(error);
   }
 }
 
@@ -38,9 +35,9 @@ export async function isTeacherAccount(): Promise<boolean> {
 export async function sendPasswordReset(email: string): Promise<string | null> {
   try {
     const { error } = await supabase.auth.resetPasswordForEmail(email);
-    return error ? error.message : null;
+    return error ? userMessage(error) : null;
   } catch (error) {
-    return messageOf(error);
+    return userMessage(error);
   }
 }
 
