@@ -136,8 +136,8 @@ export default function SwitchScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
-  content: { flexGrow: 1, alignItems: 'center', gap: spacing.xl, padding: spacing.xl },
-  header: { alignItems: 'center', gap: spacing.xs, marginTop: spacing.lg },
+  content: { flexGrow: 1, alignItems: 'center', gap: spacing.lg, padding: spacing.lg },
+  header: { alignItems: 'center', gap: spacing.xs },
   title: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.xxl },
   subtitle: { color: colors.textDim, fontFamily: fonts.regular, fontSize: fontSizes.lg },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: spacing.lg },

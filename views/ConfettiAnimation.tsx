@@ -35,7 +35,7 @@ export function ConfettiAnimation({ playing, size = 300 }: ConfettiAnimationProp
       aria-hidden
       style={[styles.layer, { opacity, transform: [{ scale }] }]}>
       {/* Wider than a narrow parent, so the five emoji stay on one line and overflow evenly. */}
-      <Animated.Text numberOfLines={1} style={[styles.line, { fontSize: size * 0.25, width: size * LINE_WIDTH }]}>
+      <Animated.Text style={[styles.line, { fontSize: size * 0.25, width: size * LINE_WIDTH }]}>
         🎉✨🎊⭐🎈
       </Animated.Text>
     </Animated.View>

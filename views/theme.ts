@@ -19,6 +19,8 @@ export const colors = {
 
   accent: '#7c3aed',
   accentLight: '#8b5cf6',
+  /** The accent for text on the dark surfaces, where accentLight is too dim to read. */
+  accentText: '#a78bfa',
   gold: '#fbbf24',
   green: '#22c55e',
   amber: '#f59e0b',

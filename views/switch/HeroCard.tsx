@@ -38,8 +38,8 @@ const styles = StyleSheet.create({
   card: {
     width: 140,
     alignItems: 'center',
-    gap: spacing.sm,
-    padding: spacing.lg,
+    gap: spacing.xs,
+    padding: spacing.md,
     borderRadius: radius.lg,
     borderWidth: 2,
     borderColor: colors.border,
