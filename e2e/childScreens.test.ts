@@ -9,7 +9,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { clientFactory, defaultTaskRows } from '../tools/seed';
 import { anonKey, backendUrl, launchBrowser, openJourney, ordinaryMorning, webUrl, type Journey } from './support/browser';
-import { button, eventually, notSee, see, tap, text, typePin } from './support/screen';
+import { button, eventually, notSee, openTab, see, tap, text, typePin } from './support/screen';
 import { assertCleanRun, stepsOf } from './support/steps';
 
 const PHONE = { width: 390, height: 844 };
@@ -148,9 +148,12 @@ test('the demo on a 390 x 844 phone: PIN pad, readable dashboard, celebrations, 
 
   await step('the whole PIN pad and the parent button fit the screen, and a wrong PIN moves nothing', async () => {
     await page.goto(webUrl());
+    await see(page, 'Se connecter 🚀', 20_000);
+    assert.deepEqual(await unreadableTexts(page), [], 'unreadable on the login screen');
     await tap(page, '✨ Voir la démo');
     await tap(page, 'Emma');
     await see(page, 'Bonjour Emma ! 👋');
+    assert.deepEqual(await unreadableTexts(page), [], 'unreadable on the profile switch');
     for (const key of ['1', '0', 'Effacer', 'Espace parent 🔑']) {
       const { y, height } = await box(button(page, key));
       assert.ok(y >= 0 && y + height <= PHONE.height, `"${key}" is drawn at ${y}..${y + height}, outside the screen`);
@@ -164,10 +167,22 @@ test('the demo on a 390 x 844 phone: PIN pad, readable dashboard, celebrations, 
     await see(page, 'Changer 🔄', 20_000);
   });
 
-  await step('every text of the dashboard is readable on its background', async () => {
+  await step('every text of the child screens is readable on its background', async () => {
     await button(page, TOYS).waitFor();
     await see(page, '👀 Validation parent requise');
-    assert.deepEqual(await unreadableTexts(page), []);
+    assert.deepEqual(await unreadableTexts(page), [], 'unreadable on the dashboard');
+    for (const [tab, shown] of [
+      ['Boutique', 'Boutique 🛍️'],
+      ['Mon héros', /· Niv\. \d+$/],
+      ['Semaine', 'Cette semaine 📅'],
+    ] as const) {
+      await openTab(page, tab);
+      await see(page, shown);
+      await page.waitForTimeout(300);
+      assert.deepEqual(await unreadableTexts(page), [], `unreadable on the ${tab} tab`);
+    }
+    await openTab(page, 'Missions');
+    await button(page, TOYS).waitFor();
   });
 
   await step('the dashboard scrolls below "Changer 🔄", never under it', async () => {

@@ -13,7 +13,8 @@ export const colors = {
 
   text: '#ffffff',
   textDim: 'rgba(255,255,255,0.62)',
-  textFaint: 'rgba(255,255,255,0.38)',
+  // The faintest white that still reads on the surfaces (contrast 4.5 and more).
+  textFaint: 'rgba(255,255,255,0.5)',
   /** Text drawn on a gold surface. */
   textOnGold: '#241400',
 

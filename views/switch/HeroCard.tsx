@@ -45,7 +45,8 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.surface,
   },
-  selected: { backgroundColor: colors.accent, borderColor: colors.gold },
+  // A deep accent fill: the gold level and the orange streak stay readable on it.
+  selected: { backgroundColor: tint(colors.accent, 0.35), borderColor: colors.gold },
   pressed: { opacity: 0.85 },
   name: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.lg },
   levelChip: {
