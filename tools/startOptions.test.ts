@@ -9,6 +9,7 @@ import {
   backendPort,
   expoPort,
   isOffline,
+  offlineSettings,
   portIsFree,
   portTakenMessage,
   probeBackend,
@@ -162,3 +163,27 @@ test('`npm start` with a foreign server on the backend port stops before Expo, s
     await close(foreign.server);
   }
 }, 60_000);
+
+test("offline, the preload stops the DevTools download that Expo's dev middleware starts", async () => {
+  const { spawn } = jest.requireActual<typeof import('node:child_process')>('node:child_process');
+  // The launcher the middleware loads, asked to prepare the standalone DevTools:
+  // without the preload it downloads (offline: about 14 s, then a warning).
+  const script = `
+    const path = require('path');
+    const dir = path.dirname(require.resolve('@react-native/dev-middleware/package.json'));
+    const launcher = require(path.join(dir, 'dist/utils/DefaultToolLauncher.js')).default;
+    const started = Date.now();
+    launcher.prepareDebuggerShell().then((r) => console.log(JSON.stringify({ code: r.code, ms: Date.now() - started })));`;
+  const preloadPath = `${__dirname}/offline-devtools.cjs`;
+  // Not under jest's NODE_ENV=test, where the launcher refuses to run.
+  const env: Record<string, string | undefined> = { ...process.env, NODE_ENV: undefined };
+  const output = await new Promise<string>((done) => {
+    const child = spawn(process.execPath, [...offlineSettings(preloadPath).nodeArgs, '-e', script], { cwd: `${__dirname}/..`, env });
+    let out = '';
+    child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+    child.on('exit', () => done(out));
+  });
+  const result = JSON.parse(output) as { code: string; ms: number };
+  expect(result.code).toBe('not_implemented');
+  expect(result.ms).toBeLessThan(1000);
+}, 30_000);
