@@ -176,7 +176,7 @@ test("offline, the preload stops the DevTools download that Expo's dev middlewar
     launcher.prepareDebuggerShell().then((r) => console.log(JSON.stringify({ code: r.code, ms: Date.now() - started })));`;
   const preloadPath = `${__dirname}/offline-devtools.cjs`;
   // Not under jest's NODE_ENV=test, where the launcher refuses to run.
-  const env: Record<string, string | undefined> = { ...process.env, NODE_ENV: undefined };
+  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => name !== 'NODE_ENV')) as NodeJS.ProcessEnv;
   const output = await new Promise<string>((done) => {
     const child = spawn(process.execPath, [...offlineSettings(preloadPath).nodeArgs, '-e', script], { cwd: `${__dirname}/..`, env });
     let out = '';
