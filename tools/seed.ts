@@ -256,7 +256,7 @@ export function signInLines(result: SeedResult, defaultPassword: boolean, enroll
   const pins = new Map<string, string>(SEED_CHILDREN.map((c) => [c.name, c.pin]));
   const heroes = result.parent.children.map((c) => `${c.name} (PIN ${pins.get(c.name) ?? 'set in the app'})`).join(', ');
   return [
-    'Sign in to the app (npm start, then http://localhost:8081) with:',
+    'Sign in to the app (at the address `npm start` prints, http://localhost:8081 by default) with:',
     `  family   ${result.parent.email}`,
     `           heroes: ${heroes}`,
     `  teacher  ${result.teacher.email}`,
