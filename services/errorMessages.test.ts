@@ -1,12 +1,24 @@
 // Backend failures as the app really receives them, from the local backend
 // through supabase-js, and the words a person reads for each.
+import { createServer, type AddressInfo } from 'node:net';
+
 import { createBrivatonClient } from './supabase';
 import { ERROR_TEXTS, userMessage } from './errorMessages';
 import { createAccount, memoryStorage, newClient, uniqueEmail } from '../testing/accounts';
 
-// Nothing listens on port 9 of the loopback interface.
+// A port that was free a moment ago: nothing answers there.
+let closedPort = 0;
+beforeAll(async () => {
+  closedPort = await new Promise<number>((done) => {
+    const probe = createServer();
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => done(port));
+    });
+  });
+});
 const unreachable = () =>
-  createBrivatonClient('http://127.0.0.1:9', process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY ?? 'key', { storage: memoryStorage() });
+  createBrivatonClient(`http://127.0.0.1:${closedPort}`, process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY ?? 'key', { storage: memoryStorage() });
 
 describe('failures the app knows are shown in French', () => {
   test.each([
@@ -67,7 +79,8 @@ describe("anything else keeps the backend's own text", () => {
   test.each([
     ['a plain error', new Error('duplicate key value violates unique constraint "x"'), 'duplicate key value violates unique constraint "x"'],
     ['a bare text', 'quelque chose', 'quelque chose'],
-    ['nothing usable', { code: 42 }, '[object Object]'],
+    ['an error without words', { code: 42 }, 'Une erreur inattendue est survenue. Réessaie.'],
+    ['an empty message', { message: '' }, 'Une erreur inattendue est survenue. Réessaie.'],
   ])('%s', (_case, error, shown) => {
     expect(userMessage(error)).toBe(shown);
   });

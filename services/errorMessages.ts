@@ -37,12 +37,15 @@ const BY_TEXT: [RegExp, Known][] = [
   [/failed to fetch|fetch failed|network request failed|load failed|networkerror/i, 'noConnection'],
 ];
 
+const UNKNOWN = 'Une erreur inattendue est survenue. Réessaie.';
+
 function textOf(error: unknown): string {
-  if (typeof error === 'string') return error;
-  if (error && typeof error === 'object' && typeof (error as BackendErrorLike).message === 'string') {
-    return (error as BackendErrorLike).message as string;
+  if (typeof error === 'string' && error.trim() !== '') return error;
+  if (error && typeof error === 'object') {
+    const { message } = error as BackendErrorLike;
+    if (typeof message === 'string' && message.trim() !== '') return message;
   }
-  return String(error);
+  return UNKNOWN;
 }
 
 /** The words to show for a backend failure (an error object, or its message). */
