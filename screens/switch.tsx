@@ -1,8 +1,8 @@
 // The profile switch: the family's heroes, the PIN pad of the one picked, and
 // the way to the parent area.
-import { useRouter } from 'expo-router';
+import { Redirect, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { pinMatches } from '../services/pin';
@@ -20,6 +20,8 @@ export default function SwitchScreen() {
   const router = useRouter();
   const children = useParentStore((s) => s.children);
   const demoMode = useParentStore((s) => s.demoMode);
+  const isLoading = useParentStore((s) => s.isLoading);
+  const isAuthenticated = useParentStore((s) => s.isAuthenticated);
   const setActiveChild = useChildStore((s) => s.setActiveChild);
 
   const [selectedChildId, setSelectedChildId] = useState<string | null>(null);
@@ -76,6 +78,17 @@ export default function SwitchScreen() {
 
   const goToParent = () => router.push('/(parent)/');
 
+  // Nobody signed in and no demo (a reload ends the demo, which lives in memory):
+  // the first screen decides, instead of an empty switch that leads nowhere.
+  if (!demoMode && !isAuthenticated) {
+    if (!isLoading) return <Redirect href="/" />;
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator size="large" color={colors.accentLight} accessibilityLabel="Chargement" />
+      </View>
+    );
+  }
+
   return (
     <SafeAreaView style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content}>
@@ -122,8 +135,9 @@ export default function SwitchScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  content: { flexGrow: 1, alignItems: 'center', gap: spacing.xl, padding: spacing.xl },
-  header: { alignItems: 'center', gap: spacing.xs, marginTop: spacing.lg },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
+  content: { flexGrow: 1, alignItems: 'center', gap: spacing.lg, padding: spacing.lg },
+  header: { alignItems: 'center', gap: spacing.xs },
   title: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.xxl },
   subtitle: { color: colors.textDim, fontFamily: fonts.regular, fontSize: fontSizes.lg },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: spacing.lg },

@@ -1,30 +1,30 @@
 // Account operations of the app shell: password sign-in, the teacher look-up
 // that follows it, the password-reset mail and the session events. Each returns
-// the backend's error text (or nothing) instead of throwing.
+// the words to show for a failure (or nothing) instead of throwing.
 import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 
+import { userMessage } from './errorMessages';
 import { supabase } from './supabase';
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** Signs in; gives the backend's error message, or null once signed in. */
+/** Signs in; gives what went wrong in a person's words, or null once signed in. */
 export async function signInWithPassword(email: string, password: string): Promise<string | null> {
   try {
     const { error } = await supabase.auth.signInWithPassword({ email, password });
-    return error ? error.message : null;
+    return error ? userMessage(error) : null;
   } catch (error) {
-    return messageOf(error);
+    return userMessage(error);
   }
 }
 
-/** Whether the signed-in account has a teacher profile; any failure counts as no. */
+/**
+ * Whether the signed-in account has a teacher profile; any failure counts as no.
+ * Zero rows is the usual answer (a parent's account), so it is not asked for as an error.
+ */
 export async function isTeacherAccount(): Promise<boolean> {
   try {
     const { data: userData } = await supabase.auth.getUser();
     const userId = userData.user?.id ?? '';
-    const { data, error } = await supabase.from('teacher_profiles').select('id').eq('id', userId).single();
+    const { data, error } = await supabase.from('teacher_profiles').select('id').eq('id', userId).maybeSingle();
     return !error && data !== null;
   } catch {
     return false;
@@ -35,9 +35,9 @@ export async function isTeacherAccount(): Promise<boolean> {
 export async function sendPasswordReset(email: string): Promise<string | null> {
   try {
     const { error } = await supabase.auth.resetPasswordForEmail(email);
-    return error ? error.message : null;
+    return error ? userMessage(error) : null;
   } catch (error) {
-    return messageOf(error);
+    return userMessage(error);
   }
 }
 

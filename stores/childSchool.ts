@@ -49,7 +49,7 @@ async function readSchoolDay(childId: string, date: string): Promise<SchoolDaily
 
 async function createSchoolDay(childId: string, date: string): Promise<SchoolDailyTask[]> {
   const enrolment = await attempt(
-    supabase.from('classroom_students').select('classroom_id').eq('child_id', childId).single<Pick<ClassroomStudentRow, 'classroom_id'>>(),
+    supabase.from('classroom_students').select('classroom_id').eq('child_id', childId).maybeSingle<Pick<ClassroomStudentRow, 'classroom_id'>>(),
   );
   const classroomId = enrolment?.error ? null : (enrolment?.data?.classroom_id ?? null);
   if (!classroomId) return [];

@@ -2,11 +2,12 @@
 // the way the app's own registrations do it. Safe to run again: whatever
 // already exists is kept and reported.
 //
-//   npx tsx tools/seed.ts [--url http://127.0.0.1:54321]
+//   npx tsx tools/seed.ts [--url http://127.0.0.1:54321]   (default: BACKEND_PORT's local backend)
 //
 // Accounts: parent@brivaton.test and teacher@brivaton.test, both with the
 // password from SEED_PASSWORD (development default: "brivaton-dev").
 // The children Léo and Zoé have the development PINs 1234 and 5678.
+// It prints what a person needs to sign in.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import { DEFAULT_CLASSROOM_TASKS } from '../rules/classroom';
@@ -22,6 +23,21 @@ export const SEED_CHILDREN = [
 ] as const;
 export const SEED_SCHOOL_NAME = 'École Primaire Les Acacias';
 export const SEED_CLASS_NAME = 'CM2-A';
+
+/** A failure the person running the seed can act on; printed without a trace. */
+export class SeedError extends Error {}
+
+export function existingAccountMessage(email: string): string {
+  return (
+    `${email} already exists with another password.\n` +
+    `Run the seed with that password (SEED_PASSWORD=<password> npx tsx tools/seed.ts),\n` +
+    `or start from empty data: stop the backend and remove backend-data/ (or run it with BACKEND_MEMORY=1).`
+  );
+}
+
+export function unreachableMessage(url: string): string {
+  return `Nothing answers at ${url}: is the backend running? Start it with \`npm run backend\` (or \`npm start\`), then run the seed again.`;
+}
 
 type Row = Record<string, unknown>;
 
@@ -118,6 +134,9 @@ async function account(client: SupabaseClient, email: string, password: string):
   const signIn = await client.auth.signInWithPassword({ email, password });
   if (signIn.data.user) return { userId: signIn.data.user.id, isNew: false };
   const signUp = await client.auth.signUp({ email, password });
+  if (signUp.error?.code === 'user_already_exists' || /already registered/i.test(signUp.error?.message ?? '')) {
+    throw new SeedError(existingAccountMessage(email));
+  }
   if (signUp.error || !signUp.data.user || !signUp.data.session) {
     throw new Error(`cannot sign in or sign up ${email}: ${signUp.error?.message ?? signIn.error?.message ?? 'no session'}`);
   }
@@ -216,12 +235,28 @@ export async function seed(target: SeedTarget | ClientFactory, options: SeedOpti
     created,
   };
   const log = options.log ?? (() => {});
-  log(`parent  ${result.parent.email}  family ${result.parent.familyId}`);
-  log(`        children: ${result.parent.children.map((c) => `${c.name} (${c.id})`).join(', ')}`);
-  log(`teacher ${result.teacher.email}  class ${result.teacher.className}  join code ${result.teacher.joinCode}`);
-  log(`        ${child.name} is enrolled in ${result.teacher.className}`);
+  for (const line of signInLines(result, password === SEED_DEFAULT_PASSWORD, child.name)) log(line);
   log(created.length ? `created: ${created.join('; ')}` : 'everything was already there');
   return result;
+}
+
+/**
+ * What a person needs to sign in. The development default password is
+ * printed; a password of one's own (SEED_PASSWORD) is not echoed back.
+ */
+export function signInLines(result: SeedResult, defaultPassword: boolean, enrolledName: string): string[] {
+  const pins = new Map<string, string>(SEED_CHILDREN.map((c) => [c.name, c.pin]));
+  const heroes = result.parent.children.map((c) => `${c.name} (PIN ${pins.get(c.name) ?? 'set in the app'})`).join(', ');
+  return [
+    'Sign in to the app (at the address `npm start` prints, http://localhost:8081 by default) with:',
+    `  family   ${result.parent.email}`,
+    `           heroes: ${heroes}`,
+    `  teacher  ${result.teacher.email}`,
+    `           class ${result.teacher.className}, join code ${result.teacher.joinCode} (${enrolledName} is enrolled)`,
+    defaultPassword
+      ? `  password for both: ${SEED_DEFAULT_PASSWORD} (the development default; set SEED_PASSWORD for your own)`
+      : '  password for both: the one in SEED_PASSWORD',
+  ];
 }
 
 function argValue(args: string[], name: string): string | undefined {
@@ -230,11 +265,32 @@ function argValue(args: string[], name: string): string | undefined {
   return args.find((a) => a.startsWith(`${name}=`))?.slice(name.length + 1);
 }
 
-if (require.main === module) {
-  const url = argValue(process.argv.slice(2), '--url') ?? LOCAL_BACKEND_URL;
+/** Whether anything answers HTTP there; checked first, so a stopped backend gives one clear line. */
+async function answers(url: string): Promise<boolean> {
+  try {
+    await fetch(url, { signal: AbortSignal.timeout(5000) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function seedUrl(args: string[], env: Readonly<Record<string, string | undefined>>): string {
+  const given = argValue(args, '--url');
+  if (given) return given.replace(/\/+$/, '');
+  return env.BACKEND_PORT ? `http://127.0.0.1:${env.BACKEND_PORT}` : LOCAL_BACKEND_URL;
+}
+
+async function main(): Promise<void> {
+  const url = seedUrl(process.argv.slice(2), process.env);
   const anonKey = process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY || LOCAL_BACKEND_ANON_KEY;
-  seed({ url, anonKey }, { log: (line) => console.log(line) }).catch((e: Error) => {
-    console.error(`seed failed: ${e.message}`);
+  if (!(await answers(url))) throw new SeedError(unreachableMessage(url));
+  await seed({ url, anonKey }, { log: (line) => console.log(line) });
+}
+
+if (require.main === module) {
+  main().catch((e: Error) => {
+    console.error(e instanceof SeedError ? e.message : `seed failed: ${e.message}`);
     process.exit(1);
   });
 }

@@ -6,26 +6,30 @@
 //   npm start -- --lan        a phone on the same network (Expo Go): the backend
 //                             listens on every interface and the app is pointed
 //                             at this machine's network address
+//   npm start -- --port 8090  the dev server (web app and Metro) on another port;
+//                             without it, the first free port from 8081 on
+//   npm start -- --backend-port 54400   (or BACKEND_PORT=54400) the local backend's port
+//   npm start -- --offline    no network calls from Expo (chosen by itself when
+//                             the machine has no network)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 
+import {
+  StartError,
+  argValue,
+  backendPort,
+  expoPort as chooseExpoPort,
+  isOffline,
+  offlineSettings,
+  portTakenMessage,
+  probeBackend,
+  withoutOption,
+} from './startOptions';
+
 const ROOT = resolve(__dirname, '..');
-const BACKEND_PORT = 54321;
 const args = process.argv.slice(2);
-
-function argValue(names: string[]): string | undefined {
-  for (let i = 0; i < args.length; i++) {
-    for (const name of names) {
-      if (args[i] === name) return args[i + 1];
-      if (args[i].startsWith(`${name}=`)) return args[i].slice(name.length + 1);
-    }
-  }
-  return undefined;
-}
-
-const expoPort = Number(argValue(['--port', '-p']) ?? 8081);
-const lan = args.includes('--lan') || argValue(['--host', '-m']) === 'lan';
+const lan = args.includes('--lan') || argValue(args, ['--host', '-m']) === 'lan';
 
 function lanAddress(): string | null {
   for (const addresses of Object.values(networkInterfaces())) {
@@ -36,20 +40,10 @@ function lanAddress(): string | null {
   return null;
 }
 
-/** Whether anything answers HTTP at that address (any status counts). */
-async function answers(url: string): Promise<boolean> {
-  try {
-    await fetch(url, { signal: AbortSignal.timeout(1500) });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function startBackend(host: string): Promise<{ child: ChildProcess; anonKey: string }> {
+function startBackend(host: string, port: number): Promise<{ child: ChildProcess; anonKey: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(BACKEND_PORT), HOST: host },
+    env: { ...process.env, PORT: String(port), HOST: host },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((done, fail) => {
@@ -100,6 +94,10 @@ async function main(): Promise<number> {
   const hostedKey = process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY;
   let backend: ChildProcess | null = null;
   const lines: string[] = [];
+  const port = backendPort(args, process.env);
+  const dev = await chooseExpoPort(args);
+  const expoPort = dev.port;
+  const offline = await isOffline(args, process.env);
 
   if (hostedUrl && hostedKey) {
     lines.push(`Backend: ${hostedUrl} (hosted project; no local backend started)`);
@@ -109,10 +107,12 @@ async function main(): Promise<number> {
   } else {
     const address = lan ? lanAddress() : null;
     if (lan && !address) console.warn('No network address found: a phone will not reach this machine.');
-    const localUrl = `http://127.0.0.1:${BACKEND_PORT}`;
-    let backendUrl = address ? `http://${address}:${BACKEND_PORT}` : localUrl;
-    if (await answers(`${localUrl}/`)) {
-      if (address && !(await answers(`${backendUrl}/`))) {
+    const localUrl = `http://127.0.0.1:${port}`;
+    let backendUrl = address ? `http://${address}:${port}` : localUrl;
+    const found = await probeBackend(localUrl);
+    if (found === 'other') throw new StartError(portTakenMessage(port));
+    if (found === 'ours') {
+      if (address && (await probeBackend(backendUrl)) !== 'ours') {
         // The web app on this machine still works through the loopback address.
         backendUrl = localUrl;
         console.warn(
@@ -123,10 +123,14 @@ async function main(): Promise<number> {
       lines.push(`Backend: ${backendUrl} (already running; reused)`);
     } else {
       // The phone needs the backend on the network; otherwise it stays on this machine.
-      const started = await startBackend(address ? '0.0.0.0' : '127.0.0.1');
+      const started = await startBackend(address ? '0.0.0.0' : '127.0.0.1', port);
       backend = started.child;
       env.EXPO_PUBLIC_SUPABASE_ANON_KEY = started.anonKey;
-      const storage = process.env.DATABASE_URL ? 'data in the DATABASE_URL server' : 'data kept in backend-data/';
+      const storage = process.env.DATABASE_URL
+        ? 'data in the DATABASE_URL server'
+        : process.env.BACKEND_MEMORY === '1'
+          ? 'data in memory only'
+          : `data kept in ${process.env.BACKEND_DATA_DIR || 'backend-data/'}`;
       lines.push(`Backend: ${backendUrl} (local, ${storage})`);
     }
     env.EXPO_PUBLIC_SUPABASE_URL = backendUrl;
@@ -140,9 +144,21 @@ async function main(): Promise<number> {
   } else {
     lines.splice(1, 0, 'Phone:   run `npm start -- --lan`, then scan the QR code with Expo Go on the same network');
   }
+  if (dev.note) lines.push(dev.note);
+  if (offline) lines.push('Offline: Expo makes no network calls (run `npm start` again once online for its checks).');
   console.log(`\nBrivaton\n${lines.map((l) => `  ${l}`).join('\n')}\n`);
 
-  const expo = spawn(process.execPath, [require.resolve('expo/bin/cli'), 'start', ...args], {
+  const nodeArgs: string[] = [];
+  if (offline) {
+    const settings = offlineSettings(resolve(__dirname, 'offline-devtools.cjs'));
+    Object.assign(env, settings.env);
+    nodeArgs.push(...settings.nodeArgs);
+  }
+  // Options of this script are not Expo's; Expo's own --offline would also switch
+  // the phone link to the network address, so offline goes through the settings.
+  const ownOptions = ['--backend-port', '--port', '-p'];
+  const expoArgs = [...ownOptions.reduce(withoutOption, args).filter((a) => a !== '--offline'), '--port', String(expoPort)];
+  const expo = spawn(process.execPath, [...nodeArgs, require.resolve('expo/bin/cli'), 'start', ...expoArgs], {
     cwd: ROOT,
     env,
     stdio: 'inherit',
@@ -166,7 +182,7 @@ async function main(): Promise<number> {
 main().then(
   (code) => process.exit(code),
   (error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
+    console.error(error instanceof StartError ? `\n${error.message}\n` : error instanceof Error ? error.message : error);
     process.exit(1);
   },
 );

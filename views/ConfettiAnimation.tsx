@@ -34,10 +34,16 @@ export function ConfettiAnimation({ playing, size = 300 }: ConfettiAnimationProp
       testID="confetti"
       aria-hidden
       style={[styles.layer, { opacity, transform: [{ scale }] }]}>
-      <Animated.Text style={{ fontSize: size * 0.25 }}>🎉✨🎊⭐🎈</Animated.Text>
+      {/* Wider than a narrow parent, so the five emoji stay on one line and overflow evenly. */}
+      <Animated.Text style={[styles.line, { fontSize: size * 0.25, width: size * LINE_WIDTH }]}>
+        🎉✨🎊⭐🎈
+      </Animated.Text>
     </Animated.View>
   );
 }
+
+// Five emoji at a quarter of the size each take about 1.2 of their font size: 1.5 sizes, with room to spare.
+const LINE_WIDTH = 2;
 
 const styles = StyleSheet.create({
   layer: {
@@ -46,4 +52,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     pointerEvents: 'none',
   },
+  line: { textAlign: 'center', flexShrink: 0 },
 });

@@ -85,4 +85,41 @@ describe('LevelUpBanner', () => {
     advance(4000);
     expect(started().slice(3).map((a) => a.toValue)).toEqual([1.05, 1, 0]);
   });
+  describe('held while a window covers the screen', () => {
+    const banner = (held: boolean, previousXP = 90) => <LevelUpBanner previousXP={previousXP} currentXP={110} childName="Léa" held={held} />;
+
+    it('waits, invisible, and plays in full once the window closes', () => {
+      const view = render(banner(true));
+      advance(4000);
+      expect(started()).toEqual([]);
+      expect(bannerStyle().opacity).toBe(0);
+
+      view.rerender(banner(false));
+      advance(4000);
+      expect(started().map((a) => a.toValue)).toEqual([1.05, 1, 0]);
+    });
+
+    it('a window over a banner already shown does not bring it back', () => {
+      const view = render(banner(false));
+      advance(4000);
+      view.rerender(banner(true));
+      view.rerender(banner(false));
+      advance(4000);
+      expect(started()).toHaveLength(3);
+    });
+
+    it('a banner cut short by a window plays again from the start once it closes', () => {
+      const view = render(banner(false));
+      advance(1000);
+      expect(started()).toHaveLength(2);
+      view.rerender(banner(true));
+      advance(4000);
+      expect(started()).toHaveLength(2);
+
+      view.rerender(banner(false));
+      expect(bannerStyle().opacity).toBe(0);
+      advance(4000);
+      expect(started().slice(2).map((a) => a.toValue)).toEqual([1.05, 1, 0]);
+    });
+  });
 });

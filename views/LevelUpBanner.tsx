@@ -1,5 +1,5 @@
 // Announces a new level near the top of the screen, then fades away.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, Text } from 'react-native';
 
 import { getLevelForXP } from '../rules/progression';
@@ -9,17 +9,26 @@ export interface LevelUpBannerProps {
   previousXP: number;
   currentXP: number;
   childName: string;
+  /** While true (a window covers the screen), a new level-up waits and plays once it turns false. */
+  held?: boolean;
 }
 
-export function LevelUpBanner({ previousXP, currentXP, childName }: LevelUpBannerProps) {
+export function LevelUpBanner({ previousXP, currentXP, childName, held = false }: LevelUpBannerProps) {
   const reached = getLevelForXP(currentXP);
   const leveledUp = reached.level > getLevelForXP(previousXP).level;
   const [opacity] = useState(() => new Animated.Value(0));
   // Starts small the first time only; later bursts spring from where it ended.
   const [scale] = useState(() => new Animated.Value(0.5));
 
+  // A level-up not yet shown in full: one interrupted by a window plays again from the start.
+  const owed = useRef(false);
+  // Runs before the effect below whenever the condition changes.
   useEffect(() => {
-    if (!leveledUp) return;
+    owed.current = leveledUp;
+  }, [leveledUp]);
+
+  useEffect(() => {
+    if (!leveledUp || held || !owed.current) return;
     opacity.setValue(0);
     const burst = Animated.sequence([
       Animated.parallel([
@@ -29,9 +38,11 @@ export function LevelUpBanner({ previousXP, currentXP, childName }: LevelUpBanne
       Animated.delay(2500),
       Animated.timing(opacity, { toValue: 0, duration: 400, useNativeDriver: true }),
     ]);
-    burst.start();
+    burst.start(({ finished }) => {
+      if (finished) owed.current = false;
+    });
     return () => burst.stop();
-  }, [leveledUp, opacity, scale]);
+  }, [leveledUp, held, opacity, scale]);
 
   if (!leveledUp) return null;
   return (

@@ -22,7 +22,7 @@ export function TabIcon({ emoji, label, focused, activeColor = colors.gold, chil
         <Text style={[styles.emoji, !focused && styles.dimmed]}>{emoji}</Text>
         {children}
       </View>
-      <Text numberOfLines={1} style={[styles.label, { color: focused ? activeColor : colors.textFaint }]}>
+      <Text numberOfLines={1} style={[styles.label, { color: focused ? activeColor : colors.textDim }]}>
         {label}
       </Text>
     </View>

@@ -13,12 +13,15 @@ export const colors = {
 
   text: '#ffffff',
   textDim: 'rgba(255,255,255,0.62)',
-  textFaint: 'rgba(255,255,255,0.38)',
+  // The faintest white that still reads on the surfaces (contrast 4.5 and more).
+  textFaint: 'rgba(255,255,255,0.5)',
   /** Text drawn on a gold surface. */
   textOnGold: '#241400',
 
   accent: '#7c3aed',
   accentLight: '#8b5cf6',
+  /** The accent for text on the dark surfaces, where accentLight is too dim to read. */
+  accentText: '#a78bfa',
   gold: '#fbbf24',
   green: '#22c55e',
   amber: '#f59e0b',

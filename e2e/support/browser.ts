@@ -52,17 +52,21 @@ export interface Journey {
   pageErrors: string[];
   /** Every alert and confirmation, in order; each is accepted. */
   dialogs: DialogSeen[];
+  /** The browser console's errors, failed requests included ("... status of 406 ..."). */
+  consoleErrors: string[];
   close(): Promise<void>;
 }
 
 export interface JourneyOptions {
   /** Where the page's clock starts; it runs on from there. */
   clockAt?: Date;
+  /** The page's size in CSS pixels; a large phone when not given. */
+  viewport?: { width: number; height: number };
 }
 
 export async function openJourney(browser: Browser, options: JourneyOptions = {}): Promise<Journey> {
   const context = await browser.newContext({
-    viewport: { width: 430, height: 932 },
+    viewport: options.viewport ?? { width: 430, height: 932 },
     locale: 'fr-FR',
     // Local time is UTC, so the local and the UTC calendar day agree.
     timezoneId: 'UTC',
@@ -71,6 +75,7 @@ export async function openJourney(browser: Browser, options: JourneyOptions = {}
   const offsite: string[] = [];
   const pageErrors: string[] = [];
   const dialogs: DialogSeen[] = [];
+  const consoleErrors: string[] = [];
 
   await context.route(
     (url) => !isLoopback(url.href),
@@ -90,11 +95,14 @@ export async function openJourney(browser: Browser, options: JourneyOptions = {}
 
   const page = await context.newPage();
   page.on('pageerror', (error) => pageErrors.push(`${error.name}: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') consoleErrors.push(`${message.text()} (${message.location().url})`);
+  });
   page.on('dialog', (dialog: Dialog) => {
     dialogs.push({ type: dialog.type(), message: dialog.message() });
     void dialog.accept().catch(() => {});
   });
-  return { context, page, offsite, pageErrors, dialogs, close: () => context.close() };
+  return { context, page, offsite, pageErrors, dialogs, consoleErrors, close: () => context.close() };
 }
 
 /**

@@ -257,12 +257,21 @@ function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) 
 
   return (
     <View style={styles.screen}>
-      <LevelUpBanner previousXP={referenceXP} currentXP={child.xp} childName={child.name} />
+      {/* A window would hide the banner: it waits until the windows above it close. */}
+      <LevelUpBanner previousXP={referenceXP} currentXP={child.xp} childName={child.name} held={windowOpen} />
 
-      <ScrollView
-        style={styles.screen}
-        contentContainerStyle={[styles.content, { paddingTop: insets.top + SWITCH_ROW_HEIGHT }]}
-        {...hidden(windowOpen)}>
+      {/* Its own row above the scrolled content, so it never covers a card; still above the confetti. */}
+      <View style={[styles.switchRow, { paddingTop: insets.top + spacing.sm }]} {...hidden(announcing)}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Changer 🔄"
+          onPress={onSwitch}
+          style={({ pressed }) => [styles.switchButton, pressed && styles.pressed]}>
+          <Text style={styles.switchText}>Changer 🔄</Text>
+        </Pressable>
+      </View>
+
+      <ScrollView style={styles.screen} contentContainerStyle={styles.content} {...hidden(windowOpen)}>
         <DashboardHeader child={child} turbo={isTurboMonday(at)} />
         {offlineMode && <OfflineBanner />}
         {dayTotal > 0 && <DailyChallengeCard done={dayDone} total={dayTotal} countdown={countdown} />}
@@ -307,15 +316,6 @@ function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) 
       <Layer z={3}>
         <ConfettiAnimation key={burst} playing={celebrating} />
       </Layer>
-      <View style={[styles.switchSpot, { top: insets.top + spacing.sm }]} {...hidden(announcing)}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Changer 🔄"
-          onPress={onSwitch}
-          style={({ pressed }) => [styles.switchButton, pressed && styles.pressed]}>
-          <Text style={styles.switchText}>Changer 🔄</Text>
-        </Pressable>
-      </View>
       {newBadges.length > 0 && (
         <Layer z={5}>
           <BadgeWindow badgeIds={newBadges} onClose={useChildStore.getState().clearNewBadges} />
@@ -337,7 +337,6 @@ function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) 
 
 /** Above the level-up banner, which draws itself at z-index 50. */
 const LAYER_BASE_Z = 100;
-const SWITCH_ROW_HEIGHT = 44;
 
 function Layer({ z, children, ...rest }: { z: number; children: ReactNode } & ViewProps) {
   return (
@@ -349,10 +348,10 @@ function Layer({ z, children, ...rest }: { z: number; children: ReactNode } & Vi
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  content: { padding: spacing.lg, paddingBottom: spacing.xxl, gap: spacing.lg },
+  content: { padding: spacing.lg, paddingTop: spacing.sm, paddingBottom: spacing.xxl, gap: spacing.lg },
   list: { gap: spacing.sm },
   passThrough: { pointerEvents: 'box-none' },
-  switchSpot: { position: 'absolute', right: spacing.lg, zIndex: LAYER_BASE_Z + 4 },
+  switchRow: { alignItems: 'flex-end', paddingHorizontal: spacing.lg, zIndex: LAYER_BASE_Z + 4 },
   switchButton: {
     paddingVertical: spacing.xs,
     paddingHorizontal: spacing.md,

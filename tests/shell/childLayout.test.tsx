@@ -54,7 +54,7 @@ const focusedOnly = (focused: string) =>
   LABELS.map((label) =>
     label === focused
       ? { label, colour: colors.gold, emojiOpacity: 1 }
-      : { label, colour: colors.textFaint, emojiOpacity: 0.4 },
+      : { label, colour: colors.textDim, emojiOpacity: 0.4 },
   );
 
 test('four tabs in order, the first focused, no header and no bar label', () => {

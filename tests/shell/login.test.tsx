@@ -76,7 +76,7 @@ describe('missing fields are refused before any backend call', () => {
   });
 });
 
-test("wrong credentials: the backend's message under « Erreur de connexion », fields kept, button back", async () => {
+test("wrong credentials: French words under « Erreur de connexion », fields kept, button back", async () => {
   const account = await createParentAccount();
   renderLogin();
   fill(account.email, 'pas-le-bon');
@@ -84,7 +84,7 @@ test("wrong credentials: the backend's message under « Erreur de connexion », 
 
   await waitFor(() => expect(alerts()).toHaveLength(1));
   expect(alerts()[0][0]).toBe('Erreur de connexion');
-  expect(alerts()[0][1]).toMatch(/invalid login credentials/i);
+  expect(alerts()[0][1]).toBe('Email ou mot de passe incorrect.');
   expect(await screen.findByText('Se connecter 🚀')).toBeTruthy();
   expect(screen.getByLabelText('Email').props.value).toBe(account.email);
   expect(screen.getByLabelText('Mot de passe').props.value).toBe('pas-le-bon');

@@ -75,6 +75,6 @@ const styles = StyleSheet.create({
   },
   turboText: { color: colors.yellow, fontFamily: fonts.extraBold, fontSize: fontSizes.xs },
   xpLine: { flexDirection: 'row', justifyContent: 'space-between' },
-  xp: { color: colors.accentLight, fontFamily: fonts.bold, fontSize: fontSizes.sm },
+  xp: { color: colors.accentText, fontFamily: fonts.bold, fontSize: fontSizes.sm },
   next: { color: colors.textDim, fontFamily: fonts.regular, fontSize: fontSizes.sm },
 });

@@ -1,4 +1,5 @@
-// What a ticked task earned, over the middle of the screen; touches pass through.
+// What a ticked task earned, just below the middle of the screen, where the
+// confetti burst of the same tick does not cover it; touches pass through.
 import { Animated, StyleSheet, Text } from 'react-native';
 
 import { colors, fonts, radius, spacing } from '../theme';
@@ -27,8 +28,11 @@ export function GainsOverlay({ gains, opacity }: { gains: Gains; opacity: Animat
   );
 }
 
+const BURST_CLEARANCE = 120;
+
 const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' },
+  // The burst's line, at most 1.4 x 75 points tall, is centred: the bubble starts below it.
+  layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', paddingTop: 2 * BURST_CLEARANCE, pointerEvents: 'none' },
   bubble: {
     alignItems: 'center',
     gap: spacing.xs,

@@ -1,7 +1,7 @@
 // The routine tabs and "École", each with its done count once it has tasks.
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { colors, fonts, fontSizes, radius, spacing } from '../theme';
+import { colors, fonts, fontSizes, radius, spacing, tint } from '../theme';
 import { DASHBOARD_TABS, type DashboardTab } from './dashboardRules';
 
 export interface TabCount {
@@ -58,10 +58,11 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  active: { backgroundColor: colors.accent, borderColor: colors.accentLight },
+  // A deep tint, not the full accent: the counts (green when all done) stay readable on it.
+  active: { backgroundColor: tint(colors.accent, 0.45), borderColor: colors.accentLight },
   emoji: { fontSize: fontSizes.md },
   label: { color: colors.textDim, fontFamily: fonts.bold, fontSize: fontSizes.sm },
   activeLabel: { color: colors.text },
-  count: { color: colors.textFaint, fontFamily: fonts.extraBold, fontSize: fontSizes.xs },
+  count: { color: colors.textDim, fontFamily: fonts.extraBold, fontSize: fontSizes.xs },
   allDone: { color: colors.green },
 });

@@ -70,11 +70,10 @@ export function FamilyTaskRow({ task, state, scale, onPress }: FamilyTaskRowProp
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={task.title}
-        aria-disabled={locked || refused}
-        // A refused row still answers a press with feedback, and does nothing.
-        disabled={locked ? true : undefined}
-        onPress={refused ? undefined : () => onPress(task.id)}
-        style={({ pressed }) => [styles.row, look, pressed && !locked && styles.pressed]}>
+        // A refused row cannot be ticked again either, so it must not look pressable.
+        disabled={locked || refused}
+        onPress={() => onPress(task.id)}
+        style={({ pressed }) => [styles.row, look, pressed && styles.pressed]}>
         <View style={[styles.circle, finished && styles.circleDone, waiting && styles.circleWaiting, refused && styles.circleRefused]}>
           {marks !== '' && <Text style={styles.mark}>{marks}</Text>}
         </View>
@@ -168,7 +167,7 @@ const styles = StyleSheet.create({
   title: { color: colors.text, fontFamily: fonts.bold, fontSize: fontSizes.md },
   struck: { textDecorationLine: 'line-through', color: colors.textDim },
   value: { color: colors.textDim, fontFamily: fonts.regular, fontSize: fontSizes.sm },
-  status: { fontFamily: fonts.bold, fontSize: fontSizes.xs },
+  status: { color: colors.textDim, fontFamily: fonts.bold, fontSize: fontSizes.xs },
   orange: { color: colors.orange },
   red: { color: colors.red },
   green: { color: colors.green },

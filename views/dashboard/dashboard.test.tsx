@@ -534,6 +534,23 @@ describe('announcements', () => {
     expect(screen.queryByTestId('level-up-banner')).toBeNull();
   });
 
+  test('a level-up that comes with a badge waits for the badge window to close', async () => {
+    const nativeDriver: { startAnimatingNode: jest.Mock } = jest.requireActual('react-native/Libraries/Animated/NativeAnimatedModule').default;
+    // The banner's spring is the only animation that goes to 1.05.
+    const bannerBursts = () => nativeDriver.startAnimatingNode.mock.calls.filter((call) => call[2].toValue === 1.05).length;
+    await showDemoChild(EMMA);
+    nativeDriver.startAnimatingNode.mockClear();
+
+    fireEvent.press(taskButton('Vérifier le cartable'));
+    expect(screen.getByTestId('badge-window')).toBeTruthy();
+    expect(screen.getByTestId('level-up-banner', hidden)).toBeTruthy();
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(bannerBursts()).toBe(0);
+
+    press('Super ! 🎉');
+    await waitFor(() => expect(bannerBursts()).toBe(1));
+  });
+
   test('a class task that crosses a level is announced too', async () => {
     await showDay([definition('Se lever')], { xp: 1495 });
     act(() => useChildStore.setState({ schoolTasks: [schoolTask('Matériel prêt', { xpValue: 10 })] }));

@@ -54,7 +54,8 @@ const styles = StyleSheet.create({
   body: { flex: 1, gap: spacing.xs },
   title: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.md },
   description: { color: colors.textDim, fontFamily: fonts.regular, fontSize: fontSizes.sm },
-  missing: { color: colors.textDim, fontFamily: fonts.bold, fontSize: fontSizes.sm },
+  // Full white inside the dimmed card: its opacity already dims them, and dimmer would not read.
+  missing: { color: colors.text, fontFamily: fonts.bold, fontSize: fontSizes.sm },
   cost: { color: colors.gold, fontFamily: fonts.extraBold, fontSize: fontSizes.md },
-  costDim: { color: colors.textDim },
+  costDim: { color: colors.text },
 });

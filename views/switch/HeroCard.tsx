@@ -38,14 +38,15 @@ const styles = StyleSheet.create({
   card: {
     width: 140,
     alignItems: 'center',
-    gap: spacing.sm,
-    padding: spacing.lg,
+    gap: spacing.xs,
+    padding: spacing.md,
     borderRadius: radius.lg,
     borderWidth: 2,
     borderColor: colors.border,
     backgroundColor: colors.surface,
   },
-  selected: { backgroundColor: colors.accent, borderColor: colors.gold },
+  // A deep accent fill: the gold level and the orange streak stay readable on it.
+  selected: { backgroundColor: tint(colors.accent, 0.35), borderColor: colors.gold },
   pressed: { opacity: 0.85 },
   name: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.lg },
   levelChip: {

@@ -32,7 +32,10 @@ export function PinPad({ name, entry, error, onDigit, onDelete }: PinPadProps) {
           <View key={i} style={[styles.dot, entry.length > i && styles.dotFilled]} />
         ))}
       </View>
-      {error !== '' && <Text style={styles.error}>{error}</Text>}
+      {/* The line is always there, so the keypad does not move when a message appears. */}
+      <Text style={styles.error} accessibilityElementsHidden={error === ''}>
+        {error}
+      </Text>
       <View style={styles.keypad}>
         {KEY_ROWS.map((row, r) => (
           <View key={r} style={styles.row}>
@@ -58,18 +61,20 @@ export function PinPad({ name, entry, error, onDigit, onDelete }: PinPadProps) {
   );
 }
 
-const KEY_SIZE = 72;
+// Small enough that the whole pad and the parent button fit a 390 x 844 phone.
+const KEY_SIZE = 60;
+const ERROR_LINE = 20;
 
 const styles = StyleSheet.create({
-  panel: { alignItems: 'center', gap: spacing.md, paddingVertical: spacing.lg },
+  panel: { alignItems: 'center', gap: spacing.sm },
   greeting: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.xl },
   hint: { color: colors.textDim, fontFamily: fonts.regular, fontSize: fontSizes.md },
-  dots: { flexDirection: 'row', gap: spacing.lg, marginVertical: spacing.sm },
+  dots: { flexDirection: 'row', gap: spacing.lg, marginVertical: spacing.xs },
   dot: { width: 18, height: 18, borderRadius: 9, borderWidth: 2, borderColor: colors.accentLight },
   dotFilled: { backgroundColor: colors.gold, borderColor: colors.gold },
-  error: { color: colors.red, fontFamily: fonts.bold, fontSize: fontSizes.md },
-  keypad: { gap: spacing.md },
-  row: { flexDirection: 'row', gap: spacing.md },
+  error: { color: colors.red, fontFamily: fonts.bold, fontSize: fontSizes.md, lineHeight: ERROR_LINE, height: ERROR_LINE },
+  keypad: { gap: spacing.sm },
+  row: { flexDirection: 'row', gap: spacing.lg },
   key: { width: KEY_SIZE, height: KEY_SIZE, alignItems: 'center', justifyContent: 'center' },
   keyFace: { borderRadius: radius.pill, backgroundColor: colors.surfaceRaised },
   keyPressed: { backgroundColor: colors.accent },

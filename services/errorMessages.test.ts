@@ -1,0 +1,87 @@
+// Backend failures as the app really receives them, from the local backend
+// through supabase-js, and the words a person reads for each.
+import { createServer, type AddressInfo } from 'node:net';
+
+import { createBrivatonClient } from './supabase';
+import { ERROR_TEXTS, userMessage } from './errorMessages';
+import { createAccount, memoryStorage, newClient, uniqueEmail } from '../testing/accounts';
+
+// A port that was free a moment ago: nothing answers there.
+let closedPort = 0;
+beforeAll(async () => {
+  closedPort = await new Promise<number>((done) => {
+    const probe = createServer();
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => done(port));
+    });
+  });
+});
+const unreachable = () =>
+  createBrivatonClient(`http://127.0.0.1:${closedPort}`, process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY ?? 'key', { storage: memoryStorage() });
+
+describe('failures the app knows are shown in French', () => {
+  test.each([
+    [
+      'a wrong password',
+      async () => {
+        const account = await createAccount('mauvais-mdp');
+        return (await newClient().auth.signInWithPassword({ email: account.email, password: 'pas-le-bon' })).error;
+      },
+      ERROR_TEXTS.wrongCredentials,
+    ],
+    [
+      'an address already used',
+      async () => {
+        const account = await createAccount('deja-pris');
+        return (await newClient().auth.signUp({ email: account.email, password: 'un-autre-mdp' })).error;
+      },
+      ERROR_TEXTS.addressTaken,
+    ],
+    [
+      'a password too short',
+      async () => (await newClient().auth.signUp({ email: uniqueEmail('court'), password: '123' })).error,
+      ERROR_TEXTS.weakPassword,
+    ],
+    [
+      'no backend answering, at sign-in',
+      async () => (await unreachable().auth.signInWithPassword({ email: 'a@b.fr', password: 'secret1' })).error,
+      ERROR_TEXTS.noConnection,
+    ],
+    [
+      'no backend answering, on a table',
+      async () => (await unreachable().from('children').insert({ name: 'x' })).error,
+      ERROR_TEXTS.noConnection,
+    ],
+  ])('%s', async (_case, failure, shown) => {
+    const error = await failure();
+    expect(error).not.toBeNull();
+    expect(userMessage(error)).toBe(shown);
+    expect(userMessage(error?.message)).toBe(shown);
+  });
+
+  // The local backend sets no limit; these are the hosted service's answers.
+  test.each([
+    ['by code', { status: 429, code: 'over_request_rate_limit', message: 'Request rate limit reached' }],
+    ['by status', { status: 429, message: 'Slow down' }],
+    ['a mail limit', { status: 429, code: 'over_email_send_rate_limit', message: 'Email rate limit exceeded' }],
+  ])('too many attempts, %s', (_case, error) => {
+    expect(userMessage(error)).toBe(ERROR_TEXTS.tooManyAttempts);
+  });
+});
+
+describe("anything else keeps the backend's own text", () => {
+  test('a refused reset address', async () => {
+    const { error } = await newClient().auth.resetPasswordForEmail('pas-une-adresse');
+    expect(userMessage(error)).toBe('Unable to validate email address: invalid format');
+  });
+
+  test.each([
+    ['a plain error', new Error('duplicate key value violates unique constraint "x"'), 'duplicate key value violates unique constraint "x"'],
+    ['a bare text', 'quelque chose', 'quelque chose'],
+    ['an error without words', { code: 42 }, 'Une erreur inattendue est survenue. Réessaie.'],
+    ['an empty message', { message: '' }, 'Une erreur inattendue est survenue. Réessaie.'],
+  ])('%s', (_case, error, shown) => {
+    expect(userMessage(error)).toBe(shown);
+  });
+});

@@ -1,0 +1,62 @@
+// What a person reads when the backend refuses or cannot be reached: French
+// words for the failures the app knows, the backend's own text for the rest.
+
+/** The parts of a backend error this module reads; supabase-js errors have them. */
+export interface BackendErrorLike {
+  message?: unknown;
+  code?: unknown;
+  status?: unknown;
+}
+
+export const ERROR_TEXTS = {
+  wrongCredentials: 'Email ou mot de passe incorrect.',
+  addressTaken: 'Un compte existe déjà avec cet email. Connecte-toi, ou utilise une autre adresse.',
+  weakPassword: 'Mot de passe trop faible : il faut au moins 6 caractères.',
+  noConnection: 'Impossible de joindre le serveur. Vérifie ta connexion internet et réessaie.',
+  tooManyAttempts: 'Trop de tentatives. Attends quelques minutes avant de réessayer.',
+} as const;
+
+type Known = keyof typeof ERROR_TEXTS;
+
+const BY_CODE: Record<string, Known> = {
+  invalid_credentials: 'wrongCredentials',
+  user_already_exists: 'addressTaken',
+  email_exists: 'addressTaken',
+  weak_password: 'weakPassword',
+  over_request_rate_limit: 'tooManyAttempts',
+  over_email_send_rate_limit: 'tooManyAttempts',
+};
+
+// Older services answer without a code: their fixed texts.
+const BY_TEXT: [RegExp, Known][] = [
+  [/^invalid login credentials$/i, 'wrongCredentials'],
+  [/^user already registered$/i, 'addressTaken'],
+  [/^password should be at least/i, 'weakPassword'],
+  [/rate limit|too many requests/i, 'tooManyAttempts'],
+  // What fetch throws when nothing answers: browsers, Node, React Native, Safari, Firefox.
+  [/failed to fetch|fetch failed|network request failed|load failed|networkerror/i, 'noConnection'],
+];
+
+const UNKNOWN = 'Une erreur inattendue est survenue. Réessaie.';
+
+function textOf(error: unknown): string {
+  if (typeof error === 'string' && error.trim() !== '') return error;
+  if (error && typeof error === 'object') {
+    const { message } = error as BackendErrorLike;
+    if (typeof message === 'string' && message.trim() !== '') return message;
+  }
+  return UNKNOWN;
+}
+
+/** The words to show for a backend failure (an error object, or its message). */
+export function userMessage(error: unknown): string {
+  const text = textOf(error);
+  if (error && typeof error === 'object') {
+    const { code, status } = error as BackendErrorLike;
+    const known = typeof code === 'string' ? BY_CODE[code] : undefined;
+    if (known) return ERROR_TEXTS[known];
+    if (status === 429) return ERROR_TEXTS.tooManyAttempts;
+  }
+  const match = BY_TEXT.find(([pattern]) => pattern.test(text));
+  return match ? ERROR_TEXTS[match[1]] : text;
+}
