@@ -11,7 +11,8 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import { DEFAULT_CLASSROOM_TASKS, generateJoinCode } from '../rules/classroom';
 import { DEFAULT_TASKS, DEFAULT_REWARDS } from '../rules/defaultContent';
-import { LOCAL_BACKEND_ANON_KEY, LOCAL_BACKEND_URL } from '../services/localBackend';
+import { LOCAL_BACKEND_URL } from '../services/localBackend';
+import { readAnonKey } from './localKey';
 
 export const SEED_PARENT_EMAIL = 'parent@brivaton.test';
 export const SEED_TEACHER_EMAIL = 'teacher@brivaton.test';
@@ -240,8 +241,8 @@ function argValue(args: string[], name: string): string | undefined {
 
 if (require.main === module) {
   const url = argValue(process.argv.slice(2), '--url') ?? LOCAL_BACKEND_URL;
-  const anonKey = process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY || LOCAL_BACKEND_ANON_KEY;
-  seed({ url, anonKey }, { log: (line) => console.log(line) }).catch((e: Error) => {
+  const key = process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY;
+  (key ? Promise.resolve(key) : readAnonKey(url)).then((anonKey) => seed({ url, anonKey }, { log: (line) => console.log(line) })).catch((e: Error) => {
     console.error(`seed failed: ${e.message}`);
     process.exit(1);
   });

@@ -9,6 +9,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
+import { readAnonKey } from './localKey';
 
 const ROOT = resolve(__dirname, '..');
 const BACKEND_PORT = 54321;
@@ -46,7 +47,7 @@ async function answers(url: string): Promise<boolean> {
   }
 }
 
-function startBackend(host: string): Promise<{ child: ChildProcess; anonKey: string }> {
+function startBackend(host: string): Promise<{ child: ChildProcess; anonKey: string; notice?: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
     cwd: ROOT,
     env: { ...process.env, PORT: String(BACKEND_PORT), HOST: host },
@@ -62,7 +63,8 @@ function startBackend(host: string): Promise<{ child: ChildProcess; anonKey: str
       child.off('exit', onEarlyExit);
       // Later output (errors above all) stays visible, marked as the backend's.
       child.stdout?.on('data', (c: Buffer) => process.stdout.write(prefixed(c)));
-      done({ child, anonKey: key[1] });
+      // What the backend says about its signing secret when it listens on the network.
+      done({ child, anonKey: key[1], notice: /^Listening on .*$/m.exec(output)?.[0] });
     };
     const onEarlyExit = (code: number | null) => fail(new Error(`the local backend stopped (${code}):\n${output}`));
     child.stdout?.on('data', onOutput);
@@ -120,6 +122,7 @@ async function main(): Promise<number> {
             `Stop it and run \`npm start -- --lan\` again to start one that listens on the network.`,
         );
       }
+      env.EXPO_PUBLIC_SUPABASE_ANON_KEY = await readAnonKey(localUrl);
       lines.push(`Backend: ${backendUrl} (already running; reused)`);
     } else {
       // The phone needs the backend on the network; otherwise it stays on this machine.
@@ -128,6 +131,7 @@ async function main(): Promise<number> {
       env.EXPO_PUBLIC_SUPABASE_ANON_KEY = started.anonKey;
       const storage = process.env.DATABASE_URL ? 'data in the DATABASE_URL server' : 'data kept in backend-data/';
       lines.push(`Backend: ${backendUrl} (local, ${storage})`);
+      if (started.notice) lines.push(`         ${started.notice}`);
     }
     env.EXPO_PUBLIC_SUPABASE_URL = backendUrl;
   }

@@ -44,7 +44,9 @@ export function createApp(rest: RestService, auth: AuthService, keys: Keys): Hon
 
   app.all('/auth/v1/*', (c) => auth.handle(c.req.raw, new URL(c.req.url).pathname.slice('/auth/v1'.length)));
 
-  app.get('/', (c) => c.json({ name: 'local backend', rest: '/rest/v1', auth: '/auth/v1' }));
+  // The anon key is public (every app build carries it); `npm start` reads it here to
+  // build the app against a backend that is already running.
+  app.get('/', async (c) => c.json({ name: 'local backend', rest: '/rest/v1', auth: '/auth/v1', anon_key: await keys.projectKey('anon') }));
   app.notFound(() => json(404, { code: 'PGRST125', details: null, hint: null, message: 'Invalid path specified in request URL' }));
   app.onError((err) => json(500, { code: 'PGRST000', details: null, hint: null, message: err.message }));
   return app;

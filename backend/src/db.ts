@@ -2,6 +2,7 @@
 // never cares which engine is underneath.
 import { PGlite } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import { chmod } from 'node:fs/promises';
 import pg from 'pg';
 
 export type Param = string | null;
@@ -23,6 +24,8 @@ export const SEARCH_PATH = '"$user", public, extensions';
 
 export async function openPglite(dataDir?: string): Promise<Db> {
   const db = await PGlite.create({ dataDir, extensions: { pgcrypto } });
+  // The folder holds password hashes and the signing secret: its owner alone may read it.
+  if (dataDir) await chmod(dataDir, 0o700);
   await db.exec(`SET search_path TO ${SEARCH_PATH}`);
   const wrap = (q: Pick<PGlite, 'query' | 'exec'>): Queryable => ({
     async query<T>(text: string, params?: Param[]) {

@@ -7,9 +7,10 @@ import { AuthService } from './auth';
 import { bootstrap } from './bootstrap';
 import { loadCatalog } from './catalog';
 import { openPglite, openPostgres, type Db } from './db';
-import { DEFAULT_JWT_SECRET, Keys } from './jwt';
+import { Keys } from './jwt';
 import { migrate } from './migrate';
 import { RestService } from './rest';
+import { listenNotice, resolveSecret, type SecretSource } from './secret';
 
 export interface BackendOptions {
   memory?: boolean;
@@ -24,6 +25,10 @@ export interface Backend {
   url: string;
   anonKey: string;
   serviceRoleKey: string;
+  /** Where the signing secret came from: JWT_SECRET, the data store, or this run only. */
+  secretSource: SecretSource;
+  /** Where the data lives, for messages. */
+  storage: string;
   handler: (req: Request) => Promise<Response>;
   fetch: typeof fetch;
   outbox(): Promise<{ to: string; subject: string; body: string; sentAt: string }[]>;
@@ -48,7 +53,15 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     await db.close();
     throw e;
   }
-  const keys = new Keys(opts.jwtSecret ?? process.env.JWT_SECRET ?? DEFAULT_JWT_SECRET);
+  let secret: Awaited<ReturnType<typeof resolveSecret>>;
+  try {
+    secret = await resolveSecret(db, { setting: opts.jwtSecret ?? process.env.JWT_SECRET, memory });
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
+  const keys = new Keys(secret.secret);
+  const storage = databaseUrl ? 'the DATABASE_URL database' : memory ? 'memory' : `${dataDir}/`;
   const url = DEFAULT_URL;
   const rest = new RestService(db, loadCatalog);
   const auth = new AuthService(db, keys, `${url}/auth/v1`, opts.siteUrl ?? process.env.SITE_URL ?? 'http://localhost:8081');
@@ -59,6 +72,8 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     url,
     anonKey: await keys.projectKey('anon'),
     serviceRoleKey: await keys.projectKey('service_role'),
+    secretSource: secret.source,
+    storage,
     handler,
     fetch: ((input: RequestInfo | URL, init?: RequestInit) => handler(new Request(input, init))) as typeof fetch,
     async outbox() {
@@ -110,6 +125,7 @@ export async function serve(backend: Backend, opts: { port?: number; hostname?: 
   const address = server.address() as AddressInfo;
   return {
     url: `http://${hostname}:${address.port}`,
+    notice: listenNotice(hostname, backend.secretSource, backend.storage),
     close: () =>
       new Promise<void>((ok, fail) => {
         server.close((err) => (err ? fail(err) : ok()));

@@ -1,4 +1,4 @@
-// `npm run backend`: the local stand-in for the hosted service, on 127.0.0.1.
+// `npm run backend`: the local stand-in for the hosted service, on 127.0.0.1 unless HOST says otherwise.
 import { createBackend, serve } from './index';
 
 async function main() {
@@ -6,6 +6,7 @@ async function main() {
   const port = Number(process.env.PORT ?? process.env.BACKEND_PORT ?? 54321);
   const server = await serve(backend, { port, hostname: process.env.HOST ?? '127.0.0.1' });
   console.log(`Local backend at ${server.url}`);
+  if (server.notice) console.log(server.notice);
   console.log(`anon key: ${backend.anonKey}`);
   const stop = async () => {
     await server.close();
