@@ -9,6 +9,10 @@ export type SelectItem =
 
 const SELECT_DELIMS = new Set([',', '(', ')', ':', '!']);
 
+// Each level of embedding can multiply the answer by a table's size
+// (children -> families -> children -> ...); two levels keep it linear in the data.
+export const MAX_EMBED_DEPTH = 2;
+
 /** Whitespace outside double quotes carries no meaning. */
 function stripSpaces(text: string): string {
   let out = '';
@@ -69,6 +73,12 @@ export function parseSelect(raw: string): SelectItem[] {
           hints.push(name());
         }
         if (text[pos] === '(') {
+          if (depth + 1 > MAX_EMBED_DEPTH) {
+            throw parseError(
+              `failed to parse select parameter (${raw})`,
+              `embedding "${first}" goes deeper than the ${MAX_EMBED_DEPTH} levels offered here`,
+            );
+          }
           pos++;
           const inner = hints.includes('inner');
           const others = hints.filter((h) => h !== 'inner' && h !== 'left');
