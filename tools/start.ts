@@ -47,10 +47,11 @@ async function answers(url: string): Promise<boolean> {
   }
 }
 
-function startBackend(host: string): Promise<{ child: ChildProcess; anonKey: string; notice?: string }> {
+function startBackend(host: string, publicUrl: string): Promise<{ child: ChildProcess; anonKey: string; notice?: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(BACKEND_PORT), HOST: host },
+    // The reset link in a mail must open on the phone too: it names the address the app uses.
+    env: { ...process.env, PORT: String(BACKEND_PORT), HOST: host, API_EXTERNAL_URL: process.env.API_EXTERNAL_URL || publicUrl },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((done, fail) => {
@@ -126,7 +127,7 @@ async function main(): Promise<number> {
       lines.push(`Backend: ${backendUrl} (already running; reused)`);
     } else {
       // The phone needs the backend on the network; otherwise it stays on this machine.
-      const started = await startBackend(address ? '0.0.0.0' : '127.0.0.1');
+      const started = await startBackend(address ? '0.0.0.0' : '127.0.0.1', backendUrl);
       backend = started.child;
       env.EXPO_PUBLIC_SUPABASE_ANON_KEY = started.anonKey;
       const storage = process.env.DATABASE_URL ? 'data in the DATABASE_URL server' : 'data kept in backend-data/';

@@ -42,7 +42,12 @@ export function createApp(rest: RestService, auth: AuthService, keys: Keys): Hon
     return rest.handle(req, path, ctx);
   });
 
-  app.all('/auth/v1/*', (c) => auth.handle(c.req.raw, new URL(c.req.url).pathname.slice('/auth/v1'.length)));
+  // Per-client limits count by network address; the in-process handler has none.
+  app.all('/auth/v1/*', (c) => {
+    const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
+    const client = env?.incoming?.socket?.remoteAddress ?? 'local';
+    return auth.handle(c.req.raw, new URL(c.req.url).pathname.slice('/auth/v1'.length), client);
+  });
 
   // The anon key is public (every app build carries it); `npm start` reads it here to
   // build the app against a backend that is already running.

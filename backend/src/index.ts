@@ -18,7 +18,12 @@ export interface BackendOptions {
   databaseUrl?: string;
   migrationsDir?: string;
   jwtSecret?: string;
+  /** Where the app is served; links in mails lead there by default. */
   siteUrl?: string;
+  /** Further URLs a client may name as `redirect_to`. */
+  redirectUrls?: string[];
+  /** The backend's address as seen from outside: the host of links in mails. */
+  publicUrl?: string;
 }
 
 export interface Backend {
@@ -64,7 +69,11 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   const storage = databaseUrl ? 'the DATABASE_URL database' : memory ? 'memory' : `${dataDir}/`;
   const url = DEFAULT_URL;
   const rest = new RestService(db, loadCatalog);
-  const auth = new AuthService(db, keys, `${url}/auth/v1`, opts.siteUrl ?? process.env.SITE_URL ?? 'http://localhost:8081');
+  const auth = new AuthService(db, keys, {
+    siteUrl: opts.siteUrl ?? process.env.SITE_URL ?? 'http://localhost:8081',
+    redirectUrls: opts.redirectUrls ?? (process.env.ADDITIONAL_REDIRECT_URLS ?? '').split(',').map((u) => u.trim()).filter(Boolean),
+    publicUrl: opts.publicUrl ?? process.env.API_EXTERNAL_URL ?? url,
+  });
   const app = createApp(rest, auth, keys);
   const handler = async (req: Request) => app.fetch(req);
   let closed = false;

@@ -1,6 +1,7 @@
 // Tables and functions under /rest/v1, answered the way the hosted REST service answers them.
 // SQL text is built only from catalogue names; every value from the request is a bind parameter.
 import { quoteIdent as q, type Catalog, type Column, type Fn, type ForeignKey, type Table } from './catalog';
+import { BodyTooDeep, BodyTooLarge, checkDepth, MAX_JSON_DEPTH, readBounded } from './body';
 import type { Db, Param, Queryable } from './db';
 import { fromPgError, isPgError, missingColumn, parseError, restError, RestError } from './errors';
 import {
@@ -328,29 +329,20 @@ function parseQuery(url: URL): ParsedQuery {
 const BODY_LIMIT = 1024 * 1024;
 
 async function readJson(req: Request): Promise<unknown> {
-  const declared = Number(req.headers.get('content-length') ?? '0');
-  if (declared > BODY_LIMIT) throw payloadTooLarge();
-  const reader = req.body?.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  if (reader) {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      size += value.byteLength;
-      if (size > BODY_LIMIT) {
-        await reader.cancel();
-        throw payloadTooLarge();
-      }
-      chunks.push(value);
-    }
+  let text: string;
+  try {
+    text = await readBounded(req, BODY_LIMIT);
+  } catch (e) {
+    if (e instanceof BodyTooLarge) throw payloadTooLarge();
+    throw e;
   }
-  const text = Buffer.concat(chunks).toString('utf8');
   if (text.trim() === '') return undefined;
   try {
+    checkDepth(text);
     return JSON.parse(text);
   } catch (e) {
-    throw restError(400, 'PGRST102', 'Empty or invalid json', (e as Error).message);
+    const details = e instanceof BodyTooDeep ? `JSON nested deeper than ${MAX_JSON_DEPTH} levels` : (e as Error).message;
+    throw restError(400, 'PGRST102', 'Empty or invalid json', details);
   }
 }
 
