@@ -120,7 +120,6 @@ const EMAIL = /^[^\s@"'<>()[\]\\,;:]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?
 /** Trimmed and lower-cased; control characters (a NUL above all) make it no address at all. */
 function normaliseEmail(raw: string): string {
   const email = raw.trim().toLowerCase();
-  // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f]/.test(email)) throw new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format');
   return email;
 }

@@ -57,14 +57,14 @@ for (const engine of testEngines()) {
 
       // Opening the link (twice: mail scanners fetch links too) shows the form and spends nothing.
       for (let i = 0; i < 2; i++) {
-        const page = await b.fetch(link);
-        assert.equal(page.status, 200);
-        assert.match(page.headers.get('content-type') ?? '', /text\/html/);
-        const text = await page.text();
+        const opened: Response = await b.fetch(link!);
+        assert.equal(opened.status, 200);
+        assert.match(opened.headers.get('content-type') ?? '', /text\/html/);
+        const text = await opened.text();
         assert.match(text, /Nouveau mot de passe/);
         assert.match(text, /<form method="post" action="http:\/\/127\.0\.0\.1:54321\/auth\/v1\/verify">/);
       }
-      const token = new URL(link).searchParams.get('token')!;
+      const token = new URL(link!).searchParams.get('token')!;
       const submit = (password: string) =>
         b.fetch(`${b.url}/auth/v1/verify`, {
           method: 'POST',
@@ -82,7 +82,7 @@ for (const engine of testEngines()) {
       assert.equal((await raw(b, 'GET', '/auth/v1/user', { token: a.accessToken })).status, 403);
       assert.equal((await signIn(b, a.email, 'new-password')).status, 200);
       assert.equal((await submit('another-password')).status, 403);
-      const spent = await b.fetch(link);
+      const spent: Response = await b.fetch(link!);
       assert.equal(spent.status, 403);
       assert.match(await spent.text(), /n'est plus valable/);
     });
