@@ -3,6 +3,7 @@
 import { quoteIdent as q, type Catalog, type Column, type Fn, type ForeignKey, type Table } from './catalog';
 import { BodyTooDeep, BodyTooLarge, checkDepth, MAX_JSON_DEPTH, readBounded } from './body';
 import type { Db, Param, Queryable } from './db';
+import { Gate } from './gate';
 import { fromPgError, isPgError, missingColumn, parseError, restError, RestError } from './errors';
 import {
   parseColumns,
@@ -29,6 +30,9 @@ export const MAX_ANSWER_BYTES = 5 * 1024 * 1024;
 // On PGlite one statement blocks every request and nothing can interrupt it,
 // so what could run away is refused before it starts.
 export const MAX_PATTERN_LENGTH = 64;
+// Statements one caller (an account, or anon as a whole) may have running at once: the
+// PostgreSQL pool has ten connections, and one caller must not hold them all.
+export const STATEMENTS_PER_CALLER = 4;
 
 function notOffered(what: string) {
   return restError(400, 'PGRST127', 'Feature not implemented', `${what} is not offered by this backend on the embedded engine, where one slow statement blocks every request`);
@@ -361,6 +365,7 @@ export class RestService {
   private catalog: Promise<Catalog> | null = null;
   private stale = true;
   private loadedAt = 0;
+  private readonly gate = new Gate(STATEMENTS_PER_CALLER);
 
   constructor(
     private readonly db: Db,
@@ -628,7 +633,7 @@ export class RestService {
     let total: number | undefined;
     if (plan.sql !== null) {
       const sql = plan.sql;
-      const rows = await this.db.transaction(async (tx) => {
+      const rows = await this.gate.run(callerOf(ctx), () => this.db.transaction(async (tx) => {
         await tx.query(
           "SELECT set_config('role', $1::text, true), set_config('request.jwt.claims', $2::text, true), set_config('statement_timeout', $3::text, true)",
           [ctx.role, ctx.claims, STATEMENT_TIMEOUT[ctx.role]],
@@ -640,7 +645,7 @@ export class RestService {
           if (count !== 1) throw notOneRow(count);
         }
         return result;
-      }, { signal });
+      }, { signal }), signal);
       const row = rows[0];
       if (plan.returns && row) {
         body = row.body ?? (plan.kind === 'scalar' ? 'null' : undefined);
@@ -689,6 +694,16 @@ function rpcSql(fn: Fn, call: string): Omit<Plan, 'params'> {
     return { sql: `SELECT to_json(_r)::text AS body, 1 AS n FROM ${call} _r`, status: 200, returns: true, kind: 'row' };
   }
   return { sql: `SELECT to_json(${call})::text AS body, 1 AS n`, status: 200, returns: true, kind: 'scalar' };
+}
+
+function callerOf(ctx: RequestContext): string {
+  if (ctx.role !== 'authenticated') return ctx.role;
+  try {
+    const sub = (JSON.parse(ctx.claims) as { sub?: unknown }).sub;
+    return typeof sub === 'string' ? `user:${sub}` : 'authenticated';
+  } catch {
+    return 'authenticated';
+  }
 }
 
 function notOneRow(n: number) {

@@ -95,6 +95,18 @@ for (const engine of testEngines()) {
         assert.ok(read.ms < 1000, `the bystander waited ${read.ms} ms`);
       });
 
+      it('a dozen slow statements of one account leave the pool to everyone else', async () => {
+        const attack = Promise.all(Array.from({ length: 12 }, () => attacker.client.rpc('nap', { seconds: 2 }).then((r) => r)));
+        await new Promise((r) => setTimeout(r, 300));
+        const reads = await Promise.all(Array.from({ length: 3 }, () => bystanderRead()));
+        for (const read of reads) {
+          assert.equal(read.value.error, null);
+          assert.ok(read.ms < 1000, `the bystander waited ${read.ms} ms`);
+        }
+        // The attacker's own statements all ran, a few at a time.
+        for (const r of await attack) assert.equal(r.error, null);
+      });
+
       it('a request whose client went away stops running on the server', async () => {
         const running = () =>
           b.sql<{ n: number }>(`select count(*)::int as n from pg_stat_activity where state = 'active' and query like '%nap%' and pid <> pg_backend_pid()`);
