@@ -45,6 +45,20 @@ for (const engine of testEngines()) {
       assert.deepEqual([ok.error, (ok.data as { schools: unknown } | null)?.schools], [null, { name: 'Big' }]);
     });
 
+    it('a logic tree nested past ten levels is refused as a parse error, and the server carries on', async () => {
+      const tree = (depth: number) => {
+        let t = 'name.eq.a';
+        for (let i = 0; i < depth; i++) t = `${i % 2 ? 'and' : 'or'}(${t},name.eq.b)`;
+        return t;
+      };
+      for (const depth of [300, 3000]) {
+        const { status, error } = await attacker.client.from('teachers').select('name').or(tree(depth));
+        assert.deepEqual([status, error?.code, error?.details], [400, 'PGRST100', 'nested deeper than 10 levels']);
+      }
+      const fine = await attacker.client.from('teachers').select('name').or(tree(8));
+      assert.deepEqual([fine.error, fine.data], [null, []]);
+    });
+
     it('an answer that outgrows its budget stops with a 413, quickly, and the bystander is not held up', async () => {
       const attack = timed(() => attacker.client.from('teachers').select('name, schools(name, teachers(name))'));
       const read = await bystanderRead();
