@@ -30,7 +30,11 @@ export const SEARCH_PATH = '"$user", public, extensions';
 export async function openPglite(dataDir?: string): Promise<Db> {
   const db = await PGlite.create({ dataDir, extensions: { pgcrypto } });
   // The folder holds password hashes and the signing secret: its owner alone may read it.
-  if (dataDir) await chmod(dataDir, 0o700);
+  if (dataDir) {
+    await chmod(dataDir, 0o700).catch((e: Error) => {
+      console.warn(`Could not make ${dataDir} readable by its owner only: ${e.message}`);
+    });
+  }
   await db.exec(`SET search_path TO ${SEARCH_PATH}`);
   const wrap = (q: Pick<PGlite, 'query' | 'exec'>): Queryable => ({
     async query<T>(text: string, params?: Param[]) {
