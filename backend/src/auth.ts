@@ -63,7 +63,7 @@ function html(status: number, page: string): Response {
       'content-type': 'text/html; charset=utf-8',
       'cache-control': 'no-store',
       'referrer-policy': 'no-referrer',
-      'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+      'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
     },
   });
 }
@@ -454,7 +454,7 @@ export class AuthService {
     const token = params.get('token') ?? '';
     const target = this.backTo(params.get('redirect_to'));
     if (params.get('type') !== 'recovery' || !token || !(await this.recoveryUser(token))) return html(403, recoveryInvalidPage(target));
-    return html(200, recoveryFormPage({ action: `${this.issuer}/verify`, token, redirectTo: target }));
+    return html(200, recoveryFormPage({ token, redirectTo: target }));
   }
 
   private async completeRecovery(form: URLSearchParams): Promise<Response> {
@@ -469,7 +469,7 @@ export class AuthService {
           : null;
     if (problem) {
       if (!(await this.recoveryUser(token))) return html(403, recoveryInvalidPage(target));
-      return html(400, recoveryFormPage({ action: `${this.issuer}/verify`, token, redirectTo: target, problem }));
+      return html(400, recoveryFormPage({ token, redirectTo: target, problem }));
     }
     const hash = await hashPassword(password);
     const done = await this.db.transaction(async (tx) => {

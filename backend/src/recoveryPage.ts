@@ -13,11 +13,12 @@ input{border:1px solid #bbb}button{border:0;background:#6c4ee3;color:#fff;font-w
 </head><body><h1>${escape(title)}</h1>${body}</body></html>`;
 }
 
-export function recoveryFormPage(opts: { action: string; token: string; redirectTo: string; problem?: string }): string {
+// The form posts back to the page's own address, whatever host it was opened on.
+export function recoveryFormPage(opts: { token: string; redirectTo: string; problem?: string }): string {
   return page(
     'Nouveau mot de passe',
     `${opts.problem ? `<p class="problem">${escape(opts.problem)}</p>` : ''}
-<form method="post" action="${escape(opts.action)}">
+<form method="post" action="verify">
 <input type="hidden" name="type" value="recovery">
 <input type="hidden" name="token" value="${escape(opts.token)}">
 <input type="hidden" name="redirect_to" value="${escape(opts.redirectTo)}">

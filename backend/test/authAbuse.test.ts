@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { LIMITS } from '../src/auth';
+import { createBackend } from '../src/index';
 import { startTestBackend, testEngines, type TestBackend } from '../src/testing';
 import { FIXTURE_MIGRATIONS, newAccount, raw, tag } from './support';
 
@@ -62,7 +63,8 @@ for (const engine of testEngines()) {
         assert.match(opened.headers.get('content-type') ?? '', /text\/html/);
         const text = await opened.text();
         assert.match(text, /Nouveau mot de passe/);
-        assert.match(text, /<form method="post" action="http:\/\/127\.0\.0\.1:54321\/auth\/v1\/verify">/);
+        assert.match(text, /<form method="post" action="verify">/);
+        assert.match(opened.headers.get('content-security-policy') ?? '', /frame-ancestors 'none'/);
       }
       const token = new URL(link!).searchParams.get('token')!;
       const submit = (password: string) =>
@@ -203,3 +205,19 @@ for (const engine of testEngines()) {
     });
   });
 }
+
+describe('the reset link', () => {
+  it('names the configured public URL, so a phone on the network can open it', async () => {
+    const b = await createBackend({ memory: true, migrationsDir: FIXTURE_MIGRATIONS, publicUrl: 'http://192.0.2.10:54321/' });
+    try {
+      const h = { apikey: b.anonKey, 'content-type': 'application/json' };
+      const email = address();
+      await b.fetch(`${b.url}/auth/v1/signup`, { method: 'POST', headers: h, body: JSON.stringify({ email, password: 'secret123' }) });
+      await b.fetch(`${b.url}/auth/v1/recover`, { method: 'POST', headers: h, body: JSON.stringify({ email }) });
+      const [mail] = await b.outbox();
+      assert.match(mail.body, /^Follow this link to reset the password for your user:\nhttp:\/\/192\.0\.2\.10:54321\/auth\/v1\/verify\?token=[\w-]+&type=recovery&redirect_to=http%3A%2F%2Flocalhost%3A8081\n$/);
+    } finally {
+      await b.close();
+    }
+  });
+});
