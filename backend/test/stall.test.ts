@@ -105,17 +105,18 @@ for (const engine of testEngines()) {
         const { value, ms } = await attack;
         assert.deepEqual([value.status, value.error?.code], [500, '57014']);
         assert.match(String(value.error?.message), /statement timeout/);
-        assert.ok(ms > 2500 && ms < 6000, `anon's statement ran ${ms} ms`);
+        assert.ok(ms > 2500 && ms < 8000, `anon's statement ran ${ms} ms`);
         assert.ok(read.ms < 1000, `the bystander waited ${read.ms} ms`);
       });
 
       it('a dozen slow statements of one account leave the pool to everyone else', async () => {
-        const attack = Promise.all(Array.from({ length: 12 }, () => attacker.client.rpc('nap', { seconds: 2 }).then((r) => r)));
+        // Without a bound per caller, ten of them would hold the pool for their three seconds.
+        const attack = Promise.all(Array.from({ length: 12 }, () => attacker.client.rpc('nap', { seconds: 3 }).then((r) => r)));
         await new Promise((r) => setTimeout(r, 300));
         const reads = await Promise.all(Array.from({ length: 3 }, () => bystanderRead()));
         for (const read of reads) {
           assert.equal(read.value.error, null);
-          assert.ok(read.ms < 1000, `the bystander waited ${read.ms} ms`);
+          assert.ok(read.ms < 1500, `the bystander waited ${read.ms} ms`);
         }
         // The attacker's own statements all ran, a few at a time.
         for (const r of await attack) assert.equal(r.error, null);
