@@ -45,6 +45,26 @@ for (const engine of testEngines()) {
       assert.deepEqual([ok.error, (ok.data as { schools: unknown } | null)?.schools], [null, { name: 'Big' }]);
     });
 
+    it('plain rows past the budget are refused too, from a table and from a function, and fewer of them pass', async () => {
+      // Sixty notes of 100 kB each: an honest table, just more than one answer carries.
+      await b.sql(`insert into public.notes (owner_id, day, body) select $1::uuid, 'big-' || i, repeat('x', 100000) from generate_series(1, 60) i`, [attacker.id]);
+      try {
+        for (const [name, run] of [
+          ['table', () => attacker.client.from('notes').select('*')],
+          ['function', () => attacker.client.rpc('my_notes')],
+        ] as const) {
+          const { status, error } = await run();
+          assert.deepEqual([status, error?.code], [413, '54000'], name);
+        }
+        const some = await attacker.client.from('notes').select('day').order('day').limit(3);
+        assert.deepEqual([some.error, some.data], [null, [{ day: 'big-1' }, { day: 'big-10' }, { day: 'big-11' }]]);
+        const read = await bystanderRead();
+        assert.deepEqual(read.value.data, [{ body: 'mine' }]);
+      } finally {
+        await b.sql(`delete from public.notes where day like 'big-%'`);
+      }
+    });
+
     it('a logic tree nested past ten levels is refused as a parse error, and the server carries on', async () => {
       const tree = (depth: number) => {
         let t = 'name.eq.a';
