@@ -36,9 +36,9 @@ create trigger teacher_profiles_one_role
 -- Approval requests --------------------------------------------------------------
 -- Unique per family's task: a task id filed by one family no longer blocks another's.
 
-alter table public.approval_queue drop constraint approval_queue_task_id_key;
-alter table public.approval_queue
-  add constraint approval_queue_family_id_task_id_key unique (family_id, task_id);
+alter table public.approval_queue drop constraint if exists approval_queue_task_id_key;
+create unique index if not exists approval_queue_family_id_task_id_key
+  on public.approval_queue (family_id, task_id);
 
 -- Enrolment answers ----------------------------------------------------------------
 -- Whether a child is in a class, told only to the child's family or the class's teacher.
