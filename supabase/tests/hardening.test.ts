@@ -81,6 +81,22 @@ for (const engine of testEngines()) {
       }
     });
 
+    it("a family's children cannot be embedded over and over to multiply the answer", async () => {
+      const parent = await newParent(b, [
+        { name: 'Léo', pin: '1234' },
+        { name: 'Zoé', pin: '5678' },
+        { name: 'Lou', pin: '9012' },
+      ]);
+      const deep = await parent.client.from('children').select('name, families(children(name, families(children(pin))))');
+      assert.deepEqual([deep.status, deep.error?.code], [400, 'PGRST100']);
+      const two = await parent.client.from('children').select('name, families(children(name))').order('created_at');
+      assert.equal(two.error, null);
+      assert.deepEqual(
+        (two.data as unknown as { families: { children: unknown[] } }[]).map((c) => c.families.children.length),
+        [3, 3, 3],
+      );
+    });
+
     describe('sizes', () => {
       const long = (n: number) => 'é'.repeat(n + 1);
       const cases: { table: string; column: string; limit: number; row: (p: { familyId: string }) => Row }[] = [
