@@ -1,9 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { LOCAL_BACKEND_ANON_KEY, LOCAL_BACKEND_URL } from './localBackend';
+import { LOCAL_BACKEND_URL } from './localBackend';
 import { createBrivatonClient, type SessionStorage } from './supabase';
 
 const URL_ = 'http://127.0.0.1:54321';
+// Any key does: these clients never reach a backend.
+const ANON_KEY = 'test-anon-key';
 
 type Answer = (request: Request) => Response;
 
@@ -60,7 +62,7 @@ beforeEach(async () => {
 describe('createBrivatonClient', () => {
   test('is created on Node without a WebSocket and sends nothing until asked', async () => {
     const { requests, fetch } = recordingFetch();
-    const client = createBrivatonClient(URL_, LOCAL_BACKEND_ANON_KEY, { fetch, storage: memoryStorage() });
+    const client = createBrivatonClient(URL_, ANON_KEY, { fetch, storage: memoryStorage() });
     const events: [string, unknown][] = [];
     const { data } = client.auth.onAuthStateChange((event, session) => {
       events.push([event, session]);
@@ -74,20 +76,20 @@ describe('createBrivatonClient', () => {
 
   test('sends table reads through the given fetch with the anon key', async () => {
     const { requests, fetch } = recordingFetch(() => Response.json([{ id: 'c1' }]));
-    const client = createBrivatonClient(URL_, LOCAL_BACKEND_ANON_KEY, { fetch, storage: memoryStorage() });
+    const client = createBrivatonClient(URL_, ANON_KEY, { fetch, storage: memoryStorage() });
     const { data, error } = await client.from('children').select('*').eq('family_id', 'f1');
     expect(error).toBeNull();
     expect(data).toEqual([{ id: 'c1' }]);
     expect(requests).toHaveLength(1);
     expect(requests[0].url).toBe(`${URL_}/rest/v1/children?select=*&family_id=eq.f1`);
-    expect(requests[0].headers.get('apikey')).toBe(LOCAL_BACKEND_ANON_KEY);
-    expect(requests[0].headers.get('authorization')).toBe(`Bearer ${LOCAL_BACKEND_ANON_KEY}`);
+    expect(requests[0].headers.get('apikey')).toBe(ANON_KEY);
+    expect(requests[0].headers.get('authorization')).toBe(`Bearer ${ANON_KEY}`);
   });
 
   test('keeps a signed-in session in the given storage, where the next client finds it', async () => {
     const storage = memoryStorage();
     const first = recordingFetch(sessionAnswer);
-    const client = createBrivatonClient(URL_, LOCAL_BACKEND_ANON_KEY, { fetch: first.fetch, storage });
+    const client = createBrivatonClient(URL_, ANON_KEY, { fetch: first.fetch, storage });
     const { error } = await client.auth.signInWithPassword({ email: 'claire@example.org', password: 'secret1' });
     expect(error).toBeNull();
     expect(first.requests.map((r) => r.url)).toEqual([`${URL_}/auth/v1/token?grant_type=password`]);
@@ -96,7 +98,7 @@ describe('createBrivatonClient', () => {
 
     // A later launch: a new client over the same storage is signed in at once.
     const second = recordingFetch();
-    const relaunched = createBrivatonClient(URL_, LOCAL_BACKEND_ANON_KEY, { fetch: second.fetch, storage });
+    const relaunched = createBrivatonClient(URL_, ANON_KEY, { fetch: second.fetch, storage });
     const { data } = await relaunched.auth.getSession();
     expect(data.session?.user.id).toBe('u1');
     expect(second.requests).toEqual([]);
@@ -106,7 +108,7 @@ describe('createBrivatonClient', () => {
 
   test('keeps the session in the device store when given no storage', async () => {
     const { fetch } = recordingFetch(sessionAnswer);
-    const client = createBrivatonClient(URL_, LOCAL_BACKEND_ANON_KEY, { fetch });
+    const client = createBrivatonClient(URL_, ANON_KEY, { fetch });
     await client.auth.signInWithPassword({ email: 'claire@example.org', password: 'secret1' });
     const keys = await AsyncStorage.getAllKeys();
     expect(keys).toHaveLength(1);

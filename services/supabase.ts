@@ -8,7 +8,7 @@ import {
   type SupabaseClientOptions,
 } from '@supabase/supabase-js';
 
-import { LOCAL_BACKEND_ANON_KEY, LOCAL_BACKEND_URL } from './localBackend';
+import { LOCAL_BACKEND_URL, MISSING_ANON_KEY } from './localBackend';
 
 export type SupabaseClient = BaseClient;
 
@@ -54,6 +54,6 @@ export function createBrivatonClient(
 // Expo inlines EXPO_PUBLIC_* at build time only for these literal member
 // expressions; unset (or empty), the app talks to the local backend.
 const url = process.env.EXPO_PUBLIC_SUPABASE_URL || LOCAL_BACKEND_URL;
-const anonKey = process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY || LOCAL_BACKEND_ANON_KEY;
+const anonKey = process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY || MISSING_ANON_KEY;
 
 export const supabase = createBrivatonClient(url, anonKey);

@@ -69,7 +69,7 @@ async function stop(child: ChildProcess | undefined, name: string) {
 
 async function startBackend(port: number): Promise<{ child: ChildProcess; url: string; anonKey: string }> {
   const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), BACKEND_MEMORY: '1' };
-  // The bundle carries the anon key of the development secret.
+  // A random secret for this run only; the bundle is built with the anon key it prints.
   delete env.JWT_SECRET;
   delete env.DATABASE_URL;
   delete env.HOST;

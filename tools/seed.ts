@@ -12,7 +12,8 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import { DEFAULT_CLASSROOM_TASKS } from '../rules/classroom';
 import { DEFAULT_TASKS, DEFAULT_REWARDS } from '../rules/defaultContent';
-import { LOCAL_BACKEND_ANON_KEY, LOCAL_BACKEND_URL } from '../services/localBackend';
+import { LOCAL_BACKEND_URL } from '../services/localBackend';
+import { readAnonKey } from './localKey';
 
 export const SEED_PARENT_EMAIL = 'parent@brivaton.test';
 export const SEED_TEACHER_EMAIL = 'teacher@brivaton.test';
@@ -283,8 +284,8 @@ export function seedUrl(args: string[], env: Readonly<Record<string, string | un
 
 async function main(): Promise<void> {
   const url = seedUrl(process.argv.slice(2), process.env);
-  const anonKey = process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY || LOCAL_BACKEND_ANON_KEY;
   if (!(await answers(url))) throw new SeedError(unreachableMessage(url));
+  const anonKey = process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY || (await readAnonKey(url));
   await seed({ url, anonKey }, { log: (line) => console.log(line) });
 }
 

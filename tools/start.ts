@@ -14,6 +14,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
+import { readAnonKey } from './localKey';
 
 import {
   StartError,
@@ -40,10 +41,15 @@ function lanAddress(): string | null {
   return null;
 }
 
-function startBackend(host: string, port: number): Promise<{ child: ChildProcess; anonKey: string }> {
+function startBackend(
+  host: string,
+  port: number,
+  publicUrl: string,
+): Promise<{ child: ChildProcess; anonKey: string; notice?: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: host },
+    // The reset link in a mail must open on the phone too: it names the address the app uses.
+    env: { ...process.env, PORT: String(port), HOST: host, API_EXTERNAL_URL: process.env.API_EXTERNAL_URL || publicUrl },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((done, fail) => {
@@ -56,7 +62,8 @@ function startBackend(host: string, port: number): Promise<{ child: ChildProcess
       child.off('exit', onEarlyExit);
       // Later output (errors above all) stays visible, marked as the backend's.
       child.stdout?.on('data', (c: Buffer) => process.stdout.write(prefixed(c)));
-      done({ child, anonKey: key[1] });
+      // What the backend says about its signing secret when it listens on the network.
+      done({ child, anonKey: key[1], notice: /^Listening on .*$/m.exec(output)?.[0] });
     };
     const onEarlyExit = (code: number | null) => fail(new Error(`the local backend stopped (${code}):\n${output}`));
     child.stdout?.on('data', onOutput);
@@ -120,10 +127,11 @@ async function main(): Promise<number> {
             `Stop it and run \`npm start -- --lan\` again to start one that listens on the network.`,
         );
       }
+      env.EXPO_PUBLIC_SUPABASE_ANON_KEY = await readAnonKey(localUrl);
       lines.push(`Backend: ${backendUrl} (already running; reused)`);
     } else {
       // The phone needs the backend on the network; otherwise it stays on this machine.
-      const started = await startBackend(address ? '0.0.0.0' : '127.0.0.1', port);
+      const started = await startBackend(address ? '0.0.0.0' : '127.0.0.1', port, backendUrl);
       backend = started.child;
       env.EXPO_PUBLIC_SUPABASE_ANON_KEY = started.anonKey;
       const storage = process.env.DATABASE_URL
@@ -132,6 +140,7 @@ async function main(): Promise<number> {
           ? 'data in memory only'
           : `data kept in ${process.env.BACKEND_DATA_DIR || 'backend-data/'}`;
       lines.push(`Backend: ${backendUrl} (local, ${storage})`);
+      if (started.notice) lines.push(`         ${started.notice}`);
     }
     env.EXPO_PUBLIC_SUPABASE_URL = backendUrl;
   }

@@ -42,9 +42,16 @@ export function createApp(rest: RestService, auth: AuthService, keys: Keys): Hon
     return rest.handle(req, path, ctx);
   });
 
-  app.all('/auth/v1/*', (c) => auth.handle(c.req.raw, new URL(c.req.url).pathname.slice('/auth/v1'.length)));
+  // Per-client limits count by network address; the in-process handler has none.
+  app.all('/auth/v1/*', (c) => {
+    const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
+    const client = env?.incoming?.socket?.remoteAddress ?? 'local';
+    return auth.handle(c.req.raw, new URL(c.req.url).pathname.slice('/auth/v1'.length), client);
+  });
 
-  app.get('/', (c) => c.json({ name: 'local backend', rest: '/rest/v1', auth: '/auth/v1' }));
+  // The anon key is public (every app build carries it); `npm start` reads it here to
+  // build the app against a backend that is already running.
+  app.get('/', async (c) => c.json({ name: 'local backend', rest: '/rest/v1', auth: '/auth/v1', anon_key: await keys.projectKey('anon') }));
   app.notFound(() => json(404, { code: 'PGRST125', details: null, hint: null, message: 'Invalid path specified in request URL' }));
   app.onError((err) => json(500, { code: 'PGRST000', details: null, hint: null, message: err.message }));
   return app;

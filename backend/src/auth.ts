@@ -2,8 +2,11 @@
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import { z } from 'zod';
+import { BodyTooDeep, BodyTooLarge, checkDepth, readBounded } from './body';
 import type { Db } from './db';
 import { TokenError, type Claims, type Keys } from './jwt';
+import { maxRetryAfter, RateLimiter } from './rateLimit';
+import { recoveryDonePage, recoveryFormPage, recoveryInvalidPage } from './recoveryPage';
 
 const scrypt = promisify(scryptCb) as (password: string, salt: Buffer, keylen: number, opts: { N: number; r: number; p: number }) => Promise<Buffer>;
 
@@ -38,21 +41,88 @@ class AuthError extends Error {
     readonly code: string,
     message: string,
     readonly extra: Record<string, unknown> = {},
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
 }
 
-function respond(status: number, body: unknown): Response {
-  const headers = { 'content-type': 'application/json; charset=utf-8', 'x-supabase-api-version': API_VERSION };
+function respond(status: number, body: unknown, extraHeaders: Record<string, string> = {}): Response {
+  const headers = { 'content-type': 'application/json; charset=utf-8', 'x-supabase-api-version': API_VERSION, ...extraHeaders };
   return new Response(status === 204 ? null : JSON.stringify(body), { status, headers });
 }
 
 function errorResponse(e: AuthError): Response {
-  return respond(e.status, { code: e.code, error_code: e.code, msg: e.message, message: e.message, ...e.extra });
+  return respond(e.status, { code: e.code, error_code: e.code, msg: e.message, message: e.message, ...e.extra }, e.headers);
+}
+
+function html(status: number, page: string): Response {
+  return new Response(page, {
+    status,
+    headers: {
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': 'no-store',
+      'referrer-policy': 'no-referrer',
+      'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+    },
+  });
+}
+
+// The hosted service's limits, in its words: a few failed sign-ins per address, more per
+// client; a few mails per address and hour.
+export const LIMITS = {
+  signInFailuresPerAddress: { limit: 5, seconds: 15 * 60 },
+  signInFailuresPerClient: { limit: 30, seconds: 5 * 60 },
+  signUpsPerAddress: { limit: 5, seconds: 3600 },
+  // Answers that an address is taken: what someone listing addresses collects.
+  takenAnswersPerClient: { limit: 10, seconds: 3600 },
+  recoveryMailsPerAddress: { limit: 3, seconds: 3600 },
+  recoveriesPerClient: { limit: 30, seconds: 3600 },
+};
+
+function tooMany(retryAfter: number, email = false): AuthError {
+  return email
+    ? new AuthError(429, 'over_email_send_rate_limit', 'email rate limit exceeded', {}, { 'retry-after': String(retryAfter) })
+    : new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached', {}, { 'retry-after': String(retryAfter) });
+}
+
+export interface AuthSettings {
+  /** Where the app is served: the default target of links in mails. */
+  siteUrl: string;
+  /** Further targets a client may name in `redirect_to`. */
+  redirectUrls: string[];
+  /** The backend's address as mail readers reach it: the host of links in mails. */
+  publicUrl: string;
+}
+
+/** Whether `target` is one of the allowed URLs or below one (same origin, path prefix). */
+export function allowedRedirect(target: string, allowed: string[]): boolean {
+  let url: URL;
+  try {
+    url = new URL(target);
+  } catch {
+    return false;
+  }
+  if (url.username || url.password) return false;
+  return allowed.some((a) => {
+    try {
+      const base = new URL(a);
+      const path = base.pathname.replace(/\/+$/, '');
+      return url.origin === base.origin && (url.pathname === path || url.pathname.startsWith(`${path}/`) || path === '');
+    } catch {
+      return false;
+    }
+  });
 }
 
 const EMAIL = /^[^\s@"'<>()[\]\\,;:]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$/;
+
+/** Trimmed and lower-cased; control characters (a NUL above all) make it no address at all. */
+function normaliseEmail(raw: string): string {
+  const email = raw.trim().toLowerCase();
+  if (/[\u0000-\u001f\u007f]/.test(email)) throw new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format');
+  return email;
+}
 
 const credentials = z.object({
   email: z.string().optional(),
@@ -111,23 +181,35 @@ function userJson(u: UserRow) {
 }
 
 export class AuthService {
+  private readonly issuer: string;
+  private readonly limits = {
+    signInAddress: new RateLimiter(LIMITS.signInFailuresPerAddress),
+    signInClient: new RateLimiter(LIMITS.signInFailuresPerClient),
+    signUpAddress: new RateLimiter(LIMITS.signUpsPerAddress),
+    takenClient: new RateLimiter(LIMITS.takenAnswersPerClient),
+    recoverAddress: new RateLimiter(LIMITS.recoveryMailsPerAddress),
+    recoverClient: new RateLimiter(LIMITS.recoveriesPerClient),
+  };
+
   constructor(
     private readonly db: Db,
     private readonly keys: Keys,
-    private readonly issuer: string,
-    private readonly siteUrl: string,
-  ) {}
+    private readonly settings: AuthSettings,
+  ) {
+    this.issuer = `${settings.publicUrl.replace(/\/+$/, '')}/auth/v1`;
+  }
 
-  async handle(req: Request, path: string): Promise<Response> {
+  /** `client` names who sent the request (its network address), for the per-client limits. */
+  async handle(req: Request, path: string, client = 'local'): Promise<Response> {
     try {
       const url = new URL(req.url);
       const route = `${req.method} ${path.replace(/\/+$/, '') || '/'}`;
       switch (route) {
         case 'POST /signup':
-          return await this.signUp(await this.body(req));
+          return await this.signUp(await this.body(req), client);
         case 'POST /token': {
           const grant = url.searchParams.get('grant_type');
-          if (grant === 'password') return await this.signIn(await this.body(req));
+          if (grant === 'password') return await this.signIn(await this.body(req), client);
           if (grant === 'refresh_token') return await this.refresh(await this.body(req));
           throw new AuthError(400, 'unsupported_grant_type', 'unsupported_grant_type');
         }
@@ -138,8 +220,13 @@ export class AuthService {
         case 'POST /logout':
           return await this.logout(req, url.searchParams.get('scope') ?? 'global');
         case 'POST /recover':
-          return await this.recover(await this.body(req), url.searchParams.get('redirect_to'));
+          return await this.recover(await this.body(req), url.searchParams.get('redirect_to'), client);
+        case 'GET /verify':
+          return await this.recoveryPage(url.searchParams);
         case 'POST /verify':
+          if ((req.headers.get('content-type') ?? '').startsWith('application/x-www-form-urlencoded')) {
+            return await this.completeRecovery(new URLSearchParams(await this.text(req)));
+          }
           return await this.verify(await this.body(req));
         case 'GET /settings':
           return respond(200, { external: { email: true }, disable_signup: false, mailer_autoconfirm: true, phone_autoconfirm: false });
@@ -154,17 +241,25 @@ export class AuthService {
     }
   }
 
+  private async text(req: Request): Promise<string> {
+    try {
+      return await readBounded(req, BODY_LIMIT);
+    } catch (e) {
+      if (e instanceof BodyTooLarge) throw new AuthError(413, 'request_too_large', 'Request body too large');
+      throw e;
+    }
+  }
+
   private async body(req: Request): Promise<Record<string, unknown>> {
-    const declared = Number(req.headers.get('content-length') ?? '0');
-    if (declared > BODY_LIMIT) throw new AuthError(413, 'request_too_large', 'Request body too large');
-    const text = await req.text();
-    if (text.length > BODY_LIMIT) throw new AuthError(413, 'request_too_large', 'Request body too large');
+    const text = await this.text(req);
     if (!text.trim()) return {};
     try {
+      checkDepth(text);
       const v = JSON.parse(text) as unknown;
       if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new Error('not an object');
       return v as Record<string, unknown>;
-    } catch {
+    } catch (e) {
+      if (e instanceof BodyTooDeep) throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON: nested too deeply');
       throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
     }
   }
@@ -172,15 +267,18 @@ export class AuthService {
   private parseCredentials(body: Record<string, unknown>) {
     const parsed = credentials.safeParse(body);
     if (!parsed.success) throw new AuthError(400, 'validation_failed', 'Unable to validate request body');
-    return { email: (parsed.data.email ?? '').trim().toLowerCase(), password: parsed.data.password ?? '', data: parsed.data.data ?? {} };
+    return { email: normaliseEmail(parsed.data.email ?? ''), password: parsed.data.password ?? '', data: parsed.data.data ?? {} };
   }
 
-  private async signUp(body: Record<string, unknown>): Promise<Response> {
+  private async signUp(body: Record<string, unknown>, client: string): Promise<Response> {
     const { email, password, data } = this.parseCredentials(body);
     if (!email) throw new AuthError(400, 'validation_failed', 'To signup, please provide your email');
     if (!EMAIL.test(email) || email.length > 255) {
       throw new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format');
     }
+    const wait = maxRetryAfter([this.limits.signUpAddress, email], [this.limits.takenClient, client]);
+    if (wait) throw tooMany(wait);
+    this.limits.signUpAddress.hit(email);
     if (!password) throw new AuthError(422, 'weak_password', 'Signup requires a valid password', { weak_password: { reasons: ['length'] } });
     if (password.length < 6) {
       throw new AuthError(422, 'weak_password', 'Password should be at least 6 characters.', { weak_password: { reasons: ['length'] } });
@@ -194,18 +292,31 @@ export class AuthService {
          ON CONFLICT (email) DO NOTHING RETURNING ${USER_COLUMNS}`,
         [email, hash, JSON.stringify(data)],
       );
-      if (!rows.length) throw new AuthError(422, 'user_already_exists', 'User already registered');
+      if (!rows.length) {
+        // With sign-up signing in at once, the hosted service says so too; the limit
+        // above keeps anyone from listing addresses this way.
+        this.limits.takenClient.hit(client);
+        throw new AuthError(422, 'user_already_exists', 'User already registered');
+      }
       return this.newSession(tx, rows[0]);
     });
-    return respond(200, { ...session, ...{} });
+    return respond(200, session);
   }
 
-  private async signIn(body: Record<string, unknown>): Promise<Response> {
+  private async signIn(body: Record<string, unknown>, client: string): Promise<Response> {
     const { email, password } = this.parseCredentials(body);
     if (!email || !password) throw new AuthError(400, 'validation_failed', 'missing email or phone');
+    // While limited, even the right password is refused: otherwise guessing goes on.
+    const wait = maxRetryAfter([this.limits.signInAddress, email], [this.limits.signInClient, client]);
+    if (wait) throw tooMany(wait);
     const rows = await this.db.query<UserRow>(`SELECT ${USER_COLUMNS} FROM auth.users WHERE email = $1::text`, [email]);
     const ok = await verifyPassword(password, rows[0]?.encrypted_password ?? null);
-    if (!ok || !rows.length) throw new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
+    if (!ok || !rows.length) {
+      this.limits.signInAddress.hit(email);
+      this.limits.signInClient.hit(client);
+      throw new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
+    }
+    this.limits.signInAddress.clear(email);
     const session = await this.db.transaction(async (tx) => {
       const updated = await tx.query<UserRow>(
         `UPDATE auth.users SET last_sign_in_at = now() WHERE id = $1::text::uuid RETURNING ${USER_COLUMNS}`,
@@ -294,9 +405,16 @@ export class AuthService {
     return respond(204, null);
   }
 
-  private async recover(body: Record<string, unknown>, redirectTo: string | null): Promise<Response> {
-    const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
+  private async recover(body: Record<string, unknown>, redirectTo: string | null, client: string): Promise<Response> {
+    const email = typeof body.email === 'string' ? normaliseEmail(body.email) : '';
     if (!email || !EMAIL.test(email)) throw new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format');
+    // Counted whether or not the address has an account, so the limit tells nothing either.
+    const wait = maxRetryAfter([this.limits.recoverAddress, email], [this.limits.recoverClient, client]);
+    if (wait) throw tooMany(wait, true);
+    this.limits.recoverAddress.hit(email);
+    this.limits.recoverClient.hit(client);
+    // Links in mails lead only where the project allows; anything else gets the site.
+    const redirect = this.backTo(redirectTo);
     const token = randomBytes(24).toString('base64url');
     await this.db.transaction(async (tx) => {
       const rows = await tx.query<{ id: string }>(
@@ -305,7 +423,6 @@ export class AuthService {
       );
       // The answer is the same whether or not the address has an account.
       if (!rows.length) return;
-      const redirect = redirectTo ?? this.siteUrl;
       const link = `${this.issuer}/verify?token=${token}&type=recovery&redirect_to=${encodeURIComponent(redirect)}`;
       await tx.query('INSERT INTO _backend.outbox (to_address, subject, body) VALUES ($1::text, $2::text, $3::text)', [
         email,
@@ -330,6 +447,61 @@ export class AuthService {
     });
     if (!session) throw new AuthError(403, 'otp_expired', 'Email link is invalid or has expired');
     return respond(200, session);
+  }
+
+  /** The mailed link: a page to choose a new password. The token is spent only when it is sent. */
+  private async recoveryPage(params: URLSearchParams): Promise<Response> {
+    const token = params.get('token') ?? '';
+    const target = this.backTo(params.get('redirect_to'));
+    if (params.get('type') !== 'recovery' || !token || !(await this.recoveryUser(token))) return html(403, recoveryInvalidPage(target));
+    return html(200, recoveryFormPage({ token, redirectTo: target }));
+  }
+
+  private async completeRecovery(form: URLSearchParams): Promise<Response> {
+    const token = form.get('token') ?? '';
+    const password = form.get('password') ?? '';
+    const target = this.backTo(form.get('redirect_to'));
+    const problem =
+      password.length < 6
+        ? 'Le mot de passe doit contenir au moins 6 caractères.'
+        : Buffer.byteLength(password) > 72
+          ? 'Le mot de passe ne peut pas dépasser 72 caractères.'
+          : null;
+    if (problem) {
+      if (!(await this.recoveryUser(token))) return html(403, recoveryInvalidPage(target));
+      return html(400, recoveryFormPage({ token, redirectTo: target, problem }));
+    }
+    const hash = await hashPassword(password);
+    const done = await this.db.transaction(async (tx) => {
+      const rows = await tx.query<{ id: string; email: string }>(
+        `UPDATE auth.users SET recovery_token = NULL, encrypted_password = $2::text, updated_at = now()
+         WHERE recovery_token = $1::text AND recovery_sent_at > now() - interval '1 hour' RETURNING id::text AS id, email`,
+        [sha256(token), hash],
+      );
+      if (!rows.length) return null;
+      // Whoever knew the old password is signed out everywhere.
+      await tx.query('DELETE FROM auth.sessions WHERE user_id = $1::text::uuid', [rows[0].id]);
+      return rows[0].email;
+    });
+    if (done === null) return html(403, recoveryInvalidPage(target));
+    // The owner proved the address: earlier failed sign-ins no longer hold it back.
+    this.limits.signInAddress.clear(done);
+    return html(200, recoveryDonePage(target));
+  }
+
+  private async recoveryUser(token: string): Promise<string | null> {
+    if (!token) return null;
+    const rows = await this.db.query<{ id: string }>(
+      `SELECT id::text AS id FROM auth.users WHERE recovery_token = $1::text AND recovery_sent_at > now() - interval '1 hour'`,
+      [sha256(token)],
+    );
+    return rows[0]?.id ?? null;
+  }
+
+  /** Where the page sends the user back: an allowed target, or the site. */
+  private backTo(target: string | null): string {
+    const allowed = [this.settings.siteUrl, ...this.settings.redirectUrls];
+    return target && allowedRedirect(target, allowed) ? target : this.settings.siteUrl;
   }
 
   private async newSession(tx: Pick<Db, 'query'>, user: UserRow) {

@@ -102,6 +102,29 @@ GRANT USAGE ON SCHEMA extensions TO anon, authenticated, service_role;
 GRANT EXECUTE ON FUNCTION auth.uid(), auth.role(), auth.email(), auth.jwt() TO anon, authenticated, service_role;
 GRANT ALL ON ALL TABLES IN SCHEMA auth TO service_role;
 
+-- The answer budget of the REST layer: each row of an answer passes through bounded(),
+-- which stops the statement once the answer outgrows the budget. Requests run as the
+-- API roles, so they may call it; it reads and writes nothing but a setting of the transaction.
+CREATE SCHEMA IF NOT EXISTS _limits;
+REVOKE ALL ON SCHEMA _limits FROM PUBLIC;
+GRANT USAGE ON SCHEMA _limits TO anon, authenticated, service_role;
+CREATE OR REPLACE FUNCTION _limits.bounded(row_json json, budget bigint) RETURNS json
+LANGUAGE plpgsql VOLATILE SET search_path = '' AS $fn$
+DECLARE
+  used bigint := coalesce(nullif(current_setting('limits.answer_bytes', true), ''), '0')::bigint
+                 + octet_length(row_json::text);
+BEGIN
+  IF used > budget THEN
+    RAISE EXCEPTION 'the answer is larger than the % bytes this backend sends', budget
+      USING ERRCODE = '54000', HINT = 'Ask for fewer rows (a filter or a limit) or embed fewer resources.';
+  END IF;
+  PERFORM set_config('limits.answer_bytes', used::text, true);
+  RETURN row_json;
+END
+$fn$;
+REVOKE ALL ON FUNCTION _limits.bounded(json, bigint) FROM PUBLIC;
+GRANT EXECUTE ON FUNCTION _limits.bounded(json, bigint) TO anon, authenticated, service_role;
+
 GRANT USAGE ON SCHEMA public TO anon, authenticated, service_role;
 ALTER DEFAULT PRIVILEGES IN SCHEMA public GRANT ALL ON TABLES TO anon, authenticated, service_role;
 ALTER DEFAULT PRIVILEGES IN SCHEMA public GRANT ALL ON SEQUENCES TO anon, authenticated, service_role;

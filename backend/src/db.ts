@@ -2,6 +2,7 @@
 // never cares which engine is underneath.
 import { PGlite } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import { chmod } from 'node:fs/promises';
 import pg from 'pg';
 
 export type Param = string | null;
@@ -12,9 +13,14 @@ export interface Queryable {
   exec(text: string): Promise<void>;
 }
 
+export interface TransactionOptions {
+  /** Aborted when the client has gone: a transaction not yet started is skipped, a running statement cancelled. */
+  signal?: AbortSignal;
+}
+
 export interface Db extends Queryable {
   readonly engine: 'pglite' | 'postgres';
-  transaction<T>(fn: (q: Queryable) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (q: Queryable) => Promise<T>, opts?: TransactionOptions): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -23,6 +29,12 @@ export const SEARCH_PATH = '"$user", public, extensions';
 
 export async function openPglite(dataDir?: string): Promise<Db> {
   const db = await PGlite.create({ dataDir, extensions: { pgcrypto } });
+  // The folder holds password hashes and the signing secret: its owner alone may read it.
+  if (dataDir) {
+    await chmod(dataDir, 0o700).catch((e: Error) => {
+      console.warn(`Could not make ${dataDir} readable by its owner only: ${e.message}`);
+    });
+  }
   await db.exec(`SET search_path TO ${SEARCH_PATH}`);
   const wrap = (q: Pick<PGlite, 'query' | 'exec'>): Queryable => ({
     async query<T>(text: string, params?: Param[]) {
@@ -38,9 +50,19 @@ export async function openPglite(dataDir?: string): Promise<Db> {
     engine: 'pglite',
     ...base,
     // PGlite has one connection; its transaction() holds an exclusive lock, which serialises requests.
-    transaction: (fn) => db.transaction((tx) => fn(wrap(tx))),
+    // A statement there cannot be interrupted, but a request still waiting for its turn can be dropped.
+    transaction: (fn, opts) =>
+      db.transaction((tx) => {
+        if (opts?.signal?.aborted) throw clientGone();
+        return fn(wrap(tx));
+      }),
     close: () => db.close(),
   };
+}
+
+/** What PostgreSQL answers for a cancelled statement; nobody is left to read it. */
+export function clientGone(): Error {
+  return Object.assign(new Error('canceling statement due to user request'), { code: '57014' });
 }
 
 const statementNames = new Map<string, string>();
@@ -69,8 +91,30 @@ export async function openPostgres(url: string): Promise<Db> {
   return {
     engine: 'postgres',
     ...base,
-    async transaction(fn) {
+    async transaction(fn, opts) {
+      const signal = opts?.signal;
+      if (signal?.aborted) throw clientGone();
       const client = await pool.connect();
+      if (signal?.aborted) {
+        client.release();
+        throw clientGone();
+      }
+      // A client that goes away mid-statement gets its statement cancelled, from a
+      // connection of its own since the pool may be full. The connection goes back to
+      // the pool only once the cancel has landed, so it never hits another request.
+      const pid = (client as unknown as { processID?: number }).processID;
+      let cancelling: Promise<void> | undefined;
+      const cancel = () => {
+        if (!pid) return;
+        const canceller = new pg.Client({ connectionString: url });
+        canceller.on('error', () => {});
+        cancelling = canceller
+          .connect()
+          .then(() => canceller.query('SELECT pg_cancel_backend($1::int)', [pid]))
+          .then(() => undefined, () => undefined)
+          .finally(() => canceller.end().catch(() => {}));
+      };
+      signal?.addEventListener('abort', cancel, { once: true });
       const q: Queryable = {
         async query<T>(text: string, params?: Param[]) {
           // Requests repeat the same few statements: keep them prepared on each connection.
@@ -97,6 +141,12 @@ export async function openPostgres(url: string): Promise<Db> {
         }
         throw e;
       } finally {
+        signal?.removeEventListener('abort', cancel);
+        if (cancelling) {
+          await cancelling;
+          // A cancel that lands between statements leaves the connection unsure: drop it.
+          broken ??= clientGone();
+        }
         client.release(broken);
       }
     },

@@ -7,9 +7,10 @@ import { AuthService } from './auth';
 import { bootstrap } from './bootstrap';
 import { loadCatalog } from './catalog';
 import { openPglite, openPostgres, type Db } from './db';
-import { DEFAULT_JWT_SECRET, Keys } from './jwt';
+import { Keys } from './jwt';
 import { migrate } from './migrate';
 import { RestService } from './rest';
+import { listenNotice, resolveSecret, type SecretSource } from './secret';
 
 export interface BackendOptions {
   memory?: boolean;
@@ -17,13 +18,22 @@ export interface BackendOptions {
   databaseUrl?: string;
   migrationsDir?: string;
   jwtSecret?: string;
+  /** Where the app is served; links in mails lead there by default. */
   siteUrl?: string;
+  /** Further URLs a client may name as `redirect_to`. */
+  redirectUrls?: string[];
+  /** The backend's address as seen from outside: the host of links in mails. */
+  publicUrl?: string;
 }
 
 export interface Backend {
   url: string;
   anonKey: string;
   serviceRoleKey: string;
+  /** Where the signing secret came from: JWT_SECRET, the data store, or this run only. */
+  secretSource: SecretSource;
+  /** Where the data lives, for messages. */
+  storage: string;
   handler: (req: Request) => Promise<Response>;
   fetch: typeof fetch;
   outbox(): Promise<{ to: string; subject: string; body: string; sentAt: string }[]>;
@@ -48,10 +58,22 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     await db.close();
     throw e;
   }
-  const keys = new Keys(opts.jwtSecret ?? process.env.JWT_SECRET ?? DEFAULT_JWT_SECRET);
+  let secret: Awaited<ReturnType<typeof resolveSecret>>;
+  try {
+    secret = await resolveSecret(db, { setting: opts.jwtSecret ?? process.env.JWT_SECRET, memory });
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
+  const keys = new Keys(secret.secret);
+  const storage = databaseUrl ? 'the DATABASE_URL database' : memory ? 'memory' : `${dataDir}/`;
   const url = DEFAULT_URL;
   const rest = new RestService(db, loadCatalog);
-  const auth = new AuthService(db, keys, `${url}/auth/v1`, opts.siteUrl ?? process.env.SITE_URL ?? 'http://localhost:8081');
+  const auth = new AuthService(db, keys, {
+    siteUrl: opts.siteUrl ?? process.env.SITE_URL ?? 'http://localhost:8081',
+    redirectUrls: opts.redirectUrls ?? (process.env.ADDITIONAL_REDIRECT_URLS ?? '').split(',').map((u) => u.trim()).filter(Boolean),
+    publicUrl: opts.publicUrl ?? process.env.API_EXTERNAL_URL ?? url,
+  });
   const app = createApp(rest, auth, keys);
   const handler = async (req: Request) => app.fetch(req);
   let closed = false;
@@ -59,6 +81,8 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     url,
     anonKey: await keys.projectKey('anon'),
     serviceRoleKey: await keys.projectKey('service_role'),
+    secretSource: secret.source,
+    storage,
     handler,
     fetch: ((input: RequestInfo | URL, init?: RequestInit) => handler(new Request(input, init))) as typeof fetch,
     async outbox() {
@@ -110,6 +134,7 @@ export async function serve(backend: Backend, opts: { port?: number; hostname?: 
   const address = server.address() as AddressInfo;
   return {
     url: `http://${hostname}:${address.port}`,
+    notice: listenNotice(hostname, backend.secretSource, backend.storage),
     close: () =>
       new Promise<void>((ok, fail) => {
         server.close((err) => (err ? fail(err) : ok()));

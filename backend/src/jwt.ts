@@ -1,8 +1,6 @@
 // HS256 tokens: the two project keys and users' access tokens.
 import { SignJWT, jwtVerify, errors as joseErrors, type JWTPayload } from 'jose';
 
-export const DEFAULT_JWT_SECRET = 'brivaton-local-development-jwt-secret-not-for-production';
-
 export type Claims = JWTPayload & { role?: string; sub?: string; session_id?: string; email?: string };
 
 export class Keys {
@@ -34,7 +32,8 @@ export class Keys {
       throw new TokenError('malformed', `JWSError (CompactDecodeError Invalid number of parts: Expected 3 parts; got ${parts.length})`);
     }
     try {
-      const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'] });
+      // A token without an expiry would stay valid for ever once leaked.
+      const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'], requiredClaims: ['exp'] });
       if (this.cache.size > 10000) this.cache.clear();
       this.cache.set(token, payload as Claims);
       return payload as Claims;
@@ -42,6 +41,7 @@ export class Keys {
       if (e instanceof joseErrors.JWTExpired) throw new TokenError('expired', 'JWT expired');
       if (e instanceof joseErrors.JWSSignatureVerificationFailed) throw new TokenError('forged', 'JWSError JWSInvalidSignature');
       if (e instanceof joseErrors.JOSEAlgNotAllowed) throw new TokenError('forged', 'JWSError (JWSInvalidHeader)');
+      if (e instanceof joseErrors.JWTClaimValidationFailed && e.claim === 'exp') throw new TokenError('malformed', 'JWT has no expiry ("exp" claim)');
       throw new TokenError('malformed', 'JWSError (CompactDecodeError Invalid token)');
     }
   }

@@ -1,11 +1,14 @@
-// `npm run backend`: the local stand-in for the hosted service, on 127.0.0.1.
+// `npm run backend`: the local stand-in for the hosted service, on 127.0.0.1 unless HOST says otherwise.
 import { createBackend, serve } from './index';
 
 async function main() {
-  const backend = await createBackend();
   const port = Number(process.env.PORT ?? process.env.BACKEND_PORT ?? 54321);
-  const server = await serve(backend, { port, hostname: process.env.HOST ?? '127.0.0.1' });
+  const hostname = process.env.HOST ?? '127.0.0.1';
+  // Links in mails name this address unless API_EXTERNAL_URL names another.
+  const backend = await createBackend({ publicUrl: process.env.API_EXTERNAL_URL || `http://${hostname === '0.0.0.0' ? '127.0.0.1' : hostname}:${port}` });
+  const server = await serve(backend, { port, hostname });
   console.log(`Local backend at ${server.url}`);
+  if (server.notice) console.log(server.notice);
   console.log(`anon key: ${backend.anonKey}`);
   const stop = async () => {
     await server.close();

@@ -9,6 +9,10 @@ export type SelectItem =
 
 const SELECT_DELIMS = new Set([',', '(', ')', ':', '!']);
 
+// Each level of embedding can multiply the answer by a table's size
+// (children -> families -> children -> ...); two levels keep it linear in the data.
+export const MAX_EMBED_DEPTH = 2;
+
 /** Whitespace outside double quotes carries no meaning. */
 function stripSpaces(text: string): string {
   let out = '';
@@ -69,6 +73,12 @@ export function parseSelect(raw: string): SelectItem[] {
           hints.push(name());
         }
         if (text[pos] === '(') {
+          if (depth + 1 > MAX_EMBED_DEPTH) {
+            throw parseError(
+              `failed to parse select parameter (${raw})`,
+              `embedding "${first}" goes deeper than the ${MAX_EMBED_DEPTH} levels offered here`,
+            );
+          }
           pos++;
           const inner = hints.includes('inner');
           const others = hints.filter((h) => h !== 'inner' && h !== 'left');
@@ -193,7 +203,13 @@ function splitTopLevel(text: string, whole: string): string[] {
 }
 
 /** `key` is `or`, `and`, `not.or` or `not.and`; `value` is `(cond,cond,...)`. */
-export function parseLogic(key: string, value: string, whole = `${key}=${value}`): Condition {
+// Deeper trees only serve to exhaust the parser's and the database's stacks.
+export const MAX_LOGIC_DEPTH = 10;
+
+export function parseLogic(key: string, value: string, whole = `${key}=${value}`, depth = 1): Condition {
+  if (depth > MAX_LOGIC_DEPTH) {
+    throw parseError(`failed to parse logic tree (${whole.length > 200 ? `${whole.slice(0, 200)}...` : whole})`, `nested deeper than ${MAX_LOGIC_DEPTH} levels`);
+  }
   const negate = key.startsWith('not.');
   const op = (negate ? key.slice(4) : key) as 'and' | 'or';
   if (!value.startsWith('(') || !value.endsWith(')')) {
@@ -201,7 +217,7 @@ export function parseLogic(key: string, value: string, whole = `${key}=${value}`
   }
   const items = splitTopLevel(value.slice(1, -1), whole).map((part): Condition => {
     const m = /^(not\.)?(and|or)(\(.*\))$/s.exec(part);
-    if (m) return parseLogic(`${m[1] ?? ''}${m[2]}`, m[3], whole);
+    if (m) return parseLogic(`${m[1] ?? ''}${m[2]}`, m[3], whole, depth + 1);
     const dot = part.indexOf('.');
     if (dot <= 0) throw parseError(`failed to parse logic tree (${value})`, `unexpected "${part}"`);
     const column = part.slice(0, dot);

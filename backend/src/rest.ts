@@ -1,7 +1,9 @@
 // Tables and functions under /rest/v1, answered the way the hosted REST service answers them.
 // SQL text is built only from catalogue names; every value from the request is a bind parameter.
 import { quoteIdent as q, type Catalog, type Column, type Fn, type ForeignKey, type Table } from './catalog';
+import { BodyTooDeep, BodyTooLarge, checkDepth, MAX_JSON_DEPTH, readBounded } from './body';
 import type { Db, Param, Queryable } from './db';
+import { Gate } from './gate';
 import { fromPgError, isPgError, missingColumn, parseError, restError, RestError } from './errors';
 import {
   parseColumns,
@@ -20,6 +22,24 @@ export interface RequestContext {
   role: 'anon' | 'authenticated' | 'service_role';
   claims: string;
 }
+
+// As on the hosted service: a few seconds per statement, fewer for anon.
+export const STATEMENT_TIMEOUT: Record<RequestContext['role'], string> = { anon: '3s', authenticated: '8s', service_role: '8s' };
+// The largest answer sent; the app's biggest read is a few hundred kilobytes.
+export const MAX_ANSWER_BYTES = 5 * 1024 * 1024;
+// On PGlite one statement blocks every request and nothing can interrupt it,
+// so what could run away is refused before it starts.
+export const MAX_PATTERN_LENGTH = 64;
+// Statements one caller (an account, or anon as a whole) may have running at once: the
+// PostgreSQL pool has ten connections, and one caller must not hold them all.
+export const STATEMENTS_PER_CALLER = 4;
+
+function notOffered(what: string) {
+  return restError(400, 'PGRST127', 'Feature not implemented', `${what} is not offered by this backend on the embedded engine, where one slow statement blocks every request`);
+}
+
+/** A row of the answer as JSON, counted against the answer's budget as it is made. */
+const bounded = (row: string) => `_limits.bounded(to_json(${row}), ${MAX_ANSWER_BYTES})`;
 
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -107,7 +127,10 @@ class Builder {
   private aliasCount = 0;
   private keyCount = 0;
 
-  constructor(private readonly catalog: Catalog) {}
+  constructor(
+    private readonly catalog: Catalog,
+    private readonly engine: Db['engine'] = 'postgres',
+  ) {}
 
   alias(): string {
     return `_t${this.aliasCount++}`;
@@ -236,10 +259,14 @@ class Builder {
       }
       case 'like':
       case 'ilike':
+        if (this.engine === 'pglite' && cond.value.length > MAX_PATTERN_LENGTH) {
+          throw notOffered(`A ${cond.op} pattern longer than ${MAX_PATTERN_LENGTH} characters`);
+        }
         sql = `${ref} ${cond.op === 'like' ? 'LIKE' : 'ILIKE'} ${this.params.add(cond.value.replace(/\*/g, '%'))}::text`;
         break;
       case 'match':
       case 'imatch':
+        if (this.engine === 'pglite') throw notOffered(`The ${cond.op} operator (a regular expression)`);
         sql = `${ref} ${cond.op === 'match' ? '~' : '~*'} ${this.params.add(cond.value)}::text`;
         break;
       default: {
@@ -306,29 +333,20 @@ function parseQuery(url: URL): ParsedQuery {
 const BODY_LIMIT = 1024 * 1024;
 
 async function readJson(req: Request): Promise<unknown> {
-  const declared = Number(req.headers.get('content-length') ?? '0');
-  if (declared > BODY_LIMIT) throw payloadTooLarge();
-  const reader = req.body?.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  if (reader) {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      size += value.byteLength;
-      if (size > BODY_LIMIT) {
-        await reader.cancel();
-        throw payloadTooLarge();
-      }
-      chunks.push(value);
-    }
+  let text: string;
+  try {
+    text = await readBounded(req, BODY_LIMIT);
+  } catch (e) {
+    if (e instanceof BodyTooLarge) throw payloadTooLarge();
+    throw e;
   }
-  const text = Buffer.concat(chunks).toString('utf8');
   if (text.trim() === '') return undefined;
   try {
+    checkDepth(text);
     return JSON.parse(text);
   } catch (e) {
-    throw restError(400, 'PGRST102', 'Empty or invalid json', (e as Error).message);
+    const details = e instanceof BodyTooDeep ? `JSON nested deeper than ${MAX_JSON_DEPTH} levels` : (e as Error).message;
+    throw restError(400, 'PGRST102', 'Empty or invalid json', details);
   }
 }
 
@@ -347,6 +365,7 @@ export class RestService {
   private catalog: Promise<Catalog> | null = null;
   private stale = true;
   private loadedAt = 0;
+  private readonly gate = new Gate(STATEMENTS_PER_CALLER);
 
   constructor(
     private readonly db: Db,
@@ -428,7 +447,7 @@ export class RestService {
         throw restError(400, 'PGRST102', 'Empty or invalid json', 'function arguments must be a JSON object');
       }
       const plan = await this.retryMissing((c) => this.planRpc(c, name, body as Record<string, unknown>));
-      return this.run(ctx, plan, wantsObject, 'rpc');
+      return this.run(ctx, plan, wantsObject, 'rpc', undefined, req.signal);
     }
     if (segments.length !== 1) {
       throw restError(404, 'PGRST125', `Invalid path specified in request URL`);
@@ -438,21 +457,21 @@ export class RestService {
       case 'GET':
       case 'HEAD': {
         const plan = await this.retryMissing((c) => this.planSelect(c, name, query, prefer, req.method === 'HEAD'));
-        return this.run(ctx, plan, wantsObject, 'read', query);
+        return this.run(ctx, plan, wantsObject, 'read', query, req.signal);
       }
       case 'POST': {
         const body = await readJson(req);
         const plan = await this.retryMissing((c) => this.planInsert(c, name, query, prefer, body, wantsObject));
-        return this.run(ctx, plan, wantsObject, 'insert');
+        return this.run(ctx, plan, wantsObject, 'insert', undefined, req.signal);
       }
       case 'PATCH': {
         const body = await readJson(req);
         const plan = await this.retryMissing((c) => this.planUpdate(c, name, query, prefer, body, wantsObject));
-        return this.run(ctx, plan, wantsObject, 'update');
+        return this.run(ctx, plan, wantsObject, 'update', undefined, req.signal);
       }
       case 'DELETE': {
         const plan = await this.retryMissing((c) => this.planDelete(c, name, query, prefer, wantsObject));
-        return this.run(ctx, plan, wantsObject, 'delete');
+        return this.run(ctx, plan, wantsObject, 'delete', undefined, req.signal);
       }
       default:
         throw restError(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);
@@ -460,7 +479,7 @@ export class RestService {
   }
 
   private planSelect(catalog: Catalog, name: string, query: ParsedQuery, prefer: Prefer, head: boolean): Plan {
-    const b = new Builder(catalog);
+    const b = new Builder(catalog, this.db.engine);
     const table = b.table(name);
     const alias = b.alias();
     const shape: Shape = { renames: new Map(), nested: new Map() };
@@ -470,10 +489,14 @@ export class RestService {
     const limit = query.limit !== undefined ? ` LIMIT ${b.params.add(query.limit)}::bigint` : '';
     const offset = query.offset !== undefined ? ` OFFSET ${b.params.add(query.offset)}::bigint` : '';
     const count = prefer.count ? `, (SELECT count(*) FROM public.${q(table.name)} ${alias}${where})::int AS total` : '';
-    const rows = `SELECT ${sel.list} FROM public.${q(table.name)} ${alias}${where}${order}${limit}${offset}`;
-    const sql = head
-      ? `SELECT NULL AS body, count(*)::int AS n${count} FROM (${rows}) _r`
-      : `SELECT coalesce(json_agg(_r), '[]')::text AS body, count(*)::int AS n${count} FROM (${rows}) _r`;
+    const picked = `SELECT ${alias}.* FROM public.${q(table.name)} ${alias}${where}${order}${limit}${offset}`;
+    if (head) {
+      return { sql: `SELECT NULL AS body, count(*)::int AS n${count} FROM (${picked}) _r`, params: b.params.values, shape, status: 200, returns: true };
+    }
+    // Rows are picked and ordered first; their embedded parts are made one row at a
+    // time above that, so an answer past the budget stops as soon as it gets there.
+    const rows = `SELECT ${sel.list} FROM (${picked}) ${alias}`;
+    const sql = `SELECT coalesce(json_agg(${bounded('_r')}), '[]')::text AS body, count(*)::int AS n${count} FROM (${rows}) _r`;
     return { sql, params: b.params.values, shape, status: 200, returns: true };
   }
 
@@ -490,12 +513,12 @@ export class RestService {
     const shape: Shape = { renames: new Map(), nested: new Map() };
     const sel = b.selectList(table, alias, query.select, shape);
     const where = sel.inner.length ? ` WHERE ${sel.inner.join(' AND ')}` : '';
-    const sql = `WITH _m AS (${cte} RETURNING *) SELECT coalesce(json_agg(_r), '[]')::text AS body, count(*)::int AS n FROM (SELECT ${sel.list} FROM _m ${alias}${where}) _r`;
+    const sql = `WITH _m AS (${cte} RETURNING *) SELECT coalesce(json_agg(${bounded('_r')}), '[]')::text AS body, count(*)::int AS n FROM (SELECT ${sel.list} FROM _m ${alias}${where}) _r`;
     return { sql, shape };
   }
 
   private planInsert(catalog: Catalog, name: string, query: ParsedQuery, prefer: Prefer, body: unknown, wantsObject: boolean): Plan {
-    const b = new Builder(catalog);
+    const b = new Builder(catalog, this.db.engine);
     const table = b.table(name);
     const rows = this.bodyRows(body);
     const representation = prefer.return === 'representation' || wantsObject;
@@ -538,7 +561,7 @@ export class RestService {
   }
 
   private planUpdate(catalog: Catalog, name: string, query: ParsedQuery, prefer: Prefer, body: unknown, wantsObject: boolean): Plan {
-    const b = new Builder(catalog);
+    const b = new Builder(catalog, this.db.engine);
     const table = b.table(name);
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
       throw restError(400, 'PGRST102', 'Empty or invalid json', 'expected a JSON object');
@@ -560,7 +583,7 @@ export class RestService {
   }
 
   private planDelete(catalog: Catalog, name: string, query: ParsedQuery, prefer: Prefer, wantsObject: boolean): Plan {
-    const b = new Builder(catalog);
+    const b = new Builder(catalog, this.db.engine);
     const table = b.table(name);
     const alias = b.alias();
     const where = b.where(table, alias, query.conditions);
@@ -588,7 +611,7 @@ export class RestService {
         `Searched for the function public.${name} ${params} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
       );
     }
-    const b = new Builder(catalog);
+    const b = new Builder(catalog, this.db.engine);
     const call = `public.${q(fn.name)}(${fn.args
       .filter((a) => keys.includes(a.name))
       .map((a) => `${q(a.name)} => ${b.params.typed(cellText(args[a.name], a.typname, a.category), a.type, a.typname)}`)
@@ -596,15 +619,25 @@ export class RestService {
     return { ...rpcSql(fn, call), params: b.params.values };
   }
 
-  private async run(ctx: RequestContext, plan: Plan, wantsObject: boolean, kind: 'read' | 'insert' | 'update' | 'delete' | 'rpc', query?: ParsedQuery): Promise<Outcome> {
+  private async run(
+    ctx: RequestContext,
+    plan: Plan,
+    wantsObject: boolean,
+    kind: 'read' | 'insert' | 'update' | 'delete' | 'rpc',
+    query?: ParsedQuery,
+    signal?: AbortSignal,
+  ): Promise<Outcome> {
     const headers: Record<string, string> = {};
     let body: string | undefined;
     let n = 0;
     let total: number | undefined;
     if (plan.sql !== null) {
       const sql = plan.sql;
-      const rows = await this.db.transaction(async (tx) => {
-        await tx.query("SELECT set_config('role', $1::text, true), set_config('request.jwt.claims', $2::text, true)", [ctx.role, ctx.claims]);
+      const rows = await this.gate.run(callerOf(ctx), () => this.db.transaction(async (tx) => {
+        await tx.query(
+          "SELECT set_config('role', $1::text, true), set_config('request.jwt.claims', $2::text, true), set_config('statement_timeout', $3::text, true)",
+          [ctx.role, ctx.claims, STATEMENT_TIMEOUT[ctx.role]],
+        );
         const result = await tx.query<{ body: string | null; n: number; total?: number }>(sql, plan.params);
         // A single-object request that does not match exactly one row changes nothing.
         if (wantsObject && plan.returns && kind !== 'read' && plan.kind !== 'scalar' && plan.kind !== 'void') {
@@ -612,7 +645,7 @@ export class RestService {
           if (count !== 1) throw notOneRow(count);
         }
         return result;
-      });
+      }, { signal }), signal);
       const row = rows[0];
       if (plan.returns && row) {
         body = row.body ?? (plan.kind === 'scalar' ? 'null' : undefined);
@@ -654,13 +687,23 @@ interface Plan {
 
 function rpcSql(fn: Fn, call: string): Omit<Plan, 'params'> {
   if (fn.returnsSet) {
-    return { sql: `SELECT coalesce(json_agg(_r), '[]')::text AS body, count(*)::int AS n FROM ${call} _r`, status: 200, returns: true, kind: 'set' };
+    return { sql: `SELECT coalesce(json_agg(${bounded('_r')}), '[]')::text AS body, count(*)::int AS n FROM ${call} _r`, status: 200, returns: true, kind: 'set' };
   }
   if (fn.returnType === 'void') return { sql: `SELECT ${call}`, status: 204, returns: false, kind: 'void' };
   if (fn.returnsRow) {
     return { sql: `SELECT to_json(_r)::text AS body, 1 AS n FROM ${call} _r`, status: 200, returns: true, kind: 'row' };
   }
   return { sql: `SELECT to_json(${call})::text AS body, 1 AS n`, status: 200, returns: true, kind: 'scalar' };
+}
+
+function callerOf(ctx: RequestContext): string {
+  if (ctx.role !== 'authenticated') return ctx.role;
+  try {
+    const sub = (JSON.parse(ctx.claims) as { sub?: unknown }).sub;
+    return typeof sub === 'string' ? `user:${sub}` : 'authenticated';
+  } catch {
+    return 'authenticated';
+  }
 }
 
 function notOneRow(n: number) {

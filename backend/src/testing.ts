@@ -6,7 +6,11 @@ import { createBackend, type Backend } from './index';
 
 export type Engine = { name: 'pglite' } | { name: 'postgres'; adminUrl: string };
 
-export type TestBackend = Backend & { client(opts?: { accessToken?: string }): SupabaseClient };
+export type TestBackend = Backend & {
+  /** The secret this backend signs with, so tests can forge tokens it must accept or refuse. */
+  jwtSecret: string;
+  client(opts?: { accessToken?: string }): SupabaseClient;
+};
 
 export function testEngines(): Engine[] {
   const engines: Engine[] = [{ name: 'pglite' }];
@@ -49,6 +53,7 @@ async function admin<T>(adminUrl: string, fn: (c: pg.Client) => Promise<T>): Pro
 
 export async function startTestBackend(engine: Engine, opts: { migrationsDir?: string } = {}): Promise<TestBackend> {
   let backend: Backend;
+  const jwtSecret = randomBytes(32).toString('hex');
   let drop: (() => Promise<void>) | undefined;
   if (engine.name === 'postgres') {
     // Only [a-z0-9_] here, so the name is safe to write into CREATE/DROP DATABASE.
@@ -56,16 +61,17 @@ export async function startTestBackend(engine: Engine, opts: { migrationsDir?: s
     await admin(engine.adminUrl, (c) => c.query(`CREATE DATABASE ${name}`));
     drop = () => admin(engine.adminUrl, (c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined);
     try {
-      backend = await createBackend({ databaseUrl: withDatabase(engine.adminUrl, name), migrationsDir: opts.migrationsDir });
+      backend = await createBackend({ databaseUrl: withDatabase(engine.adminUrl, name), migrationsDir: opts.migrationsDir, jwtSecret });
     } catch (e) {
       await drop();
       throw e;
     }
   } else {
-    backend = await createBackend({ memory: true, databaseUrl: undefined, migrationsDir: opts.migrationsDir });
+    backend = await createBackend({ memory: true, databaseUrl: undefined, migrationsDir: opts.migrationsDir, jwtSecret });
   }
   return {
     ...backend,
+    jwtSecret,
     client(clientOpts: { accessToken?: string } = {}) {
       return createClient(backend.url, backend.anonKey, {
         global: {

@@ -2,7 +2,6 @@
 import { decodeJwt, decodeProtectedHeader, jwtVerify } from 'jose';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { DEFAULT_JWT_SECRET } from '../src/jwt';
 import { startTestBackend, testEngines, type TestBackend } from '../src/testing';
 import { FIXTURE_MIGRATIONS, newAccount, raw, tag } from './support';
 
@@ -21,8 +20,8 @@ for (const engine of testEngines()) {
     });
     after(() => b.close());
 
-    it('the project keys are fixed JWTs of the development secret', async () => {
-      const key = new TextEncoder().encode(DEFAULT_JWT_SECRET);
+    it('the project keys are fixed JWTs of the signing secret', async () => {
+      const key = new TextEncoder().encode(b.jwtSecret);
       for (const [token, role] of [
         [b.anonKey, 'anon'],
         [b.serviceRoleKey, 'service_role'],

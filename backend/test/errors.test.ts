@@ -2,7 +2,6 @@
 import { SignJWT } from 'jose';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { DEFAULT_JWT_SECRET } from '../src/jwt';
 import { startTestBackend, testEngines, type TestBackend } from '../src/testing';
 import { FIXTURE_MIGRATIONS, newAccount, raw, tag, type Account } from './support';
 
@@ -138,7 +137,7 @@ for (const engine of testEngines()) {
       it(c.name, async () => check(await c.run(), c.want));
     }
 
-    const sign = (claims: Record<string, unknown>, secret = DEFAULT_JWT_SECRET) =>
+    const sign = (claims: Record<string, unknown>, secret = b.jwtSecret) =>
       new SignJWT(claims).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(new TextEncoder().encode(secret));
     const tokenCases: { name: string; token: () => Promise<string | null>; code: string; message: string | RegExp }[] = [
       { name: 'missing token', token: async () => null, code: 'PGRST301', message: 'No API key found in request' },

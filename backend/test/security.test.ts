@@ -3,7 +3,6 @@
 import { SignJWT } from 'jose';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { DEFAULT_JWT_SECRET } from '../src/jwt';
 import { startTestBackend, testEngines, type TestBackend } from '../src/testing';
 import { FIXTURE_MIGRATIONS, newAccount, raw, type Account } from './support';
 
@@ -92,7 +91,7 @@ for (const engine of testEngines()) {
       assert.equal(await snapshot(b), before);
     });
 
-    const sign = (claims: Record<string, unknown>, secret = DEFAULT_JWT_SECRET) =>
+    const sign = (claims: Record<string, unknown>, secret = b.jwtSecret) =>
       new SignJWT(claims).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(new TextEncoder().encode(secret));
     const b64 = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
 
