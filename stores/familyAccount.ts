@@ -3,6 +3,7 @@
 // family's records on the service. Each gives the text to show on failure
 // (or null) and never throws.
 import { supabase } from '../services/supabase';
+import { userMessage } from '../services/errorMessages';
 import { attempt } from '../services/requests';
 
 import { useParentStore } from './parentStore';
@@ -41,8 +42,8 @@ export async function registerFamily(parentName: string, email: string, password
   );
   if (!signUp) return SIGN_UP_FAILED;
   if (signUp.error) {
-    if (signUp.error.code !== 'user_already_exists') return signUp.error.message || SIGN_UP_FAILED;
-    return (await finishExisting(parentName, email, password)) ? null : signUp.error.message || SIGN_UP_FAILED;
+    if (signUp.error.code !== 'user_already_exists') return userMessage(signUp.error);
+    return (await finishExisting(parentName, email, password)) ? null : userMessage(signUp.error);
   }
   if (!signUp.data.user) return SIGN_UP_FAILED;
   if (!signUp.data.session || !(await createFamily(parentName))) return FAMILY_FAILED;

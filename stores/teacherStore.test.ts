@@ -6,6 +6,7 @@ import { DEFAULT_CLASSROOM_TASKS, JOIN_CODE_ALPHABET } from '../rules/classroom'
 import { shortDayLabel, toUTCDate } from '../rules/dates';
 import type { ClassroomTask } from '../rules/records';
 import { setClock } from '../services/chance';
+import { userMessage } from '../services/errorMessages';
 import { supabase } from '../services/supabase';
 import {
   createParentAccount,
@@ -177,7 +178,7 @@ describe('registerTeacher', () => {
       const direct = await newClient().auth.signUp({ email, password: TEST_PASSWORD });
       expect(direct.error?.message).toBeTruthy();
 
-      expect(await store().registerTeacher('Marie', email, password, 'École', 'CM2')).toBe(direct.error!.message);
+      expect(await store().registerTeacher('Marie', email, password, 'École', 'CM2')).toBe(userMessage(direct.error));
 
       expect((await supabase.auth.getSession()).data.session).toBeNull();
     });

@@ -39,6 +39,7 @@ import {
   type ClassTaskStat,
   type WeekRow,
 } from './classWeek';
+import { userMessage } from '../services/errorMessages';
 import { attempt } from '../services/requests';
 
 export type { ClassDayStat, ClassTaskStat } from './classWeek';
@@ -126,7 +127,7 @@ function createdClassroom(answer: { data: unknown; error: unknown } | null): Cla
 async function signUpOrResume(email: string, password: string): Promise<string | null> {
   const signUp = await attempt(supabase.auth.signUp({ email, password }));
   if (signUp && !signUp.error && signUp.data.user) return null;
-  const refusal = signUp?.error?.message || 'Erreur inscription';
+  const refusal = signUp?.error ? userMessage(signUp.error) : 'Erreur inscription';
   if (signUp?.error?.code !== 'user_already_exists') return refusal;
   const signIn = await attempt(supabase.auth.signInWithPassword({ email, password }));
   if (!signIn || signIn.error || !signIn.data.user) return refusal;

@@ -21,7 +21,8 @@ export async function startBackendProcess(): Promise<{ child: ChildProcess; url:
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), BACKEND_MEMORY: '1', DATABASE_URL: '' },
+    // Every test client shares the loopback address: only the per-address auth limits apply.
+    env: { ...process.env, PORT: String(port), BACKEND_MEMORY: '1', DATABASE_URL: '', AUTH_CLIENT_LIMITS: 'off' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

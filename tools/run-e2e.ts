@@ -68,7 +68,8 @@ async function stop(child: ChildProcess | undefined, name: string) {
 }
 
 async function startBackend(port: number): Promise<{ child: ChildProcess; url: string; anonKey: string }> {
-  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), BACKEND_MEMORY: '1' };
+  // The browsers of every journey share the loopback address: only the per-address auth limits apply.
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), BACKEND_MEMORY: '1', AUTH_CLIENT_LIMITS: 'off' };
   // A random secret for this run only; the bundle is built with the anon key it prints.
   delete env.JWT_SECRET;
   delete env.DATABASE_URL;

@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { BodyTooDeep, BodyTooLarge, checkDepth, readBounded } from './body';
 import type { Db } from './db';
 import { TokenError, type Claims, type Keys } from './jwt';
-import { maxRetryAfter, RateLimiter } from './rateLimit';
+import { maxRetryAfter, RateLimiter, type Window } from './rateLimit';
 import { recoveryDonePage, recoveryFormPage, recoveryInvalidPage } from './recoveryPage';
 
 const scrypt = promisify(scryptCb) as (password: string, salt: Buffer, keylen: number, opts: { N: number; r: number; p: number }) => Promise<Buffer>;
@@ -93,6 +93,8 @@ export interface AuthSettings {
   redirectUrls: string[];
   /** The backend's address as mail readers reach it: the host of links in mails. */
   publicUrl: string;
+  /** Whether the per-client windows apply (default yes). */
+  clientLimits?: boolean;
 }
 
 /** Whether `target` is one of the allowed URLs or below one (same origin, path prefix). */
@@ -182,14 +184,10 @@ function userJson(u: UserRow) {
 
 export class AuthService {
   private readonly issuer: string;
-  private readonly limits = {
-    signInAddress: new RateLimiter(LIMITS.signInFailuresPerAddress),
-    signInClient: new RateLimiter(LIMITS.signInFailuresPerClient),
-    signUpAddress: new RateLimiter(LIMITS.signUpsPerAddress),
-    takenClient: new RateLimiter(LIMITS.takenAnswersPerClient),
-    recoverAddress: new RateLimiter(LIMITS.recoveryMailsPerAddress),
-    recoverClient: new RateLimiter(LIMITS.recoveriesPerClient),
-  };
+  private readonly limits: Record<
+    'signInAddress' | 'signInClient' | 'signUpAddress' | 'takenClient' | 'recoverAddress' | 'recoverClient',
+    RateLimiter
+  >;
 
   constructor(
     private readonly db: Db,
@@ -197,6 +195,16 @@ export class AuthService {
     private readonly settings: AuthSettings,
   ) {
     this.issuer = `${settings.publicUrl.replace(/\/+$/, '')}/auth/v1`;
+    const perClient = (window: Window) =>
+      new RateLimiter(settings.clientLimits === false ? { ...window, limit: Number.POSITIVE_INFINITY } : window);
+    this.limits = {
+      signInAddress: new RateLimiter(LIMITS.signInFailuresPerAddress),
+      signInClient: perClient(LIMITS.signInFailuresPerClient),
+      signUpAddress: new RateLimiter(LIMITS.signUpsPerAddress),
+      takenClient: perClient(LIMITS.takenAnswersPerClient),
+      recoverAddress: new RateLimiter(LIMITS.recoveryMailsPerAddress),
+      recoverClient: perClient(LIMITS.recoveriesPerClient),
+    };
   }
 
   /** `client` names who sent the request (its network address), for the per-client limits. */

@@ -24,6 +24,8 @@ export interface BackendOptions {
   redirectUrls?: string[];
   /** The backend's address as seen from outside: the host of links in mails. */
   publicUrl?: string;
+  /** Off where every client shares one address (a test run on loopback); the per-address limits stay. */
+  clientLimits?: boolean;
 }
 
 export interface Backend {
@@ -73,6 +75,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     siteUrl: opts.siteUrl ?? process.env.SITE_URL ?? 'http://localhost:8081',
     redirectUrls: opts.redirectUrls ?? (process.env.ADDITIONAL_REDIRECT_URLS ?? '').split(',').map((u) => u.trim()).filter(Boolean),
     publicUrl: opts.publicUrl ?? process.env.API_EXTERNAL_URL ?? url,
+    clientLimits: opts.clientLimits ?? process.env.AUTH_CLIENT_LIMITS !== 'off',
   });
   const app = createApp(rest, auth, keys);
   const handler = async (req: Request) => app.fetch(req);

@@ -221,3 +221,23 @@ describe('the reset link', () => {
     }
   });
 });
+
+describe('per-client limits switched off (every client on one address, as in a test run)', () => {
+  it('many failures from one client do not lock others out; one address is still limited', async () => {
+    const b = await createBackend({ memory: true, migrationsDir: FIXTURE_MIGRATIONS, clientLimits: false });
+    try {
+      const h = { apikey: b.anonKey, 'content-type': 'application/json' };
+      const call = (path: string, body: unknown) =>
+        b.fetch(`${b.url}/auth/v1${path}`, { method: 'POST', headers: h, body: JSON.stringify(body) });
+      const email = address();
+      assert.equal((await call('/signup', { email, password: 'secret123' })).status, 200);
+      for (let i = 0; i <= LIMITS.signInFailuresPerClient.limit; i++) await call('/token?grant_type=password', { email: address(), password: 'guess' });
+      assert.equal((await call('/token?grant_type=password', { email, password: 'secret123' })).status, 200);
+
+      for (let i = 0; i < LIMITS.signInFailuresPerAddress.limit; i++) await call('/token?grant_type=password', { email, password: 'typo' });
+      assert.equal((await call('/token?grant_type=password', { email, password: 'secret123' })).status, 429);
+    } finally {
+      await b.close();
+    }
+  });
+});

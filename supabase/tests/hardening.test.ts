@@ -23,14 +23,10 @@ for (const engine of testEngines()) {
       for (let round = 0; round < ROUNDS; round++) {
         const account = await signUp(b, 'racer');
         const otherDevice = await signIn(b, account);
-        const [{ id: schoolId }] = await b.sql<{ id: string }>(
-          `insert into public.schools (name, created_by) values ('École de course', $1) returning id::text as id`,
-          [account.id],
-        );
         // Two devices of one account, each registering a different role, at once.
         const [family, teacher] = await Promise.all([
           account.client.rpc('register_family', { parent_name: 'Marie' }),
-          otherDevice.from('teacher_profiles').insert({ id: account.id, school_id: schoolId, name: 'Jean', email: account.email }),
+          otherDevice.rpc('register_teacher', { teacher_name: 'Jean', school_name: 'École de course', class_name: 'CM1' }),
         ]);
         const [roles] = await b.sql<{ parent: boolean; teacher: boolean }>(
           `select exists (select 1 from public.parent_profiles where id = $1) as parent,

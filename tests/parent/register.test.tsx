@@ -5,6 +5,7 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import LoginScreen from '../../screens/(auth)/login';
 import RegisterScreen from '../../screens/(auth)/register';
+import { ERROR_TEXTS } from '../../services/errorMessages';
 import { supabase } from '../../services/supabase';
 import { useParentStore } from '../../stores/parentStore';
 import { resetFamilyStores, rowsWhere } from '../../stores/testing/family';
@@ -98,13 +99,13 @@ test('6 characters are enough: name and e-mail trimmed, password as typed; the f
   expect(profiles).toMatchObject([{ name: 'Marie' }]);
 });
 
-test("an address in use by a complete family shows the backend's message and leaves nobody signed in", async () => {
+test("an address in use by a complete family is named in French and leaves nobody signed in", async () => {
   const existing = await createParentAccount('Paul');
   renderRegister();
   fill({ name: 'Marie', email: existing.email, password: existing.password, confirm: existing.password });
   submit();
 
-  await waitFor(() => expect(alerts.list()).toEqual([['Erreur', 'User already registered']]));
+  await waitFor(() => expect(alerts.list()).toEqual([['Erreur', ERROR_TEXTS.addressTaken]]));
   expect(await signedInUser()).toBeNull();
   expect(useParentStore.getState().isAuthenticated).toBe(false);
   expect(screen.getByRole('button', { name: 'Créer notre famille 🦸' })).toBeEnabled();
@@ -140,7 +141,7 @@ describe('a sign-up whose family step failed is not stranded', () => {
 
     fill({ password: 'autre-secret', confirm: 'autre-secret' });
     submit();
-    await waitFor(() => expect(alerts.list()).toEqual([['Erreur', 'User already registered']]));
+    await waitFor(() => expect(alerts.list()).toEqual([['Erreur', ERROR_TEXTS.addressTaken]]));
     expect(await signedInUser()).toBeNull();
   });
 

@@ -5,6 +5,7 @@ import { router as expoRouter } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import TeacherRegisterScreen from '../../screens/(auth)/teacher-register';
+import { ERROR_TEXTS } from '../../services/errorMessages';
 import { supabase } from '../../services/supabase';
 import { initialState, useTeacherStore } from '../../stores/teacherStore';
 import { createTeacherAccount, newClient, signOutApp, uniqueEmail } from '../../testing/accounts';
@@ -133,7 +134,7 @@ test("a refused registration shows the store's text under « Erreur » and keeps
   fireEvent.press(screen.getByLabelText('Créer mon compte 🚀'));
 
   await waitFor(() => expect(dialogs.alerts()).toHaveLength(1));
-  expect(dialogs.alerts()[0]).toEqual(['Erreur', 'User already registered']);
+  expect(dialogs.alerts()[0]).toEqual(['Erreur', ERROR_TEXTS.addressTaken]);
   expect(await screen.findByText('Créer mon compte 🚀')).toBeTruthy();
   for (const field of FIELDS) expect(screen.getByLabelText(field).props.value).toBe(form[field]);
   expect(useTeacherStore.getState().isAuthenticated).toBe(false);
