@@ -11,14 +11,14 @@ import {
   dbToChildSchoolTask,
   dbToClassroomTask,
   newSchoolDayRowWithStat,
-  schoolDayCompletionPatch,
 } from '../services/mappings';
 import type { ClassroomStudentRow, ClassroomTaskRow, SchoolDailyTaskRow } from '../services/rows';
 import { supabase } from '../services/supabase';
 import { attempt } from '../services/requests';
 import { statBonus } from './childCompletion';
 import type { ChildActions, ChildContext } from './childState';
-import { isDemo, writeChild } from './childSync';
+import { queueOperation } from './childOperations';
+import { isDemo } from './childSync';
 
 const SCHOOL_DAY_CONFLICT_KEY = 'classroom_task_id,child_id,date';
 
@@ -88,7 +88,7 @@ async function createSchoolDay(childId: string, date: string): Promise<SchoolDai
   return [...day].sort((a, b) => position(a) - position(b));
 }
 
-export function schoolActions({ set, get, credits }: ChildContext): Pick<ChildActions, 'loadSchoolTasks' | 'completeSchoolTask'> {
+export function schoolActions({ set, get }: ChildContext): Pick<ChildActions, 'loadSchoolTasks' | 'completeSchoolTask'> {
   const show = (childId: string, tasks: SchoolDailyTask[]) => {
     const active = get().activeChild;
     if (!active || active.id === childId) set({ schoolTasks: tasks });
@@ -130,24 +130,11 @@ export function schoolActions({ set, get, credits }: ChildContext): Pick<ChildAc
 
       if (!isDemo()) {
         // Only a task still open is completed, so a teacher's validation made meanwhile is not paid twice.
-        const answer = await attempt(
-          supabase
-            .from('school_daily_tasks')
-            .update(schoolDayCompletionPatch(completedAt, xp))
-            .eq('id', schoolTaskId)
-            .is('completed_at', null)
-            .select('id'),
-        );
-        const active = get().activeChild;
-        if (answer && !answer.error && Array.isArray(answer.data) && answer.data.length === 0) {
-          if (active?.id === child.id) set({ activeChild: gains(active, -1) });
-        } else {
-          void credits.credit(child.id, xp, coins);
-          if (stat) {
-            const value = active?.id === child.id ? active[stat] : (child[stat] ?? 0) + 1;
-            writeChild(child.id, { [stat]: value });
-          }
-        }
+        await queueOperation(
+          'complete_school_task',
+          { school_task_id: schoolTaskId, xp, coins },
+          { childId: child.id, xp, coins, stat: stat ?? undefined },
+        ).firstTry;
       }
       get().checkAndAwardBadges();
     },

@@ -17,6 +17,8 @@ import type {
   TaskDefinition,
 } from '../rules/records';
 import { now } from '../services/chance';
+import { operationId } from '../services/operations';
+import { enqueue } from '../services/outbox';
 import {
   activeChallengePatch,
   assignedChildPatch,
@@ -30,7 +32,6 @@ import {
   defaultTaskDefinitionRows,
   deliveredPurchasePatch,
   newChildRow,
-  newPurchaseRow,
   newRewardRow,
   newTaskDefinitionRow,
   rewardUpdateToRow,
@@ -366,12 +367,14 @@ export const useParentStore = create<ParentState>()((set, get) => ({
 
   addPurchase: async (purchase) => {
     if (get().demoMode) return;
-    const answer = await attempt(
-      supabase.from('reward_purchases').insert(newPurchaseRow(purchase)).select().single<RewardPurchaseRow>(),
-    );
-    if (!answer?.data || answer.error) return;
-    const stored = dbToPurchase(answer.data);
-    set((state) => ({ rewardPurchases: [stored, ...state.rewardPurchases] }));
+    // Charged and recorded together on the service, with the coins it holds;
+    // the answer puts the stored purchase first in the list.
+    await enqueue({
+      id: operationId(),
+      name: 'buy_reward',
+      args: { purchase_id: operationId(), child_id: purchase.childId, reward_id: purchase.rewardId },
+      expected: { childId: purchase.childId, coins: -purchase.coinsSpent },
+    }).firstTry;
   },
 
   markDelivered: async (id) => {

@@ -72,18 +72,12 @@ begin
 end;
 $$;
 
--- What the device shows of a child after an operation.
+-- The child's row as an operation leaves it, without the PIN.
 create function public.child_state(c public.children) returns jsonb
 language sql stable
 set search_path = ''
 as $$
-  select jsonb_build_object(
-    'id', c.id, 'xp', c.xp, 'coins', c.coins,
-    'pending_chests', c.pending_chests, 'purchased_avatar_items', c.purchased_avatar_items,
-    'earned_badges', c.earned_badges,
-    'streak_current', c.streak_current, 'streak_best', c.streak_best,
-    'streak_shields', c.streak_shields, 'last_active_date', c.last_active_date,
-    'stat_force', c.stat_force, 'stat_sagesse', c.stat_sagesse, 'stat_agilite', c.stat_agilite)
+  select to_jsonb(c) - 'pin'
 $$;
 
 -- A child of the caller's family, locked for the operation.
