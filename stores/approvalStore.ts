@@ -7,6 +7,7 @@ import { toInstant } from '../rules/dates';
 import type { ApprovalRequest } from '../rules/records';
 import { now, randomSource } from '../services/chance';
 import { rollChestKind } from '../rules/chests';
+import { generateId } from '../rules/ids';
 import { PERFECT_ROUTINE_BONUS_XP, coinsForXP } from '../rules/progression';
 import { dbToApproval } from '../services/mappings';
 import { onOutcome, queuedEntries, type Queued } from '../services/outbox';
@@ -14,7 +15,7 @@ import type { ApprovalQueueRow } from '../services/rows';
 import { supabase } from '../services/supabase';
 
 import { childOfAnswer, confirmChild, showChild } from './childLedger';
-import { operationId, queueOperation } from './childOperations';
+import { queueOperation } from './childOperations';
 import { nextChestId } from './childRewards';
 import { useParentStore } from './parentStore';
 import { attempt } from '../services/requests';
@@ -135,7 +136,7 @@ export const useApprovalStore = create<ApprovalState>()((set, get) => ({
     // The child's submission files the entry on the service in the same step; shown here under its id.
     const submission = queuedEntries().find((e) => e.name === 'submit_task' && e.args.task_id === request.taskId);
     const entry: ApprovalRequest = {
-      id: (submission?.args.approval_id as string | undefined) ?? operationId(),
+      id: (submission?.args.approval_id as string | undefined) ?? generateId(randomSource()),
       childId: request.childId,
       childName: request.childName,
       taskId: request.taskId,

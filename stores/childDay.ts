@@ -14,7 +14,7 @@ import type { ChildRow, DailyTaskRow } from '../services/rows';
 import { supabase } from '../services/supabase';
 import { attempt } from '../services/requests';
 import { rowRead } from './childLedger';
-import { operationId, queueOperation } from './childOperations';
+import { queueOperation } from './childOperations';
 import { useApprovalStore } from './approvalStore';
 import type { ChildActions, ChildContext } from './childState';
 import { isDemo } from './childSync';
@@ -193,7 +193,7 @@ export function dayActions({ set, get }: ChildContext): Pick<
       }));
       // The task and its queue entry are filed in one step; addApproval shows the entry under this id.
       if (!isDemo()) {
-        queueOperation('submit_task', { task_id: taskId, approval_id: operationId(), completed_at: at });
+        queueOperation('submit_task', { task_id: taskId, approval_id: generateId(randomSource()), completed_at: at });
       }
     },
   };
