@@ -47,6 +47,8 @@ type Listener = (entries: readonly OutboxEntry[]) => void;
 let entries: OutboxEntry[] = [];
 let loaded: Promise<void> | null = null;
 let sending = false;
+// The entry being delivered right now: it goes out as it is.
+let inFlight: string | null = null;
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
 let failures = 0;
 const handlers = new Map<OperationName, OutcomeHandler[]>();
@@ -121,7 +123,9 @@ async function pump(): Promise<void> {
     await load();
     while (entries.length > 0) {
       const entry = entries[0];
+      inFlight = entry.id;
       const delivery = await deliver(entry.id, entry.name, entry.args);
+      inFlight = null;
       if (delivery.unreachable) {
         failures += 1;
         for (const e of entries) markTried(e.id);
@@ -195,8 +199,7 @@ export function flushOutbox(): Promise<void> {
 
 /** Changes entries not sent yet, e.g. to name the stored id of a task. */
 export function rewriteQueued(change: (entry: OutboxEntry) => OutboxEntry): void {
-  const head = sending ? entries.slice(0, 1) : [];
-  entries = [...head, ...entries.slice(head.length).map(change)];
+  entries = entries.map((e) => (e.id === inFlight ? e : change(e)));
   void persist();
   notify();
 }

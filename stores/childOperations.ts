@@ -3,14 +3,13 @@
 // handlers are registered when the child store is made, so answers to
 // entries queued before a reload are applied too.
 import type { DailyTask, SchoolDailyTask } from '../rules/records';
-import { dbToDailyTask, dbToPurchase } from '../services/mappings';
+import { dbToDailyTask } from '../services/mappings';
 import { operationId, type OperationArgs, type OperationName, type StoredDay } from '../services/operations';
 import { enqueue, onOutcome, rewriteQueued, type Expected, type OutboxEntry, type Outcome, type Queued } from '../services/outbox';
-import type { DailyTaskRow, RewardPurchaseRow } from '../services/rows';
+import type { DailyTaskRow } from '../services/rows';
 import { showServiceChallenge } from './childChallenge';
 import { childOfAnswer, confirmChild, showChild } from './childLedger';
 import type { ChildContext } from './childState';
-import { useParentStore } from './parentStore';
 
 export { operationId };
 
@@ -110,16 +109,8 @@ export function registerChildOutcomes(context: ChildContext): void {
     settleChild(entry, outcome);
   });
 
-  onOutcome('buy_reward', (entry, outcome) => {
-    const purchase = answerOf(outcome)?.purchase as RewardPurchaseRow | undefined;
-    if (purchase && answerOf(outcome)?.applied) {
-      const stored = dbToPurchase(purchase);
-      useParentStore.setState((s) => ({
-        rewardPurchases: [stored, ...s.rewardPurchases.filter((p) => p.id !== stored.id)],
-      }));
-    }
-    settleChild(entry, outcome);
-  });
+  // The purchase itself joins the family store's list there (parentStore).
+  onOutcome('buy_reward', settleChild);
 
   onOutcome('store_day', (entry, outcome) => {
     const rows = entry.args.rows as DailyTaskRow[];

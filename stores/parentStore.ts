@@ -18,7 +18,7 @@ import type {
 } from '../rules/records';
 import { now } from '../services/chance';
 import { operationId } from '../services/operations';
-import { enqueue } from '../services/outbox';
+import { enqueue, onOutcome } from '../services/outbox';
 import {
   activeChallengePatch,
   assignedChildPatch,
@@ -393,3 +393,13 @@ export const useParentStore = create<ParentState>()((set, get) => ({
     set((state) => (state.parent ? { parent: { ...state.parent, assignedChildId: childId } } : {}));
   },
 }));
+
+// A purchase the service recorded comes first in the list; a refused one was never made.
+onOutcome('buy_reward', (_entry, outcome) => {
+  const answer = outcome.kind === 'answered' ? (outcome.answer as { applied?: boolean; purchase?: RewardPurchaseRow } | null) : null;
+  if (!answer?.applied || !answer.purchase) return;
+  const stored = dbToPurchase(answer.purchase);
+  useParentStore.setState((state) => ({
+    rewardPurchases: [stored, ...state.rewardPurchases.filter((p) => p.id !== stored.id)],
+  }));
+});
