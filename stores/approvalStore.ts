@@ -79,7 +79,8 @@ export const useApprovalStore = create<ApprovalState>()((set, get) => ({
     let rejectedIds: string[] = [];
     // The demo family has no stored rows: both reads would find nothing.
     if (!demoMode) {
-      // Two independent reads: sent together, one round trip.
+      // Two independent reads: sent together, one round trip; no retries, so an
+    // unreachable service does not hold up the child's day.
       const [pending, decided] = await Promise.all([
         attempt(
           supabase
@@ -88,7 +89,8 @@ export const useApprovalStore = create<ApprovalState>()((set, get) => ({
             .eq('family_id', parent.familyId)
             .eq('status', 'pending')
             .order('requested_at', { ascending: true })
-            .returns<ApprovalQueueRow[]>(),
+            .returns<ApprovalQueueRow[]>()
+            .retry(false),
         ),
         attempt(
           supabase
@@ -96,7 +98,8 @@ export const useApprovalStore = create<ApprovalState>()((set, get) => ({
             .select('task_id, status')
             .eq('family_id', parent.familyId)
             .in('status', ['approved', 'rejected'])
-            .returns<Pick<ApprovalQueueRow, 'task_id' | 'status'>[]>(),
+            .returns<Pick<ApprovalQueueRow, 'task_id' | 'status'>[]>()
+            .retry(false),
         ),
       ]);
       loaded = (pending?.data ?? []).map(dbToApproval);

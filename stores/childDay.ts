@@ -13,6 +13,7 @@ import { dailyTaskToRow, dbToChild, dbToDailyTask } from '../services/mappings';
 import type { ChildRow, DailyTaskRow } from '../services/rows';
 import { supabase } from '../services/supabase';
 import { attempt } from '../services/requests';
+import { queuedEntries } from '../services/outbox';
 import { rowRead } from './childLedger';
 import { queueOperation } from './childOperations';
 import { useApprovalStore } from './approvalStore';
@@ -72,6 +73,18 @@ export function mergeChests(held: readonly PendingChest[], stored: unknown): Pen
     if (isChest(chest) && !merged.some((c) => c.id === chest.id)) merged.push({ id: chest.id, type: chest.type });
   }
   return merged;
+}
+
+/** Tasks ticked or submitted on this device whose operation is still queued show as done. */
+export function withQueuedTicks(tasks: DailyTask[]): DailyTask[] {
+  const queued = queuedEntries().filter((e) => e.name === 'complete_task' || e.name === 'submit_task');
+  if (queued.length === 0) return tasks;
+  return tasks.map((task) => {
+    const entry = queued.find((e) => e.args.task_id === task.id);
+    if (!entry || task.completedAt) return task;
+    const xp = entry.name === 'complete_task' ? Number(entry.args.xp ?? 0) : 0;
+    return { ...task, completedAt: String(entry.args.completed_at ?? entry.queuedAt), xpAwarded: task.routine === 'annexe' ? 0 : xp };
+  });
 }
 
 const REFRESHED_FIELDS = [
@@ -157,7 +170,8 @@ export function dayActions({ set, get }: ChildContext): Pick<
 
       const key = tasksCacheKey(childId, date);
       if (!dayAnswer || dayAnswer.error || !Array.isArray(dayAnswer.data)) {
-        const cached = await Cache.get<DailyTask[]>(key);
+        const stored = await Cache.get<DailyTask[]>(key);
+        const cached = Array.isArray(stored) ? withQueuedTicks(stored) : stored;
         if (!Array.isArray(cached)) {
           set({ offlineMode: true });
           return [];
@@ -169,7 +183,7 @@ export function dayActions({ set, get }: ChildContext): Pick<
         set({ offlineMode: false });
         return [];
       }
-      const tasks = dayAnswer.data.map(dbToDailyTask);
+      const tasks = withQueuedTicks(dayAnswer.data.map(dbToDailyTask));
       await Cache.set(key, tasks);
       set(shownFor(childId) ? { todayTasks: tasks, offlineMode: false } : { offlineMode: false });
       return tasks;

@@ -19,6 +19,7 @@ import type {
 import { now } from '../services/chance';
 import { operationId } from '../services/operations';
 import { enqueue, onOutcome } from '../services/outbox';
+import { cachedFamily, isUnreachable, rememberFamily } from './offlineFamily';
 import {
   activeChallengePatch,
   assignedChildPatch,
@@ -162,15 +163,24 @@ export const useParentStore = create<ParentState>()((set, get) => ({
     set({ isLoading: true });
     const userAnswer = await attempt(supabase.auth.getUser());
     const user = userAnswer?.data.user ?? null;
+    // Offline with a stored session: the family as last loaded on this device.
+    const offline = async () => {
+      const cached = await cachedFamily();
+      if (!cached) return false;
+      set({ ...cached, isAuthenticated: true, isLoading: false });
+      return true;
+    };
     if (!user) {
+      if ((!userAnswer || isUnreachable(userAnswer.error)) && (await offline())) return;
       set({ isLoading: false, isAuthenticated: false });
       return;
     }
     const profileAnswer = await attempt(
-      supabase.from('parent_profiles').select('*').eq('id', user.id).single<ParentProfileRow>(),
+      supabase.from('parent_profiles').select('*').eq('id', user.id).single<ParentProfileRow>().retry(false),
     );
     const profileRow = profileAnswer?.data ?? null;
     if (!profileRow) {
+      if ((!profileAnswer || profileAnswer.status === 0 || profileAnswer.status >= 500) && (await offline())) return;
       set({ isLoading: false, isAuthenticated: false });
       return;
     }
@@ -199,15 +209,15 @@ export const useParentStore = create<ParentState>()((set, get) => ({
       void attempt(supabase.from('families').update(activeChallengePatch(null)).eq('id', familyId));
     }
 
-    set({
+    const snapshot = {
       parent: dbToParentProfile(profileRow, user),
       children: (childrenAnswer?.data ?? []).map(dbToChild),
       taskDefinitions: (tasksAnswer?.data ?? []).map(dbToTask),
       rewardDefinitions: (rewardsAnswer?.data ?? []).map(dbToReward),
       activeChallenge,
-      isAuthenticated: true,
-      isLoading: false,
-    });
+    };
+    set({ ...snapshot, isAuthenticated: true, isLoading: false });
+    if (childrenAnswer?.data) await rememberFamily(snapshot);
   },
 
   enterDemoMode: () => {

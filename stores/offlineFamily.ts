@@ -1,0 +1,39 @@
+// The signed-in family as last loaded, kept on the device, so that a phone
+// that starts without a network still opens on its family and the day cached
+// for each child. Only what the screens need to start; the PINs are hashes.
+import type { ActiveChallenge, Child, ParentProfile, RewardDefinition, TaskDefinition } from '../rules/records';
+import { Cache } from '../services/cache';
+import { supabase } from '../services/supabase';
+
+export interface FamilySnapshot {
+  parent: ParentProfile;
+  children: Child[];
+  taskDefinitions: TaskDefinition[];
+  rewardDefinitions: RewardDefinition[];
+  activeChallenge: ActiveChallenge | null;
+}
+
+const familyKey = (userId: string) => `family_${userId}`;
+
+export function rememberFamily(snapshot: FamilySnapshot): Promise<void> {
+  return Cache.set(familyKey(snapshot.parent.id), snapshot);
+}
+
+/** Whether an answer of the auth service means it could not be reached, rather than "signed out". */
+export function isUnreachable(error: { status?: number; name?: string } | null | undefined): boolean {
+  if (!error) return false;
+  return error.name === 'AuthRetryableFetchError' || !error.status || error.status >= 500;
+}
+
+/** The family cached for the session stored on the device (read without the network), or null. */
+export async function cachedFamily(): Promise<FamilySnapshot | null> {
+  try {
+    const { data } = await supabase.auth.getSession();
+    const userId = data.session?.user.id;
+    if (!userId) return null;
+    const snapshot = await Cache.get<FamilySnapshot>(familyKey(userId));
+    return snapshot?.parent?.id === userId ? snapshot : null;
+  } catch {
+    return null;
+  }
+}
