@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { clientFactory } from '../tools/seed';
 import { anonKey, backendUrl, launchBrowser, openJourney, ordinaryMorning, webUrl, type Journey } from './support/browser';
-import { button, eventually, see, tap, text, typePin } from './support/screen';
+import { button, eventually, notSee, see, tap, text, typePin } from './support/screen';
 import { assertCleanRun, stepsOf } from './support/steps';
 
 const HERO = { name: 'Zoé', pin: '2468' };
@@ -97,6 +97,7 @@ test('one hero on two devices, then a device offline and back: every tick paid o
     await tablet.context.setOffline(true);
     await tap(tablet.page, TASKS[1]);
     await see(tablet.page, `⚡ ${2 * XP} XP`);
+    await see(tablet.page, "1 action en attente d'envoi");
     await new Promise((r) => setTimeout(r, 1500));
     assert.deepEqual(await storedHero(), { xp: XP, coins: XP / 5 });
   });
@@ -107,6 +108,7 @@ test('one hero on two devices, then a device offline and back: every tick paid o
     await new Promise((r) => setTimeout(r, 1500));
     assert.deepEqual(await storedHero(), { xp: 2 * XP, coins: (2 * XP) / 5 });
     await see(tablet.page, `⚡ ${2 * XP} XP`);
+    await notSee(tablet.page, "1 action en attente d'envoi");
   });
 
   await step('after a reload the phone shows the same totals and both ticks done', async () => {

@@ -42,7 +42,8 @@ export type Outcome = { kind: 'answered'; answer: unknown } | { kind: 'refused';
 
 export type OutcomeHandler = (entry: OutboxEntry, outcome: Outcome) => void;
 
-type Listener = (entries: readonly OutboxEntry[]) => void;
+/** The entries, and whether the sender is waiting to try again (the service could not be reached). */
+type Listener = (entries: readonly OutboxEntry[], retrying: boolean) => void;
 
 let entries: OutboxEntry[] = [];
 let loaded: Promise<void> | null = null;
@@ -58,7 +59,7 @@ const tried = new Map<string, (() => void)[]>();
 
 function notify(): void {
   const snapshot = [...entries];
-  for (const listener of listeners) listener(snapshot);
+  for (const listener of listeners) listener(snapshot, retryTimer !== null);
 }
 
 async function persist(): Promise<void> {
@@ -114,6 +115,7 @@ function scheduleRetry(): void {
   // A waiting retry alone does not keep a process (a tool, a test run) alive.
   (timer as { unref?: () => void }).unref?.();
   retryTimer = timer;
+  notify();
 }
 
 async function pump(): Promise<void> {
