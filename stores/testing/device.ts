@@ -47,6 +47,9 @@ export function deviceStorage(): DeviceStorage {
 /* eslint-disable @typescript-eslint/no-require-imports */
 export function startDevice(storage: DeviceStorage = deviceStorage(), network: NetworkSwitch = networkSwitch()): Device {
   let device: Device | null = null;
+  // A module mock made once is shared by every registry; forgetting the made
+  // ones lets this device's registry make its own device store.
+  jest.resetModules();
   jest.isolateModules(() => {
     jest.doMock('@react-native-async-storage/async-storage', () => ({ __esModule: true, default: storage, ...storage }));
     jest.doMock('../../services/supabase', () => {
