@@ -13,7 +13,7 @@ import { dailyTaskToRow, dbToChild, dbToDailyTask } from '../services/mappings';
 import type { ChildRow, DailyTaskRow } from '../services/rows';
 import { supabase } from '../services/supabase';
 import { attempt } from '../services/requests';
-import { queuedEntries } from '../services/outbox';
+import { flushOutbox, queuedEntries } from '../services/outbox';
 import { rowRead } from './childLedger';
 import { queueOperation } from './childOperations';
 import { useApprovalStore } from './approvalStore';
@@ -179,6 +179,8 @@ export function dayActions({ set, get }: ChildContext): Pick<
         set(shownFor(childId) ? { todayTasks: cached, offlineMode: true } : { offlineMode: true });
         return cached;
       }
+      // The service answers again: what waits in the outbox goes now, not at the next back-off.
+      if (queuedEntries().length > 0) void flushOutbox();
       if (dayAnswer.data.length === 0) {
         set({ offlineMode: false });
         return [];
