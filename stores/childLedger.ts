@@ -85,6 +85,35 @@ export function showChild(childId: string): void {
   activeSink(childId, shown);
 }
 
+/**
+ * After a reload, operations queued before it are still to be shown: the
+ * record the child was opened with stands for the confirmed state until the
+ * service answers.
+ */
+export function showQueuedOn(child: Child, chests: readonly PendingChest[]): void {
+  if (confirmed.has(child.id) || !hasQueued(child.id)) return;
+  confirmed.set(child.id, {
+    id: child.id,
+    family_id: child.familyId,
+    name: child.name,
+    avatar_config: child.avatarConfig,
+    purchased_avatar_items: child.purchasedAvatarItems ?? [],
+    xp: child.xp,
+    coins: child.coins,
+    streak_current: child.streakCurrent,
+    streak_best: child.streakBest,
+    streak_shields: child.streakShields,
+    last_active_date: child.lastActiveDate,
+    vacation_mode: child.vacationMode,
+    earned_badges: child.earnedBadges ?? [],
+    stat_force: child.statForce ?? 0,
+    stat_sagesse: child.statSagesse ?? 0,
+    stat_agilite: child.statAgilite ?? 0,
+    pending_chests: [...chests],
+  });
+  showChild(child.id);
+}
+
 /** The service's state of the child, from an operation's answer. */
 export function confirmChild(state: ChildState | null | undefined): void {
   if (!state || typeof state.id !== 'string' || typeof state.xp !== 'number') return;

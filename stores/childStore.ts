@@ -7,7 +7,7 @@ import { create } from 'zustand';
 import { challengeActions } from './childChallenge';
 import { completionActions } from './childCompletion';
 import { dayActions } from './childDay';
-import { setActiveSink } from './childLedger';
+import { setActiveSink, showQueuedOn } from './childLedger';
 import { registerChildOutcomes } from './childOperations';
 import { rewardActions } from './childRewards';
 import { schoolActions } from './childSchool';
@@ -27,7 +27,10 @@ export const useChildStore = create<ChildState>()((set, get) => {
   return {
     ...initialChildState,
 
-    setActiveChild: (child) => set({ activeChild: child }),
+    setActiveChild: (child) => {
+      set({ activeChild: child });
+      if (!useParentStore.getState().demoMode) showQueuedOn(child, get().pendingChests);
+    },
 
     clearActiveChild: () => {
       const child = get().activeChild;

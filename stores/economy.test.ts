@@ -100,6 +100,8 @@ describe('ticks', () => {
     await openFamily(phone, f.childId);
     expect(child(phone).offlineMode).toBe(true);
     expect(child(phone).todayTasks.filter((t) => t.completedAt).map((t) => t.id).sort()).toEqual([f.tasks[0], f.tasks[1]].sort());
+    expect(child(phone).activeChild).toMatchObject({ xp: 25, coins: 5 });
+    expect(phone.outbox.queuedEntries().filter((e) => e.name === 'complete_task')).toHaveLength(2);
     expect(await stored(f)).toMatchObject({ xp: 0, coins: 0 });
 
     phone.network.goOnline();
