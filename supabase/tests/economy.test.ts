@@ -427,6 +427,13 @@ for (const engine of testEngines()) {
           ['approval_queue.status', parent.client.from('approval_queue').update({ status: 'approved' }).eq('id', entry.id)],
         ];
         for (const [what, request] of attempts) assert.ok((await request).error, what);
+        // The record of applied operations and paid bonuses is the service's own.
+        for (const table of ['applied_operations', 'routine_bonuses']) {
+          const read = await parent.client.from(table).select('*');
+          assert.ok(read.error || (read.data ?? []).length === 0, table);
+          const write = await parent.client.from(table).insert({ id: uuid(), user_id: parent.id, name: 'complete_task', answer: {} });
+          assert.ok(write.error, `${table} insert`);
+        }
         const stored = await child(kid.id);
         assert.deepEqual([stored.xp, stored.coins, stored.streak_current], [0, 0, 0]);
       });
