@@ -1,6 +1,7 @@
 // The child's side of the economy in Chromium: one hero open in two browser
 // contexts (the family phone and the tablet) ticking the same task at once,
-// then the tablet losing its network for a tick and finding it again. The
+// then the tablet losing its network for a tick and finding it again, and a
+// tick kept through a reload of the page until it can be sent. The
 // service's totals must equal what the screens announced, exactly once.
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
@@ -16,6 +17,8 @@ import { assertCleanRun, stepsOf } from './support/steps';
 const HERO = { name: 'Zoé', pin: '2468' };
 const TASKS = ['Se brosser les dents', "S'habiller", 'Faire son lit'];
 const XP = 10;
+// Three ticks, the last completing the morning: 50 XP and 10 coins of bonus.
+const FULL = { xp: 3 * XP + 50, coins: (3 * XP) / 5 + 10 };
 
 let browser: Browser;
 let parent: SupabaseClient;
@@ -50,6 +53,11 @@ async function storedHero(): Promise<{ xp: number; coins: number }> {
   const { data, error } = await parent.from('children').select('xp, coins').eq('id', heroId).single();
   assert.equal(error, null);
   return data as { xp: number; coins: number };
+}
+
+async function storedChests(): Promise<number> {
+  const { data } = await parent.from('children').select('pending_chests').eq('id', heroId).single();
+  return ((data as { pending_chests: unknown[] }).pending_chests ?? []).length;
 }
 
 async function openHero(page: Page, signIn: boolean): Promise<void> {
@@ -116,6 +124,29 @@ test('one hero on two devices, then a device offline and back: every tick paid o
     await see(phone.page, `⚡ ${2 * XP} XP`, 20_000);
     assert.equal(await button(phone.page, TASKS[0]).getAttribute('aria-disabled'), 'true');
     assert.equal(await button(phone.page, TASKS[1]).getAttribute('aria-disabled'), 'true');
+  });
+
+  await step('a tick that cannot be sent survives a reload of the page and is sent once afterwards', async () => {
+    // The service cannot be reached for ticks; the page itself still loads.
+    const blocked = '**/rest/v1/rpc/complete_task';
+    await tablet.context.route(blocked, (route) => route.abort('internetdisconnected'));
+    // The last task of the morning: its XP and the perfect-routine bonus.
+    await tap(tablet.page, TASKS[2]);
+    await see(tablet.page, `⚡ ${FULL.xp} XP`);
+    await see(tablet.page, "1 action en attente d'envoi");
+
+    await openHero(tablet.page, false);
+    // Still waiting after the reload: shown done, counted, not yet paid.
+    await see(tablet.page, `⚡ ${FULL.xp} XP`, 20_000);
+    assert.equal(await button(tablet.page, TASKS[2]).getAttribute('aria-disabled'), 'true');
+    assert.deepEqual(await storedHero(), { xp: 2 * XP, coins: (2 * XP) / 5 });
+
+    await tablet.context.unroute(blocked);
+    await eventually(storedHero, (h) => h.xp === FULL.xp, 'the stored XP after the reload', 45_000);
+    await new Promise((r) => setTimeout(r, 1500));
+    assert.deepEqual(await storedHero(), FULL);
+    assert.equal(await storedChests(), 1);
+    await notSee(tablet.page, "1 action en attente d'envoi");
   });
 
   assertCleanRun(phone);
