@@ -229,6 +229,14 @@ describe('children', () => {
     await store().loadFamily();
   });
 
+  it('updateChild with a name and totals stores the name; the totals change only the local copy', async () => {
+    await store().updateChild(childId, { name: 'Léonie', xp: 500, coins: 90 });
+
+    const row = await rowById<{ name: string; xp: number; coins: number }>(account.client, 'children', childId);
+    expect(row).toMatchObject({ name: 'Léonie', xp: 0, coins: 0 });
+    expect(store().children[0]).toMatchObject({ name: 'Léonie', xp: 500, coins: 90 });
+  });
+
   it('updateChild with only vacationMode writes only vacation_mode', async () => {
     // Another device has renamed the child since this device loaded it.
     await account.client.from('children').update({ name: 'Léonie' }).eq('id', childId);

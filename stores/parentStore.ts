@@ -115,20 +115,10 @@ const EMPTY_FAMILY = {
   isAuthenticated: false,
 } satisfies Partial<ParentData>;
 
-// The fields a parent-side update of a child may write.
-const CHILD_UPDATE_FIELDS = [
-  'name',
-  'pin',
-  'avatarConfig',
-  'purchasedAvatarItems',
-  'xp',
-  'coins',
-  'streakCurrent',
-  'streakBest',
-  'streakShields',
-  'lastActiveDate',
-  'vacationMode',
-] as const satisfies readonly (keyof Child)[];
+// The fields a parent-side update of a child may write. Totals, owned items
+// and the streak move only through the guarded operations (the service
+// refuses them as plain columns); given here, they change the local copy only.
+const CHILD_UPDATE_FIELDS = ['name', 'pin', 'avatarConfig', 'vacationMode'] as const satisfies readonly (keyof Child)[];
 
 function pick<T extends object>(changes: Partial<T>, fields: readonly (keyof T)[]): Partial<T> {
   const picked: Partial<T> = {};
