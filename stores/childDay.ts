@@ -5,7 +5,7 @@
 import { addCalendarDays, toInstant, toUTCDate } from '../rules/dates';
 import { getDemoTasksForChild } from '../rules/demoData';
 import { generateId } from '../rules/ids';
-import type { Child, DailyTask, PendingChest, TaskDefinition } from '../rules/records';
+import type { DailyTask, PendingChest, TaskDefinition } from '../rules/records';
 import type { RandomSource } from '../rules/chance';
 import { Cache, tasksCacheKey } from '../services/cache';
 import { now, randomSource } from '../services/chance';
@@ -87,17 +87,6 @@ export function withQueuedTicks(tasks: DailyTask[]): DailyTask[] {
   });
 }
 
-const REFRESHED_FIELDS = [
-  'xp',
-  'coins',
-  'streakCurrent',
-  'streakBest',
-  'streakShields',
-  'lastActiveDate',
-  'avatarConfig',
-  'purchasedAvatarItems',
-] as const satisfies readonly (keyof Child)[];
-
 // No retries on the day's reads: when the service cannot be reached the cached day shows at once.
 async function readChildRow(childId: string): Promise<ChildRow | null> {
   const answer = await attempt(supabase.from('children').select('*').eq('id', childId).single<ChildRow>().retry(false));
@@ -116,18 +105,11 @@ export function dayActions({ set, get }: ChildContext): Pick<
 
   // The row is the service's state of the child; with operations of that
   // child still queued it may or may not hold them, and the ledger keeps
-  // showing its own reckoning until they are answered.
+  // showing its own reckoning (the family copy included) until they are answered.
   function refreshChild(row: ChildRow): void {
     const stored = dbToChild(row);
-    if (!rowRead(row)) {
-      const family = useParentStore.getState();
-      const held = family.children.find((c) => c.id === stored.id);
-      if (!held) {
-        const fields: Partial<Child> = {};
-        for (const field of REFRESHED_FIELDS) Object.assign(fields, { [field]: stored[field] });
-        family.updateChildLocal(stored.id, fields);
-      }
-    }
+    rowRead(row);
+    useParentStore.getState().updateChildLocal(stored.id, { avatarConfig: stored.avatarConfig });
     const active = get().activeChild;
     if (active?.id !== stored.id) return;
     set({ activeChild: { ...active, avatarConfig: stored.avatarConfig } });
