@@ -99,7 +99,6 @@ export function completionActions(context: ChildContext): Pick<ChildActions, 'co
       const updated: Child = { ...child, xp: child.xp + xpGained, coins: child.coins + coinsGained };
       set(chest ? { todayTasks: day, activeChild: updated, pendingChests: [...get().pendingChests, chest] } : { todayTasks: day, activeChild: updated });
 
-      get().checkAndAwardBadges();
       const events: ChallengeEvent[] = [];
       const first = advanceLocally(context, 'any_task');
       if (first.counted) events.push('any_task');
@@ -108,8 +107,6 @@ export function completionActions(context: ChildContext): Pick<ChildActions, 'co
         second = advanceLocally(context, routineEvent(task.routine));
         if (second.counted) events.push(routineEvent(task.routine));
       }
-      showChallengeBonus(context, first);
-      showChallengeBonus(context, second);
 
       if (!demo) {
         // The service pays the bonus and this chest only if it finds the routine perfect and unpaid.
@@ -134,6 +131,10 @@ export function completionActions(context: ChildContext): Pick<ChildActions, 'co
           { predicted: first.completed || second.completed },
         );
       }
+      // Badges look at the task's gains, not at a challenge bonus; the tick goes out first.
+      get().checkAndAwardBadges();
+      showChallengeBonus(context, first);
+      showChallengeBonus(context, second);
 
       if (!demo && task.taskDefinitionId) {
         const family = useParentStore.getState();
