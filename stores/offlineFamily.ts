@@ -14,9 +14,11 @@ export interface FamilySnapshot {
 }
 
 const familyKey = (userId: string) => `family_${userId}`;
+const LAST_USER_KEY = 'family_last_user';
 
-export function rememberFamily(snapshot: FamilySnapshot): Promise<void> {
-  return Cache.set(familyKey(snapshot.parent.id), snapshot);
+export async function rememberFamily(snapshot: FamilySnapshot): Promise<void> {
+  await Cache.set(familyKey(snapshot.parent.id), snapshot);
+  await Cache.set(LAST_USER_KEY, snapshot.parent.id);
 }
 
 /** Whether an answer of the auth service means it could not be reached, rather than "signed out". */
@@ -28,8 +30,9 @@ export function isUnreachable(error: { status?: number; name?: string } | null |
 /** The family cached for the session stored on the device (read without the network), or null. */
 export async function cachedFamily(): Promise<FamilySnapshot | null> {
   try {
-    const { data } = await supabase.auth.getSession();
-    const userId = data.session?.user.id;
+    const { data, error } = await supabase.auth.getSession();
+    // A stored session whose token could not be refreshed offline is still this device's session.
+    const userId = data.session?.user.id ?? (isUnreachable(error) ? await Cache.get<string>(LAST_USER_KEY) : null);
     if (!userId) return null;
     const snapshot = await Cache.get<FamilySnapshot>(familyKey(userId));
     return snapshot?.parent?.id === userId ? snapshot : null;
