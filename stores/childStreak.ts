@@ -11,6 +11,8 @@ import { isDemo } from './childSync';
 import { useParentStore } from './parentStore';
 
 const DAY_MS = 86_400_000;
+// How long the opening of the day waits for the service's answer to the streak.
+const OPENING_WAIT_MS = 2000;
 
 export type StreakFacts = Pick<
   Child,
@@ -82,7 +84,14 @@ export function streakActions({ get }: ChildContext): Pick<ChildActions, 'runStr
         },
       },
     );
-    const outcome = await firstTry;
+    // The day's loads wait for this answer; a network that hangs must not hold them up.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const outcome = await Promise.race([
+      firstTry,
+      new Promise<'waiting'>((resolve) => {
+        timer = setTimeout(() => resolve('waiting'), OPENING_WAIT_MS);
+      }),
+    ]).finally(() => clearTimeout(timer));
     const state = outcome !== 'waiting' && outcome.kind === 'answered' ? childOfAnswer(outcome.answer) : null;
     return state ? { ...state, pin: child.pin } : null;
   }
