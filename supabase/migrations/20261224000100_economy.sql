@@ -163,6 +163,11 @@ language plpgsql security definer
 set search_path = ''
 as $$
 begin
+  -- Nothing offered: the bonus stays to be paid by the operation that offers it.
+  if coalesce(pay_routine_bonus.bonus_xp, 0) = 0 and coalesce(pay_routine_bonus.bonus_coins, 0) = 0
+     and pay_routine_bonus.chest is null then
+    return false;
+  end if;
   if not public.routine_is_perfect(pay_routine_bonus.child_id, pay_routine_bonus.day, pay_routine_bonus.routine) then
     return false;
   end if;
