@@ -3,6 +3,7 @@
 // covers the scrolled dashboard, each celebration can be seen, refused rows do
 // not look pressable, and lost paths or reloads always lead somewhere.
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { after, before, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, Locator, Page } from 'playwright-core';
@@ -291,7 +292,11 @@ test('a family of its own: no 406 at sign-in or for a child without a class; a r
       (rows) => rows.length === 1,
       'the filed request',
     );
-    assert.equal((await parent.from('approval_queue').update({ status: 'rejected' }).eq('id', request[0].id)).error, null);
+    // The parent's refusal, as the approvals screen sends it.
+    const refusal = await parent.rpc('decide_approval', {
+      op_id: randomUUID(), approval_id: request[0].id, approve: false, bonus_xp: 0, bonus_coins: 0, chest: null,
+    });
+    assert.equal(refusal.error, null);
 
     // Opening the hero's day again reads the parent's decision.
     await tap(page, 'Changer 🔄');

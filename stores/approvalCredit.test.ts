@@ -35,6 +35,22 @@ async function totals(childId: string) {
   );
 }
 
+// A task waiting for a check, in a bonus routine kept open by another task.
+async function checkedTask(): Promise<string> {
+  const [, id] = await seedDay(account, child.id, DAY, [
+    { routine: 'bonus', completedAt: null },
+    { routine: 'bonus', xpValue: 25, requiresParentApproval: true, completedAt: SUBMITTED },
+  ]);
+  return id;
+}
+
+// Another parent device deciding an entry itself.
+function decideElsewhere(entryId: string) {
+  return account.client.rpc('decide_approval', {
+    op_id: newId(), approval_id: entryId, approve: true, bonus_xp: 50, bonus_coins: 10, chest: null,
+  });
+}
+
 // Files the task for approval as the child's dashboard does and gives the entry id.
 async function file(taskId: string, extra: Partial<NewApproval> = {}): Promise<string> {
   await useApprovalStore.getState().addApproval({
@@ -92,9 +108,9 @@ describe('the perfect-routine check', () => {
       { xp: 25, coins: 5, chest: false },
     ],
     [
-      'completes it beside another task still waiting for a check',
+      'leaves another task of the routine still waiting for a check: not perfect yet',
       [{ routine: 'evening', requiresParentApproval: true, completedAt: SUBMITTED }],
-      { xp: 75, coins: 15, chest: true },
+      { xp: 25, coins: 5, chest: false },
     ],
   ] as [string, DayTaskSeed[], { xp: number; coins: number; chest: boolean }][])(
     'a 25 XP task whose approval %s',
@@ -129,10 +145,7 @@ describe('the perfect-routine check', () => {
   });
 
   it('appends to the chests already stored for an absent child, with an id of its own', async () => {
-    await account.client
-      .from('children')
-      .update({ pending_chests: [{ id: `chest_${NOW_MS}`, type: 'gold' }] })
-      .eq('id', child.id);
+    await account.client.rpc('add_chest', { op_id: newId(), child_id: child.id, chest: { id: `chest_${NOW_MS}`, type: 'gold' } });
     const taskId = await evening([]);
     const entryId = await file(taskId);
     fixClock(NOW);
@@ -146,8 +159,10 @@ describe('the perfect-routine check', () => {
     ]);
   });
 
-  it('credits without bonus when the task row cannot be read', async () => {
-    const entryId = await file(newId());
+  it('credits without bonus when the task row is gone', async () => {
+    const taskId = await checkedTask();
+    const entryId = await file(taskId);
+    await account.client.from('daily_tasks').delete().eq('id', taskId);
     expect(await approveAndCredit(entryId)).toEqual({ childName: 'Léa', xp: 25, coins: 5, chest: false });
     await eventually(async () => expect(await totals(child.id)).toMatchObject({ xp: 25, coins: 5, pending_chests: [] }));
   });
@@ -182,13 +197,14 @@ describe('credits', () => {
   });
 
   it('the store copy takes the service totals, which include a credit made elsewhere since the load', async () => {
-    await account.client.rpc('credit_child', { child_id: child.id, xp_delta: 40, coins_delta: 8 });
-    const entryId = await file(newId());
+    const elsewhere = await file(await checkedTask());
+    expect((await decideElsewhere(elsewhere)).error).toBeNull();
+    const entryId = await file(await checkedTask());
 
     await approveAndCredit(entryId);
 
-    await eventually(() => expect(copyOf(child.id)).toMatchObject({ xp: 65, coins: 13 }));
-    expect(await totals(child.id)).toMatchObject({ xp: 65, coins: 13 });
+    await eventually(() => expect(copyOf(child.id)).toMatchObject({ xp: 50, coins: 10 }));
+    expect(await totals(child.id)).toMatchObject({ xp: 50, coins: 10 });
   });
 
   it("the parent's credits and another device's credits of the same child at once all count", async () => {
@@ -197,21 +213,24 @@ describe('credits', () => {
       child.id,
       DAY,
       // An open task keeps every approval below a perfect routine.
-      [{ routine: 'bonus', completedAt: null }, ...Array.from({ length: 4 }, () => ({ routine: 'bonus' as const, completedAt: SUBMITTED }))],
+      [
+        { routine: 'bonus', completedAt: null },
+        ...Array.from({ length: 8 }, () => ({ routine: 'bonus' as const, xpValue: 25, requiresParentApproval: true, completedAt: SUBMITTED })),
+      ],
     );
     const entryIds: string[] = [];
     for (const id of taskIds.slice(1)) entryIds.push(await file(id));
 
     await Promise.all([
-      ...entryIds.map((id) => approveAndCredit(id)),
-      ...Array.from({ length: 4 }, () => account.client.rpc('credit_child', { child_id: child.id, xp_delta: 10, coins_delta: 2 })),
+      ...entryIds.slice(0, 4).map((id) => approveAndCredit(id)),
+      ...entryIds.slice(4).map((id) => decideElsewhere(id)),
     ]);
 
-    await eventually(async () => expect(await totals(child.id)).toMatchObject({ xp: 4 * 25 + 4 * 10, coins: 4 * 5 + 4 * 2 }));
+    await eventually(async () => expect(await totals(child.id)).toMatchObject({ xp: 8 * 25, coins: 8 * 5 }));
   });
 
   it('creditApproval works on an entry approved beforehand', async () => {
-    const entryId = await file(newId());
+    const entryId = await file(await checkedTask());
     const entry = await useApprovalStore.getState().approveTask(entryId);
     expect(await creditApproval(entry!)).toEqual({ childName: 'Léa', xp: 25, coins: 5, chest: false });
     await eventually(async () => expect(await totals(child.id)).toMatchObject({ xp: 25, coins: 5 }));

@@ -14,9 +14,30 @@ const queue = () => useApprovalStore.getState();
 
 let account: ParentAccount;
 let childId: string;
-// Task ids are daily_tasks ids; the queue does not require the row to exist,
-// but they are unique across the shared backend.
+// Task ids are daily_tasks ids, unique across the shared backend. Entries
+// filed through the store need the task's row: the service files an entry
+// only for a task it holds, with that task's values.
 const taskId = () => generateId(Math.random);
+
+async function dayTask(): Promise<string> {
+  const { data, error } = await account.client
+    .from('daily_tasks')
+    .insert({
+      id: taskId(),
+      child_id: childId,
+      family_id: account.familyId,
+      date: '2026-03-02',
+      title: 'Ranger sa chambre',
+      emoji: '🧹',
+      routine: 'bonus',
+      xp_value: 30,
+      requires_parent_approval: true,
+    })
+    .select('id')
+    .single();
+  if (error || !data) throw new Error(error?.message);
+  return (data as { id: string }).id;
+}
 
 function request(task: string, extra: Partial<NewApproval> = {}): NewApproval {
   return {
@@ -82,8 +103,8 @@ describe('without a parent in the family store', () => {
 describe('addApproval', () => {
   it('shows the entry at once and stores its row', async () => {
     fixClock('2026-03-02T07:45:10.123Z');
+    const task = await dayTask();
     setRandom(() => 0.5);
-    const task = taskId();
 
     const sent = queue().addApproval(request(task));
     expect(queue().pendingApprovals).toEqual([
@@ -110,7 +131,7 @@ describe('addApproval', () => {
   });
 
   it('a second call for the same task makes no second entry or row', async () => {
-    const task = taskId();
+    const task = await dayTask();
     await queue().addApproval(request(task));
     await queue().addApproval(request(task));
     expect(queue().pendingApprovals).toHaveLength(1);
@@ -133,7 +154,7 @@ describe('decisions', () => {
   let entry: ApprovalRequest;
 
   beforeEach(async () => {
-    await queue().addApproval(request(taskId()));
+    await queue().addApproval(request(await dayTask()));
     entry = queue().pendingApprovals[0];
   });
 
@@ -145,7 +166,8 @@ describe('decisions', () => {
     expect(queue()).toMatchObject({ pendingApprovals: [], approvedIds: [entry.taskId], rejectedIds: [] });
     const row = await rowById<{ status: string; resolved_at: string }>(account.client, 'approval_queue', entry.id);
     expect(row?.status).toBe('approved');
-    expect(Date.parse(row!.resolved_at)).toBe(Date.parse('2026-03-02T19:00:00.000Z'));
+    // The decision's instant is the service's own.
+    expect(Math.abs(Date.parse(row!.resolved_at) - Date.now())).toBeLessThan(60_000);
   });
 
   it('approveTask with an unknown id gives null and changes nothing', async () => {
@@ -208,7 +230,7 @@ describe('loadApprovals', () => {
   });
 
   it('an entry filed while a reload runs is not lost, and is listed once', async () => {
-    const task = taskId();
+    const task = await dayTask();
     await Promise.all([queue().addApproval(request(task)), queue().loadApprovals()]);
     expect(queue().pendingApprovals.map((e) => e.taskId)).toEqual([task]);
 
@@ -217,7 +239,7 @@ describe('loadApprovals', () => {
   });
 
   it('a reload before an approval reaches the service shows the entry open again', async () => {
-    await queue().addApproval(request(taskId()));
+    await queue().addApproval(request(await dayTask()));
     const entry = queue().pendingApprovals[0];
     // Approved on this device, its status update not yet stored.
     useApprovalStore.setState({ pendingApprovals: [], approvedIds: [entry.taskId] });

@@ -4,13 +4,19 @@
 import { create } from 'zustand';
 
 import { toInstant } from '../rules/dates';
-import { generateId } from '../rules/ids';
 import type { ApprovalRequest } from '../rules/records';
 import { now, randomSource } from '../services/chance';
-import { approvalDecisionPatch, dbToApproval, newApprovalRow } from '../services/mappings';
+import { rollChestKind } from '../rules/chests';
+import { generateId } from '../rules/ids';
+import { PERFECT_ROUTINE_BONUS_XP, coinsForXP } from '../rules/progression';
+import { dbToApproval } from '../services/mappings';
+import { onOutcome, queuedEntries, type Queued } from '../services/outbox';
 import type { ApprovalQueueRow } from '../services/rows';
 import { supabase } from '../services/supabase';
 
+import { childOfAnswer, confirmChild, showChild } from './childLedger';
+import { queueOperation } from './childOperations';
+import { nextChestId } from './childRewards';
 import { useParentStore } from './parentStore';
 import { attempt } from '../services/requests';
 
@@ -36,8 +42,30 @@ export const initialApprovalState: ApprovalData = {
   rejectedIds: [],
 };
 
-function resolveRow(id: string, status: 'approved' | 'rejected') {
-  return attempt(supabase.from('approval_queue').update(approvalDecisionPatch(status, toInstant(now()))).eq('id', id));
+// The decisions sent from this device, by entry id, for the credit that follows.
+const decisions = new Map<string, Queued>();
+
+/** The decision's outcome: the service answers whether this device's decision was the one applied. */
+export function decisionOf(entryId: string): Queued | undefined {
+  return decisions.get(entryId);
+}
+
+function decide(entry: ApprovalRequest, approve: boolean): Queued {
+  const chest = approve ? { id: nextChestId([], now().getTime()), type: rollChestKind(randomSource()) } : null;
+  const queued = queueOperation(
+    'decide_approval',
+    {
+      approval_id: entry.id,
+      approve,
+      bonus_xp: PERFECT_ROUTINE_BONUS_XP,
+      bonus_coins: coinsForXP(PERFECT_ROUTINE_BONUS_XP),
+      chest,
+    },
+    approve ? { childId: entry.childId, xp: entry.xpValue, coins: entry.coinsValue } : undefined,
+    { taskId: entry.taskId },
+  );
+  decisions.set(entry.id, queued);
+  return queued;
 }
 
 export const useApprovalStore = create<ApprovalState>()((set, get) => ({
@@ -51,7 +79,8 @@ export const useApprovalStore = create<ApprovalState>()((set, get) => ({
     let rejectedIds: string[] = [];
     // The demo family has no stored rows: both reads would find nothing.
     if (!demoMode) {
-      // Two independent reads: sent together, one round trip.
+      // Two independent reads: sent together, one round trip; no retries, so an
+    // unreachable service does not hold up the child's day.
       const [pending, decided] = await Promise.all([
         attempt(
           supabase
@@ -60,7 +89,8 @@ export const useApprovalStore = create<ApprovalState>()((set, get) => ({
             .eq('family_id', parent.familyId)
             .eq('status', 'pending')
             .order('requested_at', { ascending: true })
-            .returns<ApprovalQueueRow[]>(),
+            .returns<ApprovalQueueRow[]>()
+            .retry(false),
         ),
         attempt(
           supabase
@@ -68,7 +98,8 @@ export const useApprovalStore = create<ApprovalState>()((set, get) => ({
             .select('task_id, status')
             .eq('family_id', parent.familyId)
             .in('status', ['approved', 'rejected'])
-            .returns<Pick<ApprovalQueueRow, 'task_id' | 'status'>[]>(),
+            .returns<Pick<ApprovalQueueRow, 'task_id' | 'status'>[]>()
+            .retry(false),
         ),
       ]);
       loaded = (pending?.data ?? []).map(dbToApproval);
@@ -105,8 +136,10 @@ export const useApprovalStore = create<ApprovalState>()((set, get) => ({
     }
     const { parent, demoMode } = useParentStore.getState();
     if (!parent) return;
+    // The child's submission files the entry on the service in the same step; shown here under its id.
+    const submission = queuedEntries().find((e) => e.name === 'submit_task' && e.args.task_id === request.taskId);
     const entry: ApprovalRequest = {
-      id: generateId(randomSource()),
+      id: (submission?.args.approval_id as string | undefined) ?? generateId(randomSource()),
       childId: request.childId,
       childName: request.childName,
       taskId: request.taskId,
@@ -117,8 +150,8 @@ export const useApprovalStore = create<ApprovalState>()((set, get) => ({
       requestedAt: toInstant(now()),
     };
     set((state) => ({ pendingApprovals: [...state.pendingApprovals, entry] }));
-    if (demoMode) return;
-    await attempt(supabase.from('approval_queue').insert(newApprovalRow(entry, parent.familyId)));
+    if (demoMode || submission) return;
+    await queueOperation('submit_task', { task_id: entry.taskId, approval_id: entry.id, completed_at: entry.requestedAt }).firstTry;
   },
 
   approveTask: async (id) => {
@@ -128,7 +161,7 @@ export const useApprovalStore = create<ApprovalState>()((set, get) => ({
       pendingApprovals: state.pendingApprovals.filter((e) => e.id !== id),
       approvedIds: [...state.approvedIds, entry.taskId],
     }));
-    if (!useParentStore.getState().demoMode) await resolveRow(id, 'approved');
+    if (!useParentStore.getState().demoMode) await decide(entry, true).firstTry;
     return entry;
   },
 
@@ -140,10 +173,48 @@ export const useApprovalStore = create<ApprovalState>()((set, get) => ({
       rejectedIds: [...state.rejectedIds, entry.taskId],
     }));
     // Sent without waiting.
-    if (!useParentStore.getState().demoMode) void resolveRow(id, 'rejected');
+    if (!useParentStore.getState().demoMode) decide(entry, false);
   },
 
   clearApproval: (id) => {
     set((state) => ({ pendingApprovals: state.pendingApprovals.filter((e) => e.id !== id) }));
   },
 }));
+
+// The service's own entry for a submission: its id and values replace the one shown.
+onOutcome('submit_task', (_entry, outcome) => {
+  const row = outcome.kind === 'answered' ? (outcome.answer as { entry?: ApprovalQueueRow | null })?.entry : null;
+  if (!row || typeof row.id !== 'string') return;
+  const stored = dbToApproval(row);
+  useApprovalStore.setState((state) => {
+    if (row.status !== 'pending') {
+      const list = row.status === 'approved' ? 'approvedIds' : 'rejectedIds';
+      return {
+        pendingApprovals: state.pendingApprovals.filter((e) => e.taskId !== row.task_id),
+        [list]: state[list].includes(row.task_id) ? state[list] : [...state[list], row.task_id],
+      };
+    }
+    if (state.approvedIds.includes(row.task_id) || state.rejectedIds.includes(row.task_id)) return {};
+    const others = state.pendingApprovals.filter((e) => e.taskId !== row.task_id);
+    const at = state.pendingApprovals.findIndex((e) => e.taskId === row.task_id);
+    const pendingApprovals = [...others];
+    pendingApprovals.splice(at < 0 ? others.length : at, 0, stored);
+    return { pendingApprovals };
+  });
+});
+
+// A decision taken elsewhere first stands: the lists follow the service.
+onOutcome('decide_approval', (entry, outcome) => {
+  const answer = outcome.kind === 'answered' ? (outcome.answer as { status?: string } | null) : null;
+  const status = answer?.status;
+  const taskId = entry.note?.taskId as string | undefined;
+  if (taskId && (status === 'approved' || status === 'rejected')) {
+    useApprovalStore.setState((state) => ({
+      approvedIds: status === 'approved' ? [...new Set([...state.approvedIds, taskId])] : state.approvedIds.filter((t) => t !== taskId),
+      rejectedIds: status === 'rejected' ? [...new Set([...state.rejectedIds, taskId])] : state.rejectedIds.filter((t) => t !== taskId),
+    }));
+  }
+  const child = childOfAnswer(answer);
+  if (child) confirmChild(child);
+  else if (entry.expected) showChild(entry.expected.childId);
+});

@@ -1,91 +1,80 @@
-// The family's weekly challenge as the active child advances it. Each counted
-// event moves only this child's count on the service (advance_challenge), so
-// children progressing on other devices keep theirs; the bonus is paid once,
-// when the service says this event completed the challenge.
+// The family's weekly challenge as the active child advances it. The device
+// shows the count at once; the service counts it with the service's own
+// challenge and clock (a tick counts its events inside its own operation) and
+// pays the bonus when its count completes the challenge. The device then
+// shows the service's challenge with the events still queued on top.
 import { advanceChallenge, countsEvent, isChallengeOpen, type ChallengeEvent } from '../rules/challenges';
 import { toUTCDate } from '../rules/dates';
 import type { ActiveChallenge } from '../rules/records';
 import { now } from '../services/chance';
-import { supabase } from '../services/supabase';
-import { attempt } from '../services/requests';
+import { queuedEntries } from '../services/outbox';
 import type { ChildActions, ChildContext } from './childState';
 import { isDemo } from './childSync';
+import { queueOperation } from './childOperations';
 import { useParentStore } from './parentStore';
 
-interface SentEvent {
-  childId: string;
-  event: ChallengeEvent;
-  /** The bonus already shown in memory for this event. */
-  shownBonus: { xp: number; coins: number } | null;
-}
-
-interface Advance {
-  challenge: ActiveChallenge | null;
+export interface LocalAdvance {
+  counted: boolean;
   completed: boolean;
+  bonusXP: number;
+  bonusCoins: number;
 }
 
-function readAdvance(data: unknown): Advance | null {
-  const value = data as Partial<Advance> | null;
-  if (!value || typeof value !== 'object' || typeof value.completed !== 'boolean') return null;
-  return { challenge: value.challenge ?? null, completed: value.completed };
+const NONE: LocalAdvance = { counted: false, completed: false, bonusXP: 0, bonusCoins: 0 };
+
+/** Counts one event on the family store's copy; tells whether this completed it for the child. */
+export function advanceLocally({ set, get }: ChildContext, event: ChallengeEvent): LocalAdvance {
+  const child = get().activeChild;
+  const challenge = useParentStore.getState().activeChallenge;
+  if (!child || !challenge) return NONE;
+  if (!isChallengeOpen(challenge, toUTCDate(now())) || !countsEvent(challenge.type, event)) return NONE;
+  const { challenge: advanced, completed, counted } = advanceChallenge(challenge, child.id, [event]);
+  if (counted === 0) return NONE;
+  useParentStore.getState().setActiveChallengeLocal(advanced);
+  if (!completed) return { ...NONE, counted: true };
+  set({ challengeJustCompleted: true });
+  return { counted: true, completed: true, bonusXP: challenge.bonusXP, bonusCoins: challenge.bonusCoins };
 }
 
-export function challengeActions({ set, get, credits }: ChildContext): Pick<
+interface EventAnswer {
+  challenge?: ActiveChallenge | null;
+  completed?: boolean;
+}
+
+/** The service's challenge after an answer, with this device's queued events replayed on it. */
+export function showServiceChallenge({ set, get }: ChildContext, answers: unknown, predicted: boolean): void {
+  if (!Array.isArray(answers) || answers.length === 0) return;
+  const results = answers as EventAnswer[];
+  let shown = results[results.length - 1]?.challenge ?? null;
+  for (const entry of queuedEntries()) {
+    const events = entry.expected?.events as ChallengeEvent[] | undefined;
+    if (shown && events?.length && entry.expected) shown = advanceChallenge(shown, entry.expected.childId, events).challenge;
+  }
+  useParentStore.getState().setActiveChallengeLocal(shown);
+  const completed = results.some((r) => r.completed);
+  if (completed !== predicted && get().activeChild) set({ challengeJustCompleted: completed });
+}
+
+export function challengeActions(context: ChildContext): Pick<
   ChildActions,
   'updateChallengeProgress' | 'clearChallengeCompleted'
 > {
-  // This device's events not answered yet, oldest first; sent one at a time so
-  // each answer is newer than the previous one.
-  const unanswered: SentEvent[] = [];
-  let queue: Promise<unknown> = Promise.resolve();
-
-  function addToChild(childId: string, xp: number, coins: number, justCompleted: boolean): void {
-    const active = get().activeChild;
-    if (active?.id !== childId) return;
-    set({ activeChild: { ...active, xp: active.xp + xp, coins: active.coins + coins }, challengeJustCompleted: justCompleted });
-  }
-
-  async function send(sent: SentEvent): Promise<void> {
-    const answer = await attempt(supabase.rpc('advance_challenge', { child_id: sent.childId, event_kind: sent.event }));
-    unanswered.splice(unanswered.indexOf(sent), 1);
-    const result = answer && !answer.error ? readAdvance(answer.data) : null;
-    // Unreachable or refused: the in-memory progress stands until the family is reloaded.
-    if (!result) return;
-
-    let shown = result.challenge;
-    for (const later of unanswered) if (shown) shown = advanceChallenge(shown, later.childId, [later.event]).challenge;
-    useParentStore.getState().setActiveChallengeLocal(shown);
-
-    if (result.completed && result.challenge) {
-      const { bonusXP, bonusCoins } = result.challenge;
-      if (!sent.shownBonus) addToChild(sent.childId, bonusXP, bonusCoins, true);
-      void credits.credit(sent.childId, bonusXP, bonusCoins);
-    } else if (sent.shownBonus) {
-      // The service did not count this completion: the bonus shown was never earned.
-      addToChild(sent.childId, -sent.shownBonus.xp, -sent.shownBonus.coins, false);
-    }
-  }
-
+  const { set, get } = context;
   return {
     updateChallengeProgress: (event) => {
       const child = get().activeChild;
-      const challenge = useParentStore.getState().activeChallenge;
-      if (!child || !challenge) return;
-      if (!isChallengeOpen(challenge, toUTCDate(now())) || !countsEvent(challenge.type, event)) return;
-      const { challenge: advanced, completed, counted } = advanceChallenge(challenge, child.id, [event]);
-      if (counted === 0) return;
-
-      useParentStore.getState().setActiveChallengeLocal(advanced);
-      if (completed) addToChild(child.id, challenge.bonusXP, challenge.bonusCoins, true);
-      if (isDemo()) return;
-
-      const sent: SentEvent = {
-        childId: child.id,
-        event,
-        shownBonus: completed ? { xp: challenge.bonusXP, coins: challenge.bonusCoins } : null,
-      };
-      unanswered.push(sent);
-      queue = queue.then(() => send(sent));
+      if (!child) return;
+      const advance = advanceLocally(context, event);
+      if (advance.completed) {
+        set({ activeChild: { ...child, xp: child.xp + advance.bonusXP, coins: child.coins + advance.bonusCoins } });
+      }
+      if (isDemo() || !advance.counted) return;
+      queueOperation(
+        'challenge_event',
+        { child_id: child.id, event_kind: event },
+        { childId: child.id, xp: advance.bonusXP, coins: advance.bonusCoins, events: [event] },
+        { predicted: advance.completed },
+      );
     },
 
     clearChallengeCompleted: () => set({ challengeJustCompleted: false }),

@@ -14,12 +14,11 @@ import {
 } from '../rules/progression';
 import type { Child, DailyTask, PendingChest } from '../rules/records';
 import { now, randomSource } from '../services/chance';
-import { dailyTaskCompletionPatch } from '../services/mappings';
-import { supabase } from '../services/supabase';
-import { send } from '../services/requests';
+import { advanceLocally, type LocalAdvance } from './childChallenge';
+import { queueOperation } from './childOperations';
 import { nextChestId } from './childRewards';
 import type { ChildActions, ChildContext, TaskGains } from './childState';
-import { isDemo, writeChild } from './childSync';
+import { isDemo } from './childSync';
 import { useParentStore } from './parentStore';
 
 const NO_GAINS: TaskGains = { xpGained: 0, coinsGained: 0, perfectBonus: false };
@@ -56,7 +55,8 @@ function routineEvent(routine: DailyTask['routine']): ChallengeEvent {
   return 'any_routine';
 }
 
-export function completionActions({ set, get, credits }: ChildContext): Pick<ChildActions, 'completeTask'> {
+export function completionActions(context: ChildContext): Pick<ChildActions, 'completeTask'> {
+  const { set, get } = context;
   return {
     completeTask: (taskId) => {
       const child = get().activeChild;
@@ -72,46 +72,69 @@ export function completionActions({ set, get, credits }: ChildContext): Pick<Chi
           todayTasks: state.todayTasks.map((t) => (t.id === taskId ? { ...t, completedAt, xpAwarded: 0 } : t)),
           activeChild: state.activeChild ? { ...state.activeChild, coins: state.activeChild.coins + coins } : null,
         }));
+        const challenge = advanceLocally(context, 'any_task');
+        showChallengeBonus(context, challenge);
         if (!demo) {
-          send(supabase.from('daily_tasks').update(dailyTaskCompletionPatch(completedAt, 0)).eq('id', taskId));
-          void credits.credit(child.id, 0, coins);
+          queueOperation(
+            'complete_task',
+            { task_id: taskId, completed_at: completedAt, xp: 0, coins, bonus_xp: 0, bonus_coins: 0, chest: null },
+            { childId: child.id, coins: coins + challenge.bonusCoins, xp: challenge.bonusXP, events: challenge.counted ? ['any_task'] : [] },
+            { predicted: challenge.completed },
+          );
         }
-        get().updateChallengeProgress('any_task');
         return { xpGained: 0, coinsGained: coins, perfectBonus: false };
       }
 
       const xp = taskXP(task.xpValue, child, at);
       const day = get().todayTasks.map((t) => (t.id === taskId ? { ...t, completedAt, xpAwarded: xp } : t));
       const perfect = isRoutineComplete(day, task.routine);
-      let chests: PendingChest[] | undefined;
+      let chest: PendingChest | null = null;
       if (perfect) {
         const held = get().pendingChests;
-        chests = [...held, { id: nextChestId(held, at.getTime()), type: rollChestKind(randomSource()) }];
+        chest = { id: nextChestId(held, at.getTime()), type: rollChestKind(randomSource()) };
       }
       const xpGained = xp + (perfect ? PERFECT_ROUTINE_BONUS_XP : 0);
       const coinsGained = coinsForXP(xpGained);
 
       const updated: Child = { ...child, xp: child.xp + xpGained, coins: child.coins + coinsGained };
-      set(chests ? { todayTasks: day, activeChild: updated, pendingChests: chests } : { todayTasks: day, activeChild: updated });
+      set(chest ? { todayTasks: day, activeChild: updated, pendingChests: [...get().pendingChests, chest] } : { todayTasks: day, activeChild: updated });
 
-      if (!demo) {
-        send(supabase.from('daily_tasks').update(dailyTaskCompletionPatch(completedAt, xp)).eq('id', taskId));
-        writeChild(
-          child.id,
-          {
-            streakCurrent: updated.streakCurrent,
-            streakBest: updated.streakBest,
-            streakShields: updated.streakShields,
-            lastActiveDate: updated.lastActiveDate,
-          },
-          chests,
-        );
-        void credits.credit(child.id, xpGained, coinsGained);
+      const events: ChallengeEvent[] = [];
+      const first = advanceLocally(context, 'any_task');
+      if (first.counted) events.push('any_task');
+      let second = { counted: false, completed: false, bonusXP: 0, bonusCoins: 0 };
+      if (perfect) {
+        second = advanceLocally(context, routineEvent(task.routine));
+        if (second.counted) events.push(routineEvent(task.routine));
       }
 
+      if (!demo) {
+        // The service pays the bonus and this chest only if it finds the routine perfect and unpaid.
+        queueOperation(
+          'complete_task',
+          {
+            task_id: taskId,
+            completed_at: completedAt,
+            xp,
+            coins: coinsForXP(xp),
+            bonus_xp: PERFECT_ROUTINE_BONUS_XP,
+            bonus_coins: coinsForXP(PERFECT_ROUTINE_BONUS_XP),
+            chest,
+          },
+          {
+            childId: child.id,
+            xp: xpGained + first.bonusXP + second.bonusXP,
+            coins: coinsGained + first.bonusCoins + second.bonusCoins,
+            chestAdded: chest ?? undefined,
+            events,
+          },
+          { predicted: first.completed || second.completed },
+        );
+      }
+      // Badges look at the task's gains, not at a challenge bonus; the tick goes out first.
       get().checkAndAwardBadges();
-      get().updateChallengeProgress('any_task');
-      if (perfect) get().updateChallengeProgress(routineEvent(task.routine));
+      showChallengeBonus(context, first);
+      showChallengeBonus(context, second);
 
       if (!demo && task.taskDefinitionId) {
         const family = useParentStore.getState();
@@ -121,4 +144,11 @@ export function completionActions({ set, get, credits }: ChildContext): Pick<Chi
       return { xpGained, coinsGained, perfectBonus: perfect };
     },
   };
+}
+
+/** A challenge completed by this event shows its bonus at once. */
+function showChallengeBonus({ set, get }: ChildContext, advance: LocalAdvance): void {
+  const active = get().activeChild;
+  if (!advance.completed || !active) return;
+  set({ activeChild: { ...active, xp: active.xp + advance.bonusXP, coins: active.coins + advance.bonusCoins } });
 }

@@ -63,8 +63,10 @@ describe('loading the day', () => {
       watch.stop();
     }
 
+    // The opening of the day answers with the child's row: it is not read again.
     const childReads = watch.rest().filter((r) => r.method === 'GET' && r.url.pathname === '/rest/v1/children');
-    expect(childReads).toHaveLength(1);
+    expect(childReads).toHaveLength(0);
+    expect(watch.rest().filter((r) => r.url.pathname === '/rest/v1/rpc/open_day')).toHaveLength(1);
     // The row handed on from the streak check carries the streak it stored.
     const streak = lastActive === '2026-03-10' ? 2 : 3;
     expect(store().activeChild).toMatchObject({ streakCurrent: streak, lastActiveDate: '2026-03-10' });
@@ -72,20 +74,20 @@ describe('loading the day', () => {
   });
 
   test("the child's row refreshes the active child and the family copy, merging stored chests", async () => {
-    const { parent, child } = await familyWithActiveChild({ xp: 20, coins: 3, last_active_date: '2026-03-10' });
-    useChildStore.setState({ pendingChests: [{ id: 'chest_1', type: 'standard' }] });
-    await parent.client
-      .from('children')
-      .update({
-        xp: 300,
-        coins: 40,
-        stat_sagesse: 12,
-        pending_chests: [
-          { id: 'chest_1', type: 'standard' },
-          { id: 'chest_2', type: 'gold' },
-        ],
-      })
-      .eq('id', child.id);
+    // The row as other devices left it; this device holds an older copy.
+    const { child } = await familyWithActiveChild({
+      xp: 300,
+      coins: 40,
+      stat_sagesse: 12,
+      last_active_date: '2026-03-10',
+      pending_chests: [
+        { id: 'chest_1', type: 'standard' },
+        { id: 'chest_2', type: 'gold' },
+      ],
+    });
+    const stale = { xp: 20, coins: 3, statSagesse: 0 };
+    useChildStore.setState({ activeChild: { ...child, ...stale }, pendingChests: [{ id: 'chest_1', type: 'standard' }] });
+    useParentStore.getState().updateChildLocal(child.id, stale);
 
     await store().loadTodayTasks(child.id, '2026-03-10');
 

@@ -5,20 +5,21 @@
 import { addCalendarDays, toInstant, toUTCDate } from '../rules/dates';
 import { getDemoTasksForChild } from '../rules/demoData';
 import { generateId } from '../rules/ids';
-import type { Child, DailyTask, PendingChest, TaskDefinition } from '../rules/records';
+import type { DailyTask, PendingChest, TaskDefinition } from '../rules/records';
 import type { RandomSource } from '../rules/chance';
 import { Cache, tasksCacheKey } from '../services/cache';
 import { now, randomSource } from '../services/chance';
-import { dailyTaskCompletionPatch, dailyTaskToRow, dbToChild, dbToDailyTask } from '../services/mappings';
+import { dailyTaskToRow, dbToChild, dbToDailyTask } from '../services/mappings';
 import type { ChildRow, DailyTaskRow } from '../services/rows';
 import { supabase } from '../services/supabase';
-import { attempt, send } from '../services/requests';
+import { attempt } from '../services/requests';
+import { flushOutbox, queuedEntries } from '../services/outbox';
+import { rowRead } from './childLedger';
+import { queueOperation } from './childOperations';
 import { useApprovalStore } from './approvalStore';
 import type { ChildActions, ChildContext } from './childState';
 import { isDemo } from './childSync';
 import { useParentStore } from './parentStore';
-
-const DAY_CONFLICT_KEY = 'task_definition_id,child_id,date';
 
 /** The device's local calendar date, YYYY-MM-DD: the one-off window follows the family's own days. */
 export function localDate(at: Date): string {
@@ -74,50 +75,25 @@ export function mergeChests(held: readonly PendingChest[], stored: unknown): Pen
   return merged;
 }
 
-/**
- * When another device stored the day first, its rows are the day. A task
- * ticked here on an id the service never stored keeps its tick on the stored row.
- */
-function adoptStoredDay(held: readonly DailyTask[], stored: readonly DailyTask[]): { day: DailyTask[]; ticks: DailyTask[] } {
-  const byDefinition = new Map(stored.filter((s) => s.taskDefinitionId).map((s) => [s.taskDefinitionId, s]));
-  const used = new Set<string>();
-  const day: DailyTask[] = [];
-  const ticks: DailyTask[] = [];
-  for (const task of held) {
-    const match = byDefinition.get(task.taskDefinitionId) ?? stored.find((s) => s.id === task.id);
-    if (!match) {
-      day.push(task);
-      continue;
-    }
-    used.add(match.id);
-    if (match.id !== task.id && task.completedAt && !match.completedAt) {
-      const ticked = { ...match, completedAt: task.completedAt, xpAwarded: task.xpAwarded };
-      day.push(ticked);
-      ticks.push(ticked);
-    } else {
-      day.push(match);
-    }
-  }
-  return { day: [...day, ...stored.filter((s) => !used.has(s.id))], ticks };
+/** Tasks ticked or submitted on this device whose operation is still queued show as done. */
+export function withQueuedTicks(tasks: DailyTask[]): DailyTask[] {
+  const queued = queuedEntries().filter((e) => e.name === 'complete_task' || e.name === 'submit_task');
+  if (queued.length === 0) return tasks;
+  return tasks.map((task) => {
+    const entry = queued.find((e) => e.args.task_id === task.id);
+    if (!entry || task.completedAt) return task;
+    const xp = entry.name === 'complete_task' ? Number(entry.args.xp ?? 0) : 0;
+    return { ...task, completedAt: String(entry.args.completed_at ?? entry.queuedAt), xpAwarded: task.routine === 'annexe' ? 0 : xp };
+  });
 }
 
-const REFRESHED_FIELDS = [
-  'xp',
-  'coins',
-  'streakCurrent',
-  'streakBest',
-  'streakShields',
-  'lastActiveDate',
-  'avatarConfig',
-  'purchasedAvatarItems',
-] as const satisfies readonly (keyof Child)[];
-
+// No retries on the day's reads: when the service cannot be reached the cached day shows at once.
 async function readChildRow(childId: string): Promise<ChildRow | null> {
-  const answer = await attempt(supabase.from('children').select('*').eq('id', childId).single<ChildRow>());
+  const answer = await attempt(supabase.from('children').select('*').eq('id', childId).single<ChildRow>().retry(false));
   return answer?.data && !answer.error ? answer.data : null;
 }
 
-export function dayActions({ set, get, credits }: ChildContext): Pick<
+export function dayActions({ set, get }: ChildContext): Pick<
   ChildActions,
   'startChildDay' | 'loadTodayTasks' | 'setTodayTasks' | 'markTaskSubmitted'
 > {
@@ -127,28 +103,16 @@ export function dayActions({ set, get, credits }: ChildContext): Pick<
     return !active || active.id === childId;
   };
 
+  // The row is the service's state of the child; with operations of that
+  // child still queued it may or may not hold them, and the ledger keeps
+  // showing its own reckoning (the family copy included) until they are answered.
   function refreshChild(row: ChildRow): void {
     const stored = dbToChild(row);
-    const fields: Partial<Child> = {};
-    for (const field of REFRESHED_FIELDS) Object.assign(fields, { [field]: stored[field] });
-    useParentStore.getState().updateChildLocal(stored.id, fields);
-
+    rowRead(row);
+    useParentStore.getState().updateChildLocal(stored.id, { avatarConfig: stored.avatarConfig });
     const active = get().activeChild;
     if (active?.id !== stored.id) return;
-    // Increments still on their way are not in the row yet; their answers bring the totals.
-    const counters = credits.isPending(stored.id) ? { xp: active.xp, coins: active.coins } : {};
-    set({
-      activeChild: {
-        ...active,
-        ...fields,
-        earnedBadges: stored.earnedBadges,
-        statForce: stored.statForce,
-        statSagesse: stored.statSagesse,
-        statAgilite: stored.statAgilite,
-        ...counters,
-      },
-      pendingChests: mergeChests(get().pendingChests, row.pending_chests),
-    });
+    set({ activeChild: { ...active, avatarConfig: stored.avatarConfig } });
     get().checkAndAwardBadges();
   }
 
@@ -181,14 +145,15 @@ export function dayActions({ set, get, credits }: ChildContext): Pick<
       const [childRow, dayAnswer] = await Promise.all([
         storedRow?.id === childId ? storedRow : readChildRow(childId),
         attempt(
-          supabase.from('daily_tasks').select('*').eq('child_id', childId).eq('date', date).returns<DailyTaskRow[]>(),
+          supabase.from('daily_tasks').select('*').eq('child_id', childId).eq('date', date).returns<DailyTaskRow[]>().retry(false),
         ),
       ]);
       if (childRow) refreshChild(childRow);
 
       const key = tasksCacheKey(childId, date);
       if (!dayAnswer || dayAnswer.error || !Array.isArray(dayAnswer.data)) {
-        const cached = await Cache.get<DailyTask[]>(key);
+        const stored = await Cache.get<DailyTask[]>(key);
+        const cached = Array.isArray(stored) ? withQueuedTicks(stored) : stored;
         if (!Array.isArray(cached)) {
           set({ offlineMode: true });
           return [];
@@ -196,11 +161,13 @@ export function dayActions({ set, get, credits }: ChildContext): Pick<
         set(shownFor(childId) ? { todayTasks: cached, offlineMode: true } : { offlineMode: true });
         return cached;
       }
+      // The service answers again: what waits in the outbox goes now, not at the next back-off.
+      if (queuedEntries().length > 0) void flushOutbox();
       if (dayAnswer.data.length === 0) {
         set({ offlineMode: false });
         return [];
       }
-      const tasks = dayAnswer.data.map(dbToDailyTask);
+      const tasks = withQueuedTicks(dayAnswer.data.map(dbToDailyTask));
       await Cache.set(key, tasks);
       set(shownFor(childId) ? { todayTasks: tasks, offlineMode: false } : { offlineMode: false });
       return tasks;
@@ -210,39 +177,22 @@ export function dayActions({ set, get, credits }: ChildContext): Pick<
       set({ todayTasks: tasks });
       const child = get().activeChild;
       if (isDemo() || !child || tasks.length === 0) return;
-
-      const rows = tasks.map((t) => dailyTaskToRow(t, child.familyId));
-      const answer = await attempt(
-        supabase
-          .from('daily_tasks')
-          .upsert(rows, { onConflict: DAY_CONFLICT_KEY, ignoreDuplicates: true })
-          .select()
-          .returns<DailyTaskRow[]>(),
-      );
-      // Every row stored by this call: the held ids are the stored ones.
-      if (!answer?.data || answer.error || answer.data.length >= rows.length) return;
-
-      const { childId, date } = tasks[0];
-      const read = await attempt(
-        supabase.from('daily_tasks').select('*').eq('child_id', childId).eq('date', date).returns<DailyTaskRow[]>(),
-      );
-      if (!read?.data || read.error || read.data.length === 0) return;
-      const stored = read.data.map(dbToDailyTask);
-      if (!get().todayTasks.some((t) => t.childId === childId && t.date === date)) return;
-      const { day, ticks } = adoptStoredDay(get().todayTasks, stored);
-      set({ todayTasks: day });
-      for (const t of ticks) {
-        send(supabase.from('daily_tasks').update(dailyTaskCompletionPatch(t.completedAt!, t.xpAwarded)).eq('id', t.id));
-      }
+      // Through the outbox, ahead of the ticks made on it: a day made offline reaches the service first.
+      const rows = tasks.map((t) => ({ ...dailyTaskToRow(t, child.familyId), completed_at: null, xp_awarded: 0 }));
+      await queueOperation('store_day', { rows }).firstTry;
     },
 
     markTaskSubmitted: (taskId) => {
-      if (!get().todayTasks.some((t) => t.id === taskId)) return;
+      const task = get().todayTasks.find((t) => t.id === taskId);
+      if (!task) return;
       const at = toInstant(now());
       set((state) => ({
         todayTasks: state.todayTasks.map((t) => (t.id === taskId ? { ...t, completedAt: at } : t)),
       }));
-      if (!isDemo()) send(supabase.from('daily_tasks').update(dailyTaskCompletionPatch(at)).eq('id', taskId));
+      // The task and its queue entry are filed in one step; addApproval shows the entry under this id.
+      if (!isDemo()) {
+        queueOperation('submit_task', { task_id: taskId, approval_id: generateId(randomSource()), completed_at: at });
+      }
     },
   };
 }

@@ -1,5 +1,7 @@
 // Chests, avatar items, coins spent and badges of the active child, against the
 // real local backend.
+import { useParentStore } from './parentStore';
+import { generateId } from '../rules/ids';
 import type { PendingChest } from '../rules/records';
 import type { ChildRow } from '../services/rows';
 import { setClock, setRandom } from '../services/chance';
@@ -113,14 +115,15 @@ describe('avatar items and coins', () => {
   test('a purchase the service refuses, the coins having been spent elsewhere, is undone', async () => {
     const { parent, child } = await familyWithActiveChild({ coins: 50 });
     // Another device spends 40 of them first.
-    const { error } = await parent.client.rpc('credit_child', { child_id: child.id, xp_delta: 0, coins_delta: -40 });
+    const { error } = await parent.client.rpc('buy_avatar_item', { op_id: generateId(Math.random), child_id: child.id, item_id: 'pet_cat', price: 40 });
     expect(error).toBeNull();
 
     expect(store().purchaseAvatarItem('hair_2', 50)).toBe(true);
 
-    await eventually(() => expect(store().activeChild?.purchasedAvatarItems).toEqual([]));
-    expect(store().activeChild?.coins).toBe(50);
-    expect(await storedChild(parent, child.id)).toMatchObject({ coins: 10, purchased_avatar_items: [] });
+    // The screen then shows what the service holds: 10 coins and the other device's item.
+    await eventually(() => expect(store().activeChild?.purchasedAvatarItems).toEqual(['pet_cat']));
+    expect(store().activeChild?.coins).toBe(10);
+    expect(await storedChild(parent, child.id)).toMatchObject({ coins: 10, purchased_avatar_items: ['pet_cat'] });
   });
 
   test('equipping writes the avatar', async () => {
@@ -132,14 +135,29 @@ describe('avatar items and coins', () => {
     await eventually(async () => expect((await storedChild(parent, child.id)).avatar_config.hair).toBe('hair_2'));
   });
 
-  test('spending coins: all of them, then more than held', async () => {
+  test('spending coins: all of them, then more than held; the purchase takes them on the service', async () => {
     const { parent, child } = await familyWithActiveChild({ coins: 30 });
+    const { data: reward } = await parent.client
+      .from('reward_definitions')
+      .insert({ family_id: parent.familyId, title: 'Glace', emoji: '🍦', type: 'gift', coin_cost: 30 })
+      .select()
+      .single();
 
     expect(store().spendCoins(30)).toBe(true);
     expect(store().spendCoins(1)).toBe(false);
+    await useParentStore.getState().addPurchase({
+      familyId: parent.familyId,
+      childId: child.id,
+      childName: child.name,
+      rewardId: (reward as { id: string }).id,
+      rewardTitle: 'Glace',
+      rewardEmoji: '🍦',
+      coinsSpent: 30,
+    });
 
     expect(store().activeChild?.coins).toBe(0);
     await stored(parent, child.id, { coins: 0 });
+    expect(useParentStore.getState().rewardPurchases[0]).toMatchObject({ rewardTitle: 'Glace', coinsSpent: 30 });
   });
 });
 

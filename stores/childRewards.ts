@@ -7,7 +7,8 @@ import { chestId } from '../rules/ids';
 import type { Child, PendingChest } from '../rules/records';
 import { now, randomSource } from '../services/chance';
 import type { ChildActions, ChildContext } from './childState';
-import { isDemo, syncChildToSupabase, writeChild } from './childSync';
+import { queueOperation } from './childOperations';
+import { isDemo, syncChildToSupabase } from './childSync';
 
 const NO_PRIZE: ChestResult = { type: 'coins', label: '', emoji: '', value: 0, rarity: 'common' };
 
@@ -18,7 +19,7 @@ export function nextChestId(held: readonly PendingChest[], atMs: number): string
   return chestId(ms);
 }
 
-export function rewardActions({ set, get, credits }: ChildContext): Pick<
+export function rewardActions({ set, get }: ChildContext): Pick<
   ChildActions,
   | 'openChest'
   | 'addPendingChest'
@@ -39,24 +40,31 @@ export function rewardActions({ set, get, credits }: ChildContext): Pick<
 
       const xp = prize.type === 'xp' ? prize.value : 0;
       const coins = prize.type === 'coins' ? prize.value : 0;
-      const items = prize.type === 'avatar_item' && prize.itemId ? [...owned, prize.itemId] : owned;
+      const item = prize.type === 'avatar_item' && prize.itemId ? prize.itemId : null;
+      const items = item ? [...owned, item] : owned;
       set({
         activeChild: { ...child, xp: child.xp + xp, coins: child.coins + coins, purchasedAvatarItems: items },
         pendingChests: remaining,
       });
       if (!isDemo()) {
-        writeChild(child.id, { purchasedAvatarItems: items }, remaining);
-        void credits.credit(child.id, xp, coins);
+        // Removed and paid together on the service, only if the chest is still there.
+        queueOperation(
+          'open_chest',
+          { child_id: child.id, chest_id: id, xp, coins, item_id: item },
+          { childId: child.id, xp, coins, chestRemoved: id, items: item ? [item] : undefined },
+        );
       }
       return prize;
     },
 
     addPendingChest: (kind) => {
       const held = get().pendingChests;
-      const chests = [...held, { id: nextChestId(held, now().getTime()), type: kind }];
-      set({ pendingChests: chests });
+      const chest: PendingChest = { id: nextChestId(held, now().getTime()), type: kind };
+      set({ pendingChests: [...held, chest] });
       const child = get().activeChild;
-      if (child) writeChild(child.id, {}, chests);
+      if (child && !isDemo()) {
+        queueOperation('add_chest', { child_id: child.id, chest }, { childId: child.id, chestAdded: chest });
+      }
     },
 
     purchaseAvatarItem: (itemId, price) => {
@@ -67,15 +75,12 @@ export function rewardActions({ set, get, credits }: ChildContext): Pick<
       const bought: Child = { ...child, coins: child.coins - price, purchasedAvatarItems: [...owned, itemId] };
       set({ activeChild: bought });
       if (isDemo()) return true;
-      // The item is stored only once the service has taken the coins.
-      void credits.credit(child.id, 0, -price).then((outcome) => {
-        const active = get().activeChild;
-        if (outcome === 'applied') {
-          syncChildToSupabase(active?.id === child.id ? active : bought);
-        } else if (outcome === 'refused' && active?.id === child.id) {
-          set({ activeChild: { ...active, purchasedAvatarItems: active.purchasedAvatarItems.filter((i) => i !== itemId) } });
-        }
-      });
+      // Only with the coins the service holds; a refusal takes the item back off the screen.
+      queueOperation(
+        'buy_avatar_item',
+        { child_id: child.id, item_id: itemId, price },
+        { childId: child.id, coins: -price, items: [itemId] },
+      );
       return true;
     },
 
@@ -90,12 +95,8 @@ export function rewardActions({ set, get, credits }: ChildContext): Pick<
     spendCoins: (amount) => {
       const child = get().activeChild;
       if (!child || child.coins < amount) return false;
-      const spent: Child = { ...child, coins: child.coins - amount };
-      set({ activeChild: spent });
-      if (!isDemo()) {
-        syncChildToSupabase(spent);
-        void credits.credit(child.id, 0, -amount);
-      }
+      // Shown at once; the purchase that follows takes the coins on the service (addPurchase).
+      set({ activeChild: { ...child, coins: child.coins - amount } });
       return true;
     },
 
@@ -111,7 +112,9 @@ export function rewardActions({ set, get, credits }: ChildContext): Pick<
       const awarded: Child = { ...child, earnedBadges: [...earned, ...badges], purchasedAvatarItems: [...owned, ...items] };
       // Only badges are announced; an items-only award also ends an open announcement.
       set({ activeChild: awarded, newBadges: badges });
-      writeChild(child.id, { earnedBadges: awarded.earnedBadges, purchasedAvatarItems: awarded.purchasedAvatarItems });
+      if (!isDemo()) {
+        queueOperation('award_badges', { child_id: child.id, badges, items }, { childId: child.id, badges, items });
+      }
     },
 
     clearNewBadges: () => set({ newBadges: [] }),

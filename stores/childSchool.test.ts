@@ -134,7 +134,8 @@ describe('completing a class task', () => {
 
     await store().completeSchoolTask(task.id);
 
-    expect(store().activeChild).toMatchObject({ xp: 0, coins: 0, statSagesse: 0 });
+    // The service's totals: the teacher's validation only, nothing from this device.
+    expect(store().activeChild).toMatchObject({ xp: 10, coins: 2, statSagesse: 0 });
     // Give a wrongly sent credit the time to land before reading.
     await new Promise((r) => setTimeout(r, 300));
     expect(await storedChild(parent, child.id)).toMatchObject({ xp: 10, coins: 2, stat_sagesse: 0 });

@@ -11,14 +11,14 @@ import {
   dbToChildSchoolTask,
   dbToClassroomTask,
   newSchoolDayRowWithStat,
-  schoolDayCompletionPatch,
 } from '../services/mappings';
 import type { ClassroomStudentRow, ClassroomTaskRow, SchoolDailyTaskRow } from '../services/rows';
 import { supabase } from '../services/supabase';
 import { attempt } from '../services/requests';
 import { statBonus } from './childCompletion';
 import type { ChildActions, ChildContext } from './childState';
-import { isDemo, writeChild } from './childSync';
+import { queueOperation } from './childOperations';
+import { isDemo } from './childSync';
 
 const SCHOOL_DAY_CONFLICT_KEY = 'classroom_task_id,child_id,date';
 
@@ -41,7 +41,8 @@ export function schoolTaskXP(xpValue: number, statSagesse: number | undefined): 
 
 async function readSchoolDay(childId: string, date: string): Promise<SchoolDailyTask[] | null> {
   const answer = await attempt(
-    supabase.from('school_daily_tasks').select('*').eq('child_id', childId).eq('date', date).returns<SchoolDailyTaskRow[]>(),
+    // No retries: when the service cannot be reached the day shows at once without its class tasks.
+    supabase.from('school_daily_tasks').select('*').eq('child_id', childId).eq('date', date).returns<SchoolDailyTaskRow[]>().retry(false),
   );
   if (!answer?.data || answer.error) return null;
   return answer.data.map(dbToChildSchoolTask);
@@ -49,7 +50,7 @@ async function readSchoolDay(childId: string, date: string): Promise<SchoolDaily
 
 async function createSchoolDay(childId: string, date: string): Promise<SchoolDailyTask[]> {
   const enrolment = await attempt(
-    supabase.from('classroom_students').select('classroom_id').eq('child_id', childId).maybeSingle<Pick<ClassroomStudentRow, 'classroom_id'>>(),
+    supabase.from('classroom_students').select('classroom_id').eq('child_id', childId).maybeSingle<Pick<ClassroomStudentRow, 'classroom_id'>>().retry(false),
   );
   const classroomId = enrolment?.error ? null : (enrolment?.data?.classroom_id ?? null);
   if (!classroomId) return [];
@@ -88,7 +89,7 @@ async function createSchoolDay(childId: string, date: string): Promise<SchoolDai
   return [...day].sort((a, b) => position(a) - position(b));
 }
 
-export function schoolActions({ set, get, credits }: ChildContext): Pick<ChildActions, 'loadSchoolTasks' | 'completeSchoolTask'> {
+export function schoolActions({ set, get }: ChildContext): Pick<ChildActions, 'loadSchoolTasks' | 'completeSchoolTask'> {
   const show = (childId: string, tasks: SchoolDailyTask[]) => {
     const active = get().activeChild;
     if (!active || active.id === childId) set({ schoolTasks: tasks });
@@ -130,24 +131,11 @@ export function schoolActions({ set, get, credits }: ChildContext): Pick<ChildAc
 
       if (!isDemo()) {
         // Only a task still open is completed, so a teacher's validation made meanwhile is not paid twice.
-        const answer = await attempt(
-          supabase
-            .from('school_daily_tasks')
-            .update(schoolDayCompletionPatch(completedAt, xp))
-            .eq('id', schoolTaskId)
-            .is('completed_at', null)
-            .select('id'),
-        );
-        const active = get().activeChild;
-        if (answer && !answer.error && Array.isArray(answer.data) && answer.data.length === 0) {
-          if (active?.id === child.id) set({ activeChild: gains(active, -1) });
-        } else {
-          void credits.credit(child.id, xp, coins);
-          if (stat) {
-            const value = active?.id === child.id ? active[stat] : (child[stat] ?? 0) + 1;
-            writeChild(child.id, { [stat]: value });
-          }
-        }
+        await queueOperation(
+          'complete_school_task',
+          { school_task_id: schoolTaskId, xp, coins },
+          { childId: child.id, xp, coins, stat: stat ?? undefined },
+        ).firstTry;
       }
       get().checkAndAwardBadges();
     },

@@ -6,7 +6,6 @@ import type { AvatarCategory } from '../rules/avatar';
 import type { ChallengeEvent } from '../rules/challenges';
 import type { ChestResult } from '../rules/chests';
 import type { Child, ChestKind, DailyTask, PendingChest, SchoolDailyTask } from '../rules/records';
-import type { Creditor } from './childCredit';
 import type { ChildRow } from '../services/rows';
 
 export interface TaskGains {
@@ -75,5 +74,4 @@ export type GetChild = StoreApi<ChildState>['getState'];
 export interface ChildContext {
   set: SetChild;
   get: GetChild;
-  credits: Creditor;
 }

@@ -2,6 +2,7 @@
 // backend: the child's own ticks on this device, a parent's approval from
 // another device, and a teacher's validation of a class task.
 import { toUTCDate } from '../rules/dates';
+import { generateId } from '../rules/ids';
 import { setClock } from '../services/chance';
 import { createTeacherAccount, eventually } from '../testing/accounts';
 import { useChildStore } from './childStore';
@@ -38,11 +39,22 @@ test("the child's ticks, a parent's approval and a teacher's validation made at 
   const schoolTaskId = store().schoolTasks[0].id;
   expect(store().schoolTasks[0].classroomTaskId).toBe((classTask as { id: string }).id);
 
+  // Three entries worth 25 XP each, decided on the parent's own device.
+  const entries = Array.from({ length: 3 }, () => ({
+    id: generateId(Math.random), family_id: parent.familyId, child_id: child.id, child_name: 'Léa', task_id: generateId(Math.random),
+    task_title: 'Ranger', task_emoji: '🧹', xp_value: 25, coins_value: 5,
+  }));
+  expect((await parent.client.from('approval_queue').insert(entries)).error).toBeNull();
+
   // All at once: three ticks here, three approval credits and a validation elsewhere.
   const elsewhere: PromiseLike<{ error: unknown }>[] = [];
   for (let i = 0; i < 3; i++) {
     store().completeTask(ids[i]);
-    elsewhere.push(parent.client.rpc('credit_child', { child_id: child.id, xp_delta: 25, coins_delta: 5 }));
+    elsewhere.push(
+      parent.client.rpc('decide_approval', {
+        op_id: generateId(Math.random), approval_id: entries[i].id, approve: true, bonus_xp: 50, bonus_coins: 10, chest: null,
+      }),
+    );
   }
   elsewhere.push(teacher.client.rpc('validate_school_task', { task_id: schoolTaskId }));
   for (const answer of await Promise.all(elsewhere)) expect(answer.error).toBeNull();

@@ -6,24 +6,31 @@ import { create } from 'zustand';
 
 import { challengeActions } from './childChallenge';
 import { completionActions } from './childCompletion';
-import { createCreditor } from './childCredit';
 import { dayActions } from './childDay';
+import { setActiveSink, showQueuedOn } from './childLedger';
+import { registerChildOutcomes } from './childOperations';
 import { rewardActions } from './childRewards';
 import { schoolActions } from './childSchool';
 import { initialChildState, type ChildContext, type ChildState } from './childState';
 import { streakActions } from './childStreak';
 import { useParentStore } from './parentStore';
+import { resumeOutbox } from '../services/outbox';
 
 export { initialChildState } from './childState';
 export type { ChildData, ChildState, TaskGains } from './childState';
 export { syncChildToSupabase } from './childSync';
 
+let context: ChildContext | null = null;
+
 export const useChildStore = create<ChildState>()((set, get) => {
-  const context: ChildContext = { set, get, credits: createCreditor(get, set) };
+  context = { set, get };
   return {
     ...initialChildState,
 
-    setActiveChild: (child) => set({ activeChild: child }),
+    setActiveChild: (child) => {
+      set({ activeChild: child });
+      if (!useParentStore.getState().demoMode) showQueuedOn(child, get().pendingChests);
+    },
 
     clearActiveChild: () => {
       const child = get().activeChild;
@@ -39,3 +46,12 @@ export const useChildStore = create<ChildState>()((set, get) => {
     ...schoolActions(context),
   };
 });
+
+// The answers of queued operations reach the stores, also those queued before a reload.
+registerChildOutcomes(context!);
+setActiveSink((childId, shown) => {
+  const active = useChildStore.getState().activeChild;
+  if (active?.id !== childId) return;
+  useChildStore.setState({ activeChild: { ...active, ...shown.fields }, pendingChests: shown.chests });
+});
+void resumeOutbox();

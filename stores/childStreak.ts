@@ -3,15 +3,16 @@
 import type { Child } from '../rules/records';
 import { now } from '../services/chance';
 import { toUTCDate } from '../rules/dates';
-import { childUpdateToRow, dbToChild } from '../services/mappings';
 import type { ChildRow } from '../services/rows';
-import { supabase } from '../services/supabase';
-import { attempt } from '../services/requests';
+import { childOfAnswer } from './childLedger';
+import { queueOperation } from './childOperations';
 import type { ChildActions, ChildContext } from './childState';
 import { isDemo } from './childSync';
 import { useParentStore } from './parentStore';
 
 const DAY_MS = 86_400_000;
+// How long the opening of the day waits for the service's answer to the streak.
+const OPENING_WAIT_MS = 2000;
 
 export type StreakFacts = Pick<
   Child,
@@ -52,46 +53,47 @@ export function streakChanges(facts: StreakFacts, today: string): StreakChanges 
   return { streakCurrent: current, streakBest: best, streakShields: shields, lastActiveDate: today };
 }
 
-// The family store's copy may be days old (another device may have run
-// today's check already), so the stored row decides when it can be read.
-// No retries: the stored row only sharpens the check, the day must not wait.
-async function storedRow(child: Child): Promise<ChildRow | null> {
-  if (isDemo()) return null;
-  const answer = await attempt(
-    supabase.from('children').select('*').eq('id', child.id).single<ChildRow>().retry(false),
-  );
-  return answer?.data && !answer.error ? answer.data : null;
-}
-
-function factsOf(child: Child, row: ChildRow | null): StreakFacts {
-  if (!row) return child;
-  const stored = dbToChild(row);
-  return {
-    streakCurrent: stored.streakCurrent,
-    streakBest: stored.streakBest,
-    streakShields: stored.streakShields,
-    lastActiveDate: stored.lastActiveDate,
-    vacationMode: stored.vacationMode,
-  };
-}
-
 export function streakActions({ get }: ChildContext): Pick<ChildActions, 'runStreakCheck'> {
   // A check under way for a child is shared by every caller, so the hook and
   // the opening sequence, called in the same effect, run it once.
   let running: { childId: string; done: Promise<ChildRow | null> } | null = null;
 
+  // The service applies the day to the row it holds (an older copy here
+  // changes nothing there); this device shows its own reckoning meanwhile.
   async function check(child: Child): Promise<ChildRow | null> {
     const today = toUTCDate(now());
-    const row = await storedRow(child);
-    const changes = streakChanges(factsOf(child, row), today);
-    if (!changes) return row;
-    const active = get().activeChild;
-    if (active?.id === child.id) get().setActiveChild({ ...active, ...changes });
+    const changes = streakChanges(child, today);
     const family = useParentStore.getState();
-    if (isDemo()) family.updateChildLocal(child.id, changes);
-    else await family.updateChild(child.id, changes);
-    // The row as the update left it: only the streak columns changed.
-    return row && { ...row, ...childUpdateToRow(changes) };
+    if (changes) {
+      const active = get().activeChild;
+      if (active?.id === child.id) get().setActiveChild({ ...active, ...changes });
+      family.updateChildLocal(child.id, changes);
+    }
+    if (isDemo()) return null;
+    const shown = { ...child, ...changes };
+    const { firstTry } = queueOperation(
+      'open_day',
+      { child_id: child.id, day: today },
+      {
+        childId: child.id,
+        streak: {
+          streakCurrent: shown.streakCurrent,
+          streakBest: shown.streakBest,
+          streakShields: shown.streakShields,
+          lastActiveDate: shown.lastActiveDate,
+        },
+      },
+    );
+    // The day's loads wait for this answer; a network that hangs must not hold them up.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const outcome = await Promise.race([
+      firstTry,
+      new Promise<'waiting'>((resolve) => {
+        timer = setTimeout(() => resolve('waiting'), OPENING_WAIT_MS);
+      }),
+    ]).finally(() => clearTimeout(timer));
+    const state = outcome !== 'waiting' && outcome.kind === 'answered' ? childOfAnswer(outcome.answer) : null;
+    return state ? { ...state, pin: child.pin } : null;
   }
 
   return {

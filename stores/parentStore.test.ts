@@ -1,5 +1,6 @@
 // The family store against the real local backend: each action's state and the
 // rows it leaves, read back through the parent's second client.
+import { generateId } from '../rules/ids';
 import bcrypt from 'bcryptjs';
 
 import { DEFAULT_AVATAR_CONFIG } from '../rules/avatar';
@@ -228,15 +229,23 @@ describe('children', () => {
     await store().loadFamily();
   });
 
+  it('updateChild with a name and totals stores the name; the totals change only the local copy', async () => {
+    await store().updateChild(childId, { name: 'Léonie', xp: 500, coins: 90 });
+
+    const row = await rowById<{ name: string; xp: number; coins: number }>(account.client, 'children', childId);
+    expect(row).toMatchObject({ name: 'Léonie', xp: 0, coins: 0 });
+    expect(store().children[0]).toMatchObject({ name: 'Léonie', xp: 500, coins: 90 });
+  });
+
   it('updateChild with only vacationMode writes only vacation_mode', async () => {
-    // Another device has credited the child since this device loaded it.
-    await account.client.from('children').update({ xp: 40 }).eq('id', childId);
+    // Another device has renamed the child since this device loaded it.
+    await account.client.from('children').update({ name: 'Léonie' }).eq('id', childId);
 
     await store().updateChild(childId, { vacationMode: true });
 
-    const row = await rowById<{ xp: number; vacation_mode: boolean }>(account.client, 'children', childId);
-    expect(row).toMatchObject({ xp: 40, vacation_mode: true });
-    expect(store().children[0]).toMatchObject({ vacationMode: true, xp: 0 });
+    const row = await rowById<{ name: string; vacation_mode: boolean }>(account.client, 'children', childId);
+    expect(row).toMatchObject({ name: 'Léonie', vacation_mode: true });
+    expect(store().children[0]).toMatchObject({ vacationMode: true, name: 'Léa' });
   });
 
   it('updateChild writes only the parent-side fields but merges everything given', async () => {
@@ -423,6 +432,9 @@ describe('rewards and purchases', () => {
       .insert({ family_id: account.familyId, title: 'Glace', emoji: '🍦', type: 'gift', coin_cost: 30 })
       .select()
       .single();
+    // The child holds the coins the purchase takes.
+    await account.client.rpc('add_chest', { op_id: generateId(Math.random), child_id: childId, chest: { id: 'chest_1', type: 'standard' } });
+    await account.client.rpc('open_chest', { op_id: generateId(Math.random), child_id: childId, chest_id: 'chest_1', xp: 0, coins: 30, item_id: null });
     await store().addPurchase({
       familyId: account.familyId,
       childId,

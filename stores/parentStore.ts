@@ -17,6 +17,9 @@ import type {
   TaskDefinition,
 } from '../rules/records';
 import { now } from '../services/chance';
+import { operationId } from '../services/operations';
+import { enqueue, onOutcome } from '../services/outbox';
+import { cachedFamily, isUnreachable, rememberFamily } from './offlineFamily';
 import {
   activeChallengePatch,
   assignedChildPatch,
@@ -30,7 +33,6 @@ import {
   defaultTaskDefinitionRows,
   deliveredPurchasePatch,
   newChildRow,
-  newPurchaseRow,
   newRewardRow,
   newTaskDefinitionRow,
   rewardUpdateToRow,
@@ -117,20 +119,10 @@ const EMPTY_FAMILY = {
   isAuthenticated: false,
 } satisfies Partial<ParentData>;
 
-// The fields a parent-side update of a child may write.
-const CHILD_UPDATE_FIELDS = [
-  'name',
-  'pin',
-  'avatarConfig',
-  'purchasedAvatarItems',
-  'xp',
-  'coins',
-  'streakCurrent',
-  'streakBest',
-  'streakShields',
-  'lastActiveDate',
-  'vacationMode',
-] as const satisfies readonly (keyof Child)[];
+// The fields a parent-side update of a child may write. Totals, owned items
+// and the streak move only through the guarded operations (the service
+// refuses them as plain columns); given here, they change the local copy only.
+const CHILD_UPDATE_FIELDS = ['name', 'pin', 'avatarConfig', 'vacationMode'] as const satisfies readonly (keyof Child)[];
 
 function pick<T extends object>(changes: Partial<T>, fields: readonly (keyof T)[]): Partial<T> {
   const picked: Partial<T> = {};
@@ -165,15 +157,24 @@ export const useParentStore = create<ParentState>()((set, get) => ({
     set({ isLoading: true });
     const userAnswer = await attempt(supabase.auth.getUser());
     const user = userAnswer?.data.user ?? null;
+    // Offline with a stored session: the family as last loaded on this device.
+    const offline = async () => {
+      const cached = await cachedFamily();
+      if (!cached) return false;
+      set({ ...cached, isAuthenticated: true, isLoading: false });
+      return true;
+    };
     if (!user) {
+      if ((!userAnswer || isUnreachable(userAnswer.error)) && (await offline())) return;
       set({ isLoading: false, isAuthenticated: false });
       return;
     }
     const profileAnswer = await attempt(
-      supabase.from('parent_profiles').select('*').eq('id', user.id).single<ParentProfileRow>(),
+      supabase.from('parent_profiles').select('*').eq('id', user.id).single<ParentProfileRow>().retry(false),
     );
     const profileRow = profileAnswer?.data ?? null;
     if (!profileRow) {
+      if ((!profileAnswer || profileAnswer.status === 0 || profileAnswer.status >= 500) && (await offline())) return;
       set({ isLoading: false, isAuthenticated: false });
       return;
     }
@@ -202,15 +203,15 @@ export const useParentStore = create<ParentState>()((set, get) => ({
       void attempt(supabase.from('families').update(activeChallengePatch(null)).eq('id', familyId));
     }
 
-    set({
+    const snapshot = {
       parent: dbToParentProfile(profileRow, user),
       children: (childrenAnswer?.data ?? []).map(dbToChild),
       taskDefinitions: (tasksAnswer?.data ?? []).map(dbToTask),
       rewardDefinitions: (rewardsAnswer?.data ?? []).map(dbToReward),
       activeChallenge,
-      isAuthenticated: true,
-      isLoading: false,
-    });
+    };
+    set({ ...snapshot, isAuthenticated: true, isLoading: false });
+    if (childrenAnswer?.data) await rememberFamily(snapshot);
   },
 
   enterDemoMode: () => {
@@ -370,12 +371,14 @@ export const useParentStore = create<ParentState>()((set, get) => ({
 
   addPurchase: async (purchase) => {
     if (get().demoMode) return;
-    const answer = await attempt(
-      supabase.from('reward_purchases').insert(newPurchaseRow(purchase)).select().single<RewardPurchaseRow>(),
-    );
-    if (!answer?.data || answer.error) return;
-    const stored = dbToPurchase(answer.data);
-    set((state) => ({ rewardPurchases: [stored, ...state.rewardPurchases] }));
+    // Charged and recorded together on the service, with the coins it holds;
+    // the answer puts the stored purchase first in the list.
+    await enqueue({
+      id: operationId(),
+      name: 'buy_reward',
+      args: { purchase_id: operationId(), child_id: purchase.childId, reward_id: purchase.rewardId },
+      expected: { childId: purchase.childId, coins: -purchase.coinsSpent },
+    }).firstTry;
   },
 
   markDelivered: async (id) => {
@@ -417,3 +420,13 @@ export const useParentStore = create<ParentState>()((set, get) => ({
     set((state) => (state.parent ? { parent: { ...state.parent, assignedChildId: childId } } : {}));
   },
 }));
+
+// A purchase the service recorded comes first in the list; a refused one was never made.
+onOutcome('buy_reward', (_entry, outcome) => {
+  const answer = outcome.kind === 'answered' ? (outcome.answer as { applied?: boolean; purchase?: RewardPurchaseRow } | null) : null;
+  if (!answer?.applied || !answer.purchase) return;
+  const stored = dbToPurchase(answer.purchase);
+  useParentStore.setState((state) => ({
+    rewardPurchases: [stored, ...state.rewardPurchases.filter((p) => p.id !== stored.id)],
+  }));
+});

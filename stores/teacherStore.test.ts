@@ -2,6 +2,7 @@
 // the rows it leaves, read back through the teacher's and the parents' own
 // second devices. Requests are counted by looking at the global fetch, which
 // still sends every one of them to the backend.
+import { generateId } from '../rules/ids';
 import { DEFAULT_CLASSROOM_TASKS, JOIN_CODE_ALPHABET } from '../rules/classroom';
 import { shortDayLabel, toUTCDate } from '../rules/dates';
 import type { ClassroomTask } from '../rules/records';
@@ -26,6 +27,7 @@ import {
   loadedTeacher,
   resetTeacherStore,
   setTotals,
+  creditPupil,
   storedClassTasks,
   storedDay,
   teacherStore as store,
@@ -552,7 +554,8 @@ describe('a pupil’s day', () => {
 
     await store().loadStudentTasksForDate(pupil.childId, TODAY);
 
-    expect(store().studentTasks.map((r) => [r.id, r.title])).toEqual([[made.data!.id, 'Lecture (copie)']]);
+    // The service stores a class day as a copy of its class task, whatever title was sent: the id tells the row.
+    expect(store().studentTasks.map((r) => [r.id, r.title])).toEqual([[made.data!.id, 'Lecture']]);
   });
 
   test('a class without an active task gives an empty day and writes nothing', async () => {
@@ -633,8 +636,8 @@ describe('validating and withdrawing', () => {
     await store().unvalidateTask(heldRow('Tâche').id);
 
     expect(requests.rest().map((r) => `${r.method} ${r.url.pathname}`)).toEqual([
-      'POST /rest/v1/rpc/validate_school_task',
-      'POST /rest/v1/rpc/unvalidate_school_task',
+      'POST /rest/v1/rpc/validate_class_task',
+      'POST /rest/v1/rpc/withdraw_class_task',
     ]);
     expect(await totalsOf(pupil)).toEqual({ xp: 0, coins: 0 });
   });
@@ -642,42 +645,41 @@ describe('validating and withdrawing', () => {
   test('withdrawing never takes the pupil below 0', async () => {
     const { pupil } = await pupilDayOpen([{ title: 'Tâche', xpValue: 20 }]);
     await store().validateTask(heldRow('Tâche').id);
-    // The family spent most of it meanwhile.
-    await setTotals(pupil, 3, 1);
+    // The child spent most of the coins meanwhile.
+    const spent = await pupil.parent.client.rpc('buy_avatar_item', { op_id: generateId(Math.random), child_id: pupil.childId, item_id: 'hair_2', price: 3 });
+    expect(spent.error).toBeNull();
 
     await store().unvalidateTask(heldRow('Tâche').id);
 
     expect(await totalsOf(pupil)).toEqual({ xp: 0, coins: 0 });
   });
 
-  test('a task the child completed with a larger award is withdrawn at its nominal value', async () => {
+  test('a task the child completed was paid by no validation: withdrawing it takes nothing', async () => {
     const teacher = await loadedTeacher([{ title: 'Lecture', xpValue: 20 }]);
     const pupil = await enrolPupil(teacher.joinCode);
     await store().selectClassroom(teacher.classroomId);
     await store().loadStudentTasksForDate(pupil.childId, TODAY);
-    // The child's side: 30 XP with its streak, and 6 coins.
-    await pupil.parent.client
-      .from('school_daily_tasks')
-      .update({ completed_at: new Date().toISOString(), xp_awarded: 30 })
-      .eq('id', heldRow('Lecture').id);
-    await setTotals(pupil, 30, 6);
+    // The child's side: 30 XP with its wisdom, and 6 coins.
+    const done = await pupil.parent.client.rpc('complete_school_task', {
+      op_id: generateId(Math.random), school_task_id: heldRow('Lecture').id, xp: 30, coins: 6,
+    });
+    expect(done.error).toBeNull();
     await store().loadStudentTasksForDate(pupil.childId, TODAY);
     expect(heldRow('Lecture').completedAt).not.toBeNull();
 
     await store().unvalidateTask(heldRow('Lecture').id);
 
-    expect(await totalsOf(pupil)).toEqual({ xp: 10, coins: 2 });
-    expect((await storedDay(teacher, pupil.childId, TODAY))[0]).toMatchObject({ completed_at: null, xp_awarded: 0 });
+    expect(await totalsOf(pupil)).toEqual({ xp: 30, coins: 6 });
+    expect((await storedDay(teacher, pupil.childId, TODAY))[0]).toMatchObject({ xp_awarded: 30 });
+    expect(heldRow('Lecture').completedAt).not.toBeNull();
   });
 
   test('a task the child completed after the list was loaded is not paid twice', async () => {
     const { teacher, pupil } = await pupilDayOpen([{ title: 'Lecture', xpValue: 20 }]);
-    const childTime = '2026-03-04T07:30:00.000Z';
-    await pupil.parent.client
-      .from('school_daily_tasks')
-      .update({ completed_at: childTime, xp_awarded: 20 })
-      .eq('id', heldRow('Lecture').id);
-    await setTotals(pupil, 20, 4);
+    const done = await pupil.parent.client.rpc('complete_school_task', {
+      op_id: generateId(Math.random), school_task_id: heldRow('Lecture').id, xp: 20, coins: 4,
+    });
+    const childTime = new Date((done.data as { task: { completed_at: string } }).task.completed_at).toISOString();
 
     await store().validateTask(heldRow('Lecture').id);
 
@@ -697,7 +699,7 @@ describe('validating and withdrawing', () => {
 
     await store().validateTask(row.id);
 
-    expect(requests.rpc('validate_school_task')).toHaveLength(1);
+    expect(requests.rpc('validate_class_task')).toHaveLength(1);
     expect(heldRow('Lecture')).toMatchObject({ completedAt: '2026-03-04T09:15:00.000Z', xpAwarded: 20 });
     expect(await storedDay(teacher, pupil.childId, TODAY)).toEqual([]);
   });
@@ -726,7 +728,7 @@ describe('validating and withdrawing', () => {
 
     await Promise.all([
       ...rows.map((row) => store().validateTask(row.id)),
-      ...rows.map(() => pupil.parent.client.rpc('credit_child', { child_id: pupil.childId, xp_delta: 7, coins_delta: 1 })),
+      ...rows.map(() => creditPupil(pupil, 7, 1)),
     ]);
 
     expect(await totalsOf(pupil)).toEqual({ xp: 20 + 15 + 10 + 3 * 7, coins: 4 + 3 + 2 + 3 * 1 });

@@ -30,6 +30,8 @@ import type {
   SchoolDailyTaskRow,
   TeacherProfileRow,
 } from '../services/rows';
+import { operationId } from '../services/operations';
+import { enqueue } from '../services/outbox';
 import { supabase } from '../services/supabase';
 import {
   buildTaskStats,
@@ -371,7 +373,8 @@ export const useTeacherStore = create<TeacherState>()((set, get) => ({
     const at = toInstant(now());
     // One statement on the service flips the row and credits the pupil, so a
     // credit made meanwhile by the family's device is not overwritten.
-    const outcome = outcomeOf(await attempt(supabase.rpc('validate_school_task', { task_id: rowId })));
+    const sent = await enqueue({ id: operationId(), name: 'validate_class_task', args: { task_id: rowId } }).firstTry;
+    const outcome = sent !== 'waiting' && sent.kind === 'answered' ? outcomeOf({ data: sent.answer, error: null }) : null;
     // The service's answer when there is one (it keeps an earlier completion by
     // the child); the device's own instant when the call failed.
     set((state) => ({
@@ -385,8 +388,12 @@ export const useTeacherStore = create<TeacherState>()((set, get) => ({
   unvalidateTask: async (rowId) => {
     const row = get().studentTasks.find((r) => r.id === rowId);
     if (!row || !row.completedAt) return;
-    await attempt(supabase.rpc('unvalidate_school_task', { task_id: rowId }));
-    set((state) => ({ studentTasks: replaceRow(state.studentTasks, rowId, { completedAt: null, xpAwarded: 0 }) }));
+    // Takes back exactly what the validation paid; sent again after a lost answer, it takes nothing more.
+    const sent = await enqueue({ id: operationId(), name: 'withdraw_class_task', args: { task_id: rowId } }).firstTry;
+    const outcome = sent !== 'waiting' && sent.kind === 'answered' ? outcomeOf({ data: sent.answer, error: null }) : null;
+    // A row the child completed stays done: no validation paid it.
+    const kept = outcome?.completed_at ? { completedAt: outcome.completed_at, xpAwarded: outcome.xp_awarded ?? row.xpAwarded } : null;
+    set((state) => ({ studentTasks: replaceRow(state.studentTasks, rowId, kept ?? { completedAt: null, xpAwarded: 0 }) }));
   },
 
   loadWeekStats: async () => {

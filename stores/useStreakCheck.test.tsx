@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 
 import { setClock } from '../services/chance';
 import { useChildStore } from './childStore';
+import { eventually } from '../testing/accounts';
 import { useParentStore } from './parentStore';
 import { addChild, familyWithActiveChild, resetStores, storedChild } from './testing/child';
 import { restoreChance } from './testing/family';
@@ -48,7 +49,7 @@ describe('the daily check', () => {
     };
     await waitFor(() => expect(useParentStore.getState().children.find((c) => c.id === child.id)).toMatchObject(record));
     expect(store().activeChild).toMatchObject(record);
-    expect(await storedChild(parent, child.id)).toMatchObject({ ...expected, last_active_date: TODAY });
+    await eventually(async () => expect(await storedChild(parent, child.id)).toMatchObject({ ...expected, last_active_date: TODAY }));
   });
 
   test('a second opening the same day changes nothing', async () => {

@@ -26,6 +26,8 @@ import { ChestWindow } from '../../views/dashboard/ChestWindow';
 import { DashboardHeader } from '../../views/dashboard/DashboardHeader';
 import { GainsOverlay, type Gains } from '../../views/dashboard/GainsOverlay';
 import { OfflineBanner } from '../../views/dashboard/OfflineBanner';
+import { WaitingBanner } from '../../views/dashboard/WaitingBanner';
+import { useOutboxStore } from '../../stores/outboxStore';
 import { RoutineTabs, type TabCount } from '../../views/dashboard/RoutineTabs';
 import {
   EmptyFamilyTab,
@@ -86,6 +88,7 @@ function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) 
   const newBadges = useChildStore((s) => s.newBadges);
   const challengeJustCompleted = useChildStore((s) => s.challengeJustCompleted);
   const offlineMode = useChildStore((s) => s.offlineMode);
+  const waiting = useOutboxStore((s) => s.waiting);
   const activeChallenge = useParentStore((s) => s.activeChallenge);
   const pendingApprovals = useApprovalStore((s) => s.pendingApprovals);
   const approvedIds = useApprovalStore((s) => s.approvedIds);
@@ -274,6 +277,7 @@ function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) 
       <ScrollView style={styles.screen} contentContainerStyle={styles.content} {...hidden(windowOpen)}>
         <DashboardHeader child={child} turbo={isTurboMonday(at)} />
         {offlineMode && <OfflineBanner />}
+        {waiting > 0 && <WaitingBanner count={waiting} />}
         {dayTotal > 0 && <DailyChallengeCard done={dayDone} total={dayTotal} countdown={countdown} />}
         {weekly && <WeeklyChallengeCard challenge={weekly} childId={child.id} />}
         {pendingChests.length > 0 && <ChestRow chests={pendingChests} onOpen={handleOpenChest} />}

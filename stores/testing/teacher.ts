@@ -1,5 +1,6 @@
 // Real teacher and family accounts for the teacher store's tests, and a look at
 // the requests the app's client sends (the real fetch still answers them).
+import { generateId } from '../../rules/ids';
 import type { StatType } from '../../rules/records';
 import type { ClassroomTaskRow, SchoolDailyTaskRow } from '../../services/rows';
 import {
@@ -88,9 +89,36 @@ export async function totalsOf(pupil: Pupil): Promise<{ xp: number; coins: numbe
   return data as { xp: number; coins: number };
 }
 
+/**
+ * Brings a pupil's totals up to the given ones the way a family earns them:
+ * an approved entry worth the difference (totals are not plain columns).
+ */
 export async function setTotals(pupil: Pupil, xp: number, coins: number): Promise<void> {
-  const { error } = await pupil.parent.client.from('children').update({ xp, coins }).eq('id', pupil.childId);
-  if (error) throw new Error(`set totals: ${error.message}`);
+  const now = await totalsOf(pupil);
+  if (xp < now.xp || coins < now.coins) throw new Error('set totals: totals only grow');
+  await creditPupil(pupil, xp - now.xp, coins - now.coins);
+}
+
+/** A credit from the family's side: an entry worth it, approved by the parent. */
+export async function creditPupil(pupil: Pupil, xp: number, coins: number): Promise<void> {
+  const { data: profile } = await pupil.parent.client.from('parent_profiles').select('family_id').single();
+  const entryId = generateId(Math.random);
+  const filed = await pupil.parent.client.from('approval_queue').insert({
+    id: entryId,
+    family_id: (profile as { family_id: string }).family_id,
+    child_id: pupil.childId,
+    child_name: 'Léa',
+    task_id: generateId(Math.random),
+    task_title: 'Bonus',
+    task_emoji: '⭐',
+    xp_value: xp,
+    coins_value: coins,
+  });
+  if (filed.error) throw new Error(`credit: ${filed.error.message}`);
+  const decided = await pupil.parent.client.rpc('decide_approval', {
+    op_id: generateId(Math.random), approval_id: entryId, approve: true, bonus_xp: 0, bonus_coins: 0, chest: null,
+  });
+  if (decided.error) throw new Error(`credit: ${decided.error.message}`);
 }
 
 /** A pupil's class day as stored, read by the teacher's second device. */

@@ -321,7 +321,7 @@ for (const engine of testEngines()) {
           .update({ active_challenge: { templateId: 'any_5_tasks', type: 'any_task', targetCount: 5, childProgress: {}, completedBy: [], bonusXP: 75, bonusCoins: 15, startDate: todayUTC(), expiresAt: '2999-01-01' } })
           .eq('id', a.familyId),
       );
-      await sent('progress', a.client.from('children').update({ xp: 40, coins: 8 }).eq('id', leo.id));
+      await b.sql('update public.children set xp = 40, coins = 8 where id = $1::uuid', [leo.id]);
 
       // Family B has no class; family C's child is the other teacher's pupil.
       const bFamily = await newParent(b, [{ name: 'Nina', pin: '4321' }]);

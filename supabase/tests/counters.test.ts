@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { startTestBackend, testEngines, type TestBackend } from '../../backend/src/testing';
-import { enrol, MIGRATIONS, newParent, newTeacher, ok, sent, schoolDayRow, signIn, todayUTC, type Parent, type Row } from './helpers';
+import { enrol, MIGRATIONS, newParent, newTeacher, ok, sent, schoolDayRow, signIn, todayUTC, uuid, type Parent, type Row } from './helpers';
 
 const ROUNDS = 6;
 
@@ -38,17 +38,13 @@ for (const engine of testEngines()) {
     const totals = async (childId: unknown) =>
       (await b.sql<Row>('select xp, coins from public.children where id = $1::uuid', [childId]))[0];
 
-    describe('credit_child', () => {
-      it('adds to the stored totals and answers them; an overdraft is refused and changes nothing', async () => {
+    describe('credits from several devices', () => {
+      it('a direct credit is closed to clients and changes nothing', async () => {
         const parent = await newParent(b);
         const child = parent.children[0];
-        const credit = (xp_delta: number, coins_delta: number) =>
-          parent.client.rpc('credit_child', { child_id: child.id, xp_delta, coins_delta });
-        assert.deepEqual(await ok('credit', credit(25, 5)), { xp: 25, coins: 5 });
-        assert.deepEqual(await ok('spend', credit(0, -5)), { xp: 25, coins: 0 });
-        const overdraft = await credit(0, -1);
-        assert.ok(overdraft.error);
-        assert.deepEqual(await totals(child.id), { xp: 25, coins: 0 });
+        const credit = await parent.client.rpc('credit_child', { child_id: child.id, xp_delta: 25, coins_delta: 5 });
+        assert.ok(credit.error);
+        assert.deepEqual(await totals(child.id), { xp: 0, coins: 0 });
       });
 
       it('two devices of the parent and the teacher crediting one child at once lose nothing', async () => {
@@ -64,11 +60,20 @@ for (const engine of testEngines()) {
           teacher.client.from('school_daily_tasks').insert(days.map((d) => schoolDayRow(child.id as string, teacher.tasks[0], d))).select(),
         );
         assert.equal(rows.length, ROUNDS);
+        // Two approvals per round, one decided on each of the parent's devices.
+        const entry = (xp: number, coins: number) => ({
+          id: uuid(), family_id: parent.familyId, child_id: child.id, child_name: 'Léo', task_id: uuid(),
+          task_title: 'Ranger', task_emoji: '🧹', xp_value: xp, coins_value: coins, status: 'pending',
+        });
+        const entries = Array.from({ length: ROUNDS }, () => [entry(10, 2), entry(7, 1)]);
+        await sent('entries', parent.client.from('approval_queue').insert(entries.flat()));
+        const decide = (client: typeof tablet, id: string) =>
+          client.rpc('decide_approval', { op_id: uuid(), approval_id: id, approve: true, bonus_xp: 50, bonus_coins: 10, chest: null });
 
         for (let round = 0; round < ROUNDS; round++) {
           const answers = await Promise.all([
-            parent.client.rpc('credit_child', { child_id: child.id, xp_delta: 10, coins_delta: 2 }),
-            tablet.rpc('credit_child', { child_id: child.id, xp_delta: 7, coins_delta: 1 }),
+            decide(parent.client, entries[round][0].id),
+            decide(tablet, entries[round][1].id),
             teacher.client.rpc('validate_school_task', { task_id: rows[round].id }),
           ]);
           for (const a of answers) assert.equal(a.error, null, a.error?.message);

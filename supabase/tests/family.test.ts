@@ -124,19 +124,17 @@ for (const engine of testEngines()) {
         const parent = await newParent(b);
         const child = parent.children[0];
         await sent('vacation', parent.client.from('children').update({ vacation_mode: true }).eq('id', child.id));
-        await sent(
-          'progress',
-          parent.client
-            .from('children')
-            .update({
-              xp: 120,
-              coins: 24,
-              last_active_date: DAY,
-              earned_badges: ['first_task'],
-              pending_chests: [{ id: 'chest_1767225600000', type: 'gold' }],
-            })
-            .eq('id', child.id),
+        // Totals, lists and the streak move only through the guarded operations.
+        await b.sql(
+          `update public.children set xp = 120, coins = 24, last_active_date = $2::date,
+             earned_badges = '["first_task"]', pending_chests = '[{"id":"chest_1767225600000","type":"gold"}]'
+           where id = $1::uuid`,
+          [child.id, DAY],
         );
+        for (const patch of [{ xp: 1 }, { coins: 1 }, { pending_chests: [] }, { streak_current: 9 }, { last_active_date: DAY }]) {
+          const { error } = await parent.client.from('children').update(patch).eq('id', child.id);
+          assert.ok(error, `a plain update of ${Object.keys(patch)[0]} is refused`);
+        }
         const row = await ok('read', parent.client.from('children').select('*').eq('id', child.id).single());
         assert.equal(row.vacation_mode, true);
         assert.equal(row.last_active_date, DAY);
@@ -263,8 +261,10 @@ for (const engine of testEngines()) {
         await sent('upsert', parent.client.from('daily_tasks').upsert(rows, { onConflict: 'task_definition_id,child_id,date', ignoreDuplicates: true }));
         const done = rows[6];
         const at = '2026-03-02T07:15:00.000Z';
-        await sent('complete', parent.client.from('daily_tasks').update({ completed_at: at, xp_awarded: 15 }).eq('id', done.id));
-        await sent('chore', parent.client.from('daily_tasks').update({ completed_at: at, xp_awarded: 0 }).eq('id', rows[8].id));
+        const tick = (taskId: unknown, xp: number, coins: number) =>
+          ok('tick', parent.client.rpc('complete_task', { op_id: uuid(), task_id: taskId, completed_at: at, xp, coins, bonus_xp: 50, bonus_coins: 10, chest: null }));
+        assert.equal((await tick(done.id, 15, 3)).applied, true);
+        assert.equal((await tick(rows[8].id, 0, 15)).applied, true);
 
         const routine = await ok(
           'routine',
@@ -401,8 +401,11 @@ for (const engine of testEngines()) {
         assert.ok(pending.every((r: Row) => typeof r.requested_at === 'string' && r.resolved_at === null));
 
         const at = new Date().toISOString();
-        await sent('approve', parent.client.from('approval_queue').update({ status: 'approved', resolved_at: at }).eq('id', entries[0].id));
-        await sent('reject', parent.client.from('approval_queue').update({ status: 'rejected', resolved_at: at }).eq('id', entries[1].id));
+        const decide = (id: unknown, approve: boolean) =>
+          ok('decide', parent.client.rpc('decide_approval', { op_id: uuid(), approval_id: id, approve, bonus_xp: 50, bonus_coins: 10, chest: null }));
+        assert.equal((await decide(entries[0].id, true)).status, 'approved');
+        assert.equal((await decide(entries[1].id, false)).status, 'rejected');
+        assert.ok(at);
         const decided = await ok(
           'decided',
           parent.client.from('approval_queue').select('task_id, status').eq('family_id', parent.familyId).in('status', ['approved', 'rejected']),

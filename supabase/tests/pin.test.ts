@@ -43,9 +43,9 @@ for (const engine of testEngines()) {
       const child = parent.children[0];
       const first = await storedPin(child.id);
 
-      await sent('other columns', parent.client.from('children').update({ xp: 10, name: 'Léon' }).eq('id', child.id));
+      await sent('other columns', parent.client.from('children').update({ vacation_mode: true, name: 'Léon' }).eq('id', child.id));
       assert.equal(await storedPin(child.id), first);
-      await sent('hash sent back', parent.client.from('children').update({ pin: first, coins: 3 }).eq('id', child.id));
+      await sent('hash sent back', parent.client.from('children').update({ pin: first, avatar_config: { skin: 'skin_2' } }).eq('id', child.id));
       assert.equal(await storedPin(child.id), first);
 
       await sent('new PIN', parent.client.from('children').update({ pin: '0042' }).eq('id', child.id));

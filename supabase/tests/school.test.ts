@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { startTestBackend, testEngines, type TestBackend } from '../../backend/src/testing';
 import { defaultClassroomTaskRows } from '../../tools/seed';
-import { enrol, MIGRATIONS, newJoinCode, newParent, newTeacher, ok, sent, schoolDayRow, type Parent, type Row, type Teacher } from './helpers';
+import { enrol, maybe, MIGRATIONS, newJoinCode, newParent, newTeacher, ok, sent, schoolDayRow, uuid, type Parent, type Row, type Teacher } from './helpers';
 
 const DAY = '2026-03-02';
 const WEEK = ['2026-02-24', '2026-02-25', '2026-02-26', '2026-02-27', '2026-02-28', '2026-03-01', '2026-03-02'];
@@ -208,13 +208,13 @@ for (const engine of testEngines()) {
         const at = '2026-03-02T16:30:00.000Z';
         const free = made.find((r: Row) => r.requires_teacher_approval === false);
         const checked = made.find((r: Row) => r.requires_teacher_approval === true);
-        const done = await ok(
-          'complete',
-          parent.client.from('school_daily_tasks').update({ completed_at: at, xp_awarded: 25 }).eq('id', free.id).select(),
-        );
-        assert.equal(done.length, 1);
-        const refused = await parent.client.from('school_daily_tasks').update({ completed_at: at, xp_awarded: 20 }).eq('id', checked.id).select();
-        assert.deepEqual(refused.data ?? [], []);
+        const complete = (id: unknown, xp: number) =>
+          ok('complete', parent.client.rpc('complete_school_task', { op_id: uuid(), school_task_id: id, xp, coins: Math.floor(xp / 5) }));
+        assert.equal((await complete(free.id, 25)).applied, true);
+        const needsTeacher = await complete(checked.id, 20);
+        assert.deepEqual([needsTeacher.applied, needsTeacher.reason], [false, 'needs_teacher']);
+        const plain = await parent.client.from('school_daily_tasks').update({ completed_at: at, xp_awarded: 20 }).eq('id', checked.id).select();
+        assert.ok(plain.error, 'a plain update of a class day is refused');
         const [row] = await b.sql<Row>('select completed_at, xp_awarded from public.school_daily_tasks where id = $1::uuid', [checked.id]);
         assert.deepEqual(row, { completed_at: null, xp_awarded: 0 });
       });
@@ -324,15 +324,14 @@ for (const engine of testEngines()) {
         assert.deepEqual(await totals(pupil.id), { xp: 0, coins: 0 });
       });
 
-      it('a task the child completed is taken back at its nominal value', async () => {
+      it('a task the child completed was paid by no validation: withdrawing it takes nothing', async () => {
         const { teacher, parent, pupil, rows } = await pupilDay([20]);
-        // The child's own completion: 22 XP with the wisdom bonus, written as totals by the device.
-        await sent('child completes', parent.client.from('school_daily_tasks').update({ completed_at: new Date().toISOString(), xp_awarded: 22 }).eq('id', rows[0].id));
-        await sent('child totals', parent.client.from('children').update({ xp: 22, coins: 4, stat_sagesse: 1 }).eq('id', pupil.id));
+        // The child's own completion: 22 XP with the wisdom bonus.
+        const done = await ok('child completes', parent.client.rpc('complete_school_task', { op_id: uuid(), school_task_id: rows[0].id, xp: 22, coins: 4 }));
+        assert.equal(done.applied, true);
         const result = await ok('unvalidate', teacher.client.rpc('unvalidate_school_task', { task_id: rows[0].id }));
-        assert.deepEqual([result.xp, result.coins], [2, 0]);
-        const [child] = await b.sql<Row>('select stat_sagesse from public.children where id = $1::uuid', [pupil.id]);
-        assert.equal(child.stat_sagesse, 1);
+        assert.deepEqual([result.xp, result.coins], [22, 4]);
+        assert.deepEqual(await totals(pupil.id), { xp: 22, coins: 4 });
       });
     });
   });

@@ -3,6 +3,7 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 
 import HistoryScreen from '../../screens/(child)/history';
+import { generateId } from '../../rules/ids';
 import { setClock } from '../../services/chance';
 import { useChildStore } from '../../stores/childStore';
 import { useParentStore } from '../../stores/parentStore';
@@ -47,24 +48,31 @@ async function storeFamilyRows(parent: ParentAccount, childId: string, seeds: Se
   if (error) throw new Error(`daily_tasks: ${error.message}`);
 }
 
-/** Enrols the child in a new class; its teacher writes the class rows. */
+/**
+ * Enrols the child in a new class whose teacher writes the class rows (one
+ * class task per row); the child's side completes those done, with their XP.
+ */
 async function storeSchoolRows(parent: ParentAccount, childId: string, seeds: Seed[]): Promise<TeacherAccount> {
   const teacher = await createTeacherAccount();
   const enrolment = await parent.client.rpc('enrol_child', { join_code: teacher.joinCode, child_id: childId });
   if (enrolment.error) throw new Error(`enrolment: ${enrolment.error.message}`);
-  const { error } = await teacher.client.from('school_daily_tasks').insert(
-    seeds.map((s, i) => ({
-      classroom_id: teacher.classroomId,
-      child_id: childId,
-      date: s.date,
-      title: `Classe ${i}`,
-      emoji: '📘',
-      xp_value: 25,
-      completed_at: s.done ? `${s.date}T09:00:00.000Z` : null,
-      xp_awarded: s.xp,
-    })),
-  );
-  if (error) throw new Error(`school_daily_tasks: ${error.message}`);
+  const tasks = await teacher.client
+    .from('classroom_tasks')
+    .insert(seeds.map((_, i) => ({ classroom_id: teacher.classroomId, title: `Classe ${i}`, emoji: '📘', xp_value: 25, sort_order: 10 + i })))
+    .select('id');
+  if (tasks.error || !tasks.data) throw new Error(`classroom_tasks: ${tasks.error?.message}`);
+  const { data: rows, error } = await teacher.client
+    .from('school_daily_tasks')
+    .insert(seeds.map((s, i) => ({ classroom_task_id: tasks.data[i].id, classroom_id: teacher.classroomId, child_id: childId, date: s.date })))
+    .select('id');
+  if (error || !rows) throw new Error(`school_daily_tasks: ${error?.message}`);
+  for (const [i, s] of seeds.entries()) {
+    if (!s.done) continue;
+    const completed = await parent.client.rpc('complete_school_task', {
+      op_id: generateId(Math.random), school_task_id: rows[i].id, xp: s.xp, coins: Math.floor(s.xp / 5),
+    });
+    if (completed.error) throw new Error(`complete_school_task: ${completed.error.message}`);
+  }
   return teacher;
 }
 
