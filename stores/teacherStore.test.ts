@@ -654,9 +654,10 @@ describe('validating and withdrawing', () => {
     expect(await totalsOf(pupil)).toEqual({ xp: 0, coins: 0 });
   });
 
-  test('a task the child completed was paid by no validation: withdrawing it takes nothing', async () => {
+  test("a task the child completed is taken back with what it paid, never the family's own XP and coins", async () => {
     const teacher = await loadedTeacher([{ title: 'Lecture', xpValue: 20 }]);
     const pupil = await enrolPupil(teacher.joinCode);
+    await setTotals(pupil, 100, 50);
     await store().selectClassroom(teacher.classroomId);
     await store().loadStudentTasksForDate(pupil.childId, TODAY);
     // The child's side: 30 XP with its wisdom, and 6 coins.
@@ -669,9 +670,9 @@ describe('validating and withdrawing', () => {
 
     await store().unvalidateTask(heldRow('Lecture').id);
 
-    expect(await totalsOf(pupil)).toEqual({ xp: 30, coins: 6 });
-    expect((await storedDay(teacher, pupil.childId, TODAY))[0]).toMatchObject({ xp_awarded: 30 });
-    expect(heldRow('Lecture').completedAt).not.toBeNull();
+    expect(await totalsOf(pupil)).toEqual({ xp: 100, coins: 50 });
+    expect((await storedDay(teacher, pupil.childId, TODAY))[0]).toMatchObject({ xp_awarded: 0, completed_at: null });
+    expect(heldRow('Lecture')).toMatchObject({ completedAt: null, xpAwarded: 0 });
   });
 
   test('a task the child completed after the list was loaded is not paid twice', async () => {

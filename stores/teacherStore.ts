@@ -388,10 +388,10 @@ export const useTeacherStore = create<TeacherState>()((set, get) => ({
   unvalidateTask: async (rowId) => {
     const row = get().studentTasks.find((r) => r.id === rowId);
     if (!row || !row.completedAt) return;
-    // Takes back exactly what the validation paid; sent again after a lost answer, it takes nothing more.
+    // Takes back exactly what the row paid; sent again after a lost answer, it takes nothing more.
     const sent = await enqueue({ id: operationId(), name: 'withdraw_class_task', args: { task_id: rowId } }).firstTry;
     const outcome = sent !== 'waiting' && sent.kind === 'answered' ? outcomeOf({ data: sent.answer, error: null }) : null;
-    // A row the child completed stays done: no validation paid it.
+    // The service's state when it answered (a row done again meanwhile stays done).
     const kept = outcome?.completed_at ? { completedAt: outcome.completed_at, xpAwarded: outcome.xp_awarded ?? row.xpAwarded } : null;
     set((state) => ({ studentTasks: replaceRow(state.studentTasks, rowId, kept ?? { completedAt: null, xpAwarded: 0 }) }));
   },

@@ -324,14 +324,19 @@ for (const engine of testEngines()) {
         assert.deepEqual(await totals(pupil.id), { xp: 0, coins: 0 });
       });
 
-      it('a task the child completed was paid by no validation: withdrawing it takes nothing', async () => {
+      it("a task the child completed is taken back with what it paid, never the family's own totals", async () => {
         const { teacher, parent, pupil, rows } = await pupilDay([20]);
-        // The child's own completion: 22 XP with the wisdom bonus.
+        await b.sql('update public.children set xp = 100, coins = 50 where id = $1::uuid', [pupil.id]);
+        // The child's own completion: 22 XP with the wisdom bonus, 4 coins.
         const done = await ok('child completes', parent.client.rpc('complete_school_task', { op_id: uuid(), school_task_id: rows[0].id, xp: 22, coins: 4 }));
         assert.equal(done.applied, true);
-        const result = await ok('unvalidate', teacher.client.rpc('unvalidate_school_task', { task_id: rows[0].id }));
-        assert.deepEqual([result.xp, result.coins], [22, 4]);
-        assert.deepEqual(await totals(pupil.id), { xp: 22, coins: 4 });
+        assert.deepEqual(await totals(pupil.id), { xp: 122, coins: 54 });
+        const op = uuid();
+        for (let i = 0; i < 2; i++) {
+          const result = await ok('withdraw', teacher.client.rpc('withdraw_class_task', { op_id: op, task_id: rows[0].id }));
+          assert.deepEqual([result.xp, result.coins, result.completed_at], [100, 50, null]);
+        }
+        assert.deepEqual(await totals(pupil.id), { xp: 100, coins: 50 });
       });
     });
   });
