@@ -1,25 +1,34 @@
-// The root of the navigation tree: fonts behind the splash screen, the session
-// listener, the device services' start-up, and the header-less root stack.
-import { useFonts } from 'expo-font';
+// The root of the navigation tree: the fonts, the session listener, the device
+// services' start-up, and the header-less root stack.
+import { FontDisplay, useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
+import { Platform } from 'react-native';
 
 import { onSessionEvent } from '../services/auth';
 import { requestNotificationPermission } from '../services/notifications';
-import { preloadSounds } from '../services/sounds';
 import { useParentStore } from '../stores/parentStore';
 import { colors, FONT_FACES } from '../views/theme';
 
-// Before anything is drawn: the splash stays up until the fonts are in.
-SplashScreen.preventAutoHideAsync().catch(() => {});
+// On the web the fonts come over the network: the first screen is drawn at
+// once in the fallback face of `fonts` and the browser swaps Nunito in when it
+// arrives. On a phone they load from the app's own files within a frame or
+// two, and text already laid out would keep the system face, so the splash
+// waits for them there.
+const WAIT_FOR_FONTS = Platform.OS !== 'web';
+const FONT_SOURCES = Object.fromEntries(
+  Object.entries(FONT_FACES).map(([family, uri]) => [family, { uri, display: FontDisplay.SWAP }]),
+);
+
+if (WAIT_FOR_FONTS) SplashScreen.preventAutoHideAsync().catch(() => {});
 
 export default function RootLayout() {
-  const [fontsLoaded, fontError] = useFonts(FONT_FACES);
+  const [fontsLoaded, fontError] = useFonts(WAIT_FOR_FONTS ? FONT_FACES : FONT_SOURCES);
   // A font that cannot load must not keep the app behind the splash forever:
   // the system face is used instead.
-  const ready = fontsLoaded || fontError !== null;
+  const ready = !WAIT_FOR_FONTS || fontsLoaded || fontError !== null;
   const started = useRef(false);
 
   // Registered at once, so the initial session's family load overlaps the font load.
@@ -44,7 +53,6 @@ export default function RootLayout() {
     started.current = true;
     SplashScreen.hideAsync().catch(() => {});
     void requestNotificationPermission();
-    void preloadSounds();
   }, [ready]);
 
   if (!ready) return null;

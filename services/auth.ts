@@ -1,7 +1,7 @@
 // Account operations of the app shell: password sign-in, the teacher look-up
 // that follows it, the password-reset mail and the session events. Each returns
 // the backend's error text (or nothing) instead of throwing.
-import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
+import type { AuthChangeEvent, Session } from '@supabase/auth-js';
 
 import { supabase } from './supabase';
 
