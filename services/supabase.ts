@@ -28,8 +28,9 @@ export interface SupabaseClient {
   rpc: Rest['rpc'];
 }
 
-// What supabase-js 2 sends, so the hosted service sees the same client.
-const CLIENT_INFO = { 'X-Client-Info': 'supabase-js/2.109.0; brivaton-lean' };
+// Tells the service's logs which client called; the account calls carry
+// auth-js's own.
+const CLIENT_INFO = { 'X-Client-Info': 'brivaton postgrest-js/2.109.0' };
 
 function baseUrl(url: string): URL {
   const trimmed = url.trim();
@@ -48,7 +49,7 @@ export function createBrivatonClient(
 
   const auth = new AuthClient({
     url: new URL('auth/v1', base).href,
-    headers: { Authorization: `Bearer ${key}`, apikey: key, ...CLIENT_INFO },
+    headers: { Authorization: `Bearer ${key}`, apikey: key },
     // The key supabase-js derives from the host, so a stored session survives.
     storageKey: `sb-${base.hostname.split('.')[0]}-auth-token`,
     storage: options.storage ?? AsyncStorage,
