@@ -1,25 +1,34 @@
-// Measurements of the web export, run by `tools/run-e2e.ts --figures` against
-// the same seeded backend and served export as the journeys:
-//   1. total JS of the export, beside a bare expo-router app built the same way;
-//   2. navigation to the login screen's first paint in headless Chromium;
+// Measurements of the web export, run by `npm run figures:web` (tools/run-e2e.ts
+// --figures) against the same seeded backend and served export as the journeys,
+// side by side with two bare expo-router apps this script builds from the
+// project's own package versions (one a single screen, one that also uses
+// supabase-js and zustand), each served by the same server:
+//   1. the JS the first screen loads, against both bare apps;
+//   2. how soon the login screen is usable (its text painted), on three
+//      profiles (this machine; slow 4G: 150 ms, 1.6 Mbps down; CPU slowed 4x),
+//      cold loads interleaved app / bare / bare+libraries, as ratios;
 //   3. the backend requests, and how many follow one another, from a real
 //      child's accepted PIN until the dashboard settles.
+// E2E_PAINT_RUNS (default 7) loads per app and profile; E2E_SKIP_BARE=1 skips
+// the bare apps and the ratios.
 import { spawnSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Page, Request } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 
+import { serveWeb, type WebServer } from '../tools/serve-web';
 import { SEED_CHILDREN, SEED_DEFAULT_PASSWORD, SEED_PARENT_EMAIL } from '../tools/seed';
 import { backendUrl, launchBrowser, openJourney, webUrl } from './support/browser';
 import { see, tap, typePin } from './support/screen';
 
 const ROOT = resolve(__dirname, '..');
-const PAINT_RUNS = Number(process.env.E2E_PAINT_RUNS ?? 5);
+const PAINT_RUNS = Number(process.env.E2E_PAINT_RUNS ?? 7);
 const SETTLE_MS = 1500;
 const REOPENINGS = 3;
 const LOGIN_TEXT = 'Transforme les corvées en aventure !';
+const BARE_TEXT = 'Bonjour';
 
 async function jsFiles(dir: string): Promise<string[]> {
   const found: string[] = [];
@@ -43,42 +52,67 @@ async function jsSize(dir: string): Promise<{ files: number; bytes: number; gzip
   return { files: files.length, bytes, gzip };
 }
 
-/** A one-screen expo-router app with this project's dependencies, exported like it. */
-async function bareAppJs(webOutput: string) {
-  const dir = await fs.mkdtemp(join(tmpdir(), 'brivaton-bare-'));
-  try {
-    const pkg = JSON.parse(await fs.readFile(join(ROOT, 'package.json'), 'utf8')) as Record<string, unknown>;
-    const app = JSON.parse(await fs.readFile(join(ROOT, 'app.json'), 'utf8')) as { expo: Record<string, unknown> };
-    await fs.writeFile(
-      join(dir, 'package.json'),
-      JSON.stringify({ name: 'bare', private: true, main: pkg.main, dependencies: pkg.dependencies, devDependencies: pkg.devDependencies }),
-    );
-    await fs.writeFile(
-      join(dir, 'app.json'),
-      JSON.stringify({ expo: { ...app.expo, name: 'Bare', slug: 'bare', scheme: 'bare', web: { bundler: 'metro', output: webOutput } } }),
-    );
-    await fs.writeFile(join(dir, 'tsconfig.json'), JSON.stringify({ extends: 'expo/tsconfig.base' }));
-    await fs.mkdir(join(dir, 'screens'));
-    await fs.writeFile(
-      join(dir, 'screens/index.tsx'),
-      "import { Text } from 'react-native';\n\nexport default function Index() {\n  return <Text>Bonjour</Text>;\n}\n",
-    );
-    await fs.symlink(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
-    const out = join(dir, 'dist');
-    const build = spawnSync(
-      process.execPath,
-      // --clear: Metro's cache would hand back expo-router's route context as
-      // transformed for this project, and the bare app would bundle our screens.
-      [join(ROOT, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', out, '--clear'],
-      { cwd: dir, env: { ...process.env, CI: '1' }, encoding: 'utf8' },
-    );
-    if (build.status !== 0) throw new Error(`the bare app did not build:\n${build.stdout}\n${build.stderr}`);
-    const bundle = (await Promise.all((await jsFiles(out)).map((f) => fs.readFile(f, 'utf8')))).join('');
-    if (!bundle.includes('Bonjour') || bundle.includes(LOGIN_TEXT)) throw new Error('the bare app bundled screens other than its own');
-    return await jsSize(out);
-  } finally {
-    await fs.rm(dir, { recursive: true, force: true });
-  }
+const BARE_SCREENS = {
+  plain: `import { Text } from 'react-native';
+
+export default function Index() {
+  return <Text>${BARE_TEXT}</Text>;
+}
+`,
+  // The two libraries in use, as an app would: a client made at start-up and a store read by the screen.
+  libraries: `import { createClient } from '@supabase/supabase-js';
+import { Text } from 'react-native';
+import { create } from 'zustand';
+
+const client = createClient('http://127.0.0.1:9', 'bare-anon-key');
+const useGreeting = create<{ text: string }>(() => ({ text: '${BARE_TEXT}' }));
+
+export default function Index() {
+  const text = useGreeting((s) => s.text);
+  return <Text onPress={() => void client.from('greetings').select('*')}>{text}</Text>;
+}
+`,
+} as const;
+
+interface Site {
+  name: string;
+  url: string;
+  text: string;
+}
+
+/** A one-screen expo-router app with this project's dependencies and settings, exported and served like it. */
+async function bareApp(kind: keyof typeof BARE_SCREENS, webOutput: string, cleanup: (() => Promise<void>)[]): Promise<{ dir: string; server: WebServer }> {
+  const dir = await fs.mkdtemp(join(tmpdir(), `brivaton-bare-${kind}-`));
+  cleanup.push(() => fs.rm(dir, { recursive: true, force: true }));
+  const pkg = JSON.parse(await fs.readFile(join(ROOT, 'package.json'), 'utf8')) as Record<string, unknown>;
+  const app = JSON.parse(await fs.readFile(join(ROOT, 'app.json'), 'utf8')) as { expo: Record<string, unknown> };
+  await fs.writeFile(
+    join(dir, 'package.json'),
+    JSON.stringify({ name: 'bare', private: true, main: pkg.main, dependencies: pkg.dependencies, devDependencies: pkg.devDependencies }),
+  );
+  await fs.writeFile(
+    join(dir, 'app.json'),
+    JSON.stringify({ expo: { ...app.expo, name: 'Bare', slug: 'bare', scheme: 'bare', web: { bundler: 'metro', output: webOutput } } }),
+  );
+  await fs.writeFile(join(dir, 'tsconfig.json'), JSON.stringify({ extends: 'expo/tsconfig.base' }));
+  await fs.mkdir(join(dir, 'screens'));
+  await fs.writeFile(join(dir, 'screens/index.tsx'), BARE_SCREENS[kind]);
+  await fs.symlink(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  const out = join(dir, 'dist');
+  const build = spawnSync(
+    process.execPath,
+    // --clear: Metro's cache would hand back expo-router's route context as
+    // transformed for this project, and the bare app would bundle our screens.
+    [join(ROOT, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', out, '--clear'],
+    { cwd: dir, env: { ...process.env, CI: '1' }, encoding: 'utf8' },
+  );
+  if (build.status !== 0) throw new Error(`the bare app (${kind}) did not build:\n${build.stdout}\n${build.stderr}`);
+  const bundle = (await Promise.all((await jsFiles(out)).map((f) => fs.readFile(f, 'utf8')))).join('');
+  if (!bundle.includes(BARE_TEXT) || bundle.includes(LOGIN_TEXT)) throw new Error(`the bare app (${kind}) bundled screens other than its own`);
+  if (kind === 'libraries' && !bundle.includes('greetings')) throw new Error('the bare app with libraries lost its client');
+  const server = await serveWeb({ root: out, port: 0 });
+  cleanup.push(() => server.close());
+  return { dir: out, server };
 }
 
 const median = (values: number[]) => {
@@ -87,43 +121,119 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-async function loginPaint() {
-  const browser = await launchBrowser();
-  const runs: { fcp: number | null; login: number; requests: number }[] = [];
+interface Profile {
+  name: string;
+  /** Round-trip latency added to every request, ms. */
+  latency?: number;
+  /** Bytes per second. */
+  down?: number;
+  up?: number;
+  cpu?: number;
+  /** The largest ratio of the login screen's time to the bare app's. */
+  bound: number;
+}
+
+const PROFILES: Profile[] = [
+  { name: 'this machine', bound: 1.2 },
+  { name: 'slow 4G (150 ms, 1.6 Mbps down, 750 kbps up)', latency: 150, down: 1.6e6 / 8, up: 750e3 / 8, bound: 1.3 },
+  { name: 'CPU slowed 4×', cpu: 4, bound: 1.3 },
+];
+
+interface Load {
+  /** ms from navigation until the screen's text has been painted. */
+  usable: number;
+  requests: number;
+  /** Scripts loaded before the text was painted: decoded and transferred bytes. */
+  js: { files: number; bytes: number; transferred: number };
+  sounds: number;
+  fonts: { name: string; start: number; end: number }[];
+}
+
+/** One cold load of `site` in a fresh context under `profile`. */
+async function coldLoad(browser: Browser, site: Site, profile: Profile): Promise<Load> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR', timezoneId: 'UTC', serviceWorkers: 'block' });
   try {
-    for (let i = 0; i < PAINT_RUNS; i++) {
-      const journey = await openJourney(browser);
-      const { page, context } = journey;
-      await context.addInitScript((wanted: string) => {
-        const w = window as unknown as { __login?: number; __fcp?: number };
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') w.__fcp = e.startTime;
-        }).observe({ type: 'paint', buffered: true });
-        // Two frames after the text enters the DOM: the frame that drew it has been presented.
-        const watch = new MutationObserver(() => {
-          if (w.__login !== undefined || !document.body?.textContent?.includes(wanted)) return;
-          watch.disconnect();
-          requestAnimationFrame(() => requestAnimationFrame(() => (w.__login = performance.now())));
-        });
-        watch.observe(document, { subtree: true, childList: true, characterData: true });
-      }, LOGIN_TEXT);
-      let requests = 0;
-      page.on('request', () => requests++);
-      await page.goto(webUrl());
-      await see(page, LOGIN_TEXT, 30_000);
-      await page.waitForFunction(() => (window as unknown as { __login?: number }).__login !== undefined);
-      const figures = await page.evaluate(() => {
-        const w = window as unknown as { __login: number; __fcp?: number };
-        return { fcp: w.__fcp ?? null, login: w.__login };
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    if (profile.latency || profile.down) {
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: profile.latency ?? 0,
+        downloadThroughput: profile.down ?? -1,
+        uploadThroughput: profile.up ?? -1,
       });
-      runs.push({ ...figures, requests });
-      await journey.close();
+    }
+    if (profile.cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+    await context.addInitScript((wanted: string) => {
+      const w = window as unknown as { __usable?: number };
+      // Two frames after the text enters the DOM: the frame that drew it has been presented.
+      const watch = new MutationObserver(() => {
+        if (w.__usable !== undefined || !document.body?.textContent?.includes(wanted)) return;
+        watch.disconnect();
+        requestAnimationFrame(() => requestAnimationFrame(() => (w.__usable = performance.now())));
+      });
+      watch.observe(document, { subtree: true, childList: true, characterData: true });
+    }, site.text);
+    let requests = 0;
+    page.on('request', () => requests++);
+    await page.goto(site.url);
+    await page.waitForFunction(() => (window as unknown as { __usable?: number }).__usable !== undefined, undefined, { timeout: 60_000 });
+    const usable = await page.evaluate(() => (window as unknown as { __usable: number }).__usable);
+    const entries = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => {
+        const r = e as PerformanceResourceTiming;
+        return { name: r.name, start: r.startTime, end: r.responseEnd, decoded: r.decodedBodySize, transferred: r.transferSize, type: r.initiatorType };
+      }),
+    );
+    const js = { files: 0, bytes: 0, transferred: 0 };
+    for (const e of entries) {
+      if (!/\.m?js(\?|$)/.test(e.name) || e.start > usable) continue;
+      js.files++;
+      js.bytes += e.decoded;
+      js.transferred += e.transferred;
+    }
+    const fonts = entries.filter((e) => /\.(ttf|otf|woff2?)(\?|$)/.test(e.name)).map((e) => ({ name: e.name.split('/').pop() ?? e.name, start: e.start, end: e.end }));
+    return { usable, requests, js, sounds: entries.filter((e) => /\.(wav|mp3)(\?|$)/.test(e.name)).length, fonts };
+  } finally {
+    await context.close();
+  }
+}
+
+interface Spread {
+  min: number;
+  median: number;
+  max: number;
+}
+const spread = (values: number[]): Spread => ({ min: Math.min(...values), median: median(values), max: Math.max(...values) });
+const ms = (s: Spread) => `${s.median.toFixed(0)} ms [${s.min.toFixed(0)}–${s.max.toFixed(0)}]`;
+const times = (s: Spread) => `×${s.median.toFixed(2)} [${s.min.toFixed(2)}–${s.max.toFixed(2)}]`;
+const verdict = (ratio: number, bound: number) => (ratio <= bound ? `within ×${bound}` : `OVER ×${bound}`);
+
+/** Cold loads of every site under every profile, each round in a rotated order. */
+async function loginFigures(sites: Site[]) {
+  const browser = await launchBrowser();
+  const results = new Map<string, Load[]>();
+  try {
+    for (const profile of PROFILES) {
+      // One load each first, not counted: the server's and the OS's caches warm for all alike.
+      for (const site of sites) await coldLoad(browser, site, profile);
+      for (let i = 0; i < PAINT_RUNS; i++) {
+        const order = sites.map((_, k) => sites[(k + i) % sites.length]);
+        for (const site of order) {
+          const key = `${profile.name}|${site.name}`;
+          results.set(key, [...(results.get(key) ?? []), await coldLoad(browser, site, profile)]);
+        }
+      }
     }
   } finally {
     await browser.close();
   }
-  return runs;
+  return results;
 }
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 
 interface Timed {
   method: string;
@@ -265,8 +375,6 @@ async function parentAreaFigures() {
   }
 }
 
-const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
-
 function printTraffic(title: string, t: Awaited<ReturnType<typeof backendTraffic>>) {
   console.log(`\n${title}: ${t.requests.length} requests to the backend, ${t.depth} sequential round trips`);
   for (const r of [...t.requests].sort((a, b) => a.start - b.start)) {
@@ -279,33 +387,73 @@ function printTraffic(title: string, t: Awaited<ReturnType<typeof backendTraffic
 async function main() {
   const dist = process.env.E2E_DIST ?? join(ROOT, 'dist');
   const mark = JSON.parse(await fs.readFile(join(dist, 'e2e-build.json'), 'utf8')) as { webOutput: string };
+  const cleanup: (() => Promise<void>)[] = [];
+  try {
+    const ours = await jsSize(dist);
+    console.log(`web export (${mark.webOutput} output): ${ours.files} JS files, ${kb(ours.bytes)} (${kb(ours.gzip)} gzip -9), first screen and later chunks together`);
+    const sites: Site[] = [{ name: 'app', url: webUrl(), text: LOGIN_TEXT }];
+    if (process.env.E2E_SKIP_BARE !== '1') {
+      for (const kind of ['plain', 'libraries'] as const) {
+        const bare = await bareApp(kind, mark.webOutput, cleanup);
+        const size = await jsSize(bare.dir);
+        const name = kind === 'plain' ? 'bare' : 'bare+supabase-js+zustand';
+        console.log(`${name} app, same versions and build: ${size.files} JS files, ${kb(size.bytes)} (${kb(size.gzip)} gzip -9)`);
+        sites.push({ name, url: bare.server.url, text: BARE_TEXT });
+      }
+    }
 
-  const ours = await jsSize(dist);
-  console.log(`web export (${mark.webOutput} output): ${ours.files} JS files, ${kb(ours.bytes)} (${kb(ours.gzip)} gzip -9)`);
-  if (process.env.E2E_SKIP_BARE !== '1') {
-    const bare = await bareAppJs(mark.webOutput);
-    console.log(`bare expo-router app, same dependencies and build: ${bare.files} JS files, ${kb(bare.bytes)} (${kb(bare.gzip)} gzip -9)`);
-    console.log(`difference: +${kb(ours.bytes - bare.bytes)} (+${kb(ours.gzip - bare.gzip)} gzip), ×${(ours.bytes / bare.bytes).toFixed(2)}`);
+    const loads = await loginFigures(sites);
+    const at = (profile: Profile, site: Site) => loads.get(`${profile.name}|${site.name}`) ?? [];
+    const [app, ...bares] = sites;
+
+    console.log(`\nfirst screen's JS (scripts loaded before its text is painted, this machine):`);
+    const firstJs = (site: Site) => at(PROFILES[0], site)[0].js;
+    for (const site of sites) {
+      const js = firstJs(site);
+      console.log(`  ${site.name.padEnd(26)} ${js.files} files, ${kb(js.bytes)} (${kb(js.transferred)} sent compressed)`);
+    }
+    const jsBounds: Record<string, number> = { bare: 1.3, 'bare+supabase-js+zustand': 1.15 };
+    for (const bare of bares) {
+      const ratio = firstJs(app).bytes / firstJs(bare).bytes;
+      const sent = firstJs(app).transferred / firstJs(bare).transferred;
+      console.log(`  app / ${bare.name}: ×${ratio.toFixed(2)} decoded (${verdict(ratio, jsBounds[bare.name])}), ×${sent.toFixed(2)} sent`);
+    }
+    const soundsOnLogin = at(PROFILES[0], app).map((l) => l.sounds);
+    console.log(`  sound clips downloaded by the login screen: ${Math.max(...soundsOnLogin)}`);
+
+    console.log(`\nlogin screen usable (text painted), ${PAINT_RUNS} cold loads per app and profile, interleaved; median [min–max]:`);
+    for (const profile of PROFILES) {
+      console.log(`  ${profile.name}:`);
+      for (const site of sites) {
+        const runs = at(profile, site);
+        console.log(`    ${site.name.padEnd(26)} ${ms(spread(runs.map((l) => l.usable)))}, ${runs[0].requests} requests`);
+      }
+      for (const bare of bares) {
+        // Pair by pair: run i of the app against run i of the bare app, made in the same round.
+        const ratios = at(profile, app).map((l, i) => l.usable / at(profile, bare)[i].usable);
+        const r = spread(ratios);
+        const bound = bare.name === 'bare' ? ` (${verdict(r.median, profile.bound)})` : '';
+        console.log(`    app / ${bare.name}: ${times(r)}${bound}`);
+      }
+      const fonts = at(profile, app)[0].fonts;
+      if (fonts.length) {
+        console.log(`    fonts (first run): ${fonts.map((f) => `${f.name.replace(/\.[0-9a-f]{32}/, '')} ${f.start.toFixed(0)}–${f.end.toFixed(0)} ms`).join(', ')}`);
+      }
+    }
+
+    const { first, again } = await dashboardRequests();
+    printTraffic("a real child's first dashboard of the day (day generated), from the PIN's last digit", first);
+    again.forEach((t, i) => printTraffic(`the same dashboard opened again (day stored), time ${i + 1}`, t));
+    console.log(`\nreopenings: ${again.map((t) => t.requests.length).join(', ')} requests; ${again.map((t) => t.depth).join(', ')} sequential round trips`);
+
+    const parentArea = await parentAreaFigures();
+    const total = (files: { bytes: number }[]) => files.reduce((sum, f) => sum + f.bytes, 0);
+    console.log(`\na child's first screen (profile switch, signed in, fresh start): ${parentArea.firstScreen.length} JS files, ${kb(total(parentArea.firstScreen))}`);
+    console.log(`opening the parent area adds ${parentArea.added.length} JS files, ${kb(total(parentArea.added))}: ${parentArea.added.map((f) => f.file).join(', ')}`);
+    printTraffic('opening the parent area from the profile switch', parentArea.traffic);
+  } finally {
+    for (const step of cleanup.reverse()) await step().catch(() => {});
   }
-
-  const paints = await loginPaint();
-  console.log(`\nlogin screen, ${paints.length} cold loads (fresh context each):`);
-  paints.forEach((p, i) =>
-    console.log(`  run ${i + 1}: first-contentful-paint ${p.fcp?.toFixed(0) ?? '—'} ms, login text painted ${p.login.toFixed(0)} ms, ${p.requests} requests`),
-  );
-  const fcps = paints.map((p) => p.fcp).filter((v): v is number => v !== null);
-  console.log(`  median: first-contentful-paint ${fcps.length ? median(fcps).toFixed(0) : '—'} ms, login text painted ${median(paints.map((p) => p.login)).toFixed(0)} ms`);
-
-  const { first, again } = await dashboardRequests();
-  printTraffic("a real child's first dashboard of the day (day generated), from the PIN's last digit", first);
-  again.forEach((t, i) => printTraffic(`the same dashboard opened again (day stored), time ${i + 1}`, t));
-  console.log(`\nreopenings: ${again.map((t) => t.requests.length).join(', ')} requests; ${again.map((t) => t.depth).join(', ')} sequential round trips`);
-
-  const parentArea = await parentAreaFigures();
-  const total = (files: { bytes: number }[]) => files.reduce((sum, f) => sum + f.bytes, 0);
-  console.log(`\na child's first screen (profile switch, signed in, fresh start): ${parentArea.firstScreen.length} JS files, ${kb(total(parentArea.firstScreen))}`);
-  console.log(`opening the parent area adds ${parentArea.added.length} JS files, ${kb(total(parentArea.added))}: ${parentArea.added.map((f) => f.file).join(', ')}`);
-  printTraffic('opening the parent area from the profile switch', parentArea.traffic);
 }
 
 main().catch((e: Error) => {

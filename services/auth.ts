@@ -1,7 +1,7 @@
 // Account operations of the app shell: password sign-in, the teacher look-up
 // that follows it, the password-reset mail and the session events. Each returns
 // the words to show for a failure (or nothing) instead of throwing.
-import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
+import type { AuthChangeEvent, Session } from '@supabase/auth-js';
 
 import { userMessage } from './errorMessages';
 import { supabase } from './supabase';

@@ -1,7 +1,6 @@
 // A child's PIN, checked on the device so the switch works offline. The
 // database stores children's PINs as bcrypt hashes; the built-in demo children
 // carry their four digits as plain text.
-import bcrypt from 'bcryptjs';
 
 const BCRYPT_HASH = /^\$2[abxy]\$\d{2}\$[./A-Za-z0-9]{53}$/;
 
@@ -14,6 +13,8 @@ export async function pinMatches(typed: string, stored: string | null | undefine
   if (!stored) return false;
   if (!isPinHash(stored)) return typed === stored;
   try {
+    // Loaded on the first hashed PIN, not with the app's first screen.
+    const { default: bcrypt } = await import('bcryptjs');
     return await bcrypt.compare(typed, stored);
   } catch {
     return false;

@@ -1,6 +1,8 @@
 // The five sound effects. Loading and playing never reach the caller: a clip
-// that failed to load, or is not loaded yet, is simply silent.
-import { createAudioPlayer, setAudioModeAsync, type AudioPlayer } from 'expo-audio';
+// that failed to load, or is not loaded yet, is simply silent. The audio
+// module and the clips load when the child area opens, not with the login
+// screen.
+import type { AudioPlayer } from 'expo-audio';
 
 export type SoundName = 'taskComplete' | 'perfectRoutine' | 'chestOpen' | 'levelUp' | 'coin';
 
@@ -19,6 +21,7 @@ let loading: Promise<void> | null = null;
 
 async function loadAll(): Promise<void> {
   try {
+    const { createAudioPlayer, setAudioModeAsync } = await import('expo-audio');
     // Effects must be heard even with the phone's silent switch on.
     await setAudioModeAsync({ playsInSilentMode: true });
     for (const [name, source] of CLIPS) {

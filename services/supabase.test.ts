@@ -106,6 +106,38 @@ describe('createBrivatonClient', () => {
     relaunched.auth.stopAutoRefresh();
   });
 
+  test('sends REST calls with the signed-in user\'s token, and the anon key again after sign-out', async () => {
+    const { requests, fetch } = recordingFetch((request) =>
+      request.url.includes('/auth/v1/') ? sessionAnswer(request) : Response.json([]),
+    );
+    const client = createBrivatonClient(URL_, ANON_KEY, { fetch, storage: memoryStorage() });
+    const bearer = async () => {
+      await client.from('children').select('id');
+      return requests.at(-1)?.headers.get('authorization');
+    };
+    await client.auth.signInWithPassword({ email: 'claire@example.org', password: 'secret1' });
+    expect(await bearer()).toBe('Bearer header.payload.signature');
+    expect(requests.at(-1)?.headers.get('apikey')).toBe(ANON_KEY);
+    await client.auth.signOut({ scope: 'local' });
+    expect(await bearer()).toBe(`Bearer ${ANON_KEY}`);
+  });
+
+  test.each([
+    // A session stored by an earlier version of the app must still be found.
+    ['http://127.0.0.1:54321', 'sb-127-auth-token'],
+    ['https://abcd.supabase.co/', 'sb-abcd-auth-token'],
+  ])('keeps the session of %s under %s', async (url, storageKey) => {
+    const storage = memoryStorage();
+    const client = createBrivatonClient(url, ANON_KEY, { fetch: recordingFetch(sessionAnswer).fetch, storage });
+    await client.auth.signInWithPassword({ email: 'claire@example.org', password: 'secret1' });
+    expect([...storage.items.keys()]).toEqual([storageKey]);
+    client.auth.stopAutoRefresh();
+  });
+
+  test.each(['', 'ftp://example.org', '127.0.0.1:54321'])('refuses the backend URL "%s"', (url) => {
+    expect(() => createBrivatonClient(url, ANON_KEY)).toThrow(/http/);
+  });
+
   test('keeps the session in the device store when given no storage', async () => {
     const { fetch } = recordingFetch(sessionAnswer);
     const client = createBrivatonClient(URL_, ANON_KEY, { fetch });

@@ -1,12 +1,15 @@
 // Serves the web export (dist/) on the loopback interface, with the fallbacks
 // expo-router's output needs: a route path maps to its pre-rendered
-// "path.html" (static output), and any other path to the app's shell.
+// "path.html" (static output), and any other path to the app's shell. Text
+// files go out brotli- or gzip-compressed from copies made when it starts.
 //
 //   npx tsx tools/serve-web.ts [--root dist] [--port 8081]   (or WEB_PORT / WEB_ROOT)
 import { createReadStream, promises as fs } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, relative, resolve, sep } from 'node:path';
+
+import { chooseEncoding, copyPath, encodedCopies, isCompressible, precompress, type Encoding } from './web-encoding';
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -48,6 +51,8 @@ export interface ServeWebOptions {
   root?: string;
   port?: number;
   host?: string;
+  /** Make the brotli and gzip copies first (default true). */
+  precompress?: boolean;
 }
 
 async function isFile(path: string): Promise<boolean> {
@@ -109,23 +114,61 @@ async function handle(root: string, req: IncomingMessage, res: ServerResponse) {
     res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
     return;
   }
-  const { size } = await fs.stat(found.file);
-  res.writeHead(found.status, {
+  const chosen = await representation(found.file, req);
+  const headers: Record<string, string | number> = {
     'content-type': contentType(found.file),
-    'content-length': size,
     'cache-control': cacheControl(root, found.file),
+    etag: chosen.etag,
+    ...(chosen.vary ? { vary: 'Accept-Encoding' } : {}),
+  };
+  if (found.status === 200 && matches(req.headers['if-none-match'], chosen.etag)) {
+    res.writeHead(304, headers).end();
+    return;
+  }
+  res.writeHead(found.status, {
+    ...headers,
+    ...(chosen.encoding ? { 'content-encoding': chosen.encoding } : {}),
+    'content-length': chosen.size,
   });
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
-  createReadStream(found.file).pipe(res);
+  createReadStream(chosen.path).pipe(res);
+}
+
+interface Representation {
+  path: string;
+  size: number;
+  encoding: Encoding | null;
+  etag: string;
+  /** Whether the answer depends on Accept-Encoding. */
+  vary: boolean;
+}
+
+/** The copy of `file` to send for this request: compressed when it accepts one there is. */
+async function representation(file: string, req: IncomingMessage): Promise<Representation> {
+  const { size, mtimeMs } = await fs.stat(file);
+  const base = `${size.toString(16)}-${Math.floor(mtimeMs).toString(16)}`;
+  const encoding = chooseEncoding(req.headers['accept-encoding'], await encodedCopies(file));
+  const vary = isCompressible(file);
+  if (!encoding) return { path: file, size, encoding: null, etag: `"${base}"`, vary };
+  const path = copyPath(file, encoding);
+  // Each encoding is its own representation, with its own validator.
+  return { path, size: (await fs.stat(path)).size, encoding, etag: `"${base}-${encoding}"`, vary };
+}
+
+function matches(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  if (header.trim() === '*') return true;
+  return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
 }
 
 export async function serveWeb(options: ServeWebOptions = {}): Promise<WebServer> {
   const root = resolve(options.root ?? 'dist');
   if (!(await isFile(join(root, 'index.html')))) throw new Error(`no web export in ${root} (index.html is missing)`);
   const host = options.host ?? '127.0.0.1';
+  if (options.precompress !== false) await precompress(root);
   const server = createServer((req, res) => {
     handle(root, req, res).catch(() => {
       if (!res.headersSent) res.writeHead(500).end();

@@ -3,6 +3,7 @@
 import { Nunito_400Regular } from '@expo-google-fonts/nunito/400Regular';
 import { Nunito_700Bold } from '@expo-google-fonts/nunito/700Bold';
 import { Nunito_800ExtraBold } from '@expo-google-fonts/nunito/800ExtraBold';
+import { Platform } from 'react-native';
 
 export const colors = {
   background: '#0f0a1f',
@@ -46,18 +47,23 @@ export const statColors = {
   agilite: colors.yellow,
 } as const;
 
-/** Font family names, as registered by the root layout's font loader. */
-export const fonts = {
-  regular: 'Nunito_400Regular',
-  bold: 'Nunito_700Bold',
-  extraBold: 'Nunito_800ExtraBold',
-} as const;
-
 /** The faces to load, imported one weight at a time so only these three ship. */
 export const FONT_FACES = {
   Nunito_400Regular,
   Nunito_700Bold,
   Nunito_800ExtraBold,
+};
+
+// The web draws the first screen before Nunito has arrived: the system face
+// stands in until then.
+const WEB_FALLBACK = ', system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
+const face = (family: keyof typeof FONT_FACES) => (Platform.OS === 'web' ? `${family}${WEB_FALLBACK}` : family);
+
+/** Font family names, as registered by the root layout's font loader. */
+export const fonts = {
+  regular: face('Nunito_400Regular'),
+  bold: face('Nunito_700Bold'),
+  extraBold: face('Nunito_800ExtraBold'),
 };
 
 export const spacing = {

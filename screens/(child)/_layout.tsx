@@ -1,6 +1,9 @@
-// The child area's tab bar: missions, shop, hero and week.
+// The child area's tab bar: missions, shop, hero and week. The sound effects
+// load when the area opens, so the login screen never downloads them.
 import { Tabs } from 'expo-router';
+import { useEffect } from 'react';
 
+import { preloadSounds } from '../../services/sounds';
 import { TabIcon } from '../../views/TabIcon';
 import { colors } from '../../views/theme';
 
@@ -12,6 +15,10 @@ const CHILD_TABS = [
 ] as const;
 
 export default function ChildLayout() {
+  useEffect(() => {
+    void preloadSounds();
+  }, []);
+
   return (
     <Tabs
       screenOptions={{

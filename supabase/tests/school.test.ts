@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { startTestBackend, testEngines, type TestBackend } from '../../backend/src/testing';
 import { defaultClassroomTaskRows } from '../../tools/seed';
-import { enrol, maybe, MIGRATIONS, newJoinCode, newParent, newTeacher, ok, sent, schoolDayRow, uuid, type Parent, type Row, type Teacher } from './helpers';
+import { enrol, MIGRATIONS, newJoinCode, newParent, newTeacher, ok, sent, schoolDayRow, uuid, type Parent, type Row, type Teacher } from './helpers';
 
 const DAY = '2026-03-02';
 const WEEK = ['2026-02-24', '2026-02-25', '2026-02-26', '2026-02-27', '2026-02-28', '2026-03-01', '2026-03-02'];

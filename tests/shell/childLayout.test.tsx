@@ -1,12 +1,19 @@
 // The child area's tab bar: four tabs in order, labels drawn by the icon
 // only, the focused tab highlighted, and no header.
-import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import ChildLayout from '../../screens/(child)/_layout';
 import { colors } from '../../views/theme';
 import { placeholder, renderRoutes } from './routes';
+
+// A test machine has no audio output: these record the loads instead.
+jest.mock('expo-audio', () => ({
+  setAudioModeAsync: jest.fn(() => Promise.resolve()),
+  createAudioPlayer: jest.fn(() => ({ play: jest.fn(), seekTo: jest.fn(() => Promise.resolve()) })),
+}));
 
 const CHILD_AREA = {
   '(child)/_layout': ChildLayout,
@@ -56,6 +63,18 @@ const focusedOnly = (focused: string) =>
       ? { label, colour: colors.gold, emojiOpacity: 1 }
       : { label, colour: colors.textDim, emojiOpacity: 0.4 },
   );
+
+test('opening the area loads the five sound effects once, whatever tab is shown after', async () => {
+  // First in this file: nothing has opened the area yet.
+  expect(createAudioPlayer).not.toHaveBeenCalled();
+  renderRoutes(CHILD_AREA, '/');
+  await waitFor(() => expect(createAudioPlayer).toHaveBeenCalledTimes(5));
+  expect(setAudioModeAsync).toHaveBeenCalledWith({ playsInSilentMode: true });
+
+  act(() => fireEvent.press(tabButtons()[1]));
+  expect(await screen.findByText('écran boutique')).toBeTruthy();
+  expect(createAudioPlayer).toHaveBeenCalledTimes(5);
+});
 
 test('four tabs in order, the first focused, no header and no bar label', () => {
   renderRoutes(CHILD_AREA, '/');

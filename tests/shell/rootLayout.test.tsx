@@ -1,7 +1,7 @@
 // The root layout over the real family store and the local backend: the
 // device services' start-up and the session listener.
 import { act, screen, waitFor } from 'expo-router/testing-library';
-import { setAudioModeAsync } from 'expo-audio';
+import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
 import * as Notifications from 'expo-notifications';
 
 import { DEMO_PARENT } from '../../rules/demoData';
@@ -50,14 +50,16 @@ beforeEach(async () => {
 });
 afterAll(signOutApp);
 
-test('once the fonts are in: sounds preloaded, notification permission asked, root stack without headers', async () => {
+test('once the fonts are in: notification permission asked, no sound loaded for the login, root stack without headers', async () => {
   renderApp();
   await act(initialSessionHandled);
 
   expect(await screen.findByText('Se connecter 🚀')).toBeTruthy();
-  expect(setAudioModeAsync).toHaveBeenCalledWith({ playsInSilentMode: true });
   await waitFor(() => expect(Notifications.requestPermissionsAsync).toHaveBeenCalledTimes(1));
   expect(Notifications.getPermissionsAsync).toHaveBeenCalledTimes(1);
+  // The clips are the child area's: the login screen must not download them.
+  expect(setAudioModeAsync).not.toHaveBeenCalled();
+  expect(createAudioPlayer).not.toHaveBeenCalled();
   // The root stack and the (auth) stack each hold one screen here; neither shows its header.
   const headers = screen.UNSAFE_root.findAll((n) => (n.type as unknown) === 'RNSScreenStackHeaderConfig');
   expect(headers.map((h) => h.props.hidden)).toEqual([true, true]);
