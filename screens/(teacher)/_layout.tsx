@@ -1,7 +1,5 @@
 // The teacher area's tab bar: class, tasks, validation, figures and account.
-import { Tabs } from 'expo-router';
-
-import { TabIcon } from '../../views/TabIcon';
+import { AreaTabs } from '../../views/AreaTabs';
 import { colors } from '../../views/theme';
 
 const TEACHER_TABS = [
@@ -13,28 +11,5 @@ const TEACHER_TABS = [
 ] as const;
 
 export default function TeacherLayout() {
-  return (
-    <Tabs
-      screenOptions={{
-        headerShown: false,
-        tabBarShowLabel: false,
-        tabBarStyle: { backgroundColor: colors.surface, borderTopColor: colors.border, height: 72, paddingTop: 8 },
-        sceneStyle: { backgroundColor: colors.background },
-      }}
-    >
-      {TEACHER_TABS.map((tab) => (
-        <Tabs.Screen
-          key={tab.name}
-          name={tab.name}
-          options={{
-            title: tab.title,
-            tabBarAccessibilityLabel: tab.label,
-            tabBarIcon: ({ focused }) => (
-              <TabIcon emoji={tab.emoji} label={tab.label} focused={focused} activeColor={colors.accentLight} />
-            ),
-          }}
-        />
-      ))}
-    </Tabs>
-  );
+  return <AreaTabs tabs={TEACHER_TABS} activeColor={colors.accentText} />;
 }

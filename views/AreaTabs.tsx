@@ -1,0 +1,51 @@
+// The bottom tab bar shared by the child, parent and teacher areas: no headers,
+// the bar's own label off (TabIcon draws it), an optional badge per tab.
+import { Tabs } from 'expo-router';
+import type { ReactNode } from 'react';
+
+import { TabIcon } from './TabIcon';
+import { colors } from './theme';
+
+export interface AreaTab {
+  name: string;
+  title: string;
+  emoji: string;
+  label: string;
+}
+
+export interface AreaTabsProps {
+  tabs: readonly AreaTab[];
+  /** Colour of the focused tab's label (TabIcon's gold when not given). */
+  activeColor?: string;
+  /** Drawn over a tab's emoji, e.g. a count. */
+  badge?: (tab: AreaTab) => ReactNode;
+}
+
+export function AreaTabs({ tabs, activeColor, badge }: AreaTabsProps) {
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        tabBarShowLabel: false,
+        tabBarStyle: { backgroundColor: colors.surface, borderTopColor: colors.border, height: 72, paddingTop: 8 },
+        sceneStyle: { backgroundColor: colors.background },
+      }}
+    >
+      {tabs.map((tab) => (
+        <Tabs.Screen
+          key={tab.name}
+          name={tab.name}
+          options={{
+            title: tab.title,
+            tabBarAccessibilityLabel: tab.label,
+            tabBarIcon: ({ focused }) => (
+              <TabIcon emoji={tab.emoji} label={tab.label} focused={focused} activeColor={activeColor}>
+                {badge?.(tab)}
+              </TabIcon>
+            ),
+          }}
+        />
+      ))}
+    </Tabs>
+  );
+}
