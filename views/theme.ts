@@ -13,12 +13,15 @@ export const colors = {
 
   text: '#ffffff',
   textDim: 'rgba(255,255,255,0.62)',
-  textFaint: 'rgba(255,255,255,0.38)',
+  // the faintest white that still reads at 4.5:1 on every surface below
+  textFaint: 'rgba(255,255,255,0.56)',
   /** Text drawn on a gold surface. */
   textOnGold: '#241400',
 
   accent: '#7c3aed',
   accentLight: '#8b5cf6',
+  /** Violet for small text on the dark surfaces (4.5:1 and more). */
+  accentText: '#a78bfa',
   gold: '#fbbf24',
   green: '#22c55e',
   amber: '#f59e0b',

@@ -148,7 +148,7 @@ export default function LoginScreen() {
           <View style={styles.links}>
             <Pressable
               accessibilityRole="link"
-              accessibilityLabel="Créer un compte famille"
+              accessibilityLabel="Première fois ? Créer un compte famille"
               onPress={() => router.push('/(auth)/register')}
             >
               <Text style={styles.link}>
@@ -162,7 +162,7 @@ export default function LoginScreen() {
               onPress={() => router.push('/(auth)/teacher-register')}
             >
               <Text style={styles.link}>
-                {'👨🏫 '}
+                <Text aria-hidden>{'👨🏫 '}</Text>
                 <Text style={styles.underlined}>Je suis enseignant(e)</Text>
               </Text>
             </Pressable>

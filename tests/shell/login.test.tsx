@@ -189,7 +189,7 @@ test('« ✨ Voir la démo » enters demo mode with no field and no account, and
 
 describe('the registration links push their screens', () => {
   test.each([
-    ['Créer un compte famille', ['(auth)', 'register'], 'écran register'],
+    ['Première fois ? Créer un compte famille', ['(auth)', 'register'], 'écran register'],
     ['Je suis enseignant(e)', ['(auth)', 'teacher-register'], 'écran teacher-register'],
   ])('%s', async (label, segments, shown) => {
     const router = renderLogin();
