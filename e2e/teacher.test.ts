@@ -5,6 +5,7 @@
 // family's child sees the class tasks and completes a simple one; the
 // backend's totals for the child are the sum of what both screens announced.
 import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
 import { after, before, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, Page } from 'playwright-core';
@@ -233,6 +234,13 @@ test('a teacher registers, shapes the class, validates a pupil and reads the fig
     await openTab(teacher, 'Compte');
     await see(teacher, TEACHER.email);
     await assertAccessible(teacher, 'teacher account');
+    const downloading = teacher.waitForEvent('download');
+    await tap(teacher, 'Exporter mes données');
+    const file = await downloading;
+    assert.match(file.suggestedFilename(), /^brivaton-enseignant-\d{4}-\d{2}-\d{2}\.json$/);
+    const exported = JSON.parse(await readFile(await file.path(), 'utf8')) as { account: { email: string }; classrooms: { join_code: string }[] };
+    assert.equal(exported.account.email, TEACHER.email);
+    assert.deepEqual(exported.classrooms.map((c) => c.join_code), [joinCode]);
     await tap(teacher, 'Supprimer le compte enseignant');
     await see(teacher, 'Supprimer le compte enseignant ?');
     assert.equal(await focusIsIn(teacher, '[aria-modal="true"]'), true, 'the window takes the focus');

@@ -6,10 +6,18 @@ import type { View } from 'react-native';
 
 const ATTEMPTS = 20;
 
+function findByName(name: string): HTMLElement | null {
+  for (const el of Array.from(document.querySelectorAll<HTMLElement>('[aria-label]'))) {
+    if (el.getAttribute('aria-label') === name && el.offsetParent !== null) return el;
+  }
+  return null;
+}
+
 export function useDialogFocus(visible: boolean, target: RefObject<View | null>): void {
   useEffect(() => {
     if (!visible || typeof document === 'undefined') return;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const openerName = opener?.getAttribute('aria-label') ?? null;
     let frame = 0;
     let tries = 0;
     // The window's content mounts a frame or two after it is asked for.
@@ -24,12 +32,13 @@ export function useDialogFocus(visible: boolean, target: RefObject<View | null>)
     frame = requestAnimationFrame(focusInside);
     return () => {
       cancelAnimationFrame(frame);
-      if (opener && opener !== document.body && document.contains(opener)) {
-        // after the window's own teardown, which may move the focus itself
-        setTimeout(() => {
-          if (document.contains(opener)) opener.focus({ preventScroll: true });
-        }, 0);
-      }
+      if (!opener || opener === document.body) return;
+      // After the window's own teardown, which may move the focus itself. A
+      // list re-drawn meanwhile has a new control of the same name.
+      setTimeout(() => {
+        const back = document.contains(opener) ? opener : openerName ? findByName(openerName) : null;
+        back?.focus({ preventScroll: true });
+      }, 0);
     };
   }, [visible, target]);
 }

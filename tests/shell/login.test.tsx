@@ -178,7 +178,7 @@ describe('forgotten password', () => {
 
 test('« ✨ Voir la démo » enters demo mode with no field and no account, and replaces the screen with "/"', async () => {
   const router = renderLogin();
-  await act(async () => press('✨ Voir la démo'));
+  await act(async () => press('✨ Voir la démo. Sans compte — données de démonstration'));
 
   expect(await screen.findByText('écran accueil')).toBeTruthy();
   expect(router.getSegments()).toEqual([]);

@@ -15,7 +15,7 @@ test.each([
 ] as const)('reduced motion %s, sheet %s: the window appears with %s', async (reduced, sheet, animation) => {
   jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduced);
   const view = render(
-    <Dialog visible sheet={sheet} onClose={() => {}}>
+    <Dialog visible sheet={sheet} label="Fenêtre" onClose={() => {}}>
       <Text>Contenu</Text>
     </Dialog>,
   );
@@ -31,7 +31,7 @@ test('a change of the setting while the window is open is followed', async () =>
     return { remove: () => {} };
   }) as never);
   const view = render(
-    <Dialog visible onClose={() => {}}>
+    <Dialog visible label="Fenêtre" onClose={() => {}}>
       <Text>Contenu</Text>
     </Dialog>,
   );

@@ -47,7 +47,7 @@ export function AddTaskSheet({
   };
 
   return (
-    <Dialog sheet visible={visible} onClose={onClose} testID="add-task-sheet">
+    <Dialog sheet visible={visible} onClose={onClose} testID="add-task-sheet" label="Nouvelle tâche scolaire">
       <Text style={styles.title}>Nouvelle tâche scolaire</Text>
       <TaskFields
         draft={draft}

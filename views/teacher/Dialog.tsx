@@ -13,19 +13,22 @@ export function Dialog({
   children,
   sheet = false,
   testID,
+  label,
 }: {
   visible: boolean;
   onClose: () => void;
   children: ReactNode;
   sheet?: boolean;
   testID?: string;
+  /** The window's name for screen readers: its title. */
+  label: string;
 }) {
   const reducedMotion = useReducedMotion();
   const card = useRef<View>(null);
   useDialogFocus(visible, card);
   const animation = reducedMotion ? 'none' : sheet ? 'slide' : 'fade';
   return (
-    <Modal visible={visible} transparent animationType={animation} onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType={animation} onRequestClose={onClose} aria-label={label}>
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         style={[styles.backdrop, sheet ? styles.bottom : styles.centre]}

@@ -55,7 +55,7 @@ export function EditTaskDialog({
   };
 
   return (
-    <Dialog visible onClose={onClose} testID="edit-task-dialog">
+    <Dialog visible onClose={onClose} testID="edit-task-dialog" label="Modifier la tâche">
       <Text style={styles.title}>Modifier la tâche</Text>
       <TaskFields draft={draft} onChange={(change) => setDraft((d) => ({ ...d, ...change }))} titleLabel="Nom" editing />
       <DialogButtons confirm="Enregistrer ✅" onCancel={onClose} onConfirm={() => void handleSave()} />

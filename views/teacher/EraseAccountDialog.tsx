@@ -54,7 +54,7 @@ export function EraseAccountDialog({
   };
 
   return (
-    <Dialog visible={visible} onClose={handleCancel} testID="erase-account-dialog">
+    <Dialog visible={visible} onClose={handleCancel} testID="erase-account-dialog" label={ERASE_TITLE}>
       <Text accessibilityRole="header" style={styles.title}>
         {ERASE_TITLE}
       </Text>

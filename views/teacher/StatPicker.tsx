@@ -31,7 +31,7 @@ export function StatPicker({ value, onChange }: { value: StatType | null; onChan
               key={option.label}
               accessibilityRole="radio"
               accessibilityLabel={option.label}
-              accessibilityState={{ checked: selected }}
+              aria-checked={selected}
               onPress={() => onChange(option.value)}
               style={[styles.option, { backgroundColor: option.tint }, selected && styles.selected]}
             >
