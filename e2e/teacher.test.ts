@@ -55,13 +55,17 @@ async function storedChild(): Promise<{ xp: number; coins: number }> {
   return data as { xp: number; coins: number };
 }
 
-/** Whether the focused element sits inside the element this selector finds. */
+/** Whether the focus comes to sit inside the element this selector finds. */
 const focusIsIn = (page: Page, selector: string) =>
-  page.evaluate((sel) => !!document.activeElement && !!document.activeElement.closest(sel), selector);
+  page
+    .waitForFunction((sel) => !!document.activeElement && !!document.activeElement.closest(sel), selector, { timeout: 3000 })
+    .then(() => true, () => false);
 
-/** The accessible name the focused element carries. */
-const focusedName = (page: Page) =>
-  page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? null);
+/** The accessible name of the focused element, once the focus has left the body. */
+const focusedName = async (page: Page) => {
+  await page.waitForFunction(() => document.activeElement && document.activeElement !== document.body, null, { timeout: 3000 }).catch(() => {});
+  return page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName ?? null);
+};
 
 const checkbox = (page: Page, title: string) => page.getByRole('checkbox', { name: title, exact: true }).visible();
 

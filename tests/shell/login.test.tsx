@@ -178,7 +178,8 @@ describe('forgotten password', () => {
 
 test('« ✨ Voir la démo » enters demo mode with no field and no account, and replaces the screen with "/"', async () => {
   const router = renderLogin();
-  await act(async () => press('✨ Voir la démo. Sans compte — données de démonstration'));
+  // named by its two lines, which it reads out together
+  await act(async () => fireEvent.press(screen.getByText('✨ Voir la démo')));
 
   expect(await screen.findByText('écran accueil')).toBeTruthy();
   expect(router.getSegments()).toEqual([]);
