@@ -28,6 +28,8 @@ export const colors = {
   orange: '#f97316',
   yellow: '#facc15',
   red: '#ef4444',
+  /** Red for text on tinted dark surfaces (4.5:1 and more). */
+  redText: '#f87171',
   blue: '#3b82f6',
   cyan: '#06b6d4',
   pink: '#ec4899',

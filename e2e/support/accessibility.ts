@@ -32,7 +32,7 @@ export async function assertAccessible(page: Page, screen: string): Promise<void
   // Fades and slides end before the check, so colours are read at rest.
   await page.waitForTimeout(400);
   const found = await blockingViolations(page);
+  // E2E_AXE_LOG=1 prints the findings in full, for fixing them
   if (process.env.E2E_AXE_LOG === '1' && found.length) console.log(`[axe] ${screen}\n${JSON.stringify(found, null, 2)}`);
-  if (process.env.E2E_AXE_DISCOVER === '1') return; // TEMP
   assert.deepEqual(found, [], `${screen}: serious or critical accessibility violations`);
 }

@@ -108,7 +108,7 @@ export default function TeacherSettingsScreen() {
             onPress={() => setEraseOpen(true)}
             style={({ pressed }) => [styles.logout, pressed && teacherStyles.pressed]}
           >
-            <Text style={styles.logoutText}>🗑️ Supprimer le compte enseignant</Text>
+            <Text style={[styles.logoutText, styles.eraseText]}>🗑️ Supprimer le compte enseignant</Text>
           </Pressable>
         </View>
 
@@ -155,4 +155,5 @@ const styles = StyleSheet.create({
     backgroundColor: tint(colors.red, 0.12),
   },
   logoutText: { color: colors.red, fontFamily: fonts.extraBold, fontSize: fontSizes.md },
+  eraseText: { color: colors.redText },
 });
