@@ -57,6 +57,21 @@ describe('parent code', () => {
     expect(await store().checkParentCode('2468')).toBe(true);
   });
 
+  it('is still asked for on a phone that restarts without a network', async () => {
+    await store().setParentCode('2468');
+    useParentCodeStore.setState(initialParentCodeState);
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = (() => Promise.reject(new TypeError('Network request failed'))) as typeof fetch;
+    try {
+      await store().loadParentCode();
+      expect(store().isLocked()).toBe(true);
+      expect(await store().checkParentCode('2468')).toBe(true);
+      expect(await store().checkParentCode('1111')).toBe(false);
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+  });
+
   it.each([
     ['three digits', '123'],
     ['five digits', '12345'],

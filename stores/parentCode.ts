@@ -5,6 +5,7 @@
 import { create } from 'zustand';
 
 import { verifyAccountPassword } from '../services/accountData';
+import { Cache } from '../services/cache';
 import { pinMatches } from '../services/pin';
 import { attempt } from '../services/requests';
 import { supabase } from '../services/supabase';
@@ -24,7 +25,7 @@ export interface ParentCodeData {
 }
 
 export interface ParentCodeActions {
-  /** Reads the signed-in parent's code hash; a failed read keeps what is known. */
+  /** Reads the signed-in parent's code hash; offline, the device's copy of it. */
   loadParentCode: () => Promise<void>;
   /** Whether the parent area asks for the code. */
   isLocked: () => boolean;
@@ -47,8 +48,16 @@ export type ParentCodeState = ParentCodeData & ParentCodeActions;
 
 export const initialParentCodeState: ParentCodeData = { codeHash: null, loaded: false };
 
+// The session kept on the device, so the lock is known without a network.
 async function signedInId(): Promise<string | null> {
-  return (await attempt(supabase.auth.getUser()))?.data.user?.id ?? null;
+  return (await attempt(supabase.auth.getSession()))?.data.session?.user.id ?? null;
+}
+
+const cacheKey = (userId: string) => `parent_code_${userId}`;
+
+async function remember(hash: string | null): Promise<void> {
+  const id = await signedInId();
+  if (id) await Cache.set(cacheKey(id), { hash });
 }
 
 /** Writes the code (four digits, hashed by the service) or null; gives the stored hash. */
@@ -72,6 +81,7 @@ export const useParentCodeStore = create<ParentCodeState>()((set, get) => {
     const stored = await storeCode(code);
     if (!stored) return NOT_SAVED;
     set({ codeHash: stored.hash, loaded: true });
+    await remember(stored.hash);
     return null;
   };
 
@@ -84,8 +94,14 @@ export const useParentCodeStore = create<ParentCodeState>()((set, get) => {
       const answer = await attempt(
         supabase.from('parent_profiles').select('parent_code_hash').eq('id', id).maybeSingle<{ parent_code_hash: string | null }>(),
       );
-      if (!answer || answer.error || !answer.data) return;
-      set({ codeHash: answer.data.parent_code_hash, loaded: true });
+      if (answer?.data && !answer.error) {
+        set({ codeHash: answer.data.parent_code_hash, loaded: true });
+        await remember(answer.data.parent_code_hash);
+        return;
+      }
+      // Unreachable: the copy from the last time the service answered.
+      const copy = await Cache.get<{ hash: string | null }>(cacheKey(id));
+      if (copy && (copy.hash === null || typeof copy.hash === 'string')) set({ codeHash: copy.hash, loaded: true });
     },
 
     isLocked: () => get().codeHash !== null,
