@@ -89,7 +89,7 @@ export default function TeacherSettingsScreen() {
         <View style={teacherStyles.card}>
           <Text style={styles.cardTitle}>Mes données</Text>
           <Text style={styles.detail}>
-            Tes données sont stockées sur le service en ligne de Brivaton (base Supabase), pas sur ce téléphone.
+            Tes données sont stockées en ligne, sur le serveur de Brivaton, pas sur ce téléphone.
           </Text>
           <Pressable
             accessibilityRole="button"

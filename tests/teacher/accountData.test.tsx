@@ -31,7 +31,7 @@ afterEach(async () => {
 test("« Exporter mes données » shares one JSON file of the teacher's account", async () => {
   const teacher = await loadedTeacher();
   renderTeacherTab('Compte');
-  expect(screen.getByText(/stockées sur le service en ligne/)).toBeTruthy();
+  expect(screen.getByText('Tes données sont stockées en ligne, sur le serveur de Brivaton, pas sur ce téléphone.')).toBeTruthy();
 
   await act(async () => fireEvent.press(screen.getByLabelText('Exporter mes données')));
   await waitFor(() => expect(shared).toHaveLength(1));
