@@ -92,7 +92,7 @@ export default function LoginScreen() {
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View style={styles.header}>
             <Text style={styles.hero}>🦸</Text>
-            <Text style={styles.title}>Brivaton</Text>
+            <Text accessibilityRole="header" style={styles.title}>Brivaton</Text>
             <Text style={styles.tagline}>Transforme les corvées en aventure !</Text>
           </View>
 

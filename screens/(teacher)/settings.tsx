@@ -58,7 +58,7 @@ export default function TeacherSettingsScreen() {
   return (
     <SafeAreaView style={teacherStyles.screen} edges={['top']}>
       <ScrollView contentContainerStyle={teacherStyles.content}>
-        <Text style={teacherStyles.title}>Compte ⚙️</Text>
+        <Text accessibilityRole="header" style={teacherStyles.title}>Compte ⚙️</Text>
 
         <View style={teacherStyles.card}>
           <Text style={styles.cardTitle}>Profil enseignant</Text>

@@ -31,7 +31,7 @@ export default function TeacherStatsScreen() {
     <SafeAreaView style={teacherStyles.screen} edges={['top']}>
       <ScrollView contentContainerStyle={teacherStyles.content}>
         <View>
-          <Text style={teacherStyles.title}>Statistiques 📊</Text>
+          <Text accessibilityRole="header" style={teacherStyles.title}>Statistiques 📊</Text>
           <Text style={teacherStyles.subtitle}>{`7 derniers jours · ${students.length} élève(s)`}</Text>
         </View>
 

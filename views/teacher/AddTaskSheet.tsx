@@ -48,7 +48,7 @@ export function AddTaskSheet({
 
   return (
     <Dialog sheet visible={visible} onClose={onClose} testID="add-task-sheet" label="Nouvelle tâche scolaire">
-      <Text style={styles.title}>Nouvelle tâche scolaire</Text>
+      <Text accessibilityRole="header" style={styles.title}>Nouvelle tâche scolaire</Text>
       <TaskFields
         draft={draft}
         onChange={(change) => setDraft((d) => ({ ...d, ...change }))}
