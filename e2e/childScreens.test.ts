@@ -151,7 +151,7 @@ test('the demo on a 390 x 844 phone: PIN pad, readable dashboard, celebrations, 
     await page.goto(webUrl());
     await see(page, 'Se connecter 🚀', 20_000);
     assert.deepEqual(await unreadableTexts(page), [], 'unreadable on the login screen');
-    await tap(page, '✨ Voir la démo');
+    await tap(page, '✨ Voir la démo Sans compte — données de démonstration');
     await tap(page, 'Emma');
     await see(page, 'Bonjour Emma ! 👋');
     assert.deepEqual(await unreadableTexts(page), [], 'unreadable on the profile switch');

@@ -100,7 +100,7 @@ test('a new family registers in the app, makes its first hero, and approves what
 
   await step('the login screen leads to the registration, which creates the family', async () => {
     await page.goto(webUrl());
-    await tap(page, 'Créer un compte famille', 'link');
+    await tap(page, 'Première fois ? Créer un compte famille', 'link');
     await see(page, 'Créer votre famille');
     await page.getByRole('textbox', { name: 'Ton prénom (parent)' }).fill('Claire');
     await page.getByRole('textbox', { name: 'Email de la famille' }).fill(email);

@@ -39,8 +39,7 @@ before(async () => {
     .select('id')
     .single();
   childId = (child as { id: string }).id;
-  const { data: found } = await family.rpc('find_classroom_by_code', { code: classroom.join_code }).single();
-  assert.equal((await family.from('classroom_students').insert({ classroom_id: (found as { id: string }).id, child_id: childId })).error, null);
+  assert.equal((await family.rpc('enrol_child', { join_code: classroom.join_code, child_id: childId })).error, null);
 });
 after(async () => {
   await browser?.close();
