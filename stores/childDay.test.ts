@@ -51,7 +51,7 @@ describe('loading the day', () => {
   test.each([
     ['a day already opened today', '2026-03-10'],
     ['the first opening of a day', '2026-03-09'],
-  ])("%s reads the child's row once, alongside the day's rows", async (_case, lastActive) => {
+  ])('%s is one request to the service, which also checks the streak', async (_case, lastActive) => {
     const { parent, child } = await familyWithActiveChild({ last_active_date: lastActive, streak_current: 2, streak_best: 2 });
     setClock(() => localInstant(2026, 3, 10));
     await seedDay(parent, child.id, '2026-03-10', [{ routine: 'morning' }]);
@@ -63,11 +63,10 @@ describe('loading the day', () => {
       watch.stop();
     }
 
-    // The opening of the day answers with the child's row: it is not read again.
-    const childReads = watch.rest().filter((r) => r.method === 'GET' && r.url.pathname === '/rest/v1/children');
-    expect(childReads).toHaveLength(0);
-    expect(watch.rest().filter((r) => r.url.pathname === '/rest/v1/rpc/open_day')).toHaveLength(1);
-    // The row handed on from the streak check carries the streak it stored.
+    // The child, the day, the class day and the approvals all come back from that one call.
+    expect(watch.rest().map((r) => `${r.method} ${r.url.pathname}`)).toEqual(['POST /rest/v1/rpc/child_day']);
+    expect(store().todayTasks).toHaveLength(1);
+    // The child's row it answers with carries the streak it stored.
     const streak = lastActive === '2026-03-10' ? 2 : 3;
     expect(store().activeChild).toMatchObject({ streakCurrent: streak, lastActiveDate: '2026-03-10' });
     expect(await storedChild(parent, child.id)).toMatchObject({ streak_current: streak, last_active_date: '2026-03-10' });
