@@ -385,7 +385,15 @@ function bareCalls(page: Page, childId: string): Promise<BareCalls> {
 }
 
 /** ms from the PIN's last digit (pressed) until the day's tasks are in the page. */
-async function timedOpening(page: Page, hero: (typeof SEED_CHILDREN)[number]): Promise<number> {
+interface Opening {
+  /** Press to tasks shown. */
+  ms: number;
+  /** Press to the first backend request's start, and to its answer's end. */
+  sent: number;
+  answered: number;
+}
+
+async function timedOpening(page: Page, hero: (typeof SEED_CHILDREN)[number]): Promise<Opening> {
   await tap(page, hero.name);
   await typePin(page, hero.pin.slice(0, -1));
   await page.evaluate((wanted: string) => {
@@ -404,8 +412,15 @@ async function timedOpening(page: Page, hero: (typeof SEED_CHILDREN)[number]): P
   await page.waitForFunction(() => (window as unknown as { __opening?: { shown?: number } }).__opening?.shown !== undefined, undefined, {
     timeout: 30_000,
   });
-  const { pressed, shown } = await page.evaluate(() => (window as unknown as { __opening: { pressed: number; shown: number } }).__opening);
-  return shown - pressed;
+  const { pressed, shown, sent, answered } = await page.evaluate(() => {
+    const { pressed, shown } = (window as unknown as { __opening: { pressed: number; shown: number } }).__opening;
+    const calls = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime >= pressed && e.name.includes('/rest/v1/')) as PerformanceResourceTiming[];
+    const first = calls[0];
+    return { pressed, shown, sent: first ? first.startTime : NaN, answered: first ? first.responseEnd : NaN };
+  });
+  return { ms: shown - pressed, sent: sent - pressed, answered: answered - pressed };
 }
 
 /**
@@ -438,11 +453,11 @@ async function dashboardTiming() {
     const cdp = await journey.context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: DASHBOARD_LATENCY_MS, downloadThroughput: -1, uploadThroughput: -1 });
-    // Not counted: the bare calls' preflights.
-    await bareCalls(page, childId);
+    // The first bare call pays its CORS preflight, as the app's first call of the day does.
+    const bareCold = await bareCalls(page, childId);
     const bareFirst = await bareCalls(page, childId);
     const first = await timedOpening(page, hero);
-    const runs: { opening: number; bare: BareCalls }[] = [];
+    const runs: { opening: Opening; bare: BareCalls }[] = [];
     for (let i = 0; i < DASHBOARD_RUNS; i++) {
       await tap(page, "C'est parti ! ⚔️");
       await tap(page, 'Changer 🔄');
@@ -451,7 +466,7 @@ async function dashboardTiming() {
       runs.push({ opening: await timedOpening(page, hero), bare });
     }
     await journey.close();
-    return { first, bareFirst, runs };
+    return { first, bareCold, bareFirst, runs };
   } finally {
     await browser.close();
   }
@@ -461,13 +476,21 @@ function printTiming(t: Awaited<ReturnType<typeof dashboardTiming>>) {
   const reference = (b: BareCalls) => b.day ?? b.read;
   const what = t.runs.every((r) => r.bare.day !== null) ? 'one call of the day function' : "one read of the child's row";
   console.log(`\nthe child's tasks shown at ${DASHBOARD_LATENCY_MS} ms of latency, from the PIN's last digit, against ${what} from the same page:`);
-  const firstRatio = t.first / reference(t.bareFirst);
-  console.log(`  first opening of the day: ${t.first.toFixed(0)} ms; bare call ${reference(t.bareFirst).toFixed(0)} ms; ×${firstRatio.toFixed(2)} (${verdict(firstRatio, 1.3)})`);
-  const openings = spread(t.runs.map((r) => r.opening));
+  // The app's first request to the function pays a preflight: so does the bare call it is held against.
+  const steps = (o: Opening) => `request sent at ${o.sent.toFixed(0)} ms, answered at ${o.answered.toFixed(0)} ms, tasks shown at ${o.ms.toFixed(0)} ms`;
+  const firstRatio = t.first.ms / reference(t.bareCold);
+  console.log(
+    `  first opening of the day: ${t.first.ms.toFixed(0)} ms; bare call with its preflight ${reference(t.bareCold).toFixed(0)} ms; ×${firstRatio.toFixed(2)} (${verdict(firstRatio, 1.3)}); ` +
+      `without a preflight the bare call takes ${reference(t.bareFirst).toFixed(0)} ms (×${(t.first.ms / reference(t.bareFirst)).toFixed(2)})`,
+  );
+  console.log(`    ${steps(t.first)}`);
+  const openings = spread(t.runs.map((r) => r.opening.ms));
   const bare = spread(t.runs.map((r) => reference(r.bare)));
-  const ratios = spread(t.runs.map((r) => r.opening / reference(r.bare)));
+  const ratios = spread(t.runs.map((r) => r.opening.ms / reference(r.bare)));
   console.log(`  reopenings (${t.runs.length}, each after a bare call): ${ms(openings)}; bare call ${ms(bare)}; ${times(ratios)} (${verdict(ratios.median, 1.3)})`);
+  for (const r of t.runs) console.log(`    ${steps(r.opening)}`);
   const reads = spread([t.bareFirst, ...t.runs.map((r) => r.bare)].map((b) => b.read));
+  // 1 request in 1 round trip is the goal; the traffic above shows the count.
   console.log(`  (one read of the child's row: ${ms(reads)})`);
 }
 

@@ -5,7 +5,7 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { pinMatches } from '../services/pin';
+import { pinMatches, preparePinCheck } from '../services/pin';
 import { useChildStore } from '../stores/childStore';
 import { useParentStore } from '../stores/parentStore';
 import { DemoBanner } from '../views/switch/DemoBanner';
@@ -45,6 +45,7 @@ export default function SwitchScreen() {
     setSelectedChildId(childId);
     setPin('');
     setErrorMessage('');
+    preparePinCheck(children.find((c) => c.id === childId)?.pin);
   };
 
   const handlePinInput = (digit: string) => {
@@ -58,6 +59,8 @@ export default function SwitchScreen() {
       if (thisAttempt !== attempt.current) return;
       if (child && matches) {
         setActiveChild(child);
+        // The day's request leaves now; the dashboard joins it while it mounts.
+        void useChildStore.getState().startChildDay(child.id, { ahead: true });
         router.replace('/(child)/');
         return;
       }

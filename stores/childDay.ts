@@ -95,6 +95,13 @@ async function readChildRow(childId: string): Promise<ChildRow | null> {
   return answer?.data && !answer.error ? answer.data : null;
 }
 
+let ahead: { childId: string; done: Promise<void> } | null = null;
+
+/** An opening of this child's day was started ahead of the dashboard, which will join it. */
+export function dayOpenedAhead(childId: string): boolean {
+  return ahead?.childId === childId;
+}
+
 export function dayActions({ set, get }: ChildContext): Pick<
   ChildActions,
   'startChildDay' | 'loadTodayTasks' | 'setTodayTasks' | 'markTaskSubmitted'
@@ -166,25 +173,48 @@ export function dayActions({ set, get }: ChildContext): Pick<
     return true;
   }
 
+  // An opening under way is shared. One started ahead (the profile switch
+  // starts it as soon as the PIN is accepted) is also the one the dashboard's
+  // next call joins, even when it is already over by the time it mounts.
+  let underWay: { childId: string; done: Promise<void> } | null = null;
+
+  async function startDay(childId: string): Promise<void> {
+    if (!get().activeChild) return;
+    const streakChecked = get().runStreakCheck();
+    const today = toUTCDate(now());
+    const opening = isDemo() ? null : takeStreakOpening(childId);
+    if (opening && (await openInOneRequest(childId, today, opening))) return;
+    // The streak must be stored before the child's row is taken below; the
+    // check hands back the row it read, so it is not read a second time.
+    const stored = await streakChecked;
+    const [tasks] = await Promise.all([
+      get().loadTodayTasks(childId, today, stored),
+      attempt(useApprovalStore.getState().loadApprovals()),
+      get().loadSchoolTasks(childId, today),
+    ]);
+    if (tasks.length > 0 || get().activeChild?.id !== childId) return;
+    const definitions = definitionsForDay(useParentStore.getState().taskDefinitions, childId, localDate(now()));
+    const random = randomSource();
+    await get().setTodayTasks(definitions.map((d) => newDailyTask(d, childId, today, random)));
+  }
+
   return {
-    startChildDay: async (childId) => {
-      if (!get().activeChild) return;
-      const streakChecked = get().runStreakCheck();
-      const today = toUTCDate(now());
-      const opening = isDemo() ? null : takeStreakOpening(childId);
-      if (opening && (await openInOneRequest(childId, today, opening))) return;
-      // The streak must be stored before the child's row is taken below; the
-      // check hands back the row it read, so it is not read a second time.
-      const stored = await streakChecked;
-      const [tasks] = await Promise.all([
-        get().loadTodayTasks(childId, today, stored),
-        attempt(useApprovalStore.getState().loadApprovals()),
-        get().loadSchoolTasks(childId, today),
-      ]);
-      if (tasks.length > 0 || get().activeChild?.id !== childId) return;
-      const definitions = definitionsForDay(useParentStore.getState().taskDefinitions, childId, localDate(now()));
-      const random = randomSource();
-      await get().setTodayTasks(definitions.map((d) => newDailyTask(d, childId, today, random)));
+    startChildDay: (childId, options) => {
+      if (ahead?.childId === childId) {
+        const joined = ahead.done;
+        ahead = null;
+        return joined;
+      }
+      ahead = null;
+      if (underWay?.childId === childId) return underWay.done;
+      const done: Promise<void> = startDay(childId)
+        .catch(() => undefined)
+        .finally(() => {
+          if (underWay?.done === done) underWay = null;
+        });
+      underWay = { childId, done };
+      if (options?.ahead) ahead = { childId, done };
+      return done;
     },
 
     loadTodayTasks: async (childId, date, storedRow) => {
