@@ -424,8 +424,9 @@ async function timedOpening(page: Page, hero: (typeof SEED_CHILDREN)[number]): P
 }
 
 /**
- * A child's dashboard at 150 ms of latency: the first opening of the day (the
- * second seeded hero, whose day nothing has opened yet), then reopenings, each
+ * A child's dashboard at 150 ms of latency: a reopening of the first seeded
+ * hero's day as the page's first dashboard, the first opening of the day of
+ * the second hero (whose day nothing has opened yet), then reopenings, each
  * after a bare call to the service from the same page.
  */
 async function dashboardTiming() {
@@ -456,6 +457,12 @@ async function dashboardTiming() {
     // The first bare call pays its CORS preflight, as the app's first call of the day does.
     const bareCold = await bareCalls(page, childId);
     const bareFirst = await bareCalls(page, childId);
+    // The first child's day is already open (the traffic above): its opening
+    // here is a reopening in a page that has not opened any dashboard yet.
+    const coldPage = await timedOpening(page, SEED_CHILDREN[0]);
+    await tap(page, "C'est parti ! ⚔️");
+    await tap(page, 'Changer 🔄');
+    await see(page, "Qui es-tu aujourd'hui ?");
     const first = await timedOpening(page, hero);
     const runs: { opening: Opening; bare: BareCalls }[] = [];
     for (let i = 0; i < DASHBOARD_RUNS; i++) {
@@ -466,7 +473,7 @@ async function dashboardTiming() {
       runs.push({ opening: await timedOpening(page, hero), bare });
     }
     await journey.close();
-    return { first, bareCold, bareFirst, runs };
+    return { coldPage, first, bareCold, bareFirst, runs };
   } finally {
     await browser.close();
   }
@@ -484,6 +491,11 @@ function printTiming(t: Awaited<ReturnType<typeof dashboardTiming>>) {
       `without a preflight the bare call takes ${reference(t.bareFirst).toFixed(0)} ms (×${(t.first.ms / reference(t.bareFirst)).toFixed(2)})`,
   );
   console.log(`    ${steps(t.first)}`);
+  const coldRatio = t.coldPage.ms / reference(t.bareCold);
+  console.log(
+    `  a reopening as the page's first dashboard (its code run for the first time): ${t.coldPage.ms.toFixed(0)} ms; ×${coldRatio.toFixed(2)} (${verdict(coldRatio, 1.3)}) against the bare call with its preflight`,
+  );
+  console.log(`    ${steps(t.coldPage)}`);
   const openings = spread(t.runs.map((r) => r.opening.ms));
   const bare = spread(t.runs.map((r) => reference(r.bare)));
   const ratios = spread(t.runs.map((r) => r.opening.ms / reference(r.bare)));

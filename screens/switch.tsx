@@ -1,7 +1,7 @@
 // The profile switch: the family's heroes, the PIN pad of the one picked, and
 // the way to the parent area.
 import { Redirect, useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -40,12 +40,15 @@ export default function SwitchScreen() {
 
   const selectedChild = children.find((c) => c.id === selectedChildId) ?? null;
 
+  // While a hero is picked, the PIN's check gets ready.
+  const firstPin = children[0]?.pin;
+  useEffect(() => preparePinCheck(firstPin), [firstPin]);
+
   const handleChildSelect = (childId: string) => {
     attempt.current += 1;
     setSelectedChildId(childId);
     setPin('');
     setErrorMessage('');
-    preparePinCheck(children.find((c) => c.id === childId)?.pin);
   };
 
   const handlePinInput = (digit: string) => {

@@ -6,6 +6,7 @@ import { setClock } from '../services/chance';
 import type { DailyTaskRow } from '../services/rows';
 import { createTeacherAccount, eventually } from '../testing/accounts';
 import { useApprovalStore } from './approvalStore';
+import { outboxDrained } from '../services/outbox';
 import { newDailyTask } from './childDay';
 import { useChildStore } from './childStore';
 import { useParentStore } from './parentStore';
@@ -64,8 +65,11 @@ describe('loading the day', () => {
       watch.stop();
     }
 
-    // The child, the day, the class day and the approvals all come back from that one call.
-    expect(watch.rest().map((r) => `${r.method} ${r.url.pathname}`)).toEqual(['POST /rest/v1/rpc/child_day']);
+    // The child, the day, the class day and the approvals all come back from that one call
+    // (a badge the new streak earns is sent after it, once the day shows).
+    const sent = watch.rest().map((r) => `${r.method} ${r.url.pathname}`);
+    expect(sent.filter((r) => r !== 'POST /rest/v1/rpc/award_badges')).toEqual(['POST /rest/v1/rpc/child_day']);
+    expect(sent[0]).toBe('POST /rest/v1/rpc/child_day');
     expect(store().todayTasks).toHaveLength(1);
     // The child's row it answers with carries the streak it stored.
     const streak = lastActive === '2026-03-10' ? 2 : 3;
@@ -278,6 +282,38 @@ describe('opening the day in one request', () => {
 
     expect(store().todayTasks.map((t) => [t.id, t.title])).toEqual([[theirs[0].id, 'B']]);
     expect((await dayRows(parent.client, child.id, '2026-03-10')).map((r) => r.id)).toEqual([theirs[0].id]);
+  });
+
+  test('a reopening does not send the day again, and makes it afresh when the stored day is gone', async () => {
+    const { parent, child } = await familyWithActiveChild({ last_active_date: '2026-03-10' });
+    setClock(() => localInstant(2026, 3, 10, 9));
+    await storeDefinitions(parent, [{ title: 'A' }, { title: 'B' }]);
+    await store().startChildDay(child.id);
+    const first = store().todayTasks.map((t) => t.id);
+    expect(first).toHaveLength(2);
+
+    const reopen = async () => {
+      const active = store().activeChild!;
+      store().clearActiveChild();
+      store().setActiveChild(active);
+      const watch = watchRequests();
+      try {
+        await store().startChildDay(child.id);
+        await outboxDrained();
+      } finally {
+        watch.stop();
+      }
+      return watch.rpc('child_day').map((r) => (r.body as { tasks: unknown[] }).tasks.length);
+    };
+    expect(await reopen()).toEqual([0]);
+    expect(store().todayTasks.map((t) => t.id)).toEqual(first);
+
+    // The family's data was erased meanwhile.
+    expect((await parent.client.from('daily_tasks').delete().eq('child_id', child.id)).error).toBeNull();
+    expect(await reopen()).toEqual([0]);
+    const fresh = store().todayTasks;
+    expect(fresh.map((t) => t.title)).toEqual(['A', 'B']);
+    expect((await dayRows(parent.client, child.id, '2026-03-10')).map((r) => r.id).sort()).toEqual(fresh.map((t) => t.id).sort());
   });
 });
 

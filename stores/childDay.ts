@@ -97,6 +97,9 @@ async function readChildRow(childId: string): Promise<ChildRow | null> {
 
 let ahead: { childId: string; done: Promise<void> } | null = null;
 
+// Days ("child|date") this device has had back from the service with their rows.
+const storedDays = new Set<string>();
+
 /** An opening of this child's day was started ahead of the dashboard, which will join it. */
 export function dayOpenedAhead(childId: string): boolean {
   return ahead?.childId === childId;
@@ -147,10 +150,13 @@ export function dayActions({ set, get }: ChildContext): Pick<
    */
   async function openInOneRequest(childId: string, today: string, opening: StreakOpening): Promise<boolean> {
     const child = get().activeChild;
+    const dayKey = `${childId}|${today}`;
+    // A day this device has seen stored is not sent again.
+    const known = storedDays.has(dayKey);
     let outcome: ChildDayOutcome = { kind: 'unreachable' };
     try {
       if (child?.id === childId) {
-        outcome = await openChildDay({ opId: opening.opId, childId, day: today, tasks: dayToSend(child, childId, today) });
+        outcome = await openChildDay({ opId: opening.opId, childId, day: today, tasks: known ? [] : dayToSend(child, childId, today) });
       }
     } catch {
       outcome = { kind: 'unreachable' };
@@ -169,7 +175,14 @@ export function dayActions({ set, get }: ChildContext): Pick<
     set(shownFor(childId) ? { todayTasks: tasks, schoolTasks: school, offlineMode: false } : { offlineMode: false });
     useApprovalStore.getState().showApprovals(answer.approvals.pending, answer.approvals.decided);
     if (queuedEntries().length > 0) void flushOutbox();
-    if (tasks.length > 0) await Cache.set(tasksCacheKey(childId, today), tasks);
+    if (tasks.length > 0) {
+      storedDays.add(dayKey);
+      await Cache.set(tasksCacheKey(childId, today), tasks);
+    } else if (known && shownFor(childId)) {
+      // The stored day is gone meanwhile (the family's data erased): made afresh, as on a first opening.
+      storedDays.delete(dayKey);
+      await get().setTodayTasks(dayToSend(child, childId, today).map(dbToDailyTask));
+    }
     return true;
   }
 
