@@ -8,9 +8,13 @@
 //      profiles (this machine; slow 4G: 150 ms, 1.6 Mbps down; CPU slowed 4x),
 //      cold loads interleaved app / bare / bare+libraries, as ratios;
 //   3. the backend requests, and how many follow one another, from a real
-//      child's accepted PIN until the dashboard settles.
+//      child's accepted PIN until the dashboard settles;
+//   4. at 150 ms of latency, how soon a child's tasks show after the PIN's
+//      last digit (first opening of the day, then reopenings), against one
+//      bare call to the service made from the same page.
 // E2E_PAINT_RUNS (default 7) loads per app and profile; E2E_SKIP_BARE=1 skips
-// the bare apps and the ratios.
+// the bare apps and the ratios; E2E_DASHBOARD_RUNS (default 5) reopenings
+// timed; E2E_FIGURES=dashboard measures only 3 and 4.
 import { spawnSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,13 +24,17 @@ import type { Browser, Page, Request } from 'playwright-core';
 
 import { serveWeb, type WebServer } from '../tools/serve-web';
 import { SEED_CHILDREN, SEED_DEFAULT_PASSWORD, SEED_PARENT_EMAIL } from '../tools/seed';
-import { backendUrl, launchBrowser, openJourney, webUrl } from './support/browser';
+import { anonKey, backendUrl, launchBrowser, openJourney, webUrl } from './support/browser';
 import { see, tap, typePin } from './support/screen';
 
 const ROOT = resolve(__dirname, '..');
 const PAINT_RUNS = Number(process.env.E2E_PAINT_RUNS ?? 7);
 const SETTLE_MS = 1500;
 const REOPENINGS = 3;
+const DASHBOARD_RUNS = Number(process.env.E2E_DASHBOARD_RUNS ?? 5);
+const DASHBOARD_LATENCY_MS = 150;
+// Shown once the selected tab has at least one of the day's tasks.
+const TASKS_SHOWN_TEXT = 'Progression';
 const LOGIN_TEXT = 'Transforme les corvées en aventure !';
 const BARE_TEXT = 'Bonjour';
 
@@ -335,6 +343,169 @@ async function dashboardRequests() {
   }
 }
 
+
+interface BareCalls {
+  /** One read of the child's row. */
+  read: number;
+  /** One call of the day's database function, when the service has it. */
+  day: number | null;
+}
+
+/** One request of each kind from the page, with the signed-in session; ms from send to body read. */
+function bareCalls(page: Page, childId: string): Promise<BareCalls> {
+  return page.evaluate(
+    async ({ base, key, childId }) => {
+      const stored = Object.keys(localStorage).find((k) => k.endsWith('-auth-token'));
+      const token = stored ? (JSON.parse(localStorage.getItem(stored) ?? '{}') as { access_token?: string }).access_token : undefined;
+      const headers = { apikey: key, authorization: `Bearer ${token ?? key}`, 'content-type': 'application/json' };
+      // No helper functions in here: the page gets this function's text alone.
+      const requests: [string, RequestInit][] = [
+        [`${base}/rest/v1/children?select=*&id=eq.${childId}`, { headers }],
+        [
+          `${base}/rest/v1/rpc/child_day`,
+          {
+            method: 'POST',
+            headers,
+            body: JSON.stringify({ op_id: crypto.randomUUID(), child_id: childId, day: new Date().toISOString().slice(0, 10), tasks: [] }),
+          },
+        ],
+      ];
+      const out: { ms: number; ok: boolean }[] = [];
+      for (const [url, init] of requests) {
+        const t = performance.now();
+        const answer = await fetch(url, init);
+        await answer.text();
+        out.push({ ms: performance.now() - t, ok: answer.ok });
+      }
+      const [read, day] = out;
+      return { read: read.ms, day: day.ok ? day.ms : null };
+    },
+    { base: backendUrl(), key: anonKey(), childId },
+  );
+}
+
+/** ms from the PIN's last digit (pressed) until the day's tasks are in the page. */
+interface Opening {
+  /** Press to tasks shown. */
+  ms: number;
+  /** Press to the first backend request's start, and to its answer's end. */
+  sent: number;
+  answered: number;
+}
+
+async function timedOpening(page: Page, hero: (typeof SEED_CHILDREN)[number]): Promise<Opening> {
+  await tap(page, hero.name);
+  await typePin(page, hero.pin.slice(0, -1));
+  await page.evaluate((wanted: string) => {
+    const w = window as unknown as { __opening?: { pressed?: number; shown?: number } };
+    const opening: { pressed?: number; shown?: number } = {};
+    w.__opening = opening;
+    document.addEventListener('pointerdown', () => (opening.pressed ??= performance.now()), { capture: true, once: true });
+    const watch = new MutationObserver(() => {
+      if (opening.pressed === undefined || !document.body.textContent?.includes(wanted)) return;
+      opening.shown = performance.now();
+      watch.disconnect();
+    });
+    watch.observe(document, { subtree: true, childList: true, characterData: true });
+  }, TASKS_SHOWN_TEXT);
+  await tap(page, hero.pin.slice(-1));
+  await page.waitForFunction(() => (window as unknown as { __opening?: { shown?: number } }).__opening?.shown !== undefined, undefined, {
+    timeout: 30_000,
+  });
+  const { pressed, shown, sent, answered } = await page.evaluate(() => {
+    const { pressed, shown } = (window as unknown as { __opening: { pressed: number; shown: number } }).__opening;
+    const calls = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime >= pressed && e.name.includes('/rest/v1/')) as PerformanceResourceTiming[];
+    const first = calls[0];
+    return { pressed, shown, sent: first ? first.startTime : NaN, answered: first ? first.responseEnd : NaN };
+  });
+  return { ms: shown - pressed, sent: sent - pressed, answered: answered - pressed };
+}
+
+/**
+ * A child's dashboard at 150 ms of latency: a reopening of the first seeded
+ * hero's day as the page's first dashboard, the first opening of the day of
+ * the second hero (whose day nothing has opened yet), then reopenings, each
+ * after a bare call to the service from the same page.
+ */
+async function dashboardTiming() {
+  const hero = SEED_CHILDREN[1];
+  const browser = await launchBrowser();
+  try {
+    const journey = await openJourney(browser, { viewport: { width: 390, height: 844 } });
+    const { page } = journey;
+    await page.goto(webUrl());
+    await page.getByRole('textbox', { name: 'Email' }).fill(SEED_PARENT_EMAIL);
+    await page.getByRole('textbox', { name: 'Mot de passe' }).fill(process.env.SEED_PASSWORD ?? SEED_DEFAULT_PASSWORD);
+    await tap(page, 'Se connecter 🚀');
+    await see(page, "Qui es-tu aujourd'hui ?", 20_000);
+    const childId = await page.evaluate(
+      async ({ base, key, name }) => {
+        const stored = Object.keys(localStorage).find((k) => k.endsWith('-auth-token'));
+        const token = stored ? (JSON.parse(localStorage.getItem(stored) ?? '{}') as { access_token?: string }).access_token : undefined;
+        const answer = await fetch(`${base}/rest/v1/children?select=id&name=eq.${encodeURIComponent(name)}`, {
+          headers: { apikey: key, authorization: `Bearer ${token}` },
+        });
+        return ((await answer.json()) as { id: string }[])[0].id;
+      },
+      { base: backendUrl(), key: anonKey(), name: hero.name },
+    );
+    const cdp = await journey.context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: DASHBOARD_LATENCY_MS, downloadThroughput: -1, uploadThroughput: -1 });
+    // The first bare call pays its CORS preflight, as the app's first call of the day does.
+    const bareCold = await bareCalls(page, childId);
+    const bareFirst = await bareCalls(page, childId);
+    // The first child's day is already open (the traffic above): its opening
+    // here is a reopening in a page that has not opened any dashboard yet.
+    const coldPage = await timedOpening(page, SEED_CHILDREN[0]);
+    await tap(page, "C'est parti ! ⚔️");
+    await tap(page, 'Changer 🔄');
+    await see(page, "Qui es-tu aujourd'hui ?");
+    const first = await timedOpening(page, hero);
+    const runs: { opening: Opening; bare: BareCalls }[] = [];
+    for (let i = 0; i < DASHBOARD_RUNS; i++) {
+      await tap(page, "C'est parti ! ⚔️");
+      await tap(page, 'Changer 🔄');
+      await see(page, "Qui es-tu aujourd'hui ?");
+      const bare = await bareCalls(page, childId);
+      runs.push({ opening: await timedOpening(page, hero), bare });
+    }
+    await journey.close();
+    return { coldPage, first, bareCold, bareFirst, runs };
+  } finally {
+    await browser.close();
+  }
+}
+
+function printTiming(t: Awaited<ReturnType<typeof dashboardTiming>>) {
+  const reference = (b: BareCalls) => b.day ?? b.read;
+  const what = t.runs.every((r) => r.bare.day !== null) ? 'one call of the day function' : "one read of the child's row";
+  console.log(`\nthe child's tasks shown at ${DASHBOARD_LATENCY_MS} ms of latency, from the PIN's last digit, against ${what} from the same page:`);
+  // The app's first request to the function pays a preflight: so does the bare call it is held against.
+  const steps = (o: Opening) => `request sent at ${o.sent.toFixed(0)} ms, answered at ${o.answered.toFixed(0)} ms, tasks shown at ${o.ms.toFixed(0)} ms`;
+  const firstRatio = t.first.ms / reference(t.bareCold);
+  console.log(
+    `  first opening of the day: ${t.first.ms.toFixed(0)} ms; bare call with its preflight ${reference(t.bareCold).toFixed(0)} ms; ×${firstRatio.toFixed(2)} (${verdict(firstRatio, 1.3)}); ` +
+      `without a preflight the bare call takes ${reference(t.bareFirst).toFixed(0)} ms (×${(t.first.ms / reference(t.bareFirst)).toFixed(2)})`,
+  );
+  console.log(`    ${steps(t.first)}`);
+  const coldRatio = t.coldPage.ms / reference(t.bareCold);
+  console.log(
+    `  a reopening as the page's first dashboard (its code run for the first time): ${t.coldPage.ms.toFixed(0)} ms; ×${coldRatio.toFixed(2)} (${verdict(coldRatio, 1.3)}) against the bare call with its preflight`,
+  );
+  console.log(`    ${steps(t.coldPage)}`);
+  const openings = spread(t.runs.map((r) => r.opening.ms));
+  const bare = spread(t.runs.map((r) => reference(r.bare)));
+  const ratios = spread(t.runs.map((r) => r.opening.ms / reference(r.bare)));
+  console.log(`  reopenings (${t.runs.length}, each after a bare call): ${ms(openings)}; bare call ${ms(bare)}; ${times(ratios)} (${verdict(ratios.median, 1.3)})`);
+  for (const r of t.runs) console.log(`    ${steps(r.opening)}`);
+  const reads = spread([t.bareFirst, ...t.runs.map((r) => r.bare)].map((b) => b.read));
+  // 1 request in 1 round trip is the goal; the traffic above shows the count.
+  console.log(`  (one read of the child's row: ${ms(reads)})`);
+}
+
 /**
  * The JS a child's first screen loads (the profile switch of a signed-in
  * phone, started afresh), what opening the parent area adds, and the backend
@@ -384,10 +555,22 @@ function printTraffic(title: string, t: Awaited<ReturnType<typeof backendTraffic
   console.log('  (* on the longest sequential chain; CORS preflights are not reported by the browser and not counted)');
 }
 
+async function dashboardFigures() {
+  const { first, again } = await dashboardRequests();
+  printTraffic("a real child's first dashboard of the day (day generated), from the PIN's last digit", first);
+  again.forEach((t, i) => printTraffic(`the same dashboard opened again (day stored), time ${i + 1}`, t));
+  console.log(`\nreopenings: ${again.map((t) => t.requests.length).join(', ')} requests; ${again.map((t) => t.depth).join(', ')} sequential round trips`);
+  printTiming(await dashboardTiming());
+}
+
 async function main() {
   const dist = process.env.E2E_DIST ?? join(ROOT, 'dist');
   const mark = JSON.parse(await fs.readFile(join(dist, 'e2e-build.json'), 'utf8')) as { webOutput: string };
   const cleanup: (() => Promise<void>)[] = [];
+  if (process.env.E2E_FIGURES === 'dashboard') {
+    await dashboardFigures();
+    return;
+  }
   try {
     const ours = await jsSize(dist);
     console.log(`web export (${mark.webOutput} output): ${ours.files} JS files, ${kb(ours.bytes)} (${kb(ours.gzip)} gzip -9), first screen and later chunks together`);
@@ -441,10 +624,7 @@ async function main() {
       }
     }
 
-    const { first, again } = await dashboardRequests();
-    printTraffic("a real child's first dashboard of the day (day generated), from the PIN's last digit", first);
-    again.forEach((t, i) => printTraffic(`the same dashboard opened again (day stored), time ${i + 1}`, t));
-    console.log(`\nreopenings: ${again.map((t) => t.requests.length).join(', ')} requests; ${again.map((t) => t.depth).join(', ')} sequential round trips`);
+    await dashboardFigures();
 
     const parentArea = await parentAreaFigures();
     const total = (files: { bytes: number }[]) => files.reduce((sum, f) => sum + f.bytes, 0);

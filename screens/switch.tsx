@@ -1,11 +1,11 @@
 // The profile switch: the family's heroes, the PIN pad of the one picked, and
 // the way to the parent area.
 import { Redirect, useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { pinMatches } from '../services/pin';
+import { pinMatches, preparePinCheck } from '../services/pin';
 import { useChildStore } from '../stores/childStore';
 import { useParentStore } from '../stores/parentStore';
 import { DemoBanner } from '../views/switch/DemoBanner';
@@ -40,6 +40,10 @@ export default function SwitchScreen() {
 
   const selectedChild = children.find((c) => c.id === selectedChildId) ?? null;
 
+  // While a hero is picked, the PIN's check gets ready.
+  const firstPin = children[0]?.pin;
+  useEffect(() => preparePinCheck(firstPin), [firstPin]);
+
   const handleChildSelect = (childId: string) => {
     attempt.current += 1;
     setSelectedChildId(childId);
@@ -58,6 +62,8 @@ export default function SwitchScreen() {
       if (thisAttempt !== attempt.current) return;
       if (child && matches) {
         setActiveChild(child);
+        // The day's request leaves now; the dashboard joins it while it mounts.
+        void useChildStore.getState().startChildDay(child.id, { ahead: true });
         router.replace('/(child)/');
         return;
       }

@@ -8,6 +8,14 @@ export function isPinHash(stored: string): boolean {
   return BCRYPT_HASH.test(stored);
 }
 
+/**
+ * Starts loading the hash check while the child types: on a slow network the
+ * check's code would otherwise arrive only after the last digit.
+ */
+export function preparePinCheck(stored: string | null | undefined): void {
+  if (stored && isPinHash(stored)) void import('bcryptjs').catch(() => undefined);
+}
+
 /** Whether the typed digits open the child whose stored PIN is `stored`. Never fails. */
 export async function pinMatches(typed: string, stored: string | null | undefined): Promise<boolean> {
   if (!stored) return false;

@@ -122,6 +122,33 @@ describe('createBrivatonClient', () => {
     expect(await bearer()).toBe(`Bearer ${ANON_KEY}`);
   });
 
+  test('a token about to expire is refreshed before a REST call carries it', async () => {
+    const { requests, fetch } = recordingFetch((request) => {
+      if (!request.url.includes('/auth/v1/')) return Response.json([]);
+      const refreshing = request.url.includes('grant_type=refresh_token');
+      const answer = sessionAnswer(request);
+      if (answer.status !== 200) return answer;
+      // Signed in with a minute left; the refresh gives a new hour.
+      const lifetime = refreshing ? 3600 : 60;
+      return Response.json({
+        access_token: refreshing ? 'new.token.signature' : 'old.token.signature',
+        token_type: 'bearer',
+        expires_in: lifetime,
+        expires_at: Math.floor(Date.now() / 1000) + lifetime,
+        refresh_token: refreshing ? 'refresh-2' : 'refresh-1',
+        user: { id: 'u1', aud: 'authenticated', role: 'authenticated', email: 'claire@example.org', app_metadata: {}, user_metadata: {}, created_at: '2026-03-02T07:15:00.000Z' },
+      });
+    });
+    const client = createBrivatonClient(URL_, ANON_KEY, { fetch, storage: memoryStorage() });
+    await client.auth.signInWithPassword({ email: 'claire@example.org', password: 'secret1' });
+    client.auth.stopAutoRefresh();
+
+    await client.from('children').select('id');
+
+    expect(requests.some((r) => r.url.includes('grant_type=refresh_token'))).toBe(true);
+    expect(requests.at(-1)?.headers.get('authorization')).toBe('Bearer new.token.signature');
+  });
+
   test.each([
     // A session stored by an earlier version of the app must still be found.
     ['http://127.0.0.1:54321', 'sb-127-auth-token'],

@@ -60,12 +60,23 @@ export function createBrivatonClient(
     fetch: send,
   });
 
+  // The session as the account events last gave it. A token well before its
+  // expiry is used as it is: asking the account client for it takes its lock,
+  // which in a browser answers a task later, so the request would leave only
+  // after whatever renders meanwhile. Near expiry, the client refreshes it.
+  let known: { token: string; expiresAt: number } | null = null;
+  auth.onAuthStateChange((_event, session) => {
+    known = session?.access_token && session.expires_at ? { token: session.access_token, expiresAt: session.expires_at * 1000 } : null;
+  });
+  const FRESH_FOR_MS = 120_000;
+
   // Every REST call carries the signed-in user's token, or the anon key.
   const withSession: typeof fetch = async (input, init) => {
-    const { data } = await auth.getSession();
+    let token = known && known.expiresAt - Date.now() > FRESH_FOR_MS ? known.token : null;
+    if (!token) token = (await auth.getSession()).data.session?.access_token ?? null;
     const headers = new Headers(init?.headers);
     if (!headers.has('apikey')) headers.set('apikey', key);
-    if (!headers.has('Authorization')) headers.set('Authorization', `Bearer ${data.session?.access_token ?? key}`);
+    if (!headers.has('Authorization')) headers.set('Authorization', `Bearer ${token ?? key}`);
     return send(input, { ...init, headers });
   };
 

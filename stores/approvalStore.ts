@@ -30,6 +30,8 @@ export interface ApprovalData {
 
 export interface ApprovalState extends ApprovalData {
   loadApprovals: () => Promise<void>;
+  /** Shows the family's entries as the service just gave them (the child's day brings them). */
+  showApprovals: (pending: ApprovalQueueRow[], decided: Pick<ApprovalQueueRow, 'task_id' | 'status'>[]) => void;
   addApproval: (request: NewApproval) => Promise<void>;
   approveTask: (id: string) => Promise<ApprovalRequest | null>;
   rejectTask: (id: string) => void;
@@ -74,40 +76,42 @@ export const useApprovalStore = create<ApprovalState>()((set, get) => ({
   loadApprovals: async () => {
     const { parent, demoMode } = useParentStore.getState();
     if (!parent) return;
-    let loaded: ApprovalRequest[] = [];
-    let approvedIds: string[] = [];
-    let rejectedIds: string[] = [];
     // The demo family has no stored rows: both reads would find nothing.
-    if (!demoMode) {
-      // Two independent reads: sent together, one round trip; no retries, so an
-    // unreachable service does not hold up the child's day.
-      const [pending, decided] = await Promise.all([
-        attempt(
-          supabase
-            .from('approval_queue')
-            .select('*')
-            .eq('family_id', parent.familyId)
-            .eq('status', 'pending')
-            .order('requested_at', { ascending: true })
-            .returns<ApprovalQueueRow[]>()
-            .retry(false),
-        ),
-        attempt(
-          supabase
-            .from('approval_queue')
-            .select('task_id, status')
-            .eq('family_id', parent.familyId)
-            .in('status', ['approved', 'rejected'])
-            .returns<Pick<ApprovalQueueRow, 'task_id' | 'status'>[]>()
-            .retry(false),
-        ),
-      ]);
-      loaded = (pending?.data ?? []).map(dbToApproval);
-      const rows = decided?.data ?? [];
-      approvedIds = rows.filter((r) => r.status === 'approved').map((r) => r.task_id);
-      rejectedIds = rows.filter((r) => r.status === 'rejected').map((r) => r.task_id);
+    if (demoMode) {
+      get().showApprovals([], []);
+      return;
     }
+    // Two independent reads: sent together, one round trip; no retries, so an
+    // unreachable service does not hold up the child's day.
+    const [pending, decided] = await Promise.all([
+      attempt(
+        supabase
+          .from('approval_queue')
+          .select('*')
+          .eq('family_id', parent.familyId)
+          .eq('status', 'pending')
+          .order('requested_at', { ascending: true })
+          .returns<ApprovalQueueRow[]>()
+          .retry(false),
+      ),
+      attempt(
+        supabase
+          .from('approval_queue')
+          .select('task_id, status')
+          .eq('family_id', parent.familyId)
+          .in('status', ['approved', 'rejected'])
+          .returns<Pick<ApprovalQueueRow, 'task_id' | 'status'>[]>()
+          .retry(false),
+      ),
+    ]);
+    get().showApprovals(pending?.data ?? [], decided?.data ?? []);
+  },
 
+  showApprovals: (pendingRows, decidedRows) => {
+    if (!useParentStore.getState().parent) return;
+    const loaded = pendingRows.map(dbToApproval);
+    const approvedIds = decidedRows.filter((r) => r.status === 'approved').map((r) => r.task_id);
+    const rejectedIds = decidedRows.filter((r) => r.status === 'rejected').map((r) => r.task_id);
     const loadedIds = new Set(loaded.map((e) => e.id));
     // One task has one entry: a held entry for a task the service already
     // lists (under another id) would be a second card, paid twice.

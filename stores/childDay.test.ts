@@ -4,7 +4,9 @@ import type { DailyTask, TaskDefinition } from '../rules/records';
 import { Cache, tasksCacheKey } from '../services/cache';
 import { setClock } from '../services/chance';
 import type { DailyTaskRow } from '../services/rows';
-import { eventually } from '../testing/accounts';
+import { createTeacherAccount, eventually } from '../testing/accounts';
+import { useApprovalStore } from './approvalStore';
+import { outboxDrained } from '../services/outbox';
 import { newDailyTask } from './childDay';
 import { useChildStore } from './childStore';
 import { useParentStore } from './parentStore';
@@ -51,7 +53,7 @@ describe('loading the day', () => {
   test.each([
     ['a day already opened today', '2026-03-10'],
     ['the first opening of a day', '2026-03-09'],
-  ])("%s reads the child's row once, alongside the day's rows", async (_case, lastActive) => {
+  ])('%s is one request to the service, which also checks the streak', async (_case, lastActive) => {
     const { parent, child } = await familyWithActiveChild({ last_active_date: lastActive, streak_current: 2, streak_best: 2 });
     setClock(() => localInstant(2026, 3, 10));
     await seedDay(parent, child.id, '2026-03-10', [{ routine: 'morning' }]);
@@ -63,11 +65,13 @@ describe('loading the day', () => {
       watch.stop();
     }
 
-    // The opening of the day answers with the child's row: it is not read again.
-    const childReads = watch.rest().filter((r) => r.method === 'GET' && r.url.pathname === '/rest/v1/children');
-    expect(childReads).toHaveLength(0);
-    expect(watch.rest().filter((r) => r.url.pathname === '/rest/v1/rpc/open_day')).toHaveLength(1);
-    // The row handed on from the streak check carries the streak it stored.
+    // The child, the day, the class day and the approvals all come back from that one call
+    // (a badge the new streak earns is sent after it, once the day shows).
+    const sent = watch.rest().map((r) => `${r.method} ${r.url.pathname}`);
+    expect(sent.filter((r) => r !== 'POST /rest/v1/rpc/award_badges')).toEqual(['POST /rest/v1/rpc/child_day']);
+    expect(sent[0]).toBe('POST /rest/v1/rpc/child_day');
+    expect(store().todayTasks).toHaveLength(1);
+    // The child's row it answers with carries the streak it stored.
     const streak = lastActive === '2026-03-10' ? 2 : 3;
     expect(store().activeChild).toMatchObject({ streakCurrent: streak, lastActiveDate: '2026-03-10' });
     expect(await storedChild(parent, child.id)).toMatchObject({ streak_current: streak, last_active_date: '2026-03-10' });
@@ -209,6 +213,107 @@ describe('generating the day', () => {
       expect(first.completed_at).not.toBeNull();
       expect(first.xp_awarded).toBe(10);
     });
+  });
+});
+
+describe('opening the day in one request', () => {
+  test('the one answer brings the class day made from the active class tasks and the family\'s waiting approvals', async () => {
+    const { parent, child } = await familyWithActiveChild({ last_active_date: '2026-03-09' });
+    setClock(() => localInstant(2026, 3, 10, 9));
+    const teacher = await createTeacherAccount();
+    const classTasks = [
+      { title: 'Lire', sort_order: 2, stat_type: 'sagesse', active: true },
+      { title: 'Courir', sort_order: 1, stat_type: 'agilite', active: true },
+      { title: 'Rangée', sort_order: 0, stat_type: null, active: false },
+    ];
+    const added = await teacher.client
+      .from('classroom_tasks')
+      .insert(classTasks.map((t) => ({ ...t, classroom_id: teacher.classroomId, emoji: '📘', xp_value: 10 })));
+    expect(added.error).toBeNull();
+    expect((await parent.client.rpc('enrol_child', { join_code: teacher.joinCode, child_id: child.id })).error).toBeNull();
+    const [waiting] = await seedDay(parent, child.id, '2026-03-10', [{ routine: 'evening', requiresParentApproval: true }]);
+    const submitted = await parent.client.rpc('submit_task', {
+      op_id: crypto.randomUUID(),
+      task_id: waiting,
+      approval_id: crypto.randomUUID(),
+      completed_at: '2026-03-10T08:00:00.000Z',
+    });
+    expect(submitted.error).toBeNull();
+
+    const watch = watchRequests();
+    try {
+      await store().startChildDay(child.id);
+    } finally {
+      watch.stop();
+    }
+
+    expect(watch.rest().map((r) => r.url.pathname)).toEqual(['/rest/v1/rpc/child_day']);
+    expect(store().schoolTasks.map((t) => [t.title, t.statType])).toEqual([
+      ['Courir', 'agilite'],
+      ['Lire', 'sagesse'],
+    ]);
+    expect(store().todayTasks.map((t) => t.id)).toEqual([waiting]);
+    expect(useApprovalStore.getState().pendingApprovals.map((a) => a.taskId)).toEqual([waiting]);
+    expect(store().activeChild).toMatchObject({ streakCurrent: 1, lastActiveDate: '2026-03-10' });
+    expect(await Cache.get(tasksCacheKey(child.id, '2026-03-10'))).toEqual(store().todayTasks);
+  });
+
+  test('a day another device stored first is shown as stored, with its ids, and the generated one is dropped', async () => {
+    const { parent, child } = await familyWithActiveChild({ last_active_date: '2026-03-10' });
+    setClock(() => localInstant(2026, 3, 10, 9));
+    const definitions = await storeDefinitions(parent, [{ title: 'A' }, { title: 'B' }]);
+    const theirs = [dayTask(definitions[1], child.id, '2026-03-10')];
+    const stored = await parent.client.from('daily_tasks').insert(
+      theirs.map((t) => ({
+        id: t.id,
+        task_definition_id: t.taskDefinitionId,
+        child_id: child.id,
+        family_id: parent.familyId,
+        date: t.date,
+        title: t.title,
+        emoji: t.emoji,
+        routine: t.routine,
+        xp_value: t.xpValue,
+      })),
+    );
+    expect(stored.error).toBeNull();
+
+    await store().startChildDay(child.id);
+
+    expect(store().todayTasks.map((t) => [t.id, t.title])).toEqual([[theirs[0].id, 'B']]);
+    expect((await dayRows(parent.client, child.id, '2026-03-10')).map((r) => r.id)).toEqual([theirs[0].id]);
+  });
+
+  test('a reopening does not send the day again, and makes it afresh when the stored day is gone', async () => {
+    const { parent, child } = await familyWithActiveChild({ last_active_date: '2026-03-10' });
+    setClock(() => localInstant(2026, 3, 10, 9));
+    await storeDefinitions(parent, [{ title: 'A' }, { title: 'B' }]);
+    await store().startChildDay(child.id);
+    const first = store().todayTasks.map((t) => t.id);
+    expect(first).toHaveLength(2);
+
+    const reopen = async () => {
+      const active = store().activeChild!;
+      store().clearActiveChild();
+      store().setActiveChild(active);
+      const watch = watchRequests();
+      try {
+        await store().startChildDay(child.id);
+        await outboxDrained();
+      } finally {
+        watch.stop();
+      }
+      return watch.rpc('child_day').map((r) => (r.body as { tasks: unknown[] }).tasks.length);
+    };
+    expect(await reopen()).toEqual([0]);
+    expect(store().todayTasks.map((t) => t.id)).toEqual(first);
+
+    // The family's data was erased meanwhile.
+    expect((await parent.client.from('daily_tasks').delete().eq('child_id', child.id)).error).toBeNull();
+    expect(await reopen()).toEqual([0]);
+    const fresh = store().todayTasks;
+    expect(fresh.map((t) => t.title)).toEqual(['A', 'B']);
+    expect((await dayRows(parent.client, child.id, '2026-03-10')).map((r) => r.id).sort()).toEqual(fresh.map((t) => t.id).sort());
   });
 });
 

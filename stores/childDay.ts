@@ -5,19 +5,21 @@
 import { addCalendarDays, toInstant, toUTCDate } from '../rules/dates';
 import { getDemoTasksForChild } from '../rules/demoData';
 import { generateId } from '../rules/ids';
-import type { DailyTask, PendingChest, TaskDefinition } from '../rules/records';
+import type { Child, DailyTask, PendingChest, TaskDefinition } from '../rules/records';
 import type { RandomSource } from '../rules/chance';
 import { Cache, tasksCacheKey } from '../services/cache';
 import { now, randomSource } from '../services/chance';
-import { dailyTaskToRow, dbToChild, dbToDailyTask } from '../services/mappings';
+import { openChildDay, type ChildDayOutcome } from '../services/childDay';
+import { dailyTaskToRow, dbToChild, dbToChildSchoolTask, dbToDailyTask } from '../services/mappings';
 import type { ChildRow, DailyTaskRow } from '../services/rows';
 import { supabase } from '../services/supabase';
 import { attempt } from '../services/requests';
 import { flushOutbox, queuedEntries } from '../services/outbox';
-import { rowRead } from './childLedger';
+import { confirmChild, rowRead } from './childLedger';
 import { queueOperation } from './childOperations';
 import { useApprovalStore } from './approvalStore';
 import type { ChildActions, ChildContext } from './childState';
+import { takeStreakOpening, type StreakOpening } from './childStreak';
 import { isDemo } from './childSync';
 import { useParentStore } from './parentStore';
 
@@ -93,6 +95,16 @@ async function readChildRow(childId: string): Promise<ChildRow | null> {
   return answer?.data && !answer.error ? answer.data : null;
 }
 
+let ahead: { childId: string; done: Promise<void> } | null = null;
+
+// Days ("child|date") this device has had back from the service with their rows.
+const storedDays = new Set<string>();
+
+/** An opening of this child's day was started ahead of the dashboard, which will join it. */
+export function dayOpenedAhead(childId: string): boolean {
+  return ahead?.childId === childId;
+}
+
 export function dayActions({ set, get }: ChildContext): Pick<
   ChildActions,
   'startChildDay' | 'loadTodayTasks' | 'setTodayTasks' | 'markTaskSubmitted'
@@ -106,9 +118,9 @@ export function dayActions({ set, get }: ChildContext): Pick<
   // The row is the service's state of the child; with operations of that
   // child still queued it may or may not hold them, and the ledger keeps
   // showing its own reckoning (the family copy included) until they are answered.
-  function refreshChild(row: ChildRow): void {
+  function refreshChild(row: ChildRow, take: (row: ChildRow) => unknown = rowRead): void {
     const stored = dbToChild(row);
-    rowRead(row);
+    take(row);
     useParentStore.getState().updateChildLocal(stored.id, { avatarConfig: stored.avatarConfig });
     const active = get().activeChild;
     if (active?.id !== stored.id) return;
@@ -116,22 +128,106 @@ export function dayActions({ set, get }: ChildContext): Pick<
     get().checkAndAwardBadges();
   }
 
+  /** The rows of the day this device would make now; a day made offline and still queued is that day. */
+  function dayToSend(child: Child, childId: string, today: string): DailyTaskRow[] {
+    for (const entry of queuedEntries()) {
+      const rows = entry.name === 'store_day' ? (entry.args.rows as DailyTaskRow[] | undefined) : undefined;
+      if (rows?.length && rows[0].child_id === childId && rows[0].date === today) return rows;
+    }
+    const definitions = definitionsForDay(useParentStore.getState().taskDefinitions, childId, localDate(now()));
+    const random = randomSource();
+    return definitions.map((d) => ({
+      ...dailyTaskToRow(newDailyTask(d, childId, today, random), child.familyId),
+      completed_at: null,
+      xp_awarded: 0,
+    }));
+  }
+
+  /**
+   * The whole opening in one request, with the streak check of this turn.
+   * False when the service could not be reached or refused it: the check then
+   * goes through the outbox and the day is opened step by step.
+   */
+  async function openInOneRequest(childId: string, today: string, opening: StreakOpening): Promise<boolean> {
+    const child = get().activeChild;
+    const dayKey = `${childId}|${today}`;
+    // A day this device has seen stored is not sent again.
+    const known = storedDays.has(dayKey);
+    let outcome: ChildDayOutcome = { kind: 'unreachable' };
+    try {
+      if (child?.id === childId) {
+        outcome = await openChildDay({ opId: opening.opId, childId, day: today, tasks: known ? [] : dayToSend(child, childId, today) });
+      }
+    } catch {
+      outcome = { kind: 'unreachable' };
+    }
+    if (outcome.kind !== 'answered' || !child) {
+      opening.sendAlone();
+      return false;
+    }
+    const { answer } = outcome;
+    opening.answered({ ...answer.child, pin: child.pin });
+    // The streak operation's answer: the service's state of the child, as the outbox would confirm it.
+    refreshChild({ ...answer.child, pin: child.pin }, confirmChild);
+
+    const tasks = withQueuedTicks(answer.tasks.map(dbToDailyTask));
+    const school = answer.school_tasks.map(dbToChildSchoolTask);
+    set(shownFor(childId) ? { todayTasks: tasks, schoolTasks: school, offlineMode: false } : { offlineMode: false });
+    useApprovalStore.getState().showApprovals(answer.approvals.pending, answer.approvals.decided);
+    if (queuedEntries().length > 0) void flushOutbox();
+    if (tasks.length > 0) {
+      storedDays.add(dayKey);
+      await Cache.set(tasksCacheKey(childId, today), tasks);
+    } else if (known && shownFor(childId)) {
+      // The stored day is gone meanwhile (the family's data erased): made afresh, as on a first opening.
+      storedDays.delete(dayKey);
+      await get().setTodayTasks(dayToSend(child, childId, today).map(dbToDailyTask));
+    }
+    return true;
+  }
+
+  // An opening under way is shared. One started ahead (the profile switch
+  // starts it as soon as the PIN is accepted) is also the one the dashboard's
+  // next call joins, even when it is already over by the time it mounts.
+  let underWay: { childId: string; done: Promise<void> } | null = null;
+
+  async function startDay(childId: string): Promise<void> {
+    if (!get().activeChild) return;
+    const streakChecked = get().runStreakCheck();
+    const today = toUTCDate(now());
+    const opening = isDemo() ? null : takeStreakOpening(childId);
+    if (opening && (await openInOneRequest(childId, today, opening))) return;
+    // The streak must be stored before the child's row is taken below; the
+    // check hands back the row it read, so it is not read a second time.
+    const stored = await streakChecked;
+    const [tasks] = await Promise.all([
+      get().loadTodayTasks(childId, today, stored),
+      attempt(useApprovalStore.getState().loadApprovals()),
+      get().loadSchoolTasks(childId, today),
+    ]);
+    if (tasks.length > 0 || get().activeChild?.id !== childId) return;
+    const definitions = definitionsForDay(useParentStore.getState().taskDefinitions, childId, localDate(now()));
+    const random = randomSource();
+    await get().setTodayTasks(definitions.map((d) => newDailyTask(d, childId, today, random)));
+  }
+
   return {
-    startChildDay: async (childId) => {
-      if (!get().activeChild) return;
-      // The streak must be stored before the child's row is taken below; the
-      // check hands back the row it read, so it is not read a second time.
-      const stored = await get().runStreakCheck();
-      const today = toUTCDate(now());
-      const [tasks] = await Promise.all([
-        get().loadTodayTasks(childId, today, stored),
-        attempt(useApprovalStore.getState().loadApprovals()),
-        get().loadSchoolTasks(childId, today),
-      ]);
-      if (tasks.length > 0 || get().activeChild?.id !== childId) return;
-      const definitions = definitionsForDay(useParentStore.getState().taskDefinitions, childId, localDate(now()));
-      const random = randomSource();
-      await get().setTodayTasks(definitions.map((d) => newDailyTask(d, childId, today, random)));
+    startChildDay: (childId, options) => {
+      if (ahead?.childId === childId) {
+        const joined = ahead.done;
+        ahead = null;
+        return joined;
+      }
+      ahead = null;
+      if (underWay?.childId === childId) return underWay.done;
+      const done: Promise<void> = startDay(childId)
+        .catch(() => undefined)
+        .finally(() => {
+          if (underWay?.done === done) underWay = null;
+        });
+      underWay = { childId, done };
+      if (options?.ahead) ahead = { childId, done };
+      return done;
     },
 
     loadTodayTasks: async (childId, date, storedRow) => {

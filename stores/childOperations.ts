@@ -18,8 +18,9 @@ export function queueOperation(
   args: OperationArgs,
   expected?: Expected,
   note?: Record<string, unknown>,
+  id: string = operationId(),
 ): Queued {
-  return enqueue({ id: operationId(), name, args, expected, note }, new Date().toISOString());
+  return enqueue({ id, name, args, expected, note }, new Date().toISOString());
 }
 
 function answerOf(outcome: Outcome): Record<string, unknown> | null {

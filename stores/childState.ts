@@ -35,8 +35,11 @@ export interface ChildActions {
    * could not be read), so the opening need not read it again.
    */
   runStreakCheck: () => Promise<ChildRow | null>;
-  /** The dashboard's opening: streak check, then the day's three loads, then the day generated if empty. */
-  startChildDay: (childId: string) => Promise<void>;
+  /**
+   * The dashboard's opening: streak check, then the day's three loads, then the day generated if empty.
+   * `ahead`: started before the dashboard shows (the PIN just accepted); the dashboard's own call joins it.
+   */
+  startChildDay: (childId: string, options?: { ahead?: boolean }) => Promise<void>;
   /** `storedRow`: the child's row just read by the caller; otherwise it is read here. */
   loadTodayTasks: (childId: string, date: string, storedRow?: ChildRow | null) => Promise<DailyTask[]>;
   setTodayTasks: (tasks: DailyTask[]) => Promise<void>;

@@ -112,3 +112,28 @@ test('without a cache entry the day is generated from the definitions, kept in m
   expect(store().completeTask(store().todayTasks[0].id).xpGained).toBe(10);
   expect(store().activeChild?.xp).toBe(50);
 });
+
+test('the streak check that the one-request opening could not deliver waits in the outbox under the same operation id', async () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { queuedEntries } = require('../services/outbox') as typeof import('../services/outbox');
+  store().setActiveChild({ ...child, lastActiveDate: '2026-03-09' });
+  const realFetch = globalThis.fetch;
+  const opened: string[] = [];
+  globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (url.endsWith('/rest/v1/rpc/child_day') && typeof init?.body === 'string') opened.push(JSON.parse(init.body).op_id);
+    return realFetch(input, init);
+  }) as typeof fetch;
+  try {
+    await store().startChildDay(child.id);
+  } finally {
+    globalThis.fetch = realFetch;
+  }
+
+  expect(opened).toHaveLength(1);
+  const waiting = queuedEntries().filter((e) => e.id === opened[0]);
+  expect(waiting.map((e) => [e.name, e.args])).toEqual([['open_day', { child_id: child.id, day: DATE }]]);
+  // The device shows its own reckoning of the streak meanwhile.
+  expect(store().activeChild).toMatchObject({ streakCurrent: 3, lastActiveDate: DATE });
+  expect(store().offlineMode).toBe(true);
+});

@@ -5,7 +5,8 @@ import { now } from '../services/chance';
 import { toUTCDate } from '../rules/dates';
 import type { ChildRow } from '../services/rows';
 import { childOfAnswer } from './childLedger';
-import { queueOperation } from './childOperations';
+import { operationId, queueOperation } from './childOperations';
+import type { Expected } from '../services/outbox';
 import type { ChildActions, ChildContext } from './childState';
 import { isDemo } from './childSync';
 import { useParentStore } from './parentStore';
@@ -53,10 +54,50 @@ export function streakChanges(facts: StreakFacts, today: string): StreakChanges 
   return { streakCurrent: current, streakBest: best, streakShields: shields, lastActiveDate: today };
 }
 
+/**
+ * A streak check made but not sent yet. The day's opening, started in the
+ * same turn, takes it and sends it with the day in one request; otherwise it
+ * goes through the outbox on its own.
+ */
+export interface StreakOpening {
+  childId: string;
+  opId: string;
+  day: string;
+  /** The day's request answered: the check is done, with the child's row it gave. */
+  answered(row: ChildRow | null): void;
+  /** The day's request failed: the check goes through the outbox, under the same operation id. */
+  sendAlone(): void;
+}
+
+let unsent: (StreakOpening & { taken: boolean }) | null = null;
+
+/** The active child's streak check of this turn, if nothing has sent it yet. */
+export function takeStreakOpening(childId: string): StreakOpening | null {
+  const opening = unsent;
+  if (!opening || opening.childId !== childId || opening.taken) return null;
+  opening.taken = true;
+  unsent = null;
+  return opening;
+}
+
 export function streakActions({ get }: ChildContext): Pick<ChildActions, 'runStreakCheck'> {
   // A check under way for a child is shared by every caller, so the hook and
   // the opening sequence, called in the same effect, run it once.
   let running: { childId: string; done: Promise<ChildRow | null> } | null = null;
+
+  async function sendAlone(child: Child, opId: string, today: string, expected: Expected): Promise<ChildRow | null> {
+    const { firstTry } = queueOperation('open_day', { child_id: child.id, day: today }, expected, undefined, opId);
+    // The day's loads wait for this answer; a network that hangs must not hold them up.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const outcome = await Promise.race([
+      firstTry,
+      new Promise<'waiting'>((resolve) => {
+        timer = setTimeout(() => resolve('waiting'), OPENING_WAIT_MS);
+      }),
+    ]).finally(() => clearTimeout(timer));
+    const state = outcome !== 'waiting' && outcome.kind === 'answered' ? childOfAnswer(outcome.answer) : null;
+    return state ? { ...state, pin: child.pin } : null;
+  }
 
   // The service applies the day to the row it holds (an older copy here
   // changes nothing there); this device shows its own reckoning meanwhile.
@@ -71,29 +112,32 @@ export function streakActions({ get }: ChildContext): Pick<ChildActions, 'runStr
     }
     if (isDemo()) return null;
     const shown = { ...child, ...changes };
-    const { firstTry } = queueOperation(
-      'open_day',
-      { child_id: child.id, day: today },
-      {
-        childId: child.id,
-        streak: {
-          streakCurrent: shown.streakCurrent,
-          streakBest: shown.streakBest,
-          streakShields: shown.streakShields,
-          lastActiveDate: shown.lastActiveDate,
-        },
+    const expected: Expected = {
+      childId: child.id,
+      streak: {
+        streakCurrent: shown.streakCurrent,
+        streakBest: shown.streakBest,
+        streakShields: shown.streakShields,
+        lastActiveDate: shown.lastActiveDate,
       },
-    );
-    // The day's loads wait for this answer; a network that hangs must not hold them up.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const outcome = await Promise.race([
-      firstTry,
-      new Promise<'waiting'>((resolve) => {
-        timer = setTimeout(() => resolve('waiting'), OPENING_WAIT_MS);
-      }),
-    ]).finally(() => clearTimeout(timer));
-    const state = outcome !== 'waiting' && outcome.kind === 'answered' ? childOfAnswer(outcome.answer) : null;
-    return state ? { ...state, pin: child.pin } : null;
+    };
+    const opId = operationId();
+    let handOver!: (result: Promise<ChildRow | null>) => void;
+    const handedOver = new Promise<Promise<ChildRow | null>>((resolve) => (handOver = resolve));
+    const opening = {
+      childId: child.id,
+      opId,
+      day: today,
+      taken: false,
+      answered: (row: ChildRow | null) => handOver(Promise.resolve(row)),
+      sendAlone: () => handOver(sendAlone(child, opId, today, expected)),
+    };
+    unsent = opening;
+    // One turn for the day's opening to take the check.
+    await Promise.resolve();
+    if (unsent === opening) unsent = null;
+    if (!opening.taken) return sendAlone(child, opId, today, expected);
+    return handedOver.then((result) => result);
   }
 
   return {

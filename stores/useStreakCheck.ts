@@ -2,11 +2,13 @@
 // whenever the active child changes, not on every render.
 import { useEffect } from 'react';
 
+import { dayOpenedAhead } from './childDay';
 import { useChildStore } from './childStore';
 
 export function useStreakCheck(): void {
   const childId = useChildStore((state) => state.activeChild?.id ?? null);
   useEffect(() => {
-    if (childId) void useChildStore.getState().runStreakCheck();
+    // An opening started ahead runs the check itself, with the day.
+    if (childId && !dayOpenedAhead(childId)) void useChildStore.getState().runStreakCheck();
   }, [childId]);
 }
