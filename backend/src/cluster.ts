@@ -20,7 +20,7 @@ export interface ListenOptions {
 }
 
 /** Workers to run: BACKEND_WORKERS, else one per core on PostgreSQL and one on PGlite. */
-export function workerCount(env: NodeJS.ProcessEnv): number {
+export function workerCount(env: Record<string, string | undefined>): number {
   const memory = env.BACKEND_MEMORY === '1';
   if (!env.DATABASE_URL || memory) return 1;
   const asked = env.BACKEND_WORKERS;
