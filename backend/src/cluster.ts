@@ -69,8 +69,17 @@ export async function runPrimary(workers: number, opts: ListenOptions): Promise<
     throw e;
   });
   // A worker that dies later is replaced; the others go on serving meanwhile.
+  // One that keeps dying (the database gone, say) stops the whole backend instead of looping.
+  let recent: number[] = [];
   cluster.on('exit', (w, code, signal) => {
     if (stopping) return;
+    const now = Date.now();
+    recent = [...recent.filter((t) => t > now - 30_000), now];
+    if (recent.length > workers + 5) {
+      console.error(`backend workers keep stopping (the last: ${signal ?? code}); stopping the backend`);
+      void stop().then(() => process.exit(1));
+      return;
+    }
     console.error(`backend worker ${w.process.pid} stopped (${signal ?? code}); starting another`);
     start();
   });
