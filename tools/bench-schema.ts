@@ -343,6 +343,11 @@ function statementCatcher(catalog: Catalog) {
     query: async () => [],
     exec: async () => {},
     transaction: (fn) => fn(tx),
+    batch: async <T>(steps: { text: string; params?: Param[] }[]) => {
+      let rows: T[] = [];
+      for (const s of steps) rows = await tx.query<T>(s.text, s.params);
+      return rows;
+    },
     close: async () => {},
   };
   const rest = new RestService(fake, async () => catalog);

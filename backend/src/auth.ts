@@ -5,7 +5,8 @@ import { z } from 'zod';
 import { BodyTooDeep, BodyTooLarge, checkDepth, readBounded } from './body';
 import type { Db } from './db';
 import { TokenError, type Claims, type Keys } from './jwt';
-import { maxRetryAfter, RateLimiter, type Window } from './rateLimit';
+import { LocalCounters, type Counters, type LimitName } from './counters';
+import type { Window } from './rateLimit';
 import { recoveryDonePage, recoveryFormPage, recoveryInvalidPage } from './recoveryPage';
 
 const scrypt = promisify(scryptCb) as (password: string, salt: Buffer, keylen: number, opts: { N: number; r: number; p: number }) => Promise<Buffer>;
@@ -79,6 +80,19 @@ export const LIMITS = {
   recoveryMailsPerAddress: { limit: 3, seconds: 3600 },
   recoveriesPerClient: { limit: 30, seconds: 3600 },
 };
+
+/** The window of each limit; without client limits the per-client ones never fill. */
+export function authWindows(clientLimits: boolean): Record<LimitName, Window> {
+  const perClient = (window: Window) => (clientLimits ? window : { ...window, limit: Number.POSITIVE_INFINITY });
+  return {
+    signInAddress: LIMITS.signInFailuresPerAddress,
+    signInClient: perClient(LIMITS.signInFailuresPerClient),
+    signUpAddress: LIMITS.signUpsPerAddress,
+    takenClient: perClient(LIMITS.takenAnswersPerClient),
+    recoverAddress: LIMITS.recoveryMailsPerAddress,
+    recoverClient: perClient(LIMITS.recoveriesPerClient),
+  };
+}
 
 function tooMany(retryAfter: number, email = false): AuthError {
   return email
@@ -184,27 +198,16 @@ function userJson(u: UserRow) {
 
 export class AuthService {
   private readonly issuer: string;
-  private readonly limits: Record<
-    'signInAddress' | 'signInClient' | 'signUpAddress' | 'takenClient' | 'recoverAddress' | 'recoverClient',
-    RateLimiter
-  >;
+  private readonly counters: Counters;
 
   constructor(
     private readonly db: Db,
     private readonly keys: Keys,
     private readonly settings: AuthSettings,
+    counters?: Counters,
   ) {
     this.issuer = `${settings.publicUrl.replace(/\/+$/, '')}/auth/v1`;
-    const perClient = (window: Window) =>
-      new RateLimiter(settings.clientLimits === false ? { ...window, limit: Number.POSITIVE_INFINITY } : window);
-    this.limits = {
-      signInAddress: new RateLimiter(LIMITS.signInFailuresPerAddress),
-      signInClient: perClient(LIMITS.signInFailuresPerClient),
-      signUpAddress: new RateLimiter(LIMITS.signUpsPerAddress),
-      takenClient: perClient(LIMITS.takenAnswersPerClient),
-      recoverAddress: new RateLimiter(LIMITS.recoveryMailsPerAddress),
-      recoverClient: perClient(LIMITS.recoveriesPerClient),
-    };
+    this.counters = counters ?? new LocalCounters(authWindows(settings.clientLimits !== false));
   }
 
   /** `client` names who sent the request (its network address), for the per-client limits. */
@@ -284,9 +287,9 @@ export class AuthService {
     if (!EMAIL.test(email) || email.length > 255) {
       throw new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format');
     }
-    const wait = maxRetryAfter([this.limits.signUpAddress, email], [this.limits.takenClient, client]);
+    const wait = await this.counters.retryAfter([['signUpAddress', email], ['takenClient', client]]);
     if (wait) throw tooMany(wait);
-    this.limits.signUpAddress.hit(email);
+    await this.counters.hit('signUpAddress', email);
     if (!password) throw new AuthError(422, 'weak_password', 'Signup requires a valid password', { weak_password: { reasons: ['length'] } });
     if (password.length < 6) {
       throw new AuthError(422, 'weak_password', 'Password should be at least 6 characters.', { weak_password: { reasons: ['length'] } });
@@ -303,7 +306,7 @@ export class AuthService {
       if (!rows.length) {
         // With sign-up signing in at once, the hosted service says so too; the limit
         // above keeps anyone from listing addresses this way.
-        this.limits.takenClient.hit(client);
+        await this.counters.hit('takenClient', client);
         throw new AuthError(422, 'user_already_exists', 'User already registered');
       }
       return this.newSession(tx, rows[0]);
@@ -315,16 +318,16 @@ export class AuthService {
     const { email, password } = this.parseCredentials(body);
     if (!email || !password) throw new AuthError(400, 'validation_failed', 'missing email or phone');
     // While limited, even the right password is refused: otherwise guessing goes on.
-    const wait = maxRetryAfter([this.limits.signInAddress, email], [this.limits.signInClient, client]);
+    const wait = await this.counters.retryAfter([['signInAddress', email], ['signInClient', client]]);
     if (wait) throw tooMany(wait);
     const rows = await this.db.query<UserRow>(`SELECT ${USER_COLUMNS} FROM auth.users WHERE email = $1::text`, [email]);
     const ok = await verifyPassword(password, rows[0]?.encrypted_password ?? null);
     if (!ok || !rows.length) {
-      this.limits.signInAddress.hit(email);
-      this.limits.signInClient.hit(client);
+      await this.counters.hit('signInAddress', email);
+      await this.counters.hit('signInClient', client);
       throw new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
     }
-    this.limits.signInAddress.clear(email);
+    await this.counters.clear('signInAddress', email);
     const session = await this.db.transaction(async (tx) => {
       const updated = await tx.query<UserRow>(
         `UPDATE auth.users SET last_sign_in_at = now() WHERE id = $1::text::uuid RETURNING ${USER_COLUMNS}`,
@@ -417,10 +420,10 @@ export class AuthService {
     const email = typeof body.email === 'string' ? normaliseEmail(body.email) : '';
     if (!email || !EMAIL.test(email)) throw new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format');
     // Counted whether or not the address has an account, so the limit tells nothing either.
-    const wait = maxRetryAfter([this.limits.recoverAddress, email], [this.limits.recoverClient, client]);
+    const wait = await this.counters.retryAfter([['recoverAddress', email], ['recoverClient', client]]);
     if (wait) throw tooMany(wait, true);
-    this.limits.recoverAddress.hit(email);
-    this.limits.recoverClient.hit(client);
+    await this.counters.hit('recoverAddress', email);
+    await this.counters.hit('recoverClient', client);
     // Links in mails lead only where the project allows; anything else gets the site.
     const redirect = this.backTo(redirectTo);
     const token = randomBytes(24).toString('base64url');
@@ -493,7 +496,7 @@ export class AuthService {
     });
     if (done === null) return html(403, recoveryInvalidPage(target));
     // The owner proved the address: earlier failed sign-ins no longer hold it back.
-    this.limits.signInAddress.clear(done);
+    await this.counters.clear('signInAddress', done);
     return html(200, recoveryDonePage(target));
   }
 

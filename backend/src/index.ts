@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { createApp } from './app';
 import { AuthService } from './auth';
+import type { Counters } from './counters';
 import { bootstrap } from './bootstrap';
 import { loadCatalog } from './catalog';
 import { openPglite, openPostgres, type Db } from './db';
@@ -26,6 +27,14 @@ export interface BackendOptions {
   publicUrl?: string;
   /** Off where every client shares one address (a test run on loopback); the per-address limits stay. */
   clientLimits?: boolean;
+  /** PostgreSQL connections of this process (default 10). */
+  poolSize?: number;
+  /** Where the auth limits count; by default in this process. */
+  counters?: Counters;
+  /** The signing secret a clustered backend's primary resolved; its workers sign with the same. */
+  secret?: { secret: string; source: SecretSource };
+  /** The schema is known to be current (a clustered backend's primary saw to it): skip bootstrap and migrations. */
+  prepared?: boolean;
 }
 
 export interface Backend {
@@ -34,6 +43,8 @@ export interface Backend {
   serviceRoleKey: string;
   /** Where the signing secret came from: JWT_SECRET, the data store, or this run only. */
   secretSource: SecretSource;
+  /** The signing secret itself, for a clustered backend to hand to its workers; never shown or sent elsewhere. */
+  signingSecret(): string;
   /** Where the data lives, for messages. */
   storage: string;
   handler: (req: Request) => Promise<Response>;
@@ -52,17 +63,19 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   // An in-memory backend is always PGlite, whatever DATABASE_URL says.
   const databaseUrl = memory ? undefined : (opts.databaseUrl ?? process.env.DATABASE_URL);
   const dataDir = opts.dataDir ?? process.env.BACKEND_DATA_DIR ?? 'backend-data';
-  const db: Db = databaseUrl ? await openPostgres(databaseUrl) : await openPglite(memory ? undefined : resolve(dataDir));
+  const db: Db = databaseUrl ? await openPostgres(databaseUrl, { poolSize: opts.poolSize }) : await openPglite(memory ? undefined : resolve(dataDir));
   try {
-    await bootstrap(db);
-    await migrate(db, resolve(opts.migrationsDir ?? process.env.MIGRATIONS_DIR ?? 'supabase/migrations'));
+    if (!opts.prepared) {
+      await bootstrap(db);
+      await migrate(db, resolve(opts.migrationsDir ?? process.env.MIGRATIONS_DIR ?? 'supabase/migrations'));
+    }
   } catch (e) {
     await db.close();
     throw e;
   }
   let secret: Awaited<ReturnType<typeof resolveSecret>>;
   try {
-    secret = await resolveSecret(db, { setting: opts.jwtSecret ?? process.env.JWT_SECRET, memory });
+    secret = opts.secret ?? (await resolveSecret(db, { setting: opts.jwtSecret ?? process.env.JWT_SECRET, memory }));
   } catch (e) {
     await db.close();
     throw e;
@@ -76,7 +89,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     redirectUrls: opts.redirectUrls ?? (process.env.ADDITIONAL_REDIRECT_URLS ?? '').split(',').map((u) => u.trim()).filter(Boolean),
     publicUrl: opts.publicUrl ?? process.env.API_EXTERNAL_URL ?? url,
     clientLimits: opts.clientLimits ?? process.env.AUTH_CLIENT_LIMITS !== 'off',
-  });
+  }, opts.counters);
   const app = createApp(rest, auth, keys);
   const handler = async (req: Request) => app.fetch(req);
   let closed = false;
@@ -85,6 +98,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     anonKey: await keys.projectKey('anon'),
     serviceRoleKey: await keys.projectKey('service_role'),
     secretSource: secret.source,
+    signingSecret: () => secret.secret,
     storage,
     handler,
     fetch: ((input: RequestInfo | URL, init?: RequestInit) => handler(new Request(input, init))) as typeof fetch,

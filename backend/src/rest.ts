@@ -633,19 +633,31 @@ export class RestService {
     let total: number | undefined;
     if (plan.sql !== null) {
       const sql = plan.sql;
-      const rows = await this.gate.run(callerOf(ctx), () => this.db.transaction(async (tx) => {
-        await tx.query(
-          "SELECT set_config('role', $1::text, true), set_config('request.jwt.claims', $2::text, true), set_config('statement_timeout', $3::text, true)",
-          [ctx.role, ctx.claims, STATEMENT_TIMEOUT[ctx.role]],
-        );
-        const result = await tx.query<{ body: string | null; n: number; total?: number }>(sql, plan.params);
-        // A single-object request that does not match exactly one row changes nothing.
-        if (wantsObject && plan.returns && kind !== 'read' && plan.kind !== 'scalar' && plan.kind !== 'void') {
-          const count = Number(result[0]?.n ?? 0);
-          if (count !== 1) throw notOneRow(count);
-        }
-        return result;
-      }, { signal }), signal);
+      // A single-object request that does not match exactly one row changes nothing.
+      const checked = wantsObject && plan.returns && kind !== 'read' && plan.kind !== 'scalar' && plan.kind !== 'void';
+      const rows = await this.gate.run(
+        callerOf(ctx),
+        () =>
+          this.db.batch<{ body: string | null; n: number; total?: number }>(
+            [
+              {
+                text: "SELECT set_config('role', $1::text, true), set_config('request.jwt.claims', $2::text, true), set_config('statement_timeout', $3::text, true)",
+                params: [ctx.role, ctx.claims, STATEMENT_TIMEOUT[ctx.role]],
+              },
+              { text: sql, params: plan.params },
+            ],
+            {
+              signal,
+              check: checked
+                ? (result) => {
+                    const count = Number(result[0]?.n ?? 0);
+                    if (count !== 1) throw notOneRow(count);
+                  }
+                : undefined,
+            },
+          ),
+        signal,
+      );
       const row = rows[0];
       if (plan.returns && row) {
         body = row.body ?? (plan.kind === 'scalar' ? 'null' : undefined);
