@@ -44,7 +44,7 @@ test('the demo, from the login screen to the week tab', async (t) => {
   });
 
   await step('"✨ Voir la démo" opens the heroes with both demo PINs in the banner', async () => {
-    await tap(page, '✨ Voir la démo');
+    await tap(page, '✨ Voir la démo Sans compte — données de démonstration');
     await see(page, "Qui es-tu aujourd'hui ?");
     await see(page, '✨ Mode démo — Emma: 8051 · Lucas: 9062');
     for (const pin of ['8051', '9062']) {

@@ -5,6 +5,7 @@
 // family's child sees the class tasks and completes a simple one; the
 // backend's totals for the child are the sum of what both screens announced.
 import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
 import { after, before, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, Page } from 'playwright-core';
@@ -13,6 +14,7 @@ import { DEFAULT_CLASSROOM_TASKS } from '../rules/classroom';
 import { clientFactory } from '../tools/seed';
 import { anonKey, backendUrl, launchBrowser, openJourney, ordinaryMorning, webUrl } from './support/browser';
 import { button, eventually, notSee, openTab, readText, see, tap, text, typePin } from './support/screen';
+import { assertAccessible } from './support/accessibility';
 import { assertCleanRun, stepsOf } from './support/steps';
 
 const stamp = `${process.pid}-${Date.now()}`;
@@ -53,6 +55,18 @@ async function storedChild(): Promise<{ xp: number; coins: number }> {
   return data as { xp: number; coins: number };
 }
 
+/** Whether the focus comes to sit inside the element this selector finds. */
+const focusIsIn = (page: Page, selector: string) =>
+  page
+    .waitForFunction((sel) => !!document.activeElement && !!document.activeElement.closest(sel), selector, { timeout: 3000 })
+    .then(() => true, () => false);
+
+/** The accessible name of the focused element, once the focus has left the body. */
+const focusedName = async (page: Page) => {
+  await page.waitForFunction(() => document.activeElement && document.activeElement !== document.body, null, { timeout: 3000 }).catch(() => {});
+  return page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName ?? null);
+};
+
 const checkbox = (page: Page, title: string) => page.getByRole('checkbox', { name: title, exact: true }).visible();
 
 test('a teacher registers, shapes the class, validates a pupil and reads the figures', async (t) => {
@@ -73,8 +87,12 @@ test('a teacher registers, shapes the class, validates a pupil and reads the fig
 
   await step('the teacher registers from the login screen', async () => {
     await teacher.goto(webUrl());
+    await see(teacher, 'Transforme les corvées en aventure !', 20_000);
+    assert.equal(await teacher.locator('html').getAttribute('lang'), 'fr');
+    await assertAccessible(teacher, 'login');
     await tap(teacher, 'Je suis enseignant(e)', 'link');
     await see(teacher, 'Espace enseignant');
+    await assertAccessible(teacher, 'teacher registration, empty');
     for (const [label, value] of [
       ['Ton prénom', TEACHER.name],
       ['Email', TEACHER.email],
@@ -84,8 +102,10 @@ test('a teacher registers, shapes the class, validates a pupil and reads the fig
     ]) {
       await teacher.getByRole('textbox', { name: label, exact: true }).fill(value);
     }
+    await assertAccessible(teacher, 'teacher registration, filled');
     await tap(teacher, 'Créer mon compte 🚀');
     await see(teacher, 'Bienvenue dans Brivaton !', 20_000);
+    await assertAccessible(teacher, 'teacher onboarding, page 1');
   });
 
   await step('the introduction shows the class code and copies the message to share', async () => {
@@ -94,6 +114,7 @@ test('a teacher registers, shapes the class, validates a pupil and reads the fig
     await see(teacher, 'Code de classe');
     await see(teacher, TEACHER.className);
     [joinCode] = await readText(teacher, /^[A-HJ-NP-Z2-9]{6}$/);
+    await assertAccessible(teacher, 'teacher onboarding, page 2');
     await tap(teacher, '📤 Partager le code aux parents');
     // Chromium on Linux has no Web Share API: the message goes to the clipboard.
     await see(teacher, '📋 Message copié ! Colle-le dans un message aux parents.');
@@ -102,17 +123,29 @@ test('a teacher registers, shapes the class, validates a pupil and reads the fig
     await tap(teacher, 'Suivant →');
     await see(teacher, '5 tâches par défaut ont été créées.');
     assert.equal(await text(teacher, "Passer l'introduction").count(), 0);
+    await assertAccessible(teacher, 'teacher onboarding, page 3');
     await tap(teacher, 'Commencer 🚀');
     await see(teacher, 'Ma classe 🏫');
     await see(teacher, TEACHER.school);
     await see(teacher, 'Aucun élève encore');
+    await assertAccessible(teacher, 'class overview, no pupil');
+    await tap(teacher, '＋ Nouvelle classe');
+    await see(teacher, 'Nouvelle classe 🏫');
+    assert.equal(await focusIsIn(teacher, '[aria-modal="true"]'), true, 'the window takes the focus');
+    await assertAccessible(teacher, 'new class window');
+    await tap(teacher, 'Annuler');
+    await notSee(teacher, 'Nouvelle classe 🏫');
+    assert.equal(await focusedName(teacher), '＋ Nouvelle classe', 'the focus is back on the control that opened the window');
   });
 
   await step('the teacher adds a class task and edits another', async () => {
     await openTab(teacher, 'Tâches');
     await see(teacher, 'Tâches de classe 📋');
+    await assertAccessible(teacher, 'class tasks');
     await tap(teacher, '➕ Ajouter une tâche');
     await see(teacher, 'Nouvelle tâche scolaire');
+    assert.equal(await focusIsIn(teacher, '[aria-modal="true"]'), true, 'the sheet takes the focus');
+    await assertAccessible(teacher, 'new class task sheet');
     await teacher.getByRole('textbox', { name: 'Nom de la tâche', exact: true }).fill(ADDED.title);
     await teacher.getByRole('textbox', { name: '⚡ XP (5-100)', exact: true }).fill(ADDED.typedXp);
     await tap(teacher, 'Ajouter ✅');
@@ -122,9 +155,12 @@ test('a teacher registers, shapes the class, validates a pupil and reads the fig
 
     await tap(teacher, `Modifier ${EDITED.title}`);
     await see(teacher, 'Modifier la tâche');
+    assert.equal(await focusIsIn(teacher, '[aria-modal="true"]'), true, 'the window takes the focus');
+    await assertAccessible(teacher, 'class task edit window');
     await teacher.getByRole('textbox', { name: '⚡ XP (5-100)', exact: true }).fill(String(EDITED.xp));
     await tap(teacher, 'Enregistrer ✅');
     await notSee(teacher, 'Modifier la tâche');
+    assert.equal(await focusedName(teacher), `Modifier ${EDITED.title}`, 'the focus is back on the control that opened the window');
     await see(teacher, `⚡ ${EDITED.xp} XP`);
   });
 
@@ -162,17 +198,19 @@ test('a teacher registers, shapes the class, validates a pupil and reads the fig
   await step('the teacher sees the pupil, validates the task that needs it and takes the other back', async () => {
     await openTab(teacher, 'Classe');
     // Tapping the selected class reloads its pupils.
-    await tap(teacher, `🏫 ${TEACHER.className}`);
+    await tap(teacher, `🏫 ${TEACHER.className}`, 'radio');
     await see(teacher, FAMILY.child);
     await see(teacher, '1 élève(s)');
+    await assertAccessible(teacher, 'class overview, one pupil');
 
     await openTab(teacher, 'Valider');
     await see(teacher, 'Validation ✅');
-    await tap(teacher, `🧒 ${FAMILY.child}`);
+    await tap(teacher, `🧒 ${FAMILY.child}`, 'radio');
     await see(teacher, `Tâches de ${FAMILY.child} aujourd'hui`);
     await see(teacher, `1/${CLASS_TASK_COUNT} tâches validées`);
     await see(teacher, `+${EDITED.xp} XP attribués`);
     assert.equal(await checkbox(teacher, EDITED.title).getAttribute('aria-checked'), 'true');
+    await assertAccessible(teacher, "a pupil's day to validate");
 
     await checkbox(teacher, CHECKED.title).click();
     await see(teacher, `2/${CLASS_TASK_COUNT} tâches validées`);
@@ -198,11 +236,27 @@ test('a teacher registers, shapes the class, validates a pupil and reads the fig
     await see(teacher, `${rate}%`);
     await see(teacher, `1 / ${CLASS_TASK_COUNT} tâches accomplies`);
     await see(teacher, `1/${CLASS_TASK_COUNT}`);
+    await assertAccessible(teacher, 'class figures');
   });
 
   await step('the teacher signs out and lands on the login screen', async () => {
     await openTab(teacher, 'Compte');
     await see(teacher, TEACHER.email);
+    await assertAccessible(teacher, 'teacher account');
+    const downloading = teacher.waitForEvent('download');
+    await tap(teacher, 'Exporter mes données');
+    const file = await downloading;
+    assert.match(file.suggestedFilename(), /^brivaton-enseignant-\d{4}-\d{2}-\d{2}\.json$/);
+    const exported = JSON.parse(await readFile(await file.path(), 'utf8')) as { account: { email: string }; classrooms: { join_code: string }[] };
+    assert.equal(exported.account.email, TEACHER.email);
+    assert.deepEqual(exported.classrooms.map((c) => c.join_code), [joinCode]);
+    await tap(teacher, 'Supprimer le compte enseignant');
+    await see(teacher, 'Supprimer le compte enseignant ?');
+    assert.equal(await focusIsIn(teacher, '[aria-modal="true"]'), true, 'the window takes the focus');
+    await assertAccessible(teacher, 'erase account window');
+    await tap(teacher, 'Annuler');
+    await notSee(teacher, 'Supprimer le compte enseignant ?');
+    assert.equal(await focusedName(teacher), 'Supprimer le compte enseignant', 'the focus is back on the control that opened the window');
     await tap(teacher, 'Se déconnecter');
     await see(teacher, 'Transforme les corvées en aventure !');
     assert.deepEqual(teacherPhone.dialogs.map((d) => d.message), ['Se déconnecter ?']);

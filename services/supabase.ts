@@ -88,3 +88,20 @@ const url = process.env.EXPO_PUBLIC_SUPABASE_URL || LOCAL_BACKEND_URL;
 const anonKey = process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY || MISSING_ANON_KEY;
 
 export const supabase = createBrivatonClient(url, anonKey);
+
+/** A client with a session of its own kept in memory: a fresh password
+ * sign-in that proves who is there without touching the app's own session. */
+export function createOneOffClient(): SupabaseClient {
+  const items = new Map<string, string>();
+  return createBrivatonClient(url, anonKey, {
+    storage: {
+      getItem: (key: string) => items.get(key) ?? null,
+      setItem: (key: string, value: string) => {
+        items.set(key, value);
+      },
+      removeItem: (key: string) => {
+        items.delete(key);
+      },
+    },
+  });
+}

@@ -43,6 +43,7 @@ import {
 } from './classWeek';
 import { userMessage } from '../services/errorMessages';
 import { attempt } from '../services/requests';
+import { eraseAccount, exportAccount } from './accountDataFlow';
 
 export type { ClassDayStat, ClassTaskStat } from './classWeek';
 
@@ -77,6 +78,10 @@ export interface TeacherActions {
     className: string,
   ) => Promise<string | null>;
   logout: () => Promise<void>;
+  /** Shares (phone) or downloads (web) the teacher's data; none on success, else an error text. */
+  exportData: () => Promise<string | null>;
+  /** Erases the account, its classes and their days after a fresh sign-in with the password; empties the store. */
+  deleteAccount: (password: string) => Promise<string | null>;
   selectClassroom: (classroomId: string) => Promise<void>;
   addClassroom: (name: string) => Promise<string | null>;
   /** Takes a pupil out of the selected class; none on success, else an error text. */
@@ -187,6 +192,19 @@ function outcomeOf(answer: { data: unknown; error: unknown } | null): Validation
   return answer.data as ValidationOutcome;
 }
 
+const SIGNED_OUT: Partial<TeacherData> = {
+  teacher: null,
+  classrooms: [],
+  classroom: null,
+  students: [],
+  tasks: [],
+  selectedStudentId: null,
+  studentTasks: [],
+  weekStats: [],
+  taskStats: [],
+  isAuthenticated: false,
+};
+
 export const useTeacherStore = create<TeacherState>()((set, get) => ({
   ...initialState,
 
@@ -240,18 +258,15 @@ export const useTeacherStore = create<TeacherState>()((set, get) => ({
 
   logout: async () => {
     await attempt(supabase.auth.signOut());
-    set({
-      teacher: null,
-      classrooms: [],
-      classroom: null,
-      students: [],
-      tasks: [],
-      selectedStudentId: null,
-      studentTasks: [],
-      weekStats: [],
-      taskStats: [],
-      isAuthenticated: false,
-    });
+    set(SIGNED_OUT);
+  },
+
+  exportData: () => exportAccount('teacher'),
+
+  deleteAccount: async (password) => {
+    const refusal = await eraseAccount('teacher', password);
+    if (refusal === null) set(SIGNED_OUT);
+    return refusal;
   },
 
   selectClassroom: async (classroomId) => {

@@ -14,14 +14,14 @@ export const colors = {
 
   text: '#ffffff',
   textDim: 'rgba(255,255,255,0.62)',
-  // The faintest white that still reads on the surfaces (contrast 4.5 and more).
-  textFaint: 'rgba(255,255,255,0.5)',
+  // the faintest white that still reads at 4.5:1 on every surface below
+  textFaint: 'rgba(255,255,255,0.56)',
   /** Text drawn on a gold surface. */
   textOnGold: '#241400',
 
   accent: '#7c3aed',
   accentLight: '#8b5cf6',
-  /** The accent for text on the dark surfaces, where accentLight is too dim to read. */
+  /** Violet for small text on the dark surfaces (4.5:1 and more). */
   accentText: '#a78bfa',
   gold: '#fbbf24',
   green: '#22c55e',
@@ -29,6 +29,8 @@ export const colors = {
   orange: '#f97316',
   yellow: '#facc15',
   red: '#ef4444',
+  /** Red for text on tinted dark surfaces (4.5:1 and more). */
+  redText: '#f87171',
   blue: '#3b82f6',
   cyan: '#06b6d4',
   pink: '#ec4899',

@@ -517,6 +517,15 @@ export class AuthService {
     return this.issue(tx, user, rows[0].id);
   }
 
+  /** When the session's sign-in happened: a refreshed token keeps it, as the hosted service's do. */
+  private async sessionStart(tx: Pick<Db, 'query'>, sessionId: string): Promise<number> {
+    const rows = await tx.query<{ at: string | number }>(
+      'SELECT floor(extract(epoch FROM created_at))::bigint::text AS at FROM auth.sessions WHERE id = $1::text::uuid',
+      [sessionId],
+    );
+    return rows.length ? Number(rows[0].at) : Math.floor(Date.now() / 1000);
+  }
+
   private async issue(tx: Pick<Db, 'query'>, user: UserRow, sessionId: string) {
     const refreshToken = randomBytes(24).toString('base64url');
     await tx.query(
@@ -525,6 +534,7 @@ export class AuthService {
     );
     const now = Math.floor(Date.now() / 1000);
     const exp = now + ACCESS_TOKEN_SECONDS;
+    const signedInAt = await this.sessionStart(tx, sessionId);
     const accessToken = await this.keys.sign({
       aud: 'authenticated',
       exp,
@@ -537,7 +547,7 @@ export class AuthService {
       user_metadata: obj(user.raw_user_meta_data),
       role: 'authenticated',
       aal: 'aal1',
-      amr: [{ method: 'password', timestamp: now }],
+      amr: [{ method: 'password', timestamp: signedInAt }],
       session_id: sessionId,
       is_anonymous: false,
     });

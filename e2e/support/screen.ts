@@ -11,7 +11,7 @@ export const text = (page: Page, value: string | RegExp) =>
   page.getByText(value, { exact: typeof value === 'string' }).visible();
 
 /** A visible control with exactly this accessible name. */
-export const button = (page: Page, name: string | RegExp, role: 'button' | 'link' | 'tab' = 'button') =>
+export const button = (page: Page, name: string | RegExp, role: 'button' | 'link' | 'tab' | 'radio' = 'button') =>
   page.getByRole(role, { name, exact: typeof name === 'string' }).visible();
 
 export async function see(page: Page, value: string | RegExp, timeout = TIMEOUT): Promise<Locator> {
@@ -24,7 +24,7 @@ export async function notSee(page: Page, value: string | RegExp, timeout = TIMEO
   await text(page, value).first().waitFor({ state: 'hidden', timeout });
 }
 
-export async function tap(page: Page, name: string | RegExp, role: 'button' | 'link' | 'tab' = 'button'): Promise<void> {
+export async function tap(page: Page, name: string | RegExp, role: 'button' | 'link' | 'tab' | 'radio' = 'button'): Promise<void> {
   const control = button(page, name, role).first();
   await control.waitFor({ state: 'visible', timeout: TIMEOUT });
   await control.click();

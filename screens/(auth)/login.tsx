@@ -95,7 +95,7 @@ export default function LoginScreen() {
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View style={styles.header}>
             <Text style={styles.hero}>🦸</Text>
-            <Text style={styles.title}>Brivaton</Text>
+            <Text accessibilityRole="header" style={styles.title}>Brivaton</Text>
             <Text style={styles.tagline}>Transforme les corvées en aventure !</Text>
           </View>
 
@@ -151,7 +151,7 @@ export default function LoginScreen() {
           <View style={styles.links}>
             <Pressable
               accessibilityRole="link"
-              accessibilityLabel="Créer un compte famille"
+              accessibilityLabel="Première fois ? Créer un compte famille"
               onPress={() => router.push('/(auth)/register')}
             >
               <Text style={styles.link}>
@@ -165,7 +165,7 @@ export default function LoginScreen() {
               onPress={() => router.push('/(auth)/teacher-register')}
             >
               <Text style={styles.link}>
-                {'👨🏫 '}
+                <Text aria-hidden>{'👨🏫 '}</Text>
                 <Text style={styles.underlined}>Je suis enseignant(e)</Text>
               </Text>
             </Pressable>

@@ -26,7 +26,12 @@ export default function TeacherOnboardingScreen() {
   return (
     <SafeAreaView style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.dots}>
+        <View
+          accessibilityRole="progressbar"
+          accessibilityLabel={`Introduction, page ${pageIndex + 1} sur ${TEACHER_ONBOARDING_PAGES.length}`}
+          accessibilityValue={{ min: 1, max: TEACHER_ONBOARDING_PAGES.length, now: pageIndex + 1 }}
+          style={styles.dots}
+        >
           {TEACHER_ONBOARDING_PAGES.map((p, i) => (
             <View key={p.title} testID={i === pageIndex ? 'page-dot-current' : 'page-dot'} style={[styles.dot, i === pageIndex && styles.currentDot]} />
           ))}
@@ -34,7 +39,7 @@ export default function TeacherOnboardingScreen() {
 
         <View style={styles.page}>
           <Text style={styles.emoji}>{page.emoji}</Text>
-          <Text style={styles.title}>{page.title}</Text>
+          <Text accessibilityRole="header" style={styles.title}>{page.title}</Text>
           <Text style={styles.subtitle}>{page.subtitle}</Text>
           <Text style={styles.description}>{page.description}</Text>
         </View>

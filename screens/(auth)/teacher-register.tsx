@@ -60,7 +60,7 @@ export default function TeacherRegisterScreen() {
 
           <View style={styles.header}>
             <Text style={styles.emoji}>👨🏫</Text>
-            <Text style={styles.title}>Espace enseignant</Text>
+            <Text accessibilityRole="header" style={styles.title}>Espace enseignant</Text>
             <Text style={styles.tagline}>Crée ton compte, ton école et ta première classe en une minute.</Text>
           </View>
 

@@ -30,7 +30,7 @@ export default function TeacherLayout() {
             title: tab.title,
             tabBarAccessibilityLabel: tab.label,
             tabBarIcon: ({ focused }) => (
-              <TabIcon emoji={tab.emoji} label={tab.label} focused={focused} activeColor={colors.accentLight} />
+              <TabIcon emoji={tab.emoji} label={tab.label} focused={focused} activeColor={colors.accentText} />
             ),
           }}
         />

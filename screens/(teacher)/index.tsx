@@ -46,7 +46,7 @@ export default function TeacherClassScreen() {
     <SafeAreaView style={teacherStyles.screen} edges={['top']}>
       <ScrollView contentContainerStyle={teacherStyles.content}>
         <View>
-          <Text style={teacherStyles.title}>Ma classe 🏫</Text>
+          <Text accessibilityRole="header" style={teacherStyles.title}>Ma classe 🏫</Text>
           <Text style={teacherStyles.subtitle}>{teacher?.schoolName ?? ''}</Text>
         </View>
 

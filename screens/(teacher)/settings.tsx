@@ -1,11 +1,13 @@
-// Who is signed in, the selected class's identity, and signing out.
+// Who is signed in, the selected class's identity, the account's data, and signing out.
 import { useRouter } from 'expo-router';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showAlert } from '../../services/alert';
 import { useTeacherStore } from '../../stores/teacherStore';
 import { colors, fonts, fontSizes, spacing, tint } from '../../views/theme';
+import { EraseAccountDialog } from '../../views/teacher/EraseAccountDialog';
 import { JoinCode } from '../../views/teacher/JoinCode';
 import { teacherStyles } from '../../views/teacher/styles';
 
@@ -24,6 +26,21 @@ export default function TeacherSettingsScreen() {
   const classroom = useTeacherStore((s) => s.classroom);
   const students = useTeacherStore((s) => s.students);
   const logout = useTeacherStore((s) => s.logout);
+  const exportData = useTeacherStore((s) => s.exportData);
+  const deleteAccount = useTeacherStore((s) => s.deleteAccount);
+  const [exporting, setExporting] = useState(false);
+  const exportRunning = useRef(false);
+  const [eraseOpen, setEraseOpen] = useState(false);
+
+  const handleExport = async () => {
+    if (exportRunning.current) return;
+    exportRunning.current = true;
+    setExporting(true);
+    const error = await exportData();
+    exportRunning.current = false;
+    setExporting(false);
+    if (error !== null) showAlert('Erreur', error);
+  };
 
   const handleLogout = () => {
     showAlert('Se déconnecter ?', '', [
@@ -41,7 +58,7 @@ export default function TeacherSettingsScreen() {
   return (
     <SafeAreaView style={teacherStyles.screen} edges={['top']}>
       <ScrollView contentContainerStyle={teacherStyles.content}>
-        <Text style={teacherStyles.title}>Compte ⚙️</Text>
+        <Text accessibilityRole="header" style={teacherStyles.title}>Compte ⚙️</Text>
 
         <View style={teacherStyles.card}>
           <Text style={styles.cardTitle}>Profil enseignant</Text>
@@ -69,6 +86,32 @@ export default function TeacherSettingsScreen() {
           </View>
         ) : null}
 
+        <View style={teacherStyles.card}>
+          <Text style={styles.cardTitle}>Mes données</Text>
+          <Text style={styles.detail}>
+            Tes données sont stockées en ligne, sur le serveur de Brivaton, pas sur ce téléphone.
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Exporter mes données"
+            accessibilityHint="Un fichier JSON avec ton profil, tes classes, leurs tâches et leurs journées"
+            accessibilityState={{ busy: exporting, disabled: exporting }}
+            disabled={exporting}
+            onPress={() => void handleExport()}
+            style={({ pressed }) => [teacherStyles.secondaryButton, pressed && teacherStyles.pressed]}
+          >
+            {exporting ? <ActivityIndicator color={colors.text} /> : <Text style={teacherStyles.secondaryText}>📦 Exporter mes données</Text>}
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Supprimer le compte enseignant"
+            onPress={() => setEraseOpen(true)}
+            style={({ pressed }) => [styles.logout, pressed && teacherStyles.pressed]}
+          >
+            <Text style={[styles.logoutText, styles.eraseText]}>🗑️ Supprimer le compte enseignant</Text>
+          </Pressable>
+        </View>
+
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Se déconnecter"
@@ -78,6 +121,15 @@ export default function TeacherSettingsScreen() {
           <Text style={styles.logoutText}>Se déconnecter</Text>
         </Pressable>
       </ScrollView>
+      <EraseAccountDialog
+        visible={eraseOpen}
+        onClose={() => setEraseOpen(false)}
+        deleteAccount={deleteAccount}
+        onErased={() => {
+          setEraseOpen(false);
+          router.replace('/(auth)/login');
+        }}
+      />
     </SafeAreaView>
   );
 }
@@ -103,4 +155,5 @@ const styles = StyleSheet.create({
     backgroundColor: tint(colors.red, 0.12),
   },
   logoutText: { color: colors.red, fontFamily: fonts.extraBold, fontSize: fontSizes.md },
+  eraseText: { color: colors.redText },
 });

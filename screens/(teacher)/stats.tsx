@@ -31,7 +31,7 @@ export default function TeacherStatsScreen() {
     <SafeAreaView style={teacherStyles.screen} edges={['top']}>
       <ScrollView contentContainerStyle={teacherStyles.content}>
         <View>
-          <Text style={teacherStyles.title}>Statistiques 📊</Text>
+          <Text accessibilityRole="header" style={teacherStyles.title}>Statistiques 📊</Text>
           <Text style={teacherStyles.subtitle}>{`7 derniers jours · ${students.length} élève(s)`}</Text>
         </View>
 
@@ -111,7 +111,7 @@ const styles = StyleSheet.create({
   muted: { color: colors.textDim, fontFamily: fonts.regular, fontSize: fontSizes.sm },
   dayRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   dayLabel: { width: 36, color: colors.textDim, fontFamily: fonts.bold, fontSize: fontSizes.sm },
-  today: { color: colors.accentLight },
+  today: { color: colors.accentText },
   count: { minWidth: 40, textAlign: 'right', color: colors.textDim, fontFamily: fonts.bold, fontSize: fontSizes.xs },
   rate: { width: 40, textAlign: 'right', fontFamily: fonts.extraBold, fontSize: fontSizes.xs },
   taskCard: { gap: spacing.sm, padding: spacing.md, borderRadius: radius.lg },

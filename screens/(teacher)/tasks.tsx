@@ -32,7 +32,7 @@ export default function TeacherTasksScreen() {
     <SafeAreaView style={teacherStyles.screen} edges={['top']}>
       <ScrollView contentContainerStyle={teacherStyles.content}>
         <View>
-          <Text style={teacherStyles.title}>Tâches de classe 📋</Text>
+          <Text accessibilityRole="header" style={teacherStyles.title}>Tâches de classe 📋</Text>
           <Text style={teacherStyles.subtitle}>Active, désactive ou crée des tâches scolaires</Text>
         </View>
 

@@ -58,7 +58,7 @@ export default function TeacherValidateScreen() {
     <SafeAreaView style={teacherStyles.screen} edges={['top']}>
       <ScrollView contentContainerStyle={teacherStyles.content}>
         <View>
-          <Text style={teacherStyles.title}>Validation ✅</Text>
+          <Text accessibilityRole="header" style={teacherStyles.title}>Validation ✅</Text>
           <Text style={teacherStyles.subtitle}>{`${today} · Valide les tâches élève par élève`}</Text>
         </View>
 

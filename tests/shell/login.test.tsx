@@ -178,7 +178,8 @@ describe('forgotten password', () => {
 
 test('« ✨ Voir la démo » enters demo mode with no field and no account, and replaces the screen with "/"', async () => {
   const router = renderLogin();
-  await act(async () => press('✨ Voir la démo'));
+  // named by its two lines, which it reads out together
+  await act(async () => fireEvent.press(screen.getByText('✨ Voir la démo')));
 
   expect(await screen.findByText('écran accueil')).toBeTruthy();
   expect(router.getSegments()).toEqual([]);
@@ -189,7 +190,7 @@ test('« ✨ Voir la démo » enters demo mode with no field and no account, and
 
 describe('the registration links push their screens', () => {
   test.each([
-    ['Créer un compte famille', ['(auth)', 'register'], 'écran register'],
+    ['Première fois ? Créer un compte famille', ['(auth)', 'register'], 'écran register'],
     ['Je suis enseignant(e)', ['(auth)', 'teacher-register'], 'écran teacher-register'],
   ])('%s', async (label, segments, shown) => {
     const router = renderLogin();

@@ -36,7 +36,7 @@ test('a class with pupils: chips, card with its code, counts and the pupils with
 
   expect(screen.getByText('Ma classe 🏫')).toBeTruthy();
   expect(screen.getByText('École des Tilleuls')).toBeTruthy();
-  expect(screen.getByLabelText('🏫 CM1 B')).toBeSelected();
+  expect(screen.getByLabelText('🏫 CM1 B')).toBeChecked();
   expect(screen.getByText('＋ Nouvelle classe')).toBeTruthy();
   expect(screen.getByText('Année ')).toBeTruthy();
   expect(screen.getByText('2 élève(s)')).toBeTruthy();
@@ -133,7 +133,7 @@ describe('the new-class dialog', () => {
     expect(watch.rpc('create_classroom').map((r) => r.body)).toEqual([{ class_name: 'CE2-B' }]);
     const chips = screen.getAllByLabelText(/^🏫 /).map((chip) => chip.props.accessibilityLabel);
     expect(chips).toEqual(['🏫 CM1 B', '🏫 CE2-B']);
-    expect(screen.getByLabelText('🏫 CE2-B')).toBeSelected();
+    expect(screen.getByLabelText('🏫 CE2-B')).toBeChecked();
     const created = teacherStore().classroom!;
     expect(created.joinCode).not.toBe(teacher.joinCode);
     expect(screen.getByText(created.joinCode)).toBeTruthy();

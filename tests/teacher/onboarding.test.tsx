@@ -58,6 +58,12 @@ describe.each([
     for (const line of [page.emoji, page.title, page.subtitle, page.description]) expect(screen.getByText(line)).toBeTruthy();
     expect(screen.getByTestId('page-dot-current')).toBeTruthy();
     expect(screen.getAllByTestId('page-dot')).toHaveLength(PAGES.length - 1);
+    // the dots say where the reader is
+    expect(screen.getByLabelText(`Introduction, page ${index + 1} sur ${PAGES.length}`)).toHaveProp('accessibilityValue', {
+      min: 1,
+      max: PAGES.length,
+      now: index + 1,
+    });
     const last = index === PAGES.length - 1;
     expect(screen.queryByText('Suivant →') !== null).toBe(!last);
     expect(screen.queryByText('Commencer 🚀') !== null).toBe(last);

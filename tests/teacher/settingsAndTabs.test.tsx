@@ -103,6 +103,6 @@ describe('the teacher tab bar', () => {
     const colours = within(screen.getByRole('button', { name: label }))
       .getAllByText(label)
       .map((t) => StyleSheet.flatten(t.props.style).color);
-    expect(colours).toContain(colors.accentLight);
+    expect(colours).toContain(colors.accentText);
   });
 });

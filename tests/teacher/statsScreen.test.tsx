@@ -73,8 +73,8 @@ test('rates and colours: 4/5 green, 2/4 amber, 1/3 red, a day without rows "—"
     if (rate) expect(day(date).getByText(rate)).toHaveStyle({ color: colour! });
     else expect(day(date).queryByText(/%$/)).toBeNull();
   }
-  expect(day(TODAY).getByText('Mer')).toHaveStyle({ color: '#8b5cf6' });
-  expect(day('2026-03-02').getByText('Lun')).not.toHaveStyle({ color: '#8b5cf6' });
+  expect(day(TODAY).getByText('Mer')).toHaveStyle({ color: '#a78bfa' });
+  expect(day('2026-03-02').getByText('Lun')).not.toHaveStyle({ color: '#a78bfa' });
 
   // Inactive tasks have no card; their rows still count by day.
   const card = (title: string) => within(screen.getByTestId(`task-stat-${id(title)}`));

@@ -103,7 +103,7 @@ describe('the add sheet', () => {
     press('➕ Ajouter une tâche');
     expect([field('Nom de la tâche'), field('Emoji'), field('⚡ XP (5-100)')].map((f) => f.props.value)).toEqual(['', '📚', '20']);
     expect(field('👀 Validation').props.value).toBe(false);
-    expect(screen.getByLabelText('Aucune')).toBeSelected();
+    expect(screen.getByLabelText('Aucune')).toBeChecked();
   });
 
   test('every field set, and an emptied emoji gives 📚', async () => {
@@ -158,7 +158,7 @@ describe('the edit dialog', () => {
     expect(field('Emoji').props.value).toBe('🧮');
     expect(field('⚡ XP (5-100)').props).toMatchObject({ value: '35', keyboardType: 'numeric', selectTextOnFocus: true });
     expect(field('👀 Validation').props.value).toBe(true);
-    expect(screen.getByLabelText('Force')).toBeSelected();
+    expect(screen.getByLabelText('Force')).toBeChecked();
   });
 
   test.each([

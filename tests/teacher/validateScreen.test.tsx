@@ -53,7 +53,7 @@ test("selecting a pupil opens the day's rows with an empty footer; selecting aga
   fireEvent.press(screen.getByLabelText('🧒 Léa'));
   expect(screen.getByText("Tâches de Léa aujourd'hui")).toBeTruthy();
   expect(await screen.findByText('🧮 Calcul', {}, settle)).toBeTruthy();
-  expect(screen.getByLabelText('🧒 Léa')).toBeSelected();
+  expect(screen.getByLabelText('🧒 Léa')).toBeChecked();
   expect(row('Calcul').getByText('⚡ 25 XP')).toBeTruthy();
   expect(row('Bonne attitude').getByText('👀 Validation requise')).toHaveStyle({ color: '#f97316' });
   expect(row('Calcul').queryByText('👀 Validation requise')).toBeNull();

@@ -13,7 +13,6 @@ export function DemoEntry({ onPress }: { onPress: () => void }) {
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="✨ Voir la démo"
         onPress={onPress}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >

@@ -47,8 +47,8 @@ export function AddTaskSheet({
   };
 
   return (
-    <Dialog sheet visible={visible} onClose={onClose} testID="add-task-sheet">
-      <Text style={styles.title}>Nouvelle tâche scolaire</Text>
+    <Dialog sheet visible={visible} onClose={onClose} testID="add-task-sheet" label="Nouvelle tâche scolaire">
+      <Text accessibilityRole="header" style={styles.title}>Nouvelle tâche scolaire</Text>
       <TaskFields
         draft={draft}
         onChange={(change) => setDraft((d) => ({ ...d, ...change }))}

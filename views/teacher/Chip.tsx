@@ -1,4 +1,6 @@
 // A pressable chip of a horizontal row (classes, pupils); the selected one is filled.
+// A chip that can be selected is a radio button (a button cannot carry a
+// selected state); one without that state is a plain button.
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors, fonts, fontSizes, radius, spacing } from '../theme';
@@ -6,9 +8,9 @@ import { colors, fonts, fontSizes, radius, spacing } from '../theme';
 export function Chip({ label, selected, onPress }: { label: string; selected?: boolean; onPress: () => void }) {
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole={selected === undefined ? 'button' : 'radio'}
       accessibilityLabel={label}
-      aria-selected={!!selected}
+      aria-checked={selected}
       onPress={onPress}
       style={({ pressed }) => [styles.chip, selected && styles.selected, pressed && styles.pressed]}
     >

@@ -1,8 +1,11 @@
 // A centred card over a dimmed screen, or a sheet sliding up from the bottom.
-import type { ReactNode } from 'react';
+// It takes the focus when it opens and gives it back when it closes.
+import { useRef, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, StyleSheet, View } from 'react-native';
 
 import { colors, radius, spacing } from '../theme';
+import { useDialogFocus } from '../useDialogFocus';
+import { useReducedMotion } from '../useReducedMotion';
 
 export function Dialog({
   visible,
@@ -10,20 +13,27 @@ export function Dialog({
   children,
   sheet = false,
   testID,
+  label,
 }: {
   visible: boolean;
   onClose: () => void;
   children: ReactNode;
   sheet?: boolean;
   testID?: string;
+  /** The window's name for screen readers: its title. */
+  label: string;
 }) {
+  const reducedMotion = useReducedMotion();
+  const card = useRef<View>(null);
+  useDialogFocus(visible, card);
+  const animation = reducedMotion ? 'none' : sheet ? 'slide' : 'fade';
   return (
-    <Modal visible={visible} transparent animationType={sheet ? 'slide' : 'fade'} onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType={animation} onRequestClose={onClose} aria-label={label}>
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         style={[styles.backdrop, sheet ? styles.bottom : styles.centre]}
       >
-        <View testID={testID} aria-modal style={sheet ? styles.sheet : styles.card}>
+        <View ref={card} testID={testID} tabIndex={-1} accessibilityViewIsModal style={sheet ? styles.sheet : styles.card}>
           {children}
         </View>
       </KeyboardAvoidingView>

@@ -55,8 +55,8 @@ export function EditTaskDialog({
   };
 
   return (
-    <Dialog visible onClose={onClose} testID="edit-task-dialog">
-      <Text style={styles.title}>Modifier la tâche</Text>
+    <Dialog visible onClose={onClose} testID="edit-task-dialog" label="Modifier la tâche">
+      <Text accessibilityRole="header" style={styles.title}>Modifier la tâche</Text>
       <TaskFields draft={draft} onChange={(change) => setDraft((d) => ({ ...d, ...change }))} titleLabel="Nom" editing />
       <DialogButtons confirm="Enregistrer ✅" onCancel={onClose} onConfirm={() => void handleSave()} />
     </Dialog>

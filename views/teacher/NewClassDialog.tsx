@@ -44,8 +44,8 @@ export function NewClassDialog({
   };
 
   return (
-    <Dialog visible={visible} onClose={handleCancel} testID="new-class-dialog">
-      <Text style={styles.title}>Nouvelle classe 🏫</Text>
+    <Dialog visible={visible} onClose={handleCancel} testID="new-class-dialog" label="Nouvelle classe">
+      <Text accessibilityRole="header" style={styles.title}>Nouvelle classe 🏫</Text>
       <Text style={teacherStyles.label}>Nom de la classe</Text>
       <TextInput
         accessibilityLabel="Nom de la classe"

@@ -23,15 +23,15 @@ export function StatPicker({ value, onChange }: { value: StatType | null; onChan
   return (
     <View style={styles.wrap}>
       <Text style={teacherStyles.label}>Stat du héros</Text>
-      <View style={styles.row}>
+      <View accessibilityRole="radiogroup" accessibilityLabel="Stat du héros" style={styles.row}>
         {STAT_OPTIONS.map((option) => {
           const selected = option.value === value;
           return (
             <Pressable
               key={option.label}
-              accessibilityRole="button"
+              accessibilityRole="radio"
               accessibilityLabel={option.label}
-              aria-selected={selected}
+              aria-checked={selected}
               onPress={() => onChange(option.value)}
               style={[styles.option, { backgroundColor: option.tint }, selected && styles.selected]}
             >

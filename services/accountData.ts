@@ -1,0 +1,69 @@
+// The account's data taken away or erased, through the service's own functions.
+// Erasing asks for a fresh password sign-in: the service refuses a token whose
+// sign-in is older than a few minutes, so a token taken from a device is not enough.
+import { attempt } from './requests';
+import { createOneOffClient, supabase, type SupabaseClient } from './supabase';
+
+export type AccountKind = 'family' | 'teacher';
+
+const EXPORT_FUNCTION: Record<AccountKind, string> = { family: 'export_family_data', teacher: 'export_teacher_data' };
+const ERASE_FUNCTION: Record<AccountKind, string> = { family: 'delete_family_account', teacher: 'delete_teacher_account' };
+
+export const WRONG_PASSWORD = 'Mot de passe incorrect.';
+export const NOT_SIGNED_IN = "Tu n'es pas connecté(e).";
+export const UNREACHABLE = 'Le service est injoignable. Vérifie ta connexion et réessaie.';
+
+export type ExportAnswer = { data: Record<string, unknown>; error: null } | { data: null; error: string };
+
+/** Everything the service holds for the signed-in account, as one object. */
+export async function fetchAccountExport(kind: AccountKind): Promise<ExportAnswer> {
+  const answer = await attempt(supabase.rpc(EXPORT_FUNCTION[kind]));
+  if (!answer) return { data: null, error: UNREACHABLE };
+  if (answer.error) return { data: null, error: answer.error.message };
+  if (!answer.data || typeof answer.data !== 'object') return { data: null, error: UNREACHABLE };
+  return { data: answer.data as Record<string, unknown>, error: null };
+}
+
+type SignInAnswer = { client: SupabaseClient; error: null } | { client: null; error: string };
+
+/** Signs the signed-in account's e-mail in again, on a client of its own. */
+async function freshSignIn(password: string): Promise<SignInAnswer> {
+  const user = (await attempt(supabase.auth.getUser()))?.data.user ?? null;
+  if (!user?.email) return { client: null, error: NOT_SIGNED_IN };
+  if (!password) return { client: null, error: WRONG_PASSWORD };
+  const client = createOneOffClient();
+  const answer = await attempt(client.auth.signInWithPassword({ email: user.email, password }));
+  if (!answer) return { client: null, error: UNREACHABLE };
+  if (answer.error) {
+    const wrong = answer.error.code === 'invalid_credentials' || answer.error.message === 'Invalid login credentials';
+    return { client: null, error: wrong ? WRONG_PASSWORD : answer.error.message };
+  }
+  // Another account than the one on this device cannot be erased from here.
+  if (answer.data.user?.id !== user.id) {
+    await attempt(client.auth.signOut({ scope: 'local' }));
+    return { client: null, error: NOT_SIGNED_IN };
+  }
+  return { client, error: null };
+}
+
+/** Whether the password is the signed-in account's; none when it is, else an error text. */
+export async function verifyAccountPassword(password: string): Promise<string | null> {
+  const { client, error } = await freshSignIn(password);
+  if (client) await attempt(client.auth.signOut({ scope: 'local' }));
+  return error;
+}
+
+/** Erases the account and everything of it on the service, then ends the session here. */
+export async function eraseAccount(kind: AccountKind, password: string): Promise<string | null> {
+  const { client, error } = await freshSignIn(password);
+  if (!client) return error;
+  const answer = await attempt(client.rpc(ERASE_FUNCTION[kind]));
+  if (!answer) return UNREACHABLE;
+  if (answer.error) {
+    await attempt(client.auth.signOut({ scope: 'local' }));
+    return answer.error.message;
+  }
+  // The account no longer exists: only the sessions kept on this device remain.
+  await attempt(supabase.auth.signOut({ scope: 'local' }));
+  return null;
+}

@@ -1,0 +1,18 @@
+// The export and the erasure of the signed-in account as a store action runs
+// them: the service builds the file, the device shares or downloads it.
+import { eraseAccount, fetchAccountExport, type AccountKind } from '../services/accountData';
+import { now } from '../services/chance';
+import { saveJsonFile } from '../services/dataFile';
+import { dataFileName } from '../services/dataFileName';
+
+export const EXPORT_UNAVAILABLE = "Le fichier n'a pas pu être partagé sur cet appareil.";
+
+/** Builds the export and hands it on; none on success, else an error text. */
+export async function exportAccount(kind: AccountKind): Promise<string | null> {
+  const answer = await fetchAccountExport(kind);
+  if (answer.error !== null) return answer.error;
+  const outcome = await saveJsonFile(dataFileName(kind, now()), JSON.stringify(answer.data, null, 2));
+  return outcome === 'unavailable' ? EXPORT_UNAVAILABLE : null;
+}
+
+export { eraseAccount };
