@@ -15,6 +15,7 @@ import { scheduleEveningReminder } from '../../services/notifications';
 import { Sounds } from '../../services/sounds';
 import { useApprovalStore } from '../../stores/approvalStore';
 import { useChildStore } from '../../stores/childStore';
+import { useParentCodeStore } from '../../stores/parentCode';
 import { useParentStore } from '../../stores/parentStore';
 import { useStreakCheck } from '../../stores/useStreakCheck';
 import { ConfettiAnimation } from '../../views/ConfettiAnimation';
@@ -44,6 +45,7 @@ import {
   initialTab,
   type DashboardTab,
 } from '../../views/dashboard/dashboardRules';
+import { CodePrompt } from '../../views/parentCode/CodePrompt';
 import { colors, fonts, fontSizes, radius, spacing } from '../../views/theme';
 
 const CELEBRATION_MS = 1500;
@@ -70,15 +72,47 @@ export default function ChildDashboard() {
     void startChildDay(childId);
   }, [childId, router]);
 
-  const handleSwitch = useCallback(() => {
+  const [askingCode, setAskingCode] = useState(false);
+
+  const leave = useCallback(() => {
     leaving.current = true;
     useChildStore.getState().clearActiveChild();
     router.replace('/switch');
   }, [router]);
 
+  // A device given to this child opens the other profiles only with the parent code, when one is set.
+  const handleSwitch = useCallback(async () => {
+    const { parent, demoMode } = useParentStore.getState();
+    const assignedHere = !demoMode && childId !== null && parent?.assignedChildId === childId;
+    if (assignedHere) {
+      const code = useParentCodeStore.getState();
+      if (!code.loaded) await code.loadParentCode();
+      if (useParentCodeStore.getState().isLocked()) {
+        setAskingCode(true);
+        return;
+      }
+    }
+    leave();
+  }, [childId, leave]);
+
   if (!child) return null;
   // Keyed by child: another hero gets a fresh screen (welcome, tab, reference XP).
-  return <Dashboard key={child.id} child={child} onSwitch={handleSwitch} />;
+  return (
+    <>
+      <Dashboard key={child.id} child={child} onSwitch={() => void handleSwitch()} />
+      <CodePrompt
+        visible={askingCode}
+        reason="Cet appareil est assigné : le code parent est demandé pour changer de profil."
+        onCancel={() => setAskingCode(false)}
+        onCheckCode={(typed) => useParentCodeStore.getState().checkParentCode(typed)}
+        onCheckPassword={(password) => useParentCodeStore.getState().unlockWithPassword(password)}
+        onUnlocked={() => {
+          setAskingCode(false);
+          leave();
+        }}
+      />
+    </>
+  );
 }
 
 function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) {

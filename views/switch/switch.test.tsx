@@ -65,12 +65,13 @@ describe('heroes and banner', () => {
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Espace parent 🔑']);
   });
 
-  test('"Espace parent 🔑" pushes the parent area, and back returns to the switch', () => {
+  test('"Espace parent 🔑" pushes the parent area, and back returns to the switch', async () => {
     useParentStore.setState({ isLoading: false, isAuthenticated: true, children: [EMMA] });
     const app = renderSwitch();
 
-    press('Espace parent 🔑');
-    expect(app.getSegments()).toEqual(['(parent)']);
+    // It first learns whether a parent code is set (none here).
+    await act(async () => press('Espace parent 🔑'));
+    await waitFor(() => expect(app.getSegments()).toEqual(['(parent)']));
     expect(screen.getByText('écran parent-dashboard')).toBeTruthy();
     expect(expoRouter.canGoBack()).toBe(true);
     act(() => expoRouter.back());
