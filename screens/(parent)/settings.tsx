@@ -11,6 +11,7 @@ import { showAlert } from '../../services/alert';
 import { now } from '../../services/chance';
 import { resetFamily } from '../../stores/familyAccount';
 import { joinClass, loadClassNames } from '../../stores/familyClasses';
+import { deleteFamilyAccount, exportFamilyData } from '../../stores/familyData';
 import { useParentCodeStore } from '../../stores/parentCode';
 import { useParentStore } from '../../stores/parentStore';
 import { ActionButton } from '../../views/parent/Buttons';
@@ -18,6 +19,7 @@ import { Card, ParentScreen, parentText, SectionTitle } from '../../views/parent
 import { ChallengeSection } from '../../views/parent/settings/ChallengeSection';
 import { DemoPanel } from '../../views/parent/settings/DemoPanel';
 import { DeviceSection } from '../../views/parent/settings/DeviceSection';
+import { FamilyDataSection, STORED_WHERE } from '../../views/parent/settings/FamilyDataSection';
 import { HeroesSection } from '../../views/parent/settings/HeroesSection';
 import { JoinSheet } from '../../views/parent/settings/JoinSheet';
 import { ParentCodeSection } from '../../views/parent/settings/ParentCodeSection';
@@ -212,10 +214,22 @@ export default function SettingsScreen() {
         />
       )}
 
+      {!demoMode && (
+        <FamilyDataSection
+          exportData={exportFamilyData}
+          deleteAccount={deleteFamilyAccount}
+          onError={(message) => showAlert('Erreur', message)}
+          onErased={() => {
+            useParentCodeStore.getState().clearParentCode();
+            router.replace('/(auth)/login');
+          }}
+        />
+      )}
+
       <SectionTitle>À propos</SectionTitle>
       <Card>
         <Text style={parentText.dim}>
-          {'Brivaton transforme les routines quotidiennes en aventure gamifiée. Les enfants gagnent de l\'XP, montent de niveau et débloquent des récompenses en accomplissant leurs tâches.\n\nVersion 1.0.0 · Données stockées localement'}
+          {`Brivaton transforme les routines quotidiennes en aventure gamifiée. Les enfants gagnent de l'XP, montent de niveau et débloquent des récompenses en accomplissant leurs tâches.\n\nVersion 1.0.0 · ${demoMode ? 'Mode démo : données fictives, gardées sur cet appareil le temps de la démo' : STORED_WHERE}`}
         </Text>
       </Card>
 
