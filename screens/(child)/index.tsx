@@ -18,6 +18,7 @@ import { useChildStore } from '../../stores/childStore';
 import { useParentCodeStore } from '../../stores/parentCode';
 import { useParentStore } from '../../stores/parentStore';
 import { useStreakCheck } from '../../stores/useStreakCheck';
+import { useReducedMotion } from '../../views/useReducedMotion';
 import { ConfettiAnimation } from '../../views/ConfettiAnimation';
 import { LevelUpBanner } from '../../views/LevelUpBanner';
 import { BadgeWindow, ChallengeWindow, WelcomeWindow } from '../../views/dashboard/AnnouncementWindows';
@@ -140,6 +141,8 @@ function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) 
   const [burst, setBurst] = useState(0);
   const [countdown, setCountdown] = useState(() => countdownToMidnight(now()));
 
+  // Less motion asked for: no press bounce, no shake, gains leave without a fade.
+  const still = useReducedMotion();
   const [gainsOpacity] = useState(() => new Animated.Value(0));
   const [shakeX] = useState(() => new Animated.Value(0));
   // One press animation value per task, kept for the screen's life.
@@ -173,6 +176,7 @@ function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) 
   };
 
   const playPress = (taskId: string) => {
+    if (still) return;
     const scale = scaleOf(taskId);
     Animated.sequence([
       Animated.timing(scale, { toValue: 0.92, duration: 80, useNativeDriver: true }),
@@ -193,6 +197,10 @@ function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) 
     gainsOpacity.setValue(1);
     setGains(shown);
     timers.current.gains = setTimeout(() => {
+      if (still) {
+        setGains(null);
+        return;
+      }
       const fade = Animated.timing(gainsOpacity, { toValue: 0, duration: GAINS_FADE_MS, useNativeDriver: true });
       timers.current.gainsFade = fade;
       fade.start(({ finished }) => {
@@ -252,6 +260,7 @@ function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) 
     setChestPrize(null);
     timers.current.shake?.stop();
     shakeX.setValue(0);
+    if (still) return;
     const step = (toValue: number) => Animated.timing(shakeX, { toValue, duration: 60, useNativeDriver: true });
     const shake = Animated.loop(Animated.sequence([step(8), step(-8), step(0)]), { iterations: 4 });
     timers.current.shake = shake;
@@ -352,7 +361,7 @@ function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) 
         </Layer>
       )}
       <Layer z={3}>
-        <ConfettiAnimation key={burst} playing={celebrating} />
+        <ConfettiAnimation key={burst} playing={celebrating} reducedMotion={still} />
       </Layer>
       {newBadges.length > 0 && (
         <Layer z={5}>

@@ -3,6 +3,7 @@
 // parent-check states, gains, routines and chests, badges, level-ups,
 // challenges, class tasks, the welcome window and leaving.
 import { act, fireEvent, screen, testRouter, waitFor, within } from 'expo-router/testing-library';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { DEMO_CHILDREN } from '../../rules/demoData';
 import { CHEST_ONLY_ITEM_IDS, getAvatarItem } from '../../rules/avatar';
@@ -413,6 +414,38 @@ describe('ticking a task', () => {
     expect(child()).toMatchObject({ xp: 480, coins: 95 });
     expect(plays('taskComplete')).toBe(0);
     expect(screen.queryByTestId('gains-overlay')).toBeNull();
+  });
+});
+
+describe('less motion asked for', () => {
+  // The platform setting, which a test machine does not have: the test preset's
+  // stand-in answers "no"; here it says "yes", then back to "no".
+  const motionSetting = () => jest.mocked(AccessibilityInfo.isReduceMotionEnabled);
+  beforeEach(() => motionSetting().mockResolvedValue(true));
+  afterEach(() => motionSetting().mockResolvedValue(false));
+  const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID, hidden).props.style);
+
+  test('a tick still shows its gains and the confetti, standing still; the gains leave at 1.5 s without a fade', async () => {
+    await showDay([definition('Se lever'), definition('Faire son lit')], {}, { fakeTimers: true });
+    await act(async () => {});
+
+    fireEvent.press(taskButton('Se lever'));
+    expect(within(screen.getByTestId('gains-overlay')).getByText('+10 XP ⚡')).toBeTruthy();
+    expect(styleOf('confetti')).not.toHaveProperty('opacity');
+    expect(styleOf('confetti')).not.toHaveProperty('transform');
+
+    act(() => jest.advanceTimersByTime(1499));
+    expect(screen.getByText('+10 XP ⚡')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByTestId('gains-overlay')).toBeNull();
+    expect(screen.queryByTestId('confetti', hidden)).toBeNull();
+  });
+
+  test('a window is drawn whole at once, without a fade', async () => {
+    await showDay([definition('Se lever')], { name: 'Noé', xp: 0, streakCurrent: 0 });
+    await act(async () => {});
+    expect(styleOf('welcome-window')).not.toHaveProperty('opacity');
+    expect(screen.getByText('Bienvenue, Noé ! 🦸')).toBeTruthy();
   });
 });
 
