@@ -3,8 +3,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getLevelForXP } from '../../rules/progression';
 import type { Child } from '../../rules/records';
+import { describedBy, Description } from '../Description';
 import { HeroAvatar } from '../HeroAvatar';
 import { colors, fonts, fontSizes, radius, spacing, tint } from '../theme';
+import { chosenState } from '../pressedState';
 
 export interface HeroCardProps {
   child: Child;
@@ -14,11 +16,15 @@ export interface HeroCardProps {
 
 export function HeroCard({ child, selected, onPress }: HeroCardProps) {
   const level = getLevelForXP(child.xp);
+  // The name alone is what the card is called; level and streak are read after it.
+  const aboutId = `hero-about-${child.id}`;
+  const about = `niveau ${level.level}, série de ${child.streakCurrent} jour${child.streakCurrent > 1 ? 's' : ''}`;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={child.name}
-      aria-selected={selected}
+      {...describedBy(aboutId, about)}
+      {...chosenState(selected)}
       onPress={onPress}
       style={({ pressed }) => [styles.card, selected && styles.selected, pressed && styles.pressed]}
     >
@@ -26,10 +32,11 @@ export function HeroCard({ child, selected, onPress }: HeroCardProps) {
       <Text style={styles.name} numberOfLines={1}>
         {child.name}
       </Text>
-      <View style={styles.levelChip}>
+      <View style={styles.levelChip} aria-hidden>
         <Text style={styles.levelText}>{`${level.emoji} Niv.${level.level}`}</Text>
       </View>
-      <Text style={styles.streak}>{`🔥 ${child.streakCurrent}j`}</Text>
+      <Text style={styles.streak} aria-hidden>{`🔥 ${child.streakCurrent}j`}</Text>
+      <Description id={aboutId} text={about} />
     </Pressable>
   );
 }

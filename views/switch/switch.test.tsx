@@ -40,10 +40,13 @@ describe('heroes and banner', () => {
     expect(screen.queryByText(/Mode démo/)).toBeNull();
     const cards = screen.getAllByRole('button').filter((b) => b.props.accessibilityLabel !== 'Espace parent 🔑');
     expect(cards.map((c) => c.props.accessibilityLabel)).toEqual(['Lucas', 'Emma']);
-    expect(screen.getByText('⚔️ Niv.3')).toBeTruthy();
-    expect(screen.getByText('🦸 Niv.5')).toBeTruthy();
-    expect(screen.getByText('🔥 7j')).toBeTruthy();
-    expect(screen.getByText('🔥 15j')).toBeTruthy();
+    // Drawn for the eye; a screen reader hears them after the name instead.
+    const drawn = { includeHiddenElements: true };
+    expect(screen.getByText('⚔️ Niv.3', drawn)).toBeTruthy();
+    expect(screen.getByText('🦸 Niv.5', drawn)).toBeTruthy();
+    expect(screen.getByText('🔥 7j', drawn)).toBeTruthy();
+    expect(screen.getByText('🔥 15j', drawn)).toBeTruthy();
+    expect(cards.map((c) => c.props.accessibilityHint)).toEqual(['niveau 5, série de 15 jours', 'niveau 3, série de 7 jours']);
     expect(screen.queryByText('Entre ton code secret')).toBeNull();
   });
 
