@@ -42,7 +42,7 @@ export default function ParentLayout() {
             title: tab.title,
             tabBarAccessibilityLabel: tab.label,
             tabBarIcon: ({ focused }) => (
-              <TabIcon emoji={tab.emoji} label={tab.label} focused={focused} activeColor={colors.accentLight}>
+              <TabIcon emoji={tab.emoji} label={tab.label} focused={focused} activeColor={colors.accentText}>
                 <TabBadge count={countOf(tab.counts)} label={tab.label} />
               </TabIcon>
             ),

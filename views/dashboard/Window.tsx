@@ -10,7 +10,7 @@ import { useReducedMotion } from '../useReducedMotion';
 
 const FADE_IN_MS = 250;
 
-export function Window({ children, testID }: { children: ReactNode; testID?: string }) {
+export function Window({ children, testID, label }: { children: ReactNode; testID?: string; label: string }) {
   const [opacity] = useState(() => new Animated.Value(0));
   const still = useReducedMotion();
   useEffect(() => {
@@ -20,7 +20,7 @@ export function Window({ children, testID }: { children: ReactNode; testID?: str
     return () => fade.stop();
   }, [opacity, still]);
   return (
-    <Animated.View testID={testID} aria-modal style={[styles.backdrop, !still && { opacity }]}>
+    <Animated.View testID={testID} role="dialog" aria-modal aria-label={label} style={[styles.backdrop, !still && { opacity }]}>
       <View style={styles.card}>{children}</View>
     </Animated.View>
   );
