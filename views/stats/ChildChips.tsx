@@ -7,7 +7,7 @@ import { colors, fonts, fontSizes, radius, spacing, tint } from '../theme';
 
 export function ChildChips({ family, selectedId, onSelect }: { family: readonly Child[]; selectedId: string | null; onSelect: (child: Child) => void }) {
   return (
-    <ScrollView horizontal focusable showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
       {family.map((child) => {
         const on = child.id === selectedId;
         return (
