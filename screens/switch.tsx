@@ -7,7 +7,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { pinMatches, preparePinCheck } from '../services/pin';
 import { useChildStore } from '../stores/childStore';
+import { useParentCodeStore } from '../stores/parentCode';
 import { useParentStore } from '../stores/parentStore';
+import { CodePrompt } from '../views/parentCode/CodePrompt';
 import { DemoBanner } from '../views/switch/DemoBanner';
 import { HeroCard } from '../views/switch/HeroCard';
 import { PIN_LENGTH, PinPad } from '../views/switch/PinPad';
@@ -27,6 +29,7 @@ export default function SwitchScreen() {
   const [selectedChildId, setSelectedChildId] = useState<string | null>(null);
   const [pin, setPinState] = useState('');
   const [errorMessage, setErrorMessage] = useState('');
+  const [askingCode, setAskingCode] = useState(false);
   // Keys can arrive faster than renders: the entry is read from here.
   const pinRef = useRef('');
   // Bumped whenever the entry or the hero changes, so a late hash check of an
@@ -82,7 +85,20 @@ export default function SwitchScreen() {
     setErrorMessage('');
   };
 
-  const goToParent = () => router.push('/(parent)/');
+  useEffect(() => {
+    if (isAuthenticated && !demoMode) void useParentCodeStore.getState().loadParentCode();
+  }, [isAuthenticated, demoMode]);
+
+  // A parent code, once set, keeps a child out of the approvals and rewards.
+  const goToParent = async () => {
+    const code = useParentCodeStore.getState();
+    if (!demoMode && !code.loaded) await code.loadParentCode();
+    if (!demoMode && useParentCodeStore.getState().isLocked()) {
+      setAskingCode(true);
+      return;
+    }
+    router.push('/(parent)/');
+  };
 
   // Nobody signed in and no demo (a reload ends the demo, which lives in memory):
   // the first screen decides, instead of an empty switch that leads nowhere.
@@ -129,12 +145,23 @@ export default function SwitchScreen() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Espace parent 🔑"
-          onPress={goToParent}
+          onPress={() => void goToParent()}
           style={({ pressed }) => [styles.parentButton, pressed && styles.pressed]}
         >
           <Text style={styles.parentText}>Espace parent 🔑</Text>
         </Pressable>
       </ScrollView>
+      <CodePrompt
+        visible={askingCode}
+        reason="L'espace parent est protégé par un code."
+        onCancel={() => setAskingCode(false)}
+        onCheckCode={(typed) => useParentCodeStore.getState().checkParentCode(typed)}
+        onCheckPassword={(password) => useParentCodeStore.getState().unlockWithPassword(password)}
+        onUnlocked={() => {
+          setAskingCode(false);
+          router.push('/(parent)/');
+        }}
+      />
     </SafeAreaView>
   );
 }

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { ConfettiAnimation } from './ConfettiAnimation';
 
@@ -82,5 +82,26 @@ describe('ConfettiAnimation', () => {
     view.rerender(<ConfettiAnimation playing />);
     advance(1000);
     expect(started().slice(before).map((a) => a.toValue)).toEqual([1, 1.4, 0]);
+  });
+
+  it('stands still where less motion is asked for: shown whole while playing, the burst stopped', async () => {
+    // The platform setting, which a test machine does not have: the test preset's stand-in answers "no".
+    jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(true);
+    try {
+      const view = render(<ConfettiAnimation playing />);
+      // What started before the platform answered is stopped, and nothing follows.
+      const beforeAnswer = started().length;
+      await act(async () => {});
+      // Neither faded nor scaled: drawn as it is.
+      expect(layerStyle()).not.toHaveProperty('opacity');
+      expect(layerStyle()).not.toHaveProperty('transform');
+      expect(screen.getByText('🎉✨🎊⭐🎈', hidden)).toBeTruthy();
+      advance(2000);
+      expect(started()).toHaveLength(beforeAnswer);
+      view.rerender(<ConfettiAnimation playing={false} />);
+      expect(screen.queryByTestId('confetti', hidden)).toBeNull();
+    } finally {
+      jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(false);
+    }
   });
 });

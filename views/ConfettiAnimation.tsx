@@ -1,18 +1,26 @@
-// A quick burst of festive emoji over its parent, which touches pass through.
+// A quick burst of festive emoji over its parent, which touches pass through;
+// held still where the person asked for less motion.
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet } from 'react-native';
+
+import { useReducedMotion } from './useReducedMotion';
 
 export interface ConfettiAnimationProps {
   playing: boolean;
   /** Base size in points; the emoji line is a quarter of it. */
   size?: number;
+  /** The screen's answer, when it already has one: a burst remounted per tick would start before its own. */
+  reducedMotion?: boolean;
 }
 
-export function ConfettiAnimation({ playing, size = 300 }: ConfettiAnimationProps) {
+export function ConfettiAnimation({ playing, size = 300, reducedMotion }: ConfettiAnimationProps) {
   const [opacity] = useState(() => new Animated.Value(0));
   const [scale] = useState(() => new Animated.Value(0.5));
+  const platformStill = useReducedMotion();
+  const still = reducedMotion ?? platformStill;
 
   useEffect(() => {
+    if (still) return;
     opacity.setValue(0);
     scale.setValue(0.5);
     if (!playing) return;
@@ -26,14 +34,14 @@ export function ConfettiAnimation({ playing, size = 300 }: ConfettiAnimationProp
     ]);
     burst.start();
     return () => burst.stop();
-  }, [playing, opacity, scale]);
+  }, [playing, still, opacity, scale]);
 
   if (!playing) return null;
   return (
     <Animated.View
       testID="confetti"
       aria-hidden
-      style={[styles.layer, { opacity, transform: [{ scale }] }]}>
+      style={[styles.layer, still ? null : { opacity, transform: [{ scale }] }]}>
       {/* Wider than a narrow parent, so the five emoji stay on one line and overflow evenly. */}
       <Animated.Text style={[styles.line, { fontSize: size * 0.25, width: size * LINE_WIDTH }]}>
         🎉✨🎊⭐🎈

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { LevelUpBanner } from './LevelUpBanner';
 
@@ -120,6 +120,36 @@ describe('LevelUpBanner', () => {
       expect(bannerStyle().opacity).toBe(0);
       advance(4000);
       expect(started().slice(2).map((a) => a.toValue)).toEqual([1.05, 1, 0]);
+    });
+  });
+
+  describe('with less motion asked for', () => {
+    // The platform setting, which a test machine does not have: the test preset's stand-in answers "no".
+    const motionSetting = () => jest.mocked(AccessibilityInfo.isReduceMotionEnabled);
+    beforeEach(() => motionSetting().mockResolvedValue(true));
+    afterEach(() => motionSetting().mockResolvedValue(false));
+
+    it('shows the banner as it is, without a spring or a fade, for as long as the animated one, then removes it', async () => {
+      render(<LevelUpBanner previousXP={90} currentXP={110} childName="Léa" />);
+      await act(async () => {});
+      expect(bannerStyle()).not.toHaveProperty('opacity');
+      expect(bannerStyle()).not.toHaveProperty('transform');
+      expect(screen.getByText('Niveau 2 atteint !')).toBeTruthy();
+      advance(3099);
+      expect(screen.getByTestId('level-up-banner')).toBeTruthy();
+      advance(1);
+      expect(screen.queryByTestId('level-up-banner')).toBeNull();
+    });
+
+    it('waits while a window covers the screen, then shows in full', async () => {
+      const view = render(<LevelUpBanner previousXP={90} currentXP={110} childName="Léa" held />);
+      await act(async () => {});
+      advance(5000);
+      expect(screen.queryByTestId('level-up-banner')).toBeNull();
+      view.rerender(<LevelUpBanner previousXP={90} currentXP={110} childName="Léa" held={false} />);
+      expect(screen.getByText('Niveau 2 atteint !')).toBeTruthy();
+      advance(3100);
+      expect(screen.queryByTestId('level-up-banner')).toBeNull();
     });
   });
 });

@@ -1,9 +1,11 @@
-// Announces a new level near the top of the screen, then fades away.
+// Announces a new level near the top of the screen, then fades away; with
+// less motion asked for, it simply shows and then goes.
 import { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, Text } from 'react-native';
 
 import { getLevelForXP } from '../rules/progression';
 import { colors, fonts, radius, spacing } from './theme';
+import { useReducedMotion } from './useReducedMotion';
 
 export interface LevelUpBannerProps {
   previousXP: number;
@@ -13,12 +15,18 @@ export interface LevelUpBannerProps {
   held?: boolean;
 }
 
+// As long as the animated banner stays fully visible and fades.
+const STILL_SHOWN_MS = 3100;
+
 export function LevelUpBanner({ previousXP, currentXP, childName, held = false }: LevelUpBannerProps) {
   const reached = getLevelForXP(currentXP);
   const leveledUp = reached.level > getLevelForXP(previousXP).level;
   const [opacity] = useState(() => new Animated.Value(0));
   // Starts small the first time only; later bursts spring from where it ended.
   const [scale] = useState(() => new Animated.Value(0.5));
+  const still = useReducedMotion();
+  // With less motion: the XP whose banner has been shown long enough.
+  const [stillShownFor, setStillShownFor] = useState<number | null>(null);
 
   // A level-up not yet shown in full: one interrupted by a window plays again from the start.
   const owed = useRef(false);
@@ -29,6 +37,13 @@ export function LevelUpBanner({ previousXP, currentXP, childName, held = false }
 
   useEffect(() => {
     if (!leveledUp || held || !owed.current) return;
+    if (still) {
+      const shown = setTimeout(() => {
+        owed.current = false;
+        setStillShownFor(currentXP);
+      }, STILL_SHOWN_MS);
+      return () => clearTimeout(shown);
+    }
     opacity.setValue(0);
     const burst = Animated.sequence([
       Animated.parallel([
@@ -42,15 +57,16 @@ export function LevelUpBanner({ previousXP, currentXP, childName, held = false }
       if (finished) owed.current = false;
     });
     return () => burst.stop();
-  }, [leveledUp, held, opacity, scale]);
+  }, [leveledUp, held, still, currentXP, opacity, scale]);
 
   if (!leveledUp) return null;
+  if (still && (held || stillShownFor === currentXP)) return null;
   return (
     <Animated.View
       testID="level-up-banner"
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
-      style={[styles.banner, { opacity, transform: [{ scale }] }]}>
+      style={[styles.banner, !still && { opacity, transform: [{ scale }] }]}>
       <Text style={styles.emoji}>{reached.emoji}</Text>
       <Text style={styles.title}>{`Niveau ${reached.level} atteint !`}</Text>
       <Text style={styles.subtitle}>{`${childName} est maintenant ${reached.title} 🎉`}</Text>

@@ -163,5 +163,5 @@ const styles = StyleSheet.create({
     backgroundColor: tint(colors.accent, 0.12),
   },
   pressed: { opacity: 0.8 },
-  addText: { color: colors.accentLight, fontFamily: fonts.extraBold, fontSize: fontSizes.md },
+  addText: { color: colors.accentText, fontFamily: fonts.extraBold, fontSize: fontSizes.md },
 });

@@ -18,6 +18,7 @@ export const colors = {
   textFaint: 'rgba(255,255,255,0.56)',
   /** Text drawn on a gold surface. */
   textOnGold: '#241400',
+  textOnGreen: '#052e16',
 
   accent: '#7c3aed',
   accentLight: '#8b5cf6',

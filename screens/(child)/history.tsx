@@ -46,7 +46,8 @@ export default function HistoryScreen() {
 
   return (
     <SafeAreaView edges={['top']} style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content}>
+      {/* Nothing in it takes the focus: the list itself does, so a keyboard can scroll it. */}
+      <ScrollView contentContainerStyle={styles.content} focusable>
         <View>
           <Text style={styles.title}>Cette semaine 📅</Text>
           <Text style={styles.subtitle}>Tes 7 derniers jours</Text>

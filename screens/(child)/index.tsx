@@ -15,8 +15,10 @@ import { scheduleEveningReminder } from '../../services/notifications';
 import { Sounds } from '../../services/sounds';
 import { useApprovalStore } from '../../stores/approvalStore';
 import { useChildStore } from '../../stores/childStore';
+import { useParentCodeStore } from '../../stores/parentCode';
 import { useParentStore } from '../../stores/parentStore';
 import { useStreakCheck } from '../../stores/useStreakCheck';
+import { useReducedMotion } from '../../views/useReducedMotion';
 import { ConfettiAnimation } from '../../views/ConfettiAnimation';
 import { LevelUpBanner } from '../../views/LevelUpBanner';
 import { BadgeWindow, ChallengeWindow, WelcomeWindow } from '../../views/dashboard/AnnouncementWindows';
@@ -44,6 +46,7 @@ import {
   initialTab,
   type DashboardTab,
 } from '../../views/dashboard/dashboardRules';
+import { CodePrompt } from '../../views/parentCode/CodePrompt';
 import { colors, fonts, fontSizes, radius, spacing } from '../../views/theme';
 
 const CELEBRATION_MS = 1500;
@@ -70,15 +73,47 @@ export default function ChildDashboard() {
     void startChildDay(childId);
   }, [childId, router]);
 
-  const handleSwitch = useCallback(() => {
+  const [askingCode, setAskingCode] = useState(false);
+
+  const leave = useCallback(() => {
     leaving.current = true;
     useChildStore.getState().clearActiveChild();
     router.replace('/switch');
   }, [router]);
 
+  // A device given to this child opens the other profiles only with the parent code, when one is set.
+  const handleSwitch = useCallback(async () => {
+    const { parent, demoMode } = useParentStore.getState();
+    const assignedHere = !demoMode && childId !== null && parent?.assignedChildId === childId;
+    if (assignedHere) {
+      const code = useParentCodeStore.getState();
+      if (!code.loaded) await code.loadParentCode();
+      if (useParentCodeStore.getState().isLocked()) {
+        setAskingCode(true);
+        return;
+      }
+    }
+    leave();
+  }, [childId, leave]);
+
   if (!child) return null;
   // Keyed by child: another hero gets a fresh screen (welcome, tab, reference XP).
-  return <Dashboard key={child.id} child={child} onSwitch={handleSwitch} />;
+  return (
+    <>
+      <Dashboard key={child.id} child={child} onSwitch={() => void handleSwitch()} />
+      <CodePrompt
+        visible={askingCode}
+        reason="Cet appareil est assigné : le code parent est demandé pour changer de profil."
+        onCancel={() => setAskingCode(false)}
+        onCheckCode={(typed) => useParentCodeStore.getState().checkParentCode(typed)}
+        onCheckPassword={(password) => useParentCodeStore.getState().unlockWithPassword(password)}
+        onUnlocked={() => {
+          setAskingCode(false);
+          leave();
+        }}
+      />
+    </>
+  );
 }
 
 function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) {
@@ -106,6 +141,8 @@ function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) 
   const [burst, setBurst] = useState(0);
   const [countdown, setCountdown] = useState(() => countdownToMidnight(now()));
 
+  // Less motion asked for: no press bounce, no shake, gains leave without a fade.
+  const still = useReducedMotion();
   const [gainsOpacity] = useState(() => new Animated.Value(0));
   const [shakeX] = useState(() => new Animated.Value(0));
   // One press animation value per task, kept for the screen's life.
@@ -139,6 +176,7 @@ function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) 
   };
 
   const playPress = (taskId: string) => {
+    if (still) return;
     const scale = scaleOf(taskId);
     Animated.sequence([
       Animated.timing(scale, { toValue: 0.92, duration: 80, useNativeDriver: true }),
@@ -159,6 +197,10 @@ function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) 
     gainsOpacity.setValue(1);
     setGains(shown);
     timers.current.gains = setTimeout(() => {
+      if (still) {
+        setGains(null);
+        return;
+      }
       const fade = Animated.timing(gainsOpacity, { toValue: 0, duration: GAINS_FADE_MS, useNativeDriver: true });
       timers.current.gainsFade = fade;
       fade.start(({ finished }) => {
@@ -218,6 +260,7 @@ function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) 
     setChestPrize(null);
     timers.current.shake?.stop();
     shakeX.setValue(0);
+    if (still) return;
     const step = (toValue: number) => Animated.timing(shakeX, { toValue, duration: 60, useNativeDriver: true });
     const shake = Animated.loop(Animated.sequence([step(8), step(-8), step(0)]), { iterations: 4 });
     timers.current.shake = shake;
@@ -318,7 +361,7 @@ function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) 
         </Layer>
       )}
       <Layer z={3}>
-        <ConfettiAnimation key={burst} playing={celebrating} />
+        <ConfettiAnimation key={burst} playing={celebrating} reducedMotion={still} />
       </Layer>
       {newBadges.length > 0 && (
         <Layer z={5}>

@@ -11,15 +11,20 @@ import { showAlert } from '../../services/alert';
 import { now } from '../../services/chance';
 import { resetFamily } from '../../stores/familyAccount';
 import { joinClass, loadClassNames } from '../../stores/familyClasses';
+import { deleteFamilyAccount, exportFamilyData } from '../../stores/familyData';
+import { useParentCodeStore } from '../../stores/parentCode';
 import { useParentStore } from '../../stores/parentStore';
 import { ActionButton } from '../../views/parent/Buttons';
 import { Card, ParentScreen, parentText, SectionTitle } from '../../views/parent/ParentScreen';
 import { ChallengeSection } from '../../views/parent/settings/ChallengeSection';
 import { DemoPanel } from '../../views/parent/settings/DemoPanel';
 import { DeviceSection } from '../../views/parent/settings/DeviceSection';
+import { FamilyDataSection, STORED_WHERE } from '../../views/parent/settings/FamilyDataSection';
 import { HeroesSection } from '../../views/parent/settings/HeroesSection';
 import { JoinSheet } from '../../views/parent/settings/JoinSheet';
+import { ParentCodeSection } from '../../views/parent/settings/ParentCodeSection';
 import { SchoolSection } from '../../views/parent/settings/SchoolSection';
+import { CodePrompt } from '../../views/parentCode/CodePrompt';
 import { spacing } from '../../views/theme';
 
 export default function SettingsScreen() {
@@ -35,6 +40,13 @@ export default function SettingsScreen() {
   const [joining, setJoining] = useState(false);
   const [resetting, setResetting] = useState(false);
   const [classNames, setClassNames] = useState<Record<string, string>>({});
+  const [askingCode, setAskingCode] = useState(false);
+  const codeLocked = useParentCodeStore((s) => s.codeHash !== null);
+  const codeStore = useParentCodeStore.getState();
+
+  useEffect(() => {
+    if (!demoMode) void useParentCodeStore.getState().loadParentCode();
+  }, [demoMode]);
 
   const childCount = children.length;
   useEffect(() => {
@@ -136,11 +148,17 @@ export default function SettingsScreen() {
     router.replace('/(auth)/login');
   };
 
-  const handleReset = () => {
+  const askReset = () => {
     showAlert('Réinitialiser ?', 'Toutes les données (enfants, tâches, récompenses) seront effacées.', [
       { text: 'Annuler', style: 'cancel' },
       { text: 'Réinitialiser', style: 'destructive', onPress: () => void confirmReset() },
     ]);
+  };
+
+  // With a parent code set, the reset is not open to whoever holds the phone.
+  const handleReset = () => {
+    if (!demoMode && useParentCodeStore.getState().isLocked()) setAskingCode(true);
+    else askReset();
   };
 
   return (
@@ -183,14 +201,51 @@ export default function SettingsScreen() {
         onStop={handleStop}
       />
 
+      {!demoMode && (
+        <ParentCodeSection
+          locked={codeLocked}
+          actions={{
+            set: codeStore.setParentCode,
+            change: codeStore.changeParentCode,
+            remove: codeStore.removeParentCode,
+            reset: codeStore.resetParentCodeWithPassword,
+          }}
+          onDone={(message) => showAlert('🔑 Code parent', message)}
+        />
+      )}
+
+      {!demoMode && (
+        <FamilyDataSection
+          exportData={exportFamilyData}
+          deleteAccount={deleteFamilyAccount}
+          onError={(message) => showAlert('Erreur', message)}
+          onErased={() => {
+            useParentCodeStore.getState().clearParentCode();
+            router.replace('/(auth)/login');
+          }}
+        />
+      )}
+
       <SectionTitle>À propos</SectionTitle>
       <Card>
         <Text style={parentText.dim}>
-          {'Brivaton transforme les routines quotidiennes en aventure gamifiée. Les enfants gagnent de l\'XP, montent de niveau et débloquent des récompenses en accomplissant leurs tâches.\n\nVersion 1.0.0 · Données stockées localement'}
+          {`Brivaton transforme les routines quotidiennes en aventure gamifiée. Les enfants gagnent de l'XP, montent de niveau et débloquent des récompenses en accomplissant leurs tâches.\n\nVersion 1.0.0 · ${demoMode ? 'Mode démo : données fictives, gardées sur cet appareil le temps de la démo' : STORED_WHERE}`}
         </Text>
       </Card>
 
       <ActionButton label="🗑️ Réinitialiser l'application" tone="danger" busy={resetting} onPress={handleReset} />
+
+      <CodePrompt
+        visible={askingCode}
+        reason="Entre le code parent pour réinitialiser l'application."
+        onCancel={() => setAskingCode(false)}
+        onCheckCode={codeStore.checkParentCode}
+        onCheckPassword={codeStore.unlockWithPassword}
+        onUnlocked={() => {
+          setAskingCode(false);
+          askReset();
+        }}
+      />
 
       <JoinSheet
         visible={enrolling !== null}

@@ -66,7 +66,7 @@ export default function StatsScreen() {
       ) : loading || !child ? (
         <ActivityIndicator size="large" color={colors.accentLight} style={styles.spinner} testID="stats-loading" />
       ) : (
-        <ScrollView contentContainerStyle={styles.content}>
+        <ScrollView contentContainerStyle={styles.content} focusable>
           <ChildCard child={child} />
           <StatsTiles week={week} />
           <View style={styles.section}>

@@ -12,7 +12,7 @@ export function BadgeWindow({ badgeIds, onClose }: { badgeIds: readonly string[]
   const badges = badgeIds.flatMap((id) => BADGES.filter((b) => b.id === id));
   const several = badges.length > 1;
   return (
-    <Window testID="badge-window">
+    <Window testID="badge-window" label={several ? 'Nouveaux succès !' : 'Nouveau succès !'}>
       <Text style={windowText.bigEmoji}>🏅</Text>
       <Text style={windowText.title}>{several ? 'Nouveaux succès !' : 'Nouveau succès !'}</Text>
       <Text style={windowText.subtitle}>{`Tu as débloqué ${several ? 'ces récompenses' : 'cette récompense'} !`}</Text>
@@ -34,7 +34,7 @@ export function BadgeWindow({ badgeIds, onClose }: { badgeIds: readonly string[]
 
 export function ChallengeWindow({ challenge, onClose }: { challenge: ActiveChallenge | null; onClose: () => void }) {
   return (
-    <Window testID="challenge-window">
+    <Window testID="challenge-window" label="Défi accompli !">
       <Text style={windowText.bigEmoji}>{challenge?.emoji ?? '🏆'}</Text>
       <Text style={[windowText.title, styles.gold]}>Défi accompli !</Text>
       {challenge && <Text style={windowText.subtitle}>{challenge.title}</Text>}
@@ -61,7 +61,7 @@ const WELCOME_STEPS: readonly [string, string][] = [
 
 export function WelcomeWindow({ child, onClose }: { child: Child; onClose: () => void }) {
   return (
-    <Window testID="welcome-window">
+    <Window testID="welcome-window" label={`Bienvenue, ${child.name} !`}>
       <HeroAvatar avatarConfig={child.avatarConfig} size="lg" showPet />
       <Text style={windowText.title}>{`Bienvenue, ${child.name} ! 🦸`}</Text>
       <Text style={windowText.subtitle}>

@@ -26,7 +26,7 @@ export function ChestWindow({ chest, prize, shake, onReveal, onClose }: ChestWin
   const gold = chest.type === 'gold';
   if (!prize) {
     return (
-      <Window testID="chest-window">
+      <Window testID="chest-window" label="Coffre">
         <ChestAnimation type={chest.type} phase="idle" />
         <Animated.Text style={[styles.chestEmoji, { transform: [{ translateX: shake }] }]}>
           {gold ? '🏆' : '📦'}
@@ -39,7 +39,7 @@ export function ChestWindow({ chest, prize, shake, onReveal, onClose }: ChestWin
   }
   const line = prizeLine(prize);
   return (
-    <Window testID="chest-window">
+    <Window testID="chest-window" label="Coffre">
       <View style={styles.stage}>
         <ConfettiAnimation playing />
         <ChestAnimation type={chest.type} phase="opening" />

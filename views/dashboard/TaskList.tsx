@@ -5,8 +5,9 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { percentOf } from '../../rules/numbers';
 import type { DailyTask, SchoolDailyTask } from '../../rules/records';
 import { colors, fonts, fontSizes, radius, spacing, tint } from '../theme';
+import { describedBy, Description } from '../Description';
 import { Bar } from './Bar';
-import type { FamilyRowState } from './dashboardRules';
+import { familyRowDescription, schoolRowDescription, type FamilyRowState } from './dashboardRules';
 
 export function ProgressSection({ done, total }: { done: number; total: number }) {
   const percent = percentOf(done, total);
@@ -65,11 +66,14 @@ export function FamilyTaskRow({ task, state, scale, onPress }: FamilyTaskRowProp
   const status = statusText(state);
   const value = task.routine === 'annexe' ? `🪙 ${task.coinValue} pièces` : `⚡ ${task.xpValue} XP`;
   const look = finished ? styles.done : waiting ? styles.waiting : refused ? styles.refused : null;
+  const aboutId = `task-about-${task.id}`;
+  const about = familyRowDescription(task, state);
   return (
     <Animated.View style={{ transform: [{ scale }] }}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={task.title}
+        {...describedBy(aboutId, about)}
         // A refused row cannot be ticked again either, so it must not look pressable.
         disabled={locked || refused}
         onPress={() => onPress(task.id)}
@@ -89,6 +93,7 @@ export function FamilyTaskRow({ task, state, scale, onPress }: FamilyTaskRowProp
           )}
         </View>
         {finished ? <Text style={styles.right}>⭐</Text> : waiting ? <Text style={styles.right}>👀</Text> : null}
+        <Description id={aboutId} text={about} />
       </Pressable>
     </Animated.View>
   );
@@ -103,10 +108,13 @@ export function SchoolTaskRow({ task, onPress }: SchoolTaskRowProps) {
   const done = Boolean(task.completedAt);
   const teacherCheck = !done && task.requiresTeacherApproval;
   const locked = done || teacherCheck;
+  const aboutId = `task-about-${task.id}`;
+  const about = schoolRowDescription(task);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={task.title}
+      {...describedBy(aboutId, about)}
       aria-disabled={locked}
       disabled={locked}
       onPress={() => onPress(task.id)}
@@ -123,6 +131,7 @@ export function SchoolTaskRow({ task, onPress }: SchoolTaskRowProps) {
         {teacherCheck && <Text style={[styles.status, styles.orange]}>⏳ Validation enseignant</Text>}
       </View>
       {done && <Text style={styles.right}>⭐</Text>}
+      <Description id={aboutId} text={about} />
     </Pressable>
   );
 }

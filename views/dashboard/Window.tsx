@@ -1,22 +1,26 @@
-// A centred card over the whole screen, faded in when it appears. Drawn in
+// A centred card over the whole screen, faded in when it appears (shown at
+// once where the person asked for less motion). Drawn in
 // the screen itself rather than as a native modal, so windows stack in the
 // order the screen draws them.
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, fontSizes, radius, spacing } from '../theme';
+import { useReducedMotion } from '../useReducedMotion';
 
 const FADE_IN_MS = 250;
 
-export function Window({ children, testID }: { children: ReactNode; testID?: string }) {
+export function Window({ children, testID, label }: { children: ReactNode; testID?: string; label: string }) {
   const [opacity] = useState(() => new Animated.Value(0));
+  const still = useReducedMotion();
   useEffect(() => {
+    if (still) return;
     const fade = Animated.timing(opacity, { toValue: 1, duration: FADE_IN_MS, useNativeDriver: true });
     fade.start();
     return () => fade.stop();
-  }, [opacity]);
+  }, [opacity, still]);
   return (
-    <Animated.View testID={testID} aria-modal style={[styles.backdrop, { opacity }]}>
+    <Animated.View testID={testID} role="dialog" aria-modal aria-label={label} style={[styles.backdrop, !still && { opacity }]}>
       <View style={styles.card}>{children}</View>
     </Animated.View>
   );

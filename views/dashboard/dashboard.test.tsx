@@ -3,6 +3,7 @@
 // parent-check states, gains, routines and chests, badges, level-ups,
 // challenges, class tasks, the welcome window and leaving.
 import { act, fireEvent, screen, testRouter, waitFor, within } from 'expo-router/testing-library';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { DEMO_CHILDREN } from '../../rules/demoData';
 import { CHEST_ONLY_ITEM_IDS, getAvatarItem } from '../../rules/avatar';
@@ -275,16 +276,18 @@ describe('family task rows', () => {
   }
 
   test.each([
-    ['done', 'Se brosser les dents', ['✓', '🦷 Se brosser les dents', '⚡ 10 XP', '⭐'], colors.green, true, true],
-    ['waiting', 'Ranger la chambre', ['⏳', '🧹 Ranger la chambre', '⚡ 10 XP', '⏳ En attente des parents', '👀'], colors.orange, false, true],
-    ['approved', 'Mettre la table', ['✓', '🍽️ Mettre la table', '⚡ 10 XP', '✓ Validé par les parents !', '⭐'], colors.green, true, true],
-    ['refused', 'Arroser les plantes', ['✗', '🪴 Arroser les plantes', '⚡ 10 XP', '✗ Non validé — réessaie'], colors.red, true, true],
-    ['open, needing a check', 'Nourrir le chat', ['🐱 Nourrir le chat', '⚡ 10 XP', '👀 Validation parent requise'], colors.border, false, false],
-    ['open', 'Lire une histoire', ['📖 Lire une histoire', '⚡ 10 XP'], colors.border, false, false],
-  ])('%s: "%s" row', async (_state, title, texts, border, struck, inert) => {
+    ['done', 'Se brosser les dents', ['✓', '🦷 Se brosser les dents', '⚡ 10 XP', '⭐'], colors.green, true, true, '10 XP, fait'],
+    ['waiting', 'Ranger la chambre', ['⏳', '🧹 Ranger la chambre', '⚡ 10 XP', '⏳ En attente des parents', '👀'], colors.orange, false, true, '10 XP, en attente des parents'],
+    ['approved', 'Mettre la table', ['✓', '🍽️ Mettre la table', '⚡ 10 XP', '✓ Validé par les parents !', '⭐'], colors.green, true, true, '10 XP, validé par les parents'],
+    ['refused', 'Arroser les plantes', ['✗', '🪴 Arroser les plantes', '⚡ 10 XP', '✗ Non validé — réessaie'], colors.red, true, true, '10 XP, non validé, réessaie'],
+    ['open, needing a check', 'Nourrir le chat', ['🐱 Nourrir le chat', '⚡ 10 XP', '👀 Validation parent requise'], colors.border, false, false, '10 XP, à faire, validation parent requise'],
+    ['open', 'Lire une histoire', ['📖 Lire une histoire', '⚡ 10 XP'], colors.border, false, false, '10 XP, à faire'],
+  ])('%s: "%s" row', async (_state, title, texts, border, struck, inert, spoken) => {
     await showStates();
 
     expect(rowTexts(title)).toEqual(texts);
+    // A screen reader says the reward and the state after the title.
+    expect(taskButton(title).props.accessibilityHint).toBe(spoken);
     expect(taskButton(title)).toHaveStyle({ borderColor: border });
     const titleText = within(taskButton(title)).getByText(texts.find((t) => t.endsWith(title))!);
     if (struck) expect(titleText).toHaveStyle({ textDecorationLine: 'line-through' });
@@ -304,6 +307,7 @@ describe('family task rows', () => {
     await showDay([definition('Vider le lave-vaisselle', { emoji: '🍽️', routine: 'annexe', xpValue: 0, coinValue: 12 })]);
     fireEvent.press(screen.getByRole('tab', { name: 'Annexes' }));
     expect(rowTexts('Vider le lave-vaisselle')).toEqual(['🍽️ Vider le lave-vaisselle', '🪙 12 pièces']);
+    expect(taskButton('Vider le lave-vaisselle').props.accessibilityHint).toBe('12 pièces, à faire');
   });
 });
 
@@ -410,6 +414,38 @@ describe('ticking a task', () => {
     expect(child()).toMatchObject({ xp: 480, coins: 95 });
     expect(plays('taskComplete')).toBe(0);
     expect(screen.queryByTestId('gains-overlay')).toBeNull();
+  });
+});
+
+describe('less motion asked for', () => {
+  // The platform setting, which a test machine does not have: the test preset's
+  // stand-in answers "no"; here it says "yes", then back to "no".
+  const motionSetting = () => jest.mocked(AccessibilityInfo.isReduceMotionEnabled);
+  beforeEach(() => motionSetting().mockResolvedValue(true));
+  afterEach(() => motionSetting().mockResolvedValue(false));
+  const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID, hidden).props.style);
+
+  test('a tick still shows its gains and the confetti, standing still; the gains leave at 1.5 s without a fade', async () => {
+    await showDay([definition('Se lever'), definition('Faire son lit')], {}, { fakeTimers: true });
+    await act(async () => {});
+
+    fireEvent.press(taskButton('Se lever'));
+    expect(within(screen.getByTestId('gains-overlay')).getByText('+10 XP ⚡')).toBeTruthy();
+    expect(styleOf('confetti')).not.toHaveProperty('opacity');
+    expect(styleOf('confetti')).not.toHaveProperty('transform');
+
+    act(() => jest.advanceTimersByTime(1499));
+    expect(screen.getByText('+10 XP ⚡')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByTestId('gains-overlay')).toBeNull();
+    expect(screen.queryByTestId('confetti', hidden)).toBeNull();
+  });
+
+  test('a window is drawn whole at once, without a fade', async () => {
+    await showDay([definition('Se lever')], { name: 'Noé', xp: 0, streakCurrent: 0 });
+    await act(async () => {});
+    expect(styleOf('welcome-window')).not.toHaveProperty('opacity');
+    expect(screen.getByText('Bienvenue, Noé ! 🦸')).toBeTruthy();
   });
 });
 
@@ -661,6 +697,11 @@ describe('class tasks', () => {
     expect(rowTexts('Participation')).toEqual(['⏳', '🖐️ Participation', '⚡ 15 XP', '⏳ Validation enseignant']);
     expect(rowTexts('Matériel prêt')).toEqual(['✏️ Matériel prêt', '⚡ 20 XP']);
     expect(taskButton('Participation')).toBeDisabled();
+    expect(['Présent', 'Participation', 'Matériel prêt'].map((t) => taskButton(t).props.accessibilityHint)).toEqual([
+      '10 XP, fait',
+      "15 XP, à valider par l'enseignant",
+      '20 XP, à faire',
+    ]);
 
     await act(async () => fireEvent.press(taskButton('Participation')));
     expect(child().xp).toBe(1000);

@@ -1,6 +1,6 @@
 // What the child dashboard derives from the stores: the tab opened first, the
-// countdown text, and each family task row's state.
-import type { ApprovalRequest, DailyTask, Routine } from '../../rules/records';
+// countdown text, and each task row's state and spoken details.
+import type { ApprovalRequest, DailyTask, Routine, SchoolDailyTask } from '../../rules/records';
 
 export type DashboardTab = Routine | 'school';
 
@@ -75,4 +75,27 @@ export function familyRowState(task: DailyTask, lists: ApprovalLists): FamilyRow
 
 export function countDone(tasks: readonly { completedAt: string | null }[]): number {
   return tasks.filter((t) => t.completedAt).length;
+}
+
+/** What a family row gives and where it stands, in words a screen reader says. */
+export function familyRowDescription(task: DailyTask, state: FamilyRowState): string {
+  const reward = task.routine === 'annexe' ? `${task.coinValue} pièces` : `${task.xpValue} XP`;
+  const where = state.waiting
+    ? 'en attente des parents'
+    : state.refused
+      ? 'non validé, réessaie'
+      : state.approved
+        ? 'validé par les parents'
+        : state.done
+          ? 'fait'
+          : state.checkRequired
+            ? 'à faire, validation parent requise'
+            : 'à faire';
+  return `${reward}, ${where}`;
+}
+
+/** The same for a class row. */
+export function schoolRowDescription(task: SchoolDailyTask): string {
+  const where = task.completedAt ? 'fait' : task.requiresTeacherApproval ? "à valider par l'enseignant" : 'à faire';
+  return `${task.xpValue} XP, ${where}`;
 }

@@ -82,7 +82,9 @@ function ShieldsCard({ shields }: { shields: number }) {
             <View
               key={n}
               testID={`shield-${n}`}
-              aria-checked={lit}
+              accessible
+              accessibilityRole="image"
+              accessibilityLabel={`Bouclier ${n} : ${lit ? 'disponible' : 'pas encore gagné'}`}
               style={[styles.shield, lit && styles.shieldLit]}
             >
               <Text style={[styles.shieldEmoji, !lit && styles.dimmed]}>🛡️</Text>

@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AVATAR_ITEMS, itemState, type AvatarCategory, type AvatarItem, type ItemState } from '../../rules/avatar';
 import type { Child } from '../../rules/records';
 import { colors, fonts, fontSizes, radius, spacing, tint } from '../theme';
+import { chosenState } from '../pressedState';
 
 export const WARDROBE_CATEGORIES: readonly { category: AvatarCategory; label: string; emoji: string }[] = [
   { category: 'skin', label: 'Apparence', emoji: '🧑' },
@@ -62,7 +63,7 @@ function ItemTile({ item, state, onPress }: { item: AvatarItem; state: ItemState
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={itemAccessibilityLabel(item, state)}
-      aria-selected={equipped}
+      {...chosenState(equipped)}
       onPress={onPress}
       style={[styles.tile, equipped && styles.tileEquipped]}
     >

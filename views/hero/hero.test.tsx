@@ -122,7 +122,11 @@ describe('the header and the profile tab', () => {
     expect(screen.getByText('82000 XP requis')).toBeTruthy();
 
     // Five shields light only the three boxes drawn.
-    expect([1, 2, 3].map((n) => screen.getByTestId(`shield-${n}`).props['aria-checked'])).toEqual([true, true, true]);
+    expect([1, 2, 3].map((n) => screen.getByTestId(`shield-${n}`).props.accessibilityLabel)).toEqual([
+      'Bouclier 1 : disponible',
+      'Bouclier 2 : disponible',
+      'Bouclier 3 : disponible',
+    ]);
     expect(screen.getByText('5 disponible(s)')).toBeTruthy();
   });
 

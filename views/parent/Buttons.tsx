@@ -25,7 +25,7 @@ export function ActionButton({ label, onPress, busy = false, disabled = false, t
       onPress={onPress}
       style={({ pressed }) => [styles.button, styles[tone], flex && styles.flex, (pressed || off) && styles.dimmed]}
     >
-      {busy ? <ActivityIndicator color={colors.text} /> : <Text style={styles.text}>{label}</Text>}
+      {busy ? <ActivityIndicator color={colors.text} /> : <Text style={[styles.text, tone === 'green' && styles.onGreen]}>{label}</Text>}
     </Pressable>
   );
 }
@@ -44,5 +44,7 @@ const styles = StyleSheet.create({
   danger: { backgroundColor: 'rgba(239,68,68,0.18)', borderWidth: 1, borderColor: colors.red },
   green: { backgroundColor: colors.green },
   dimmed: { opacity: 0.6 },
+  // White reads at 2.3:1 on this green; a near-black at more than 7:1.
+  onGreen: { color: colors.textOnGreen },
   text: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.md },
 });

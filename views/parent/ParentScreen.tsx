@@ -34,7 +34,7 @@ export const parentText = StyleSheet.create({
   name: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.lg },
   body: { color: colors.text, fontFamily: fonts.bold, fontSize: fontSizes.md },
   dim: { color: colors.textDim, fontFamily: fonts.regular, fontSize: fontSizes.sm },
-  link: { color: colors.accentLight, fontFamily: fonts.bold, fontSize: fontSizes.md },
+  link: { color: colors.accentText, fontFamily: fonts.bold, fontSize: fontSizes.md },
 });
 
 const styles = StyleSheet.create({

@@ -13,9 +13,9 @@ export interface SheetProps {
 
 export function Sheet({ visible, title, onClose, children }: SheetProps) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} aria-label={title}>
       <KeyboardAvoidingView style={styles.backdrop} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <View style={styles.sheet} aria-modal>
+        <View style={styles.sheet}>
           <Text accessibilityRole="header" style={styles.title}>
             {title}
           </Text>

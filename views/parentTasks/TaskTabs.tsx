@@ -6,7 +6,7 @@ import { colors, fonts, fontSizes, radius, spacing, tint } from '../theme';
 
 export function TaskTabs({ selected, onSelect }: { selected: TaskTab; onSelect: (tab: TaskTab) => void }) {
   return (
-    <View style={styles.row}>
+    <View style={styles.row} accessibilityRole="tablist">
       {TASK_TABS.map(({ tab, label, emoji }) => {
         const on = tab === selected;
         return (

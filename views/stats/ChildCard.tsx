@@ -37,7 +37,7 @@ const styles = StyleSheet.create({
   },
   body: { flex: 1, gap: 2 },
   name: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.xl },
-  level: { color: colors.accentLight, fontFamily: fonts.bold, fontSize: fontSizes.sm },
+  level: { color: colors.accentText, fontFamily: fonts.bold, fontSize: fontSizes.sm },
   totals: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.md, marginTop: spacing.xs },
   total: { color: colors.textDim, fontFamily: fonts.bold, fontSize: fontSizes.sm },
 });

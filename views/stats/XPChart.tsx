@@ -52,5 +52,5 @@ const styles = StyleSheet.create({
   bar: { alignSelf: 'stretch', borderTopLeftRadius: radius.sm, borderTopRightRadius: radius.sm },
   labels: { flexDirection: 'row', gap: spacing.sm },
   label: { flex: 1, textAlign: 'center', color: colors.textFaint, fontFamily: fonts.bold, fontSize: fontSizes.xs },
-  today: { color: colors.accentLight },
+  today: { color: colors.accentText },
 });

@@ -3,8 +3,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getLevelForXP } from '../../rules/progression';
 import type { Child } from '../../rules/records';
+import { describedBy, Description } from '../Description';
 import { HeroAvatar } from '../HeroAvatar';
 import { colors, fonts, fontSizes, radius, spacing, tint } from '../theme';
+import { chosenState } from '../pressedState';
 
 export interface HeroCardProps {
   child: Child;
@@ -14,31 +16,40 @@ export interface HeroCardProps {
 
 export function HeroCard({ child, selected, onPress }: HeroCardProps) {
   const level = getLevelForXP(child.xp);
+  // The name alone is what the card is called; level and streak are read after it.
+  const aboutId = `hero-about-${child.id}`;
+  const about = `niveau ${level.level}, série de ${child.streakCurrent} jour${child.streakCurrent > 1 ? 's' : ''}`;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={child.name}
-      aria-selected={selected}
-      onPress={onPress}
-      style={({ pressed }) => [styles.card, selected && styles.selected, pressed && styles.pressed]}
-    >
-      <HeroAvatar avatarConfig={child.avatarConfig} size="md" showPet={false} />
-      <Text style={styles.name} numberOfLines={1}>
-        {child.name}
-      </Text>
-      <View style={styles.levelChip}>
-        <Text style={styles.levelText}>{`${level.emoji} Niv.${level.level}`}</Text>
+    <View style={[styles.card, selected && styles.selected]}>
+      {/* Drawn for the eye; the button over it says the same in words, so its
+          name matches nothing it does not show. */}
+      <View style={styles.face} aria-hidden>
+        <HeroAvatar avatarConfig={child.avatarConfig} size="md" showPet={false} />
+        <Text style={styles.name} numberOfLines={1}>
+          {child.name}
+        </Text>
+        <View style={styles.levelChip}>
+          <Text style={styles.levelText}>{`${level.emoji} Niv.${level.level}`}</Text>
+        </View>
+        <Text style={styles.streak}>{`🔥 ${child.streakCurrent}j`}</Text>
       </View>
-      <Text style={styles.streak}>{`🔥 ${child.streakCurrent}j`}</Text>
-    </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={child.name}
+        {...describedBy(aboutId, about)}
+        {...chosenState(selected)}
+        onPress={onPress}
+        style={({ pressed }) => [styles.press, pressed && styles.pressed]}
+      >
+        <Description id={aboutId} text={about} />
+      </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   card: {
     width: 140,
-    alignItems: 'center',
-    gap: spacing.xs,
     padding: spacing.md,
     borderRadius: radius.lg,
     borderWidth: 2,
@@ -47,7 +58,9 @@ const styles = StyleSheet.create({
   },
   // A deep accent fill: the gold level and the orange streak stay readable on it.
   selected: { backgroundColor: tint(colors.accent, 0.35), borderColor: colors.gold },
-  pressed: { opacity: 0.85 },
+  face: { alignItems: 'center', gap: spacing.xs },
+  press: { ...StyleSheet.absoluteFill, borderRadius: radius.lg },
+  pressed: { backgroundColor: 'rgba(255,255,255,0.12)' },
   name: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.lg },
   levelChip: {
     paddingHorizontal: spacing.sm,

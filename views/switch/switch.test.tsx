@@ -40,10 +40,13 @@ describe('heroes and banner', () => {
     expect(screen.queryByText(/Mode démo/)).toBeNull();
     const cards = screen.getAllByRole('button').filter((b) => b.props.accessibilityLabel !== 'Espace parent 🔑');
     expect(cards.map((c) => c.props.accessibilityLabel)).toEqual(['Lucas', 'Emma']);
-    expect(screen.getByText('⚔️ Niv.3')).toBeTruthy();
-    expect(screen.getByText('🦸 Niv.5')).toBeTruthy();
-    expect(screen.getByText('🔥 7j')).toBeTruthy();
-    expect(screen.getByText('🔥 15j')).toBeTruthy();
+    // Drawn for the eye; a screen reader hears them after the name instead.
+    const drawn = { includeHiddenElements: true };
+    expect(screen.getByText('⚔️ Niv.3', drawn)).toBeTruthy();
+    expect(screen.getByText('🦸 Niv.5', drawn)).toBeTruthy();
+    expect(screen.getByText('🔥 7j', drawn)).toBeTruthy();
+    expect(screen.getByText('🔥 15j', drawn)).toBeTruthy();
+    expect(cards.map((c) => c.props.accessibilityHint)).toEqual(['niveau 5, série de 15 jours', 'niveau 3, série de 7 jours']);
     expect(screen.queryByText('Entre ton code secret')).toBeNull();
   });
 
@@ -65,12 +68,13 @@ describe('heroes and banner', () => {
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Espace parent 🔑']);
   });
 
-  test('"Espace parent 🔑" pushes the parent area, and back returns to the switch', () => {
+  test('"Espace parent 🔑" pushes the parent area, and back returns to the switch', async () => {
     useParentStore.setState({ isLoading: false, isAuthenticated: true, children: [EMMA] });
     const app = renderSwitch();
 
-    press('Espace parent 🔑');
-    expect(app.getSegments()).toEqual(['(parent)']);
+    // It first learns whether a parent code is set (none here).
+    await act(async () => press('Espace parent 🔑'));
+    await waitFor(() => expect(app.getSegments()).toEqual(['(parent)']));
     expect(screen.getByText('écran parent-dashboard')).toBeTruthy();
     expect(expoRouter.canGoBack()).toBe(true);
     act(() => expoRouter.back());

@@ -5,6 +5,7 @@ import type { Child } from '../../../rules/records';
 import { colors, fonts, fontSizes, radius, spacing, tint } from '../../theme';
 import { Card, parentText, SectionTitle } from '../ParentScreen';
 import { NameRow } from './Row';
+import { chosenState } from '../../pressedState';
 
 export interface DeviceSectionProps {
   heroes: Child[];
@@ -28,7 +29,7 @@ export function DeviceSection({ heroes, assignedChildId, onPick, onClear }: Devi
               key={child.id}
               accessibilityRole="button"
               accessibilityLabel={`${child.name} : ${assigned ? '📱 Assigné' : 'Assigner'}`}
-              aria-selected={assigned}
+              {...chosenState(assigned)}
               onPress={() => onPick(child)}
               style={[styles.row, assigned && styles.assigned]}
             >
