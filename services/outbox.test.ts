@@ -1,7 +1,7 @@
 // The outbox against the real local backend, each device with its own device
 // store and network: order, refusals, back-off and what survives a reload.
 import { createChildRow, createParentAccount, type ParentAccount } from '../testing/accounts';
-import { reload, startDevice, type Device } from '../stores/testing/device';
+import { reload, startDevice, type Device } from '../testing/device';
 
 jest.setTimeout(60_000);
 

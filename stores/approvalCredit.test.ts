@@ -10,7 +10,7 @@ import { approveAndCredit, creditApproval } from './approvalCredit';
 import { useApprovalStore, type NewApproval } from './approvalStore';
 import { initialChildState, useChildStore } from './childStore';
 import { useParentStore } from './parentStore';
-import { fixClock, resetFamilyStores, restoreChance, rowById, seedDay, signedInParent, type DayTaskSeed } from './testing/family';
+import { fixClock, resetFamilyStores, restoreChance, rowById, seedDay, signedInParent, type DayTaskSeed } from '../testing/family';
 
 const DAY = '2026-03-02';
 const NOW = '2026-03-02T19:30:00.000Z';

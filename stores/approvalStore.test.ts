@@ -8,7 +8,7 @@ import { createChildRow, eventually, signOutApp, type ParentAccount } from '../t
 
 import { useApprovalStore, type NewApproval } from './approvalStore';
 import { useParentStore } from './parentStore';
-import { fixClock, loadedParent, resetFamilyStores, restoreChance, rowById, rowsWhere } from './testing/family';
+import { fixClock, loadedParent, resetFamilyStores, restoreChance, rowById, rowsWhere } from '../testing/family';
 
 const queue = () => useApprovalStore.getState();
 

@@ -10,9 +10,9 @@ import { outboxDrained } from '../services/outbox';
 import { newDailyTask } from './childDay';
 import { useChildStore } from './childStore';
 import { useParentStore } from './parentStore';
-import { addChild, familyWithActiveChild, localInstant, resetStores, storeDefinitions, storedChild } from './testing/child';
-import { restoreChance, rowsWhere, seedDay } from './testing/family';
-import { watchRequests } from './testing/teacher';
+import { addChild, familyWithActiveChild, localInstant, resetStores, storeDefinitions, storedChild } from '../testing/child';
+import { restoreChance, rowsWhere, seedDay } from '../testing/family';
+import { watchRequests } from '../testing/teacher';
 
 const store = () => useChildStore.getState();
 

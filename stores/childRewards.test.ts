@@ -7,8 +7,8 @@ import type { ChildRow } from '../services/rows';
 import { setClock, setRandom } from '../services/chance';
 import { eventually } from '../testing/accounts';
 import { useChildStore } from './childStore';
-import { familyWithActiveChild, resetStores, storedChild } from './testing/child';
-import { restoreChance } from './testing/family';
+import { familyWithActiveChild, resetStores, storedChild } from '../testing/child';
+import { restoreChance } from '../testing/family';
 
 const store = () => useChildStore.getState();
 

@@ -4,8 +4,8 @@ import type { SchoolDailyTaskRow } from '../services/rows';
 import { setClock } from '../services/chance';
 import { createTeacherAccount, eventually, type ParentAccount, type TeacherAccount } from '../testing/accounts';
 import { useChildStore } from './childStore';
-import { familyWithActiveChild, resetStores, storedChild } from './testing/child';
-import { restoreChance, rowsWhere } from './testing/family';
+import { familyWithActiveChild, resetStores, storedChild } from '../testing/child';
+import { restoreChance, rowsWhere } from '../testing/family';
 
 const DATE = '2026-03-10';
 const store = () => useChildStore.getState();

@@ -9,8 +9,8 @@ import type { FamilyRow } from '../services/rows';
 import { eventually, type ParentAccount } from '../testing/accounts';
 import { useChildStore } from './childStore';
 import { useParentStore } from './parentStore';
-import { addChild, familyWithActiveChild, resetStores, storedChild } from './testing/child';
-import { restoreChance, seedDay, type DayTaskSeed } from './testing/family';
+import { addChild, familyWithActiveChild, resetStores, storedChild } from '../testing/child';
+import { restoreChance, seedDay, type DayTaskSeed } from '../testing/family';
 
 const TODAY = toUTCDate(new Date());
 const store = () => useChildStore.getState();

@@ -6,8 +6,8 @@ import { setClock, setRandom } from '../services/chance';
 import { eventually } from '../testing/accounts';
 import { useChildStore } from './childStore';
 import { useParentStore } from './parentStore';
-import { familyWithActiveChild, localInstant, resetStores, storeDefinitions, storedChild } from './testing/child';
-import { restoreChance, rowById, seedDay, type DayTaskSeed } from './testing/family';
+import { familyWithActiveChild, localInstant, resetStores, storeDefinitions, storedChild } from '../testing/child';
+import { restoreChance, rowById, seedDay, type DayTaskSeed } from '../testing/family';
 
 const store = () => useChildStore.getState();
 

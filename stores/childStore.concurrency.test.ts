@@ -6,8 +6,8 @@ import { generateId } from '../rules/ids';
 import { setClock } from '../services/chance';
 import { createTeacherAccount, eventually } from '../testing/accounts';
 import { useChildStore } from './childStore';
-import { familyWithActiveChild, resetStores, storedChild } from './testing/child';
-import { restoreChance, seedDay } from './testing/family';
+import { familyWithActiveChild, resetStores, storedChild } from '../testing/child';
+import { restoreChance, seedDay } from '../testing/family';
 
 const AT = new Date('2026-03-10T17:30:00.000Z');
 const store = () => useChildStore.getState();

@@ -18,7 +18,7 @@ const { useApprovalStore, initialApprovalState } = require('./approvalStore') as
 const demo = require('../rules/demoData') as typeof import('../rules/demoData');
 const { CHALLENGE_TEMPLATES, makeActiveChallenge } = require('../rules/challenges') as typeof import('../rules/challenges');
 const { setClock, setRandom } = require('../services/chance') as typeof import('../services/chance');
-const { localInstant } = require('./testing/child') as typeof import('./testing/child');
+const { localInstant } = require('../testing/child') as typeof import('../testing/child');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const store = () => useChildStore.getState();

@@ -2,7 +2,7 @@
 import { DEMO_CHILDREN } from '../rules/demoData';
 import { useChildStore } from './childStore';
 import { useParentStore } from './parentStore';
-import { resetStores } from './testing/child';
+import { resetStores } from '../testing/child';
 
 const store = () => useChildStore.getState();
 

@@ -7,9 +7,9 @@ import { generateId } from '../rules/ids';
 import { approveAndCredit } from './approvalCredit';
 import { useApprovalStore } from './approvalStore';
 import { useChildStore } from './childStore';
-import { familyWithActiveChild, resetStores } from './testing/child';
-import { restoreChance, seedDay } from './testing/family';
-import { openFamily, startDevice } from './testing/device';
+import { familyWithActiveChild, resetStores } from '../testing/child';
+import { restoreChance, seedDay } from '../testing/family';
+import { openFamily, startDevice } from '../testing/device';
 import { outboxDrained } from '../services/outbox';
 import { createChildRow, createParentAccount } from '../testing/accounts';
 

@@ -5,8 +5,8 @@
 import { toUTCDate } from '../rules/dates';
 import { generateId } from '../rules/ids';
 import { createChildRow, createParentAccount, eventually, type ParentAccount } from '../testing/accounts';
-import { openChild, openFamily, reload, startDevice, type Device } from './testing/device';
-import { seedDay, type DayTaskSeed } from './testing/family';
+import { openChild, openFamily, reload, startDevice, type Device } from '../testing/device';
+import { seedDay, type DayTaskSeed } from '../testing/family';
 
 jest.setTimeout(60_000);
 

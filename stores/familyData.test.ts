@@ -8,7 +8,7 @@ import { supabase } from '../services/supabase';
 import { createChildRow, newClient, TEST_PASSWORD, type ParentAccount } from '../testing/accounts';
 import { DEMO_REFUSAL, deleteFamilyAccount, exportFamilyData } from './familyData';
 import { useParentStore } from './parentStore';
-import { loadedParent, resetFamilyStores } from './testing/family';
+import { loadedParent, resetFamilyStores } from '../testing/family';
 
 describe('family data', () => {
   let parent: ParentAccount;

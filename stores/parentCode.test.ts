@@ -11,7 +11,7 @@ import {
   WRONG_CODE,
 } from './parentCode';
 import { WRONG_PASSWORD } from '../services/accountData';
-import { signedInParent } from './testing/family';
+import { signedInParent } from '../testing/family';
 
 const store = () => useParentCodeStore.getState();
 

@@ -16,7 +16,7 @@ import {
 } from '../testing/accounts';
 
 import { initialParentState, useParentStore, type NewTaskDefinition } from './parentStore';
-import { fixClock, loadedParent, resetFamilyStores, restoreChance, rowById, rowsWhere, signedInParent } from './testing/family';
+import { fixClock, loadedParent, resetFamilyStores, restoreChance, rowById, rowsWhere, signedInParent } from '../testing/family';
 
 const store = () => useParentStore.getState();
 

@@ -36,7 +36,7 @@ import {
   watchRequests,
   type Pupil,
   type RequestWatch,
-} from './testing/teacher';
+} from '../testing/teacher';
 
 const TODAY = '2026-03-04';
 const JOIN_CODE = new RegExp(`^[${JOIN_CODE_ALPHABET}]{6}$`);

@@ -7,8 +7,8 @@ import { setClock } from '../services/chance';
 import { useChildStore } from './childStore';
 import { eventually } from '../testing/accounts';
 import { useParentStore } from './parentStore';
-import { addChild, familyWithActiveChild, resetStores, storedChild } from './testing/child';
-import { restoreChance } from './testing/family';
+import { addChild, familyWithActiveChild, resetStores, storedChild } from '../testing/child';
+import { restoreChance } from '../testing/family';
 import { useStreakCheck } from './useStreakCheck';
 
 const TODAY = '2026-03-10';

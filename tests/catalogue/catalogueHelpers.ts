@@ -2,8 +2,8 @@
 // on the local backend, and reads of what the service stored.
 import type { Child } from '../../rules/records';
 import { useParentStore } from '../../stores/parentStore';
-import { addChild } from '../../stores/testing/child';
-import { loadedParent } from '../../stores/testing/family';
+import { addChild } from '../../testing/child';
+import { loadedParent } from '../../testing/family';
 import type { ParentAccount } from '../../testing/accounts';
 
 export interface Family {

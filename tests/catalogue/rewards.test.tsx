@@ -8,7 +8,7 @@ import RewardsScreen from '../../screens/(parent)/rewards';
 import type { RewardDefinitionRow, RewardPurchaseRow } from '../../services/rows';
 import { supabase } from '../../services/supabase';
 import { HAND_OVER_REFUSED, PURCHASE_GONE, useParentStore } from '../../stores/parentStore';
-import { resetStores } from '../../stores/testing/child';
+import { resetStores } from '../../testing/child';
 import { eventually, type ParentAccount } from '../../testing/accounts';
 import { familyWith, storedRows, type Family } from './catalogueHelpers';
 

@@ -5,8 +5,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import StatsScreen from '../../screens/(parent)/stats';
 import { useParentStore } from '../../stores/parentStore';
-import { resetStores } from '../../stores/testing/child';
-import { fixClock, restoreChance } from '../../stores/testing/family';
+import { resetStores } from '../../testing/child';
+import { fixClock, restoreChance } from '../../testing/family';
 import type { ParentAccount } from '../../testing/accounts';
 import { colors } from '../../views/theme';
 import { familyWith } from './catalogueHelpers';

@@ -4,8 +4,8 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { initialApprovalState, useApprovalStore } from '../../stores/approvalStore';
-import { addChild, resetStores } from '../../stores/testing/child';
-import { loadedParent, rowById, seedDay, type DayTaskSeed } from '../../stores/testing/family';
+import { addChild, resetStores } from '../../testing/child';
+import { loadedParent, rowById, seedDay, type DayTaskSeed } from '../../testing/family';
 import { eventually, signOutApp, type ParentAccount } from '../../testing/accounts';
 import { recordAlerts, renderParent } from './parentRoutes';
 

@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { LEVELS } from '../../rules/progression';
 import { useParentStore } from '../../stores/parentStore';
-import { loadedParent, resetFamilyStores, rowsWhere } from '../../stores/testing/family';
+import { loadedParent, resetFamilyStores, rowsWhere } from '../../testing/family';
 import { eventually, signOutApp } from '../../testing/accounts';
 import { makeChild } from '../../testing/fixtures';
 import { recordAlerts, renderParent } from './parentRoutes';

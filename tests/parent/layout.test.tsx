@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import type { ApprovalRequest, RewardPurchase } from '../../rules/records';
 import { useApprovalStore } from '../../stores/approvalStore';
 import { useParentStore } from '../../stores/parentStore';
-import { resetFamilyStores } from '../../stores/testing/family';
+import { resetFamilyStores } from '../../testing/family';
 import { renderParent } from './parentRoutes';
 
 const entry = (n: number): ApprovalRequest => ({

@@ -5,7 +5,7 @@ import { act, fireEvent, getDefaultNormalizer, screen } from 'expo-router/testin
 
 import OnboardingScreen from '../../screens/onboarding';
 import { useParentStore } from '../../stores/parentStore';
-import { loadedParent, resetFamilyStores, rowsWhere } from '../../stores/testing/family';
+import { loadedParent, resetFamilyStores, rowsWhere } from '../../testing/family';
 import { signOutApp } from '../../testing/accounts';
 import { OTHER_ROOT_ROUTES, renderRoutes } from '../shell/routes';
 import { recordAlerts } from './parentRoutes';

@@ -10,8 +10,8 @@ import { initialParentCodeState, useParentCodeStore, WRONG_CODE } from '../../st
 import { useParentStore } from '../../stores/parentStore';
 import ChildDashboard from '../../screens/(child)/index';
 import { useChildStore } from '../../stores/childStore';
-import { addChild, resetStores } from '../../stores/testing/child';
-import { loadedParent, rowById } from '../../stores/testing/family';
+import { addChild, resetStores } from '../../testing/child';
+import { loadedParent, rowById } from '../../testing/family';
 import { signOutApp, TEST_PASSWORD, type ParentAccount } from '../../testing/accounts';
 import { WRONG_CODE_SHOWN } from '../../views/parentCode/CodePrompt';
 import { PARENT_ROUTES, recordAlerts, renderParent } from './parentRoutes';

@@ -8,7 +8,7 @@ import RegisterScreen from '../../screens/(auth)/register';
 import { ERROR_TEXTS } from '../../services/errorMessages';
 import { supabase } from '../../services/supabase';
 import { useParentStore } from '../../stores/parentStore';
-import { resetFamilyStores, rowsWhere } from '../../stores/testing/family';
+import { resetFamilyStores, rowsWhere } from '../../testing/family';
 import { createParentAccount, newClient, signOutApp, uniqueEmail } from '../../testing/accounts';
 import { OTHER_ROOT_ROUTES, placeholder, renderRoutes } from '../shell/routes';
 import { failOnce, recordAlerts } from './parentRoutes';

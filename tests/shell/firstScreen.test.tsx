@@ -9,7 +9,7 @@ import Index from '../../screens/index';
 import SwitchScreen from '../../screens/switch';
 import { initialChildState, useChildStore } from '../../stores/childStore';
 import { useParentStore } from '../../stores/parentStore';
-import { resetFamilyStores } from '../../stores/testing/family';
+import { resetFamilyStores } from '../../testing/family';
 import { OTHER_ROOT_ROUTES, renderRoutes } from './routes';
 
 const [EMMA, LUCAS] = DEMO_CHILDREN;

@@ -6,7 +6,7 @@ import { Share } from 'react-native';
 
 import { WRONG_PASSWORD } from '../../services/accountData';
 import { supabase } from '../../services/supabase';
-import { loadedTeacher, resetTeacherStore, teacherStore } from '../../stores/testing/teacher';
+import { loadedTeacher, resetTeacherStore, teacherStore } from '../../testing/teacher';
 import { newClient, signOutApp, TEST_PASSWORD } from '../../testing/accounts';
 import { ERASE_MESSAGE, ERASE_TITLE } from '../../views/teacher/EraseAccountDialog';
 import { recordDialogs, renderTeacherTab, type Recorded } from './teacherScreens';

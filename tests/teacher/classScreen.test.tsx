@@ -3,7 +3,7 @@
 // dialog, the share, and a pupil taken out of the class.
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { resetTeacherStore, enrolPupil, loadedTeacher, teacherStore, teacherWithoutClass, watchRequests, type RequestWatch } from '../../stores/testing/teacher';
+import { resetTeacherStore, enrolPupil, loadedTeacher, teacherStore, teacherWithoutClass, watchRequests, type RequestWatch } from '../../testing/teacher';
 import { signInApp, signOutApp } from '../../testing/accounts';
 import { recordDialogs, renderTeacherTab, type Recorded } from './teacherScreens';
 

@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 
 import { supabase } from '../../services/supabase';
 import { initialState, useTeacherStore } from '../../stores/teacherStore';
-import { enrolPupil, loadedTeacher, resetTeacherStore, teacherStore } from '../../stores/testing/teacher';
+import { enrolPupil, loadedTeacher, resetTeacherStore, teacherStore } from '../../testing/teacher';
 import { signOutApp } from '../../testing/accounts';
 import { colors } from '../../views/theme';
 import { recordDialogs, renderTeacherTab, type Recorded } from './teacherScreens';

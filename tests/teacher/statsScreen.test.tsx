@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { StyleSheet } from 'react-native';
 
 import { setClock } from '../../services/chance';
-import { enrolPupil, loadedTeacher, resetTeacherStore, teacherStore } from '../../stores/testing/teacher';
+import { enrolPupil, loadedTeacher, resetTeacherStore, teacherStore } from '../../testing/teacher';
 import { signOutApp } from '../../testing/accounts';
 import { renderTeacherTab } from './teacherScreens';
 

@@ -4,7 +4,7 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
-import { loadedTeacher, resetTeacherStore, storedClassTasks, teacherStore } from '../../stores/testing/teacher';
+import { loadedTeacher, resetTeacherStore, storedClassTasks, teacherStore } from '../../testing/teacher';
 import { signOutApp, type TeacherAccount } from '../../testing/accounts';
 import { recordDialogs, renderTeacherTab, type Recorded } from './teacherScreens';
 

@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 
 import { toUTCDate } from '../../rules/dates';
 import { useTeacherStore } from '../../stores/teacherStore';
-import { enrolPupil, loadedTeacher, resetTeacherStore, teacherStore, totalsOf, type ClassTaskFixture } from '../../stores/testing/teacher';
+import { enrolPupil, loadedTeacher, resetTeacherStore, teacherStore, totalsOf, type ClassTaskFixture } from '../../testing/teacher';
 import { signOutApp } from '../../testing/accounts';
 import { renderTeacherTab } from './teacherScreens';
 

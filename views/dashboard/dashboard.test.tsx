@@ -13,7 +13,7 @@ import { preloadSounds } from '../../services/sounds';
 import { useApprovalStore } from '../../stores/approvalStore';
 import { useChildStore } from '../../stores/childStore';
 import { useParentStore } from '../../stores/parentStore';
-import { localInstant, resetStores } from '../../stores/testing/child';
+import { localInstant, resetStores } from '../../testing/child';
 import { colors } from '../theme';
 import { definition, hero, renderDashboard, rowTexts, taskButton, textsIn } from './dashboardFixtures';
 

@@ -7,8 +7,8 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { setClock } from '../../services/chance';
 import type { ChildRow, DailyTaskRow } from '../../services/rows';
 import { useChildStore } from '../../stores/childStore';
-import { familyWithActiveChild, localInstant, resetStores, storeDefinitions, storedChild } from '../../stores/testing/child';
-import { rowById, rowsWhere, seedDay } from '../../stores/testing/family';
+import { familyWithActiveChild, localInstant, resetStores, storeDefinitions, storedChild } from '../../testing/child';
+import { rowById, rowsWhere, seedDay } from '../../testing/family';
 import { eventually, signOutApp } from '../../testing/accounts';
 import { renderDashboard, rowTexts, taskButton } from './dashboardFixtures';
 

@@ -11,7 +11,7 @@ const { useChildStore } = require('../../stores/childStore') as typeof import('.
 const { useParentStore } = require('../../stores/parentStore') as typeof import('../../stores/parentStore');
 const { Cache, tasksCacheKey } = require('../../services/cache') as typeof import('../../services/cache');
 const { setClock } = require('../../services/chance') as typeof import('../../services/chance');
-const { localInstant, resetStores } = require('../../stores/testing/child') as typeof import('../../stores/testing/child');
+const { localInstant, resetStores } = require('../../testing/child') as typeof import('../../testing/child');
 const { definition, hero, renderDashboard, rowTexts } = require('./dashboardFixtures') as typeof import('./dashboardFixtures');
 /* eslint-enable @typescript-eslint/no-require-imports */
 

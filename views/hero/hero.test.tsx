@@ -11,7 +11,7 @@ import HeroScreen from '../../screens/(child)/hero';
 import { preloadSounds } from '../../services/sounds';
 import { useChildStore } from '../../stores/childStore';
 import { useParentStore } from '../../stores/parentStore';
-import { familyWithActiveChild, resetStores, storedChild } from '../../stores/testing/child';
+import { familyWithActiveChild, resetStores, storedChild } from '../../testing/child';
 import { eventually } from '../../testing/accounts';
 import { makeChild } from '../../testing/fixtures';
 

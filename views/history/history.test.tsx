@@ -7,8 +7,8 @@ import { generateId } from '../../rules/ids';
 import { setClock } from '../../services/chance';
 import { useChildStore } from '../../stores/childStore';
 import { useParentStore } from '../../stores/parentStore';
-import { addChild, familyWithActiveChild, resetStores } from '../../stores/testing/child';
-import { restoreChance } from '../../stores/testing/family';
+import { addChild, familyWithActiveChild, resetStores } from '../../testing/child';
+import { restoreChance } from '../../testing/family';
 import { createTeacherAccount, type ParentAccount, type TeacherAccount } from '../../testing/accounts';
 import { colors } from '../theme';
 

@@ -11,8 +11,8 @@ import { dbToReward } from '../../services/mappings';
 import type { RewardDefinitionRow, RewardPurchaseRow } from '../../services/rows';
 import { useChildStore } from '../../stores/childStore';
 import { useParentStore } from '../../stores/parentStore';
-import { familyWithActiveChild, resetStores, storedChild } from '../../stores/testing/child';
-import { rowsWhere } from '../../stores/testing/family';
+import { familyWithActiveChild, resetStores, storedChild } from '../../testing/child';
+import { rowsWhere } from '../../testing/family';
 import { eventually, type ParentAccount } from '../../testing/accounts';
 import { makeChild } from '../../testing/fixtures';
 

@@ -7,8 +7,8 @@ import { DEMO_CHILDREN } from '../../rules/demoData';
 import SwitchScreen from '../../screens/switch';
 import { useChildStore, initialChildState } from '../../stores/childStore';
 import { useParentStore } from '../../stores/parentStore';
-import { addChild } from '../../stores/testing/child';
-import { loadedParent, resetFamilyStores } from '../../stores/testing/family';
+import { addChild } from '../../testing/child';
+import { loadedParent, resetFamilyStores } from '../../testing/family';
 import { signOutApp } from '../../testing/accounts';
 import { OTHER_ROOT_ROUTES, renderRoutes } from '../../tests/shell/routes';
 

@@ -1,11 +1,11 @@
 // Helpers for the family-side store tests: a signed-in parent of a real
 // account, direct reads of the service through that parent's second client,
 // and the stores put back to their start state.
-import { setClock, setRandom } from '../../services/chance';
-import type { SupabaseClient } from '../../services/supabase';
-import { createParentAccount, signInApp, type ParentAccount } from '../../testing/accounts';
-import { initialApprovalState, useApprovalStore } from '../approvalStore';
-import { initialParentState, useParentStore } from '../parentStore';
+import { setClock, setRandom } from '../services/chance';
+import type { SupabaseClient } from '../services/supabase';
+import { createParentAccount, signInApp, type ParentAccount } from './accounts';
+import { initialApprovalState, useApprovalStore } from '../stores/approvalStore';
+import { initialParentState, useParentStore } from '../stores/parentStore';
 
 /** A new family whose parent is signed in on the app's own client. */
 export async function signedInParent(name = 'Camille'): Promise<ParentAccount> {

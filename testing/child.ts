@@ -1,12 +1,12 @@
 // Helpers for the child progress store tests: a real family with one child made
 // active, definitions and class tasks stored through the API, and reads of the
 // service through the parent's second client.
-import type { Child, TaskDefinition } from '../../rules/records';
-import { dbToChild, dbToTask } from '../../services/mappings';
-import type { ChildRow, TaskDefinitionRow } from '../../services/rows';
-import { createChildRow, type ParentAccount } from '../../testing/accounts';
-import { initialChildState, useChildStore } from '../childStore';
-import { useParentStore } from '../parentStore';
+import type { Child, TaskDefinition } from '../rules/records';
+import { dbToChild, dbToTask } from '../services/mappings';
+import type { ChildRow, TaskDefinitionRow } from '../services/rows';
+import { createChildRow, type ParentAccount } from './accounts';
+import { initialChildState, useChildStore } from '../stores/childStore';
+import { useParentStore } from '../stores/parentStore';
 import { loadedParent, resetFamilyStores } from './family';
 
 export function resetStores(): void {

@@ -1,14 +1,14 @@
 // One device of the family for store tests: the app's own modules loaded in a
 // registry of their own, with a client behind its own switchable network and
 // its own device store. A reload loads the modules again on the same store.
-import type * as ApprovalStoreModule from '../approvalStore';
-import type * as ApprovalCreditModule from '../approvalCredit';
-import type * as ChildStoreModule from '../childStore';
-import type * as ParentStoreModule from '../parentStore';
-import type * as OutboxModule from '../../services/outbox';
-import type * as ChanceModule from '../../services/chance';
-import type * as SupabaseModule from '../../services/supabase';
-import { networkSwitch, type NetworkSwitch } from '../../testing/network';
+import type * as ApprovalStoreModule from '../stores/approvalStore';
+import type * as ApprovalCreditModule from '../stores/approvalCredit';
+import type * as ChildStoreModule from '../stores/childStore';
+import type * as ParentStoreModule from '../stores/parentStore';
+import type * as OutboxModule from '../services/outbox';
+import type * as ChanceModule from '../services/chance';
+import type * as SupabaseModule from '../services/supabase';
+import { networkSwitch, type NetworkSwitch } from './network';
 
 type DeviceStorage = {
   getItem: (key: string) => Promise<string | null>;
@@ -52,8 +52,8 @@ export function startDevice(storage: DeviceStorage = deviceStorage(), network: N
   jest.resetModules();
   jest.isolateModules(() => {
     jest.doMock('@react-native-async-storage/async-storage', () => ({ __esModule: true, default: storage, ...storage }));
-    jest.doMock('../../services/supabase', () => {
-      const actual = jest.requireActual('../../services/supabase') as typeof SupabaseModule;
+    jest.doMock('../services/supabase', () => {
+      const actual = jest.requireActual('../services/supabase') as typeof SupabaseModule;
       return {
         ...actual,
         supabase: actual.createBrivatonClient(process.env.EXPO_PUBLIC_SUPABASE_URL!, process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY!, {
@@ -65,13 +65,13 @@ export function startDevice(storage: DeviceStorage = deviceStorage(), network: N
     device = {
       network,
       storage,
-      child: require('../childStore'),
-      parent: require('../parentStore'),
-      approvals: require('../approvalStore'),
-      credit: require('../approvalCredit'),
-      outbox: require('../../services/outbox'),
-      chance: require('../../services/chance'),
-      supabase: (require('../../services/supabase') as typeof SupabaseModule).supabase,
+      child: require('../stores/childStore'),
+      parent: require('../stores/parentStore'),
+      approvals: require('../stores/approvalStore'),
+      credit: require('../stores/approvalCredit'),
+      outbox: require('../services/outbox'),
+      chance: require('../services/chance'),
+      supabase: (require('../services/supabase') as typeof SupabaseModule).supabase,
     };
   });
   return device!;

@@ -1,8 +1,8 @@
 // Real teacher and family accounts for the teacher store's tests, and a look at
 // the requests the app's client sends (the real fetch still answers them).
-import { generateId } from '../../rules/ids';
-import type { StatType } from '../../rules/records';
-import type { ClassroomTaskRow, SchoolDailyTaskRow } from '../../services/rows';
+import { generateId } from '../rules/ids';
+import type { StatType } from '../rules/records';
+import type { ClassroomTaskRow, SchoolDailyTaskRow } from '../services/rows';
 import {
   createChildRow,
   createParentAccount,
@@ -11,8 +11,8 @@ import {
   type Account,
   type ParentAccount,
   type TeacherAccount,
-} from '../../testing/accounts';
-import { initialState, useTeacherStore } from '../teacherStore';
+} from './accounts';
+import { initialState, useTeacherStore } from '../stores/teacherStore';
 
 export const teacherStore = () => useTeacherStore.getState();
 
