@@ -23,7 +23,11 @@ export interface ParentProfileRow {
   family_id: string;
   name: string;
   assigned_child_id?: string | null;
+  /** The parent code's hash, made by the service from the four digits sent. */
+  parent_code_hash?: string | null;
 }
+
+export type ParentCodeRow = Pick<ParentProfileRow, 'parent_code_hash'>;
 
 export interface ChildRow {
   id: string;

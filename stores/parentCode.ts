@@ -6,8 +6,10 @@ import { create } from 'zustand';
 
 import { verifyAccountPassword } from '../services/accountData';
 import { Cache } from '../services/cache';
+import { PARENT_CODE_COLUMN, parentCodeHashOf, parentCodePatch } from '../services/mappings';
 import { pinMatches } from '../services/pin';
 import { attempt } from '../services/requests';
+import type { ParentCodeRow } from '../services/rows';
 import { supabase } from '../services/supabase';
 
 export const CODE_FORMAT = 'Le code parent doit contenir 4 chiffres.';
@@ -67,13 +69,13 @@ async function storeCode(code: string | null): Promise<{ hash: string | null } |
   const answer = await attempt(
     supabase
       .from('parent_profiles')
-      .update({ parent_code_hash: code })
+      .update(parentCodePatch(code))
       .eq('id', id)
-      .select('parent_code_hash')
-      .single<{ parent_code_hash: string | null }>(),
+      .select(PARENT_CODE_COLUMN)
+      .single<ParentCodeRow>(),
   );
   if (!answer || answer.error || !answer.data) return null;
-  return { hash: answer.data.parent_code_hash };
+  return { hash: parentCodeHashOf(answer.data) };
 }
 
 export const useParentCodeStore = create<ParentCodeState>()((set, get) => {
@@ -92,11 +94,11 @@ export const useParentCodeStore = create<ParentCodeState>()((set, get) => {
       const id = await signedInId();
       if (!id) return;
       const answer = await attempt(
-        supabase.from('parent_profiles').select('parent_code_hash').eq('id', id).maybeSingle<{ parent_code_hash: string | null }>(),
+        supabase.from('parent_profiles').select(PARENT_CODE_COLUMN).eq('id', id).maybeSingle<ParentCodeRow>(),
       );
       if (answer?.data && !answer.error) {
-        set({ codeHash: answer.data.parent_code_hash, loaded: true });
-        await remember(answer.data.parent_code_hash);
+        set({ codeHash: parentCodeHashOf(answer.data), loaded: true });
+        await remember(parentCodeHashOf(answer.data));
         return;
       }
       // Unreachable: the copy from the last time the service answered.
