@@ -1,6 +1,6 @@
 // A teacher's account, school and first class in one form.
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import { showAlert } from '../../services/alert';
 import { useTeacherStore } from '../../stores/teacherStore';
 import { LoginField } from '../../views/login/LoginField';
 import { colors, fonts, fontSizes, radius, spacing } from '../../views/theme';
+import { useSingleFlight } from '../../views/useSingleFlight';
 
 export default function TeacherRegisterScreen() {
   const router = useRouter();
@@ -19,16 +20,13 @@ export default function TeacherRegisterScreen() {
   const [password, setPassword] = useState('');
   const [schoolName, setSchoolName] = useState('');
   const [className, setClassName] = useState('');
-  const [busy, setBusy] = useState(false);
-  // The state flag reaches the button only on the next render; a second press
-  // in between must not start a second registration.
-  const running = useRef(false);
+  const { busy, run, isRunning } = useSingleFlight();
 
   // Opened straight from its address there is nothing to go back to.
   const handleBack = () => (router.canGoBack() ? router.back() : router.replace('/(auth)/login'));
 
   const handleRegister = async () => {
-    if (running.current) return;
+    if (isRunning()) return;
     if ([name, email, password, schoolName, className].some((field) => field.trim() === '')) {
       showAlert('Erreur', 'Tous les champs sont obligatoires');
       return;
@@ -37,17 +35,15 @@ export default function TeacherRegisterScreen() {
       showAlert('Erreur', 'Le mot de passe doit contenir au moins 6 caractères');
       return;
     }
-    running.current = true;
-    setBusy(true);
-    const error = await registerTeacher(name.trim(), email.trim(), password, schoolName.trim(), className.trim());
-    if (error !== null) {
-      running.current = false;
-      setBusy(false);
-      showAlert('Erreur', error);
-      return;
-    }
-    await loadTeacher();
-    router.replace('/(auth)/teacher-onboarding');
+    await run(async () => {
+      const error = await registerTeacher(name.trim(), email.trim(), password, schoolName.trim(), className.trim());
+      if (error !== null) {
+        showAlert('Erreur', error);
+        return;
+      }
+      await loadTeacher();
+      router.replace('/(auth)/teacher-onboarding');
+    });
   };
 
   return (

@@ -1,10 +1,11 @@
 // Erasing the teacher's account: what goes, what stays, and the password that
 // the service asks for before anything is erased.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { showAlert } from '../../services/alert';
 import { colors, fonts, fontSizes, spacing, tint } from '../theme';
+import { useSingleFlight } from '../useSingleFlight';
 import { Dialog } from './Dialog';
 import { teacherStyles } from './styles';
 
@@ -25,33 +26,28 @@ export function EraseAccountDialog({
   onErased: () => void;
 }) {
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const { busy, run, isRunning } = useSingleFlight();
 
   const handleCancel = () => {
-    if (running.current) return;
+    if (isRunning()) return;
     setPassword('');
     onClose();
   };
 
-  const handleErase = async () => {
-    if (running.current) return;
-    if (!password) {
-      showAlert('Mot de passe requis', 'Entre le mot de passe de ton compte pour confirmer.');
-      return;
-    }
-    running.current = true;
-    setBusy(true);
-    const error = await deleteAccount(password);
-    running.current = false;
-    setBusy(false);
-    if (error !== null) {
-      showAlert('Erreur', error);
-      return;
-    }
-    setPassword('');
-    onErased();
-  };
+  const handleErase = () =>
+    run(async () => {
+      if (!password) {
+        showAlert('Mot de passe requis', 'Entre le mot de passe de ton compte pour confirmer.');
+        return;
+      }
+      const error = await deleteAccount(password);
+      if (error !== null) {
+        showAlert('Erreur', error);
+        return;
+      }
+      setPassword('');
+      onErased();
+    });
 
   return (
     <Dialog visible={visible} onClose={handleCancel} testID="erase-account-dialog" label={ERASE_TITLE}>

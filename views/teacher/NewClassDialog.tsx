@@ -1,10 +1,11 @@
 // The new-class dialog: a name, then the store creates the class. A second
 // press while the creation runs is ignored.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { showAlert } from '../../services/alert';
 import { colors, fonts, fontSizes, spacing } from '../theme';
+import { useSingleFlight } from '../useSingleFlight';
 import { Dialog } from './Dialog';
 import { teacherStyles } from './styles';
 
@@ -18,29 +19,26 @@ export function NewClassDialog({
   addClassroom: (name: string) => Promise<string | null>;
 }) {
   const [name, setName] = useState('');
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const { busy, run, isRunning } = useSingleFlight();
 
   const handleCancel = () => {
-    if (running.current) return;
+    if (isRunning()) return;
     setName('');
     onClose();
   };
 
   const handleCreate = async () => {
     const trimmed = name.trim();
-    if (!trimmed || running.current) return;
-    running.current = true;
-    setBusy(true);
-    const error = await addClassroom(trimmed);
-    running.current = false;
-    setBusy(false);
-    if (error !== null) {
-      showAlert('Erreur', error);
-      return;
-    }
-    setName('');
-    onClose();
+    if (!trimmed) return;
+    await run(async () => {
+      const error = await addClassroom(trimmed);
+      if (error !== null) {
+        showAlert('Erreur', error);
+        return;
+      }
+      setName('');
+      onClose();
+    });
   };
 
   return (
