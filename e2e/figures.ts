@@ -14,7 +14,7 @@
 //      bare call to the service made from the same page.
 // E2E_PAINT_RUNS (default 7) loads per app and profile; E2E_SKIP_BARE=1 skips
 // the bare apps and the ratios; E2E_DASHBOARD_RUNS (default 5) reopenings
-// timed; E2E_FIGURES=dashboard measures only 3 and 4.
+// and fresh pages timed; E2E_FIGURES=dashboard measures only 3 and 4.
 import { spawnSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -464,6 +464,20 @@ async function dashboardTiming() {
     await tap(page, 'Changer 🔄');
     await see(page, "Qui es-tu aujourd'hui ?");
     const first = await timedOpening(page, hero);
+    // More pages started afresh on the signed-in phone, each opening that day
+    // first, after a bare call of its own: one sample of a cold start is noise.
+    const coldPages: { opening: Opening; bare: BareCalls }[] = [{ opening: coldPage, bare: bareCold }];
+    for (let i = 1; i < DASHBOARD_RUNS; i++) {
+      const fresh = await journey.context.newPage();
+      await fresh.goto(webUrl());
+      await see(fresh, "Qui es-tu aujourd'hui ?", 20_000);
+      const freshCdp = await journey.context.newCDPSession(fresh);
+      await freshCdp.send('Network.enable');
+      await freshCdp.send('Network.emulateNetworkConditions', { offline: false, latency: DASHBOARD_LATENCY_MS, downloadThroughput: -1, uploadThroughput: -1 });
+      const bare = await bareCalls(fresh, childId);
+      coldPages.push({ opening: await timedOpening(fresh, SEED_CHILDREN[0]), bare });
+      await fresh.close();
+    }
     const runs: { opening: Opening; bare: BareCalls }[] = [];
     for (let i = 0; i < DASHBOARD_RUNS; i++) {
       await tap(page, "C'est parti ! ⚔️");
@@ -473,7 +487,7 @@ async function dashboardTiming() {
       runs.push({ opening: await timedOpening(page, hero), bare });
     }
     await journey.close();
-    return { coldPage, first, bareCold, bareFirst, runs };
+    return { coldPages, first, bareCold, bareFirst, runs };
   } finally {
     await browser.close();
   }
@@ -491,11 +505,12 @@ function printTiming(t: Awaited<ReturnType<typeof dashboardTiming>>) {
       `without a preflight the bare call takes ${reference(t.bareFirst).toFixed(0)} ms (×${(t.first.ms / reference(t.bareFirst)).toFixed(2)})`,
   );
   console.log(`    ${steps(t.first)}`);
-  const coldRatio = t.coldPage.ms / reference(t.bareCold);
+  const coldRatios = spread(t.coldPages.map((r) => r.opening.ms / reference(r.bare)));
   console.log(
-    `  a reopening as the page's first dashboard (its code run for the first time): ${t.coldPage.ms.toFixed(0)} ms; ×${coldRatio.toFixed(2)} (${verdict(coldRatio, 1.3)}) against the bare call with its preflight`,
+    `  a reopening as a fresh page's first dashboard (its code run for the first time; ${t.coldPages.length} pages, each against its own first bare call): ` +
+      `${ms(spread(t.coldPages.map((r) => r.opening.ms)))}; ${times(coldRatios)} (${verdict(coldRatios.median, 1.3)})`,
   );
-  console.log(`    ${steps(t.coldPage)}`);
+  for (const r of t.coldPages) console.log(`    ${steps(r.opening)}; bare call ${reference(r.bare).toFixed(0)} ms`);
   const openings = spread(t.runs.map((r) => r.opening.ms));
   const bare = spread(t.runs.map((r) => reference(r.bare)));
   const ratios = spread(t.runs.map((r) => r.opening.ms / reference(r.bare)));

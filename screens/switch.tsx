@@ -66,8 +66,11 @@ export default function SwitchScreen() {
       if (child && matches) {
         setActiveChild(child);
         // The day's request leaves now; the dashboard joins it while it mounts.
+        // The move waits a task: a browser hands the request to the network
+        // only after the current task, and the dashboard's first render would
+        // otherwise run first and hold it back.
         void useChildStore.getState().startChildDay(child.id, { ahead: true });
-        router.replace('/(child)/');
+        setTimeout(() => router.replace('/(child)/'), 0);
         return;
       }
       setErrorMessage(WRONG_PIN);

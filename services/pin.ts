@@ -13,8 +13,20 @@ export function isPinHash(stored: string): boolean {
  * check's code would otherwise arrive only after the last digit.
  */
 export function preparePinCheck(stored: string | null | undefined): void {
-  if (stored && isPinHash(stored)) void import('bcryptjs').catch(() => undefined);
+  if (!stored || !isPinHash(stored) || warmed) return;
+  warmed = true;
+  // One check at the lowest cost also lets a JIT compile the hash's loops
+  // before the child's own check, which otherwise runs them cold.
+  void import('bcryptjs')
+    .then(({ default: bcrypt }) => bcrypt.compare('0000', WARM_UP_HASH))
+    .catch(() => {
+      warmed = false;
+    });
 }
+
+let warmed = false;
+// bcrypt of a throwaway word at cost 4 (16 rounds): a millisecond or two.
+const WARM_UP_HASH = '$2b$04$T2.uL3nryCac69IyfwSLwOj.gGdV0Xfb.OqiJ35OlbMoU5d3BYPi6';
 
 /** Whether the typed digits open the child whose stored PIN is `stored`. Never fails. */
 export async function pinMatches(typed: string, stored: string | null | undefined): Promise<boolean> {
