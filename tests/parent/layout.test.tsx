@@ -78,6 +78,8 @@ describe('badges', () => {
       const texts = badgeTexts(label);
       if (text === null) expect(texts).toEqual([]);
       else expect(new Set(texts)).toEqual(new Set([text]));
+      // The tab's name carries the count it shows.
+      expect(screen.getByRole('button', { name: text === null ? label : `${label}, ${text} en attente` })).toBeTruthy();
     }
   });
 
@@ -87,5 +89,6 @@ describe('badges', () => {
     expect(new Set(badgeTexts('À valider'))).toEqual(new Set(['2']));
     act(() => useApprovalStore.getState().rejectTask('a-0'));
     expect(new Set(badgeTexts('À valider'))).toEqual(new Set(['1']));
+    expect(screen.getByRole('button', { name: 'À valider, 1 en attente' })).toBeTruthy();
   });
 });
