@@ -26,7 +26,7 @@ const styles = StyleSheet.create({
     top: -4,
     right: -12,
     minWidth: 18,
-    height: 18,
+    minHeight: 18,
     paddingHorizontal: 4,
     borderRadius: 9,
     alignItems: 'center',
