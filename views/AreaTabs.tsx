@@ -24,12 +24,14 @@ export interface AreaTabsProps {
   name?: (tab: AreaTab) => string;
 }
 
-// Below this width per tab the labels would run into each other (a narrow
-// phone, or text enlarged by the browser's zoom): the bar shows the emojis alone.
+// Below this width per tab, in units of the text size, the labels would run
+// into each other or out of the bar (a narrow phone, the phone's large text,
+// the browser's zoom): the bar shows the emojis alone.
 const LABEL_ROOM = 56;
 
 export function AreaTabs({ tabs, activeColor, badge, name }: AreaTabsProps) {
-  const compact = useWindowDimensions().width / tabs.length < LABEL_ROOM;
+  const { width, fontScale } = useWindowDimensions();
+  const compact = width / tabs.length / Math.max(1, fontScale) < LABEL_ROOM;
   return (
     <Tabs
       screenOptions={{
