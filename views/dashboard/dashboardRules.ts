@@ -77,7 +77,7 @@ export function countDone(tasks: readonly { completedAt: string | null }[]): num
   return tasks.filter((t) => t.completedAt).length;
 }
 
-/** What a family row gives and where it stands, in words a screen reader says. */
+/** A row's status line: drawn as the mark and the words, read as the words. */
 export interface RowStatus {
   /** The symbol drawn before the words. */
   mark: string;
