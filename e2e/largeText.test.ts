@@ -15,13 +15,21 @@ const ZOOMED_PHONE = { width: 195, height: 422 };
 const stamp = `${process.pid}-${Date.now()}`;
 const FAMILY = { email: `grand-texte-${stamp}@brivaton.test`, password: 'loupe-verte-4', parent: 'Maëlle' };
 const CHILD = { name: 'Anatole-Barthélémy', pin: '3579' };
+// Long enough to need three lines or more at this size.
+const LONG_TASK = {
+  title: 'Ranger sa chambre, plier ses vêtements propres et préparer le cartable pour demain',
+  emoji: '🎒',
+  routine: 'evening',
+  xpValue: 20,
+  requiresApproval: true,
+};
 // Stacked on purpose: a tab's count badge on its emoji, an avatar's layers.
 const LAYERED = ['[data-testid^="badge-"]', '[data-testid="hero-avatar"]'];
 
 let browser: Browser;
 before(async () => {
   browser = await launchBrowser();
-  await registerFamily({ ...FAMILY, child: CHILD });
+  await registerFamily({ ...FAMILY, child: CHILD, tasks: [LONG_TASK] });
 });
 after(async () => {
   await browser?.close();
@@ -89,7 +97,8 @@ test('at 200 % the PIN pad, the dashboard and the approval cards show every text
     await see(page, '👀 Validation parent requise');
     await assertTextFits(page, 'child dashboard, evening', { layered: LAYERED });
     await tap(page, 'Ranger les jouets');
-    await see(page, '⏳ En attente des parents');
+    await tap(page, LONG_TASK.title);
+    await page.getByRole('button', { name: `${LONG_TASK.title}, ${LONG_TASK.xpValue} XP, en attente des parents` }).waitFor();
     // The confetti passes over the rows on purpose; the screen is read once they are gone.
     await page.waitForFunction(() => {
       const confetti = document.querySelector('[data-testid="confetti"]');
@@ -104,6 +113,7 @@ test('at 200 % the PIN pad, the dashboard and the approval cards show every text
     await see(page, 'Mode enfant');
     await openTab(page, 'À valider');
     await see(page, 'Ranger les jouets');
+    await see(page, LONG_TASK.title);
     await assertTextFits(page, 'approval cards', { layered: LAYERED });
   });
 

@@ -10,6 +10,8 @@ export interface JourneyFamily {
   password: string;
   parent: string;
   child: { name: string; pin: string };
+  /** Tasks for everyone besides the default ones. */
+  tasks?: { title: string; emoji: string; routine: string; xpValue: number; requiresApproval: boolean }[];
 }
 
 export async function registerFamily(family: JourneyFamily): Promise<void> {
@@ -20,7 +22,17 @@ export async function registerFamily(family: JourneyFamily): Promise<void> {
   const familyId = (profile as { family_id: string }).family_id;
   const { name, pin } = family.child;
   assert.equal((await parent.from('children').insert({ family_id: familyId, name, pin })).error, null);
-  assert.equal((await parent.from('task_definitions').insert(defaultTaskRows(familyId))).error, null);
+  const extra = (family.tasks ?? []).map((t, i) => ({
+    family_id: familyId,
+    title: t.title,
+    emoji: t.emoji,
+    routine: t.routine,
+    xp_value: t.xpValue,
+    requires_parent_approval: t.requiresApproval,
+    active: true,
+    sort_order: 100 + i,
+  }));
+  assert.equal((await parent.from('task_definitions').insert([...defaultTaskRows(familyId), ...extra])).error, null);
   assert.equal((await parent.from('reward_definitions').insert(defaultRewardRows(familyId))).error, null);
 }
 

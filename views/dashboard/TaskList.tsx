@@ -70,7 +70,8 @@ export function FamilyTaskRow({ task, state, scale, onPress }: FamilyTaskRowProp
           {marks !== '' && <Text style={styles.mark}>{marks}</Text>}
         </View>
         <View style={styles.body}>
-          <Text style={[styles.title, (finished || refused) && styles.struck]} numberOfLines={2}>
+          {/* The whole title, on as many lines as it takes at the person's text size. */}
+          <Text style={[styles.title, (finished || refused) && styles.struck]}>
             {`${task.emoji} ${task.title}`}
           </Text>
           <Text style={styles.value}>{value}</Text>
@@ -108,7 +109,7 @@ export function SchoolTaskRow({ task, onPress }: SchoolTaskRowProps) {
         {(done || teacherCheck) && <Text style={styles.mark}>{done ? '✓' : '⏳'}</Text>}
       </View>
       <View style={styles.body}>
-        <Text style={[styles.title, done && styles.struck]} numberOfLines={2}>
+        <Text style={[styles.title, done && styles.struck]}>
           {`${task.emoji} ${task.title}`}
         </Text>
         <Text style={styles.value}>{`⚡ ${task.xpValue} XP`}</Text>
