@@ -1,7 +1,8 @@
 // Text that a person cannot read whole, measured in the live page: text cut
 // by an ancestor that hides its overflow, text wider or taller than its own
-// box (an ellipsis, a clamped line, a fixed height), and texts drawn over
-// each other. Each finding names the text, so a failure says what to fix.
+// box (an ellipsis, a clamped line, a fixed height) or than the box it is
+// drawn on (a button's face), and texts drawn over each other. Each finding
+// names the text, so a failure says what to fix.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
