@@ -4,12 +4,11 @@
 // impact "serious" or "critical" may remain on any of them.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { SupabaseClient } from '@supabase/supabase-js';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { clientFactory, defaultRewardRows, defaultTaskRows } from '../tools/seed';
-import { assertAccessible, blockingViolations } from './support/accessibility';
-import { anonKey, backendUrl, launchBrowser, openJourney, ordinaryMorning, webUrl } from './support/browser';
+import { assertAccessible } from './support/accessibility';
+import { launchBrowser, openJourney, ordinaryMorning, webUrl } from './support/browser';
+import { ordinaryEvening, registerFamily } from './support/family';
 import { notSee, openTab, see, tap, typePin } from './support/screen';
 import { assertCleanRun, stepsOf } from './support/steps';
 
@@ -19,44 +18,17 @@ const FAMILY = { email: `a11y-famille-${stamp}@brivaton.test`, password: 'cartab
 const CHILD = { name: 'Nina', pin: '2468' };
 const PARENT_CODE = '1357';
 
-// Still open on these screens: task rows, routine tabs, the tab with a count
-// and the challenge buttons show more text than their name says. Any other
-// serious or critical finding fails.
-const OPEN_NAME_MISMATCH = 'label-content-name-mismatch';
-
-async function assertAccessibleButNames(page: Page, screen: string): Promise<void> {
-  await page.waitForTimeout(400);
-  const found = (await blockingViolations(page)).filter((v) => v.rule !== OPEN_NAME_MISMATCH);
-  assert.deepEqual(found, [], `${screen}: serious or critical accessibility violations`);
-}
-
 let browser: Browser;
 before(async () => {
   browser = await launchBrowser();
-  const parent: SupabaseClient = clientFactory({ url: backendUrl(), anonKey: anonKey() })();
-  assert.equal((await parent.auth.signUp({ email: FAMILY.email, password: FAMILY.password })).error, null);
-  assert.equal((await parent.rpc('register_family', { parent_name: FAMILY.parent })).error, null);
-  const { data: profile } = await parent.from('parent_profiles').select('family_id').single();
-  const familyId = (profile as { family_id: string }).family_id;
-  assert.equal((await parent.from('children').insert({ family_id: familyId, name: CHILD.name, pin: CHILD.pin })).error, null);
-  assert.equal((await parent.from('task_definitions').insert(defaultTaskRows(familyId))).error, null);
-  assert.equal((await parent.from('reward_definitions').insert(defaultRewardRows(familyId))).error, null);
+  await registerFamily({ ...FAMILY, child: CHILD });
 });
 after(async () => {
   await browser?.close();
 });
 
-/** 18:00 UTC on a past day that is not a Monday: the evening tab opens. */
-function ordinaryEvening(): Date {
-  const at = ordinaryMorning();
-  at.setUTCDate(at.getUTCDate() - 1);
-  if (at.getUTCDay() === 1) at.setUTCDate(at.getUTCDate() - 1);
-  at.setUTCHours(18);
-  return at;
-}
-
 test('every child and parent screen of a family passes axe', async (t) => {
-  const journey = await openJourney(browser, { clockAt: ordinaryEvening(), viewport: PHONE });
+  const journey = await openJourney(browser, { clockAt: ordinaryEvening(ordinaryMorning()), viewport: PHONE });
   t.after(() => journey.close());
   const { page } = journey;
   const step = stepsOf(t, journey);
@@ -84,10 +56,10 @@ test('every child and parent screen of a family passes axe', async (t) => {
     await tap(page, "C'est parti ! ⚔️");
     await notSee(page, `Bienvenue, ${CHILD.name} ! 🦸`);
     await see(page, '👀 Validation parent requise');
-    await assertAccessibleButNames(page, 'child dashboard, evening');
+    await assertAccessible(page, 'child dashboard, evening');
     await tap(page, 'Ranger les jouets');
     await see(page, '⏳ En attente des parents');
-    await assertAccessibleButNames(page, 'child dashboard, a task waiting for a parent');
+    await assertAccessible(page, 'child dashboard, a task waiting for a parent');
   });
 
   await step("the child's other tabs", async () => {
@@ -108,7 +80,7 @@ test('every child and parent screen of a family passes axe', async (t) => {
   await step('every parent tab', async () => {
     await tap(page, 'Espace parent 🔑');
     await see(page, 'Mode enfant');
-    await assertAccessibleButNames(page, 'parent tab Famille');
+    await assertAccessible(page, 'parent tab Famille');
     for (const [tab, seen] of [
       ['Tâches', /Tâches/],
       ['À valider', 'Ranger les jouets'],
@@ -118,14 +90,14 @@ test('every child and parent screen of a family passes axe', async (t) => {
     ] as const) {
       await openTab(page, tab);
       await see(page, seen);
-      await assertAccessibleButNames(page, `parent tab ${tab}`);
+      await assertAccessible(page, `parent tab ${tab}`);
     }
   });
 
   await step('the parent code: its sheet, then the prompt on the switch', async () => {
     await tap(page, 'Définir un code parent');
     await page.getByRole('textbox', { name: 'Nouveau code à 4 chiffres' }).fill(PARENT_CODE);
-    await assertAccessibleButNames(page, 'parent code sheet');
+    await assertAccessible(page, 'parent code sheet');
     await tap(page, 'Enregistrer');
     await see(page, 'Changer le code');
     assert.ok(journey.dialogs.some((d) => d.message.includes("Code parent défini : l'espace parent le demandera désormais.")));

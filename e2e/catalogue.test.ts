@@ -12,7 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { clientFactory } from '../tools/seed';
 import { anonKey, backendUrl, launchBrowser, openJourney, ordinaryMorning, webUrl } from './support/browser';
-import { button, eventually, notSee, openTab, see, tap, text, typePin } from './support/screen';
+import { button, eventually, named, notSee, openTab, see, tap, text, typePin } from './support/screen';
 import { assertCleanRun, stepsOf } from './support/steps';
 
 const PASSWORD = 'catalogue-journey-1';
@@ -221,7 +221,7 @@ test("the parent's catalogue, a child's day and shop, the hand-over and the week
     await tap(page, 'Espace parent 🔑');
     await openTab(page, 'Récompenses');
     await see(page, '🛍️ À remettre (1)');
-    const badge = page.getByLabel('Récompenses', { exact: true }).visible().first();
+    const badge = page.getByLabel(named('Récompenses')).visible().first();
     await eventually(() => badge.innerText(), (s) => /\b1\b/.test(s), 'the Récompenses badge');
     await shot(page, 'rewards-pending');
     await tap(page, 'Remis ✓');

@@ -147,7 +147,7 @@ test('a new family registers in the app, makes its first hero, and approves what
 
   await step('back in the parent area the "À valider" badge reads 1; approving pays exactly what it announces', async () => {
     await backToParent(page);
-    await page.getByLabel('À valider : 1', { exact: true }).visible().first().waitFor();
+    await page.getByLabel('À valider, 1 en attente', { exact: true }).visible().first().waitFor();
     const before = await heroTotals(family, childId);
     await openTab(page, 'À valider');
     await see(page, '1 tâche(s) en attente');
@@ -162,7 +162,7 @@ test('a new family registers in the app, makes its first hero, and approves what
       (h) => h.xp === before.xp + TOYS.xpValue && h.coins === before.coins + coins,
       'the stored totals after the approval',
     );
-    assert.equal(await page.getByLabel(/^À valider : /).count(), 0, 'the badge is gone');
+    assert.equal(await page.getByLabel(/^À valider, /).count(), 0, 'the badge is gone');
   });
 
   assertCleanRun(journey);

@@ -1,6 +1,7 @@
 // The account's data taken away or erased, through the service's own functions.
 // Erasing asks for a fresh password sign-in: the service refuses a token whose
 // sign-in is older than a few minutes, so a token taken from a device is not enough.
+import { userMessage } from './errorMessages';
 import { attempt } from './requests';
 import { createOneOffClient, supabase, type SupabaseClient } from './supabase';
 
@@ -12,16 +13,30 @@ const ERASE_FUNCTION: Record<AccountKind, string> = { family: 'delete_family_acc
 export const WRONG_PASSWORD = 'Mot de passe incorrect.';
 export const NOT_SIGNED_IN = "Tu n'es pas connecté(e).";
 export const UNREACHABLE = 'Le service est injoignable. Vérifie ta connexion et réessaie.';
+export const EXPORT_FAILED = "Les données n'ont pas pu être exportées. Réessaie plus tard.";
+export const ERASE_FAILED = "Le compte n'a pas pu être supprimé. Réessaie plus tard.";
 
-export type ExportAnswer = { data: Record<string, unknown>; error: null } | { data: null; error: string };
+/** The French words for a refusal: the app's own for failures it knows, else the fallback. */
+function shownFor(error: { message: string }, fallback: string): string {
+  const shown = userMessage(error);
+  // userMessage hands back the service's own (English) text when it does not know the failure.
+  return shown === error.message ? fallback : shown;
+}
+
+/** `error` is what a person reads; `cause`, the service's own words, for the caller. */
+export type ExportAnswer =
+  | { data: Record<string, unknown>; error: null; cause: null }
+  | { data: null; error: string; cause: string };
 
 /** Everything the service holds for the signed-in account, as one object. */
 export async function fetchAccountExport(kind: AccountKind): Promise<ExportAnswer> {
   const answer = await attempt(supabase.rpc(EXPORT_FUNCTION[kind]));
-  if (!answer) return { data: null, error: UNREACHABLE };
-  if (answer.error) return { data: null, error: answer.error.message };
-  if (!answer.data || typeof answer.data !== 'object') return { data: null, error: UNREACHABLE };
-  return { data: answer.data as Record<string, unknown>, error: null };
+  if (!answer) return { data: null, error: UNREACHABLE, cause: 'no answer from the service' };
+  if (answer.error) return { data: null, error: shownFor(answer.error, EXPORT_FAILED), cause: answer.error.message };
+  if (!answer.data || typeof answer.data !== 'object') {
+    return { data: null, error: EXPORT_FAILED, cause: `the export is not an object: ${JSON.stringify(answer.data)}` };
+  }
+  return { data: answer.data as Record<string, unknown>, error: null, cause: null };
 }
 
 type SignInAnswer = { client: SupabaseClient; error: null } | { client: null; error: string };
@@ -36,7 +51,7 @@ async function freshSignIn(password: string): Promise<SignInAnswer> {
   if (!answer) return { client: null, error: UNREACHABLE };
   if (answer.error) {
     const wrong = answer.error.code === 'invalid_credentials' || answer.error.message === 'Invalid login credentials';
-    return { client: null, error: wrong ? WRONG_PASSWORD : answer.error.message };
+    return { client: null, error: wrong ? WRONG_PASSWORD : shownFor(answer.error, ERASE_FAILED) };
   }
   // Another account than the one on this device cannot be erased from here.
   if (answer.data.user?.id !== user.id) {
@@ -61,7 +76,7 @@ export async function eraseAccount(kind: AccountKind, password: string): Promise
   if (!answer) return UNREACHABLE;
   if (answer.error) {
     await attempt(client.auth.signOut({ scope: 'local' }));
-    return answer.error.message;
+    return shownFor(answer.error, ERASE_FAILED);
   }
   // The account no longer exists: only the sessions kept on this device remain.
   await attempt(supabase.auth.signOut({ scope: 'local' }));

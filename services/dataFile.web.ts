@@ -1,5 +1,5 @@
 // In the browser the account's data file is downloaded.
-export type FileOutcome = 'shared' | 'downloaded' | 'unavailable';
+export type FileOutcome = 'shared' | 'downloaded' | 'unavailable' | 'failed';
 
 export async function saveJsonFile(fileName: string, json: string): Promise<FileOutcome> {
   if (typeof document === 'undefined' || typeof URL === 'undefined' || typeof URL.createObjectURL !== 'function') {

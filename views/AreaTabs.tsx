@@ -2,6 +2,7 @@
 // the bar's own label off (TabIcon draws it), an optional badge per tab.
 import { Tabs } from 'expo-router';
 import type { ReactNode } from 'react';
+import { useWindowDimensions } from 'react-native';
 
 import { TabIcon } from './TabIcon';
 import { colors } from './theme';
@@ -19,9 +20,18 @@ export interface AreaTabsProps {
   activeColor?: string;
   /** Drawn over a tab's emoji, e.g. a count. */
   badge?: (tab: AreaTab) => ReactNode;
+  /** The tab's accessible name when it says more than its label (the badge's count). */
+  name?: (tab: AreaTab) => string;
 }
 
-export function AreaTabs({ tabs, activeColor, badge }: AreaTabsProps) {
+// Below this width per tab, in units of the text size, the labels would run
+// into each other or out of the bar (a narrow phone, the phone's large text,
+// the browser's zoom): the bar shows the emojis alone.
+const LABEL_ROOM = 56;
+
+export function AreaTabs({ tabs, activeColor, badge, name }: AreaTabsProps) {
+  const { width, fontScale } = useWindowDimensions();
+  const compact = width / tabs.length / Math.max(1, fontScale) < LABEL_ROOM;
   return (
     <Tabs
       screenOptions={{
@@ -37,9 +47,9 @@ export function AreaTabs({ tabs, activeColor, badge }: AreaTabsProps) {
           name={tab.name}
           options={{
             title: tab.title,
-            tabBarAccessibilityLabel: tab.label,
+            tabBarAccessibilityLabel: name?.(tab) ?? tab.label,
             tabBarIcon: ({ focused }) => (
-              <TabIcon emoji={tab.emoji} label={tab.label} focused={focused} activeColor={activeColor}>
+              <TabIcon emoji={tab.emoji} label={tab.label} focused={focused} activeColor={activeColor} compact={compact}>
                 {badge?.(tab)}
               </TabIcon>
             ),

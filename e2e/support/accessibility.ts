@@ -14,6 +14,8 @@ export interface AxeFinding {
   targets: string[];
 }
 
+const shorten = (html: string) => (html.length > 160 ? `${html.slice(0, 160)}…` : html);
+
 /** What axe finds on the page now, at the impacts that block a release. */
 export async function blockingViolations(page: Page): Promise<AxeFinding[]> {
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
@@ -23,7 +25,8 @@ export async function blockingViolations(page: Page): Promise<AxeFinding[]> {
       rule: v.id,
       impact: v.impact ?? '',
       help: v.help,
-      targets: v.nodes.map((n) => `${n.target.join(' ')}${n.failureSummary ? ` — ${n.failureSummary.replace(/\s+/g, ' ')}` : ''}`),
+      // react-native-web's class names say nothing: the element's own markup and text do.
+      targets: v.nodes.map((n) => `${n.target.join(' ')} ${shorten(n.html)}${n.failureSummary ? ` — ${n.failureSummary.replace(/\s+/g, ' ')}` : ''}`),
     }));
 }
 

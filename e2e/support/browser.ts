@@ -62,11 +62,14 @@ export interface JourneyOptions {
   clockAt?: Date;
   /** The page's size in CSS pixels; a large phone when not given. */
   viewport?: { width: number; height: number };
+  /** Device pixels per CSS pixel: 2 with half the viewport is a phone zoomed to 200 %. */
+  deviceScaleFactor?: number;
 }
 
 export async function openJourney(browser: Browser, options: JourneyOptions = {}): Promise<Journey> {
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 430, height: 932 },
+    deviceScaleFactor: options.deviceScaleFactor,
     locale: 'fr-FR',
     // Local time is UTC, so the local and the UTC calendar day agree.
     timezoneId: 'UTC',

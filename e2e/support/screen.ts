@@ -10,9 +10,18 @@ const TIMEOUT = 10_000;
 export const text = (page: Page, value: string | RegExp) =>
   page.getByText(value, { exact: typeof value === 'string' }).visible();
 
-/** A visible control with exactly this accessible name. */
+const escaped = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * A control's name as a person looks for it: exactly this, or this followed by
+ * the details the control adds after a comma ("Ranger les jouets, 15 XP, à
+ * faire"; "Soir, 0/3 faites"; "À valider, 1 en attente").
+ */
+export const named = (name: string) => new RegExp(`^${escaped(name)}(, .+)?$`);
+
+/** A visible control with this accessible name (a string also finds it with its details, see `named`). */
 export const button = (page: Page, name: string | RegExp, role: 'button' | 'link' | 'tab' | 'radio' = 'button') =>
-  page.getByRole(role, { name, exact: typeof name === 'string' }).visible();
+  page.getByRole(role, { name: typeof name === 'string' ? named(name) : name }).visible();
 
 export async function see(page: Page, value: string | RegExp, timeout = TIMEOUT): Promise<Locator> {
   const found = text(page, value).first();
@@ -34,7 +43,7 @@ export async function tap(page: Page, name: string | RegExp, role: 'button' | 'l
 export async function openTab(page: Page, label: string): Promise<void> {
   // The bar's items carry the label as accessible name, with whatever role
   // the navigator gives them.
-  const item = page.getByLabel(label, { exact: true }).visible().first();
+  const item = page.getByLabel(named(label)).visible().first();
   await item.waitFor({ state: 'visible', timeout: TIMEOUT });
   await item.click();
 }

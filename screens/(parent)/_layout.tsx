@@ -3,7 +3,7 @@
 import { useApprovalStore } from '../../stores/approvalStore';
 import { useParentStore } from '../../stores/parentStore';
 import { AreaTabs } from '../../views/AreaTabs';
-import { TabBadge } from '../../views/parent/TabBadge';
+import { TabBadge, tabNameWithCount } from '../../views/parent/TabBadge';
 import { colors } from '../../views/theme';
 
 const PARENT_TABS = [
@@ -25,6 +25,7 @@ export default function ParentLayout() {
       tabs={PARENT_TABS}
       activeColor={colors.accentText}
       badge={(tab) => <TabBadge count={counts[tab.name] ?? 0} label={tab.label} />}
+      name={(tab) => tabNameWithCount(tab.label, counts[tab.name] ?? 0)}
     />
   );
 }

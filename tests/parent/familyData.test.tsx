@@ -1,11 +1,13 @@
 // The family's data in the parent settings, over the real stores and the local
 // backend: where it is kept, the export handed to the share sheet, and the
-// erasure behind its confirmation and the account's password. Share.share
-// stands in for the phone's share sheet, which a test machine does not have.
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { Share } from 'react-native';
+// erasure behind its confirmation and the account's password. A test
+// machine has neither the phone's share sheet nor the app's file system:
+// testing/shareSheet stands in for both and records each file shared.
 
-import { WRONG_PASSWORD } from '../../services/accountData';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
+import { EXPORT_FAILED, WRONG_PASSWORD } from '../../services/accountData';
+import { shareSheet } from '../../testing/shareSheet';
 import { supabase } from '../../services/supabase';
 import { useParentStore } from '../../stores/parentStore';
 import { addChild, resetStores } from '../../testing/child';
@@ -14,8 +16,10 @@ import { createParentAccount, createChildRow, newClient, signOutApp, TEST_PASSWO
 import { ERASE_FAMILY_MESSAGE, ERASE_FAMILY_TITLE, STORED_WHERE } from '../../views/parent/settings/FamilyDataSection';
 import { recordAlerts, renderParent } from './parentRoutes';
 
+jest.mock('expo-file-system', () => jest.requireActual<typeof import('../../testing/shareSheet')>('../../testing/shareSheet').fileSystem);
+jest.mock('expo-sharing', () => jest.requireActual<typeof import('../../testing/shareSheet')>('../../testing/shareSheet').sharing);
+
 let alerts: ReturnType<typeof recordAlerts>;
-let shared: { title?: string; message?: string }[];
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const openSettings = () => renderParent('/(parent)/settings');
 
@@ -23,11 +27,7 @@ beforeEach(() => {
   resetStores();
   useParentStore.setState({ isLoading: false });
   alerts = recordAlerts();
-  shared = [];
-  jest.spyOn(Share, 'share').mockImplementation(async (content) => {
-    shared.push(content as { title?: string; message?: string });
-    return { action: Share.sharedAction };
-  });
+  shareSheet.reset();
 });
 afterEach(async () => {
   jest.restoreAllMocks();
@@ -58,9 +58,9 @@ test('the export shares one JSON file of this family, without PIN hashes and not
   openSettings();
 
   await act(async () => press('📦 Exporter les données de la famille'));
-  await waitFor(() => expect(shared).toHaveLength(1));
-  expect(shared[0].title).toMatch(/^brivaton-famille-\d{4}-\d{2}-\d{2}\.json$/);
-  const data = JSON.parse(shared[0].message ?? '') as {
+  await waitFor(() => expect(shareSheet.shared()).toHaveLength(1));
+  expect(shareSheet.shared()[0].name).toMatch(/^brivaton-famille-\d{4}-\d{2}-\d{2}\.json$/);
+  const data = JSON.parse(shareSheet.shared()[0].content) as {
     family: { id: string };
     parents: { id: string; name: string }[];
     children: Record<string, unknown>[];
@@ -69,19 +69,20 @@ test('the export shares one JSON file of this family, without PIN hashes and not
   expect(data.parents.map((p) => [p.id, p.name])).toEqual([[account.userId, 'Marie']]);
   expect(data.children.map((c) => c.name)).toEqual(['Léa', 'Hugo']);
   for (const child of data.children) expect(child).not.toHaveProperty('pin');
-  expect(shared[0].message).not.toContain('Zoé');
-  expect(shared[0].message).not.toContain(other.familyId);
+  expect(shareSheet.shared()[0].content).not.toContain('Zoé');
+  expect(shareSheet.shared()[0].content).not.toContain(other.familyId);
   expect(alerts.list()).toEqual([]);
 });
 
-test('a failed export says why and shares nothing', async () => {
+test('a failed export says so in French and shares nothing', async () => {
   await loadedParent();
   openSettings();
   await signOutApp();
   await act(async () => press('📦 Exporter les données de la famille'));
   await waitFor(() => expect(alerts.list()).toHaveLength(1));
-  expect(alerts.list()[0][0]).toBe('Erreur');
-  expect(shared).toEqual([]);
+  // Not the service's own (English) refusal.
+  expect(alerts.list()[0].slice(0, 2)).toEqual(['Erreur', EXPORT_FAILED]);
+  expect(shareSheet.shared()).toEqual([]);
 });
 
 describe('"Supprimer le compte famille"', () => {

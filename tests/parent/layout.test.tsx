@@ -1,7 +1,7 @@
 // The parent tab bar: six tabs in order, each tab's screen, and the two badges
 // that follow the approval queue and the pending purchases live.
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { Dimensions, Text } from 'react-native';
 
 import type { ApprovalRequest, RewardPurchase } from '../../rules/records';
 import { useApprovalStore } from '../../stores/approvalStore';
@@ -78,6 +78,8 @@ describe('badges', () => {
       const texts = badgeTexts(label);
       if (text === null) expect(texts).toEqual([]);
       else expect(new Set(texts)).toEqual(new Set([text]));
+      // The tab's name carries the count it shows.
+      expect(screen.getByRole('button', { name: text === null ? label : `${label}, ${text} en attente` })).toBeTruthy();
     }
   });
 
@@ -87,5 +89,24 @@ describe('badges', () => {
     expect(new Set(badgeTexts('À valider'))).toEqual(new Set(['2']));
     act(() => useApprovalStore.getState().rejectTask('a-0'));
     expect(new Set(badgeTexts('À valider'))).toEqual(new Set(['1']));
+    expect(screen.getByRole('button', { name: 'À valider, 1 en attente' })).toBeTruthy();
+  });
+});
+
+describe('labels and the room for them', () => {
+  const window = Dimensions.get('window');
+  afterEach(() => act(() => Dimensions.set({ window })));
+
+  test.each([
+    ['a 390-px phone', 390, 1, true],
+    ["a 390-px phone with the phone's text at 200 %", 390, 2, false],
+    ['a 390-px phone zoomed to 200 % in the browser', 195, 1, false],
+  ])('%s: every tab keeps its name; the labels are drawn only where they fit', (_case, width, fontScale, labelled) => {
+    act(() => Dimensions.set({ window: { ...window, width, fontScale } }));
+    renderParent();
+    expect(screen.queryAllByText('Récompenses').length > 0).toBe(labelled);
+    for (const name of ['Famille', 'Tâches', 'À valider', 'Stats', 'Récompenses', 'Réglages']) {
+      expect(screen.getByRole('button', { name })).toBeTruthy();
+    }
   });
 });

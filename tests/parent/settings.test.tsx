@@ -160,7 +160,8 @@ describe('the weekly challenge', () => {
     await addChild(account, 'Léa');
     openSettings();
     expect(await screen.findByText('Lance un défi 7 jours pour motiver tes héros !')).toBeTruthy();
-    press('5 tâches cette semaine');
+    // The template's name reads what it shows: title, description, bonus.
+    press('5 tâches cette semaine, Complète 5 tâches en 7 jours, +75 XP');
     expect(alerts.list().at(-1)).toEqual([
       'Lancer "5 tâches cette semaine" ?',
       'Complète 5 tâches en 7 jours\n\nBonus à la clé : +75 XP et +15 pièces',

@@ -1,26 +1,26 @@
 // The account tab's data controls: the export handed to the share sheet, and
-// the erasure behind its confirmation and the account's password. Share.share
-// stands in for the phone's share sheet, which a test machine does not have.
+// the erasure behind its confirmation and the account's password. A test
+// machine has neither the phone's share sheet nor the app's file system:
+// testing/shareSheet stands in for both and records each file shared.
+
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { Share } from 'react-native';
 
 import { WRONG_PASSWORD } from '../../services/accountData';
+import { shareSheet } from '../../testing/shareSheet';
 import { supabase } from '../../services/supabase';
 import { loadedTeacher, resetTeacherStore, teacherStore } from '../../testing/teacher';
 import { newClient, signOutApp, TEST_PASSWORD } from '../../testing/accounts';
 import { ERASE_MESSAGE, ERASE_TITLE } from '../../views/teacher/EraseAccountDialog';
 import { recordDialogs, renderTeacherTab, type Recorded } from './teacherScreens';
 
+jest.mock('expo-file-system', () => jest.requireActual<typeof import('../../testing/shareSheet')>('../../testing/shareSheet').fileSystem);
+jest.mock('expo-sharing', () => jest.requireActual<typeof import('../../testing/shareSheet')>('../../testing/shareSheet').sharing);
+
 let dialogs: Recorded;
-let shared: { title?: string; message?: string }[];
 beforeEach(() => {
   resetTeacherStore();
   dialogs = recordDialogs();
-  shared = [];
-  jest.spyOn(Share, 'share').mockImplementation(async (content) => {
-    shared.push(content as { title?: string; message?: string });
-    return { action: Share.sharedAction };
-  });
+  shareSheet.reset();
 });
 afterEach(async () => {
   jest.restoreAllMocks();
@@ -34,9 +34,9 @@ test("« Exporter mes données » shares one JSON file of the teacher's account"
   expect(screen.getByText('Tes données sont stockées en ligne, sur le serveur de Brivaton, pas sur ce téléphone.')).toBeTruthy();
 
   await act(async () => fireEvent.press(screen.getByLabelText('Exporter mes données')));
-  await waitFor(() => expect(shared).toHaveLength(1));
-  expect(shared[0].title).toMatch(/^brivaton-enseignant-\d{4}-\d{2}-\d{2}\.json$/);
-  const data = JSON.parse(shared[0].message ?? '') as { profile: { id: string }; classrooms: { join_code: string }[] };
+  await waitFor(() => expect(shareSheet.shared()).toHaveLength(1));
+  expect(shareSheet.shared()[0].name).toMatch(/^brivaton-enseignant-\d{4}-\d{2}-\d{2}\.json$/);
+  const data = JSON.parse(shareSheet.shared()[0].content) as { profile: { id: string }; classrooms: { join_code: string }[] };
   expect(data.profile.id).toBe(teacher.userId);
   expect(data.classrooms.map((c) => c.join_code)).toEqual([teacher.joinCode]);
   expect(dialogs.alerts()).toEqual([]);

@@ -66,9 +66,10 @@ const styles = StyleSheet.create({
   },
   gold: { borderColor: tint(colors.gold, 0.6), backgroundColor: tint(colors.gold, 0.1) },
   green: { borderColor: tint(colors.green, 0.6), backgroundColor: tint(colors.green, 0.1) },
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  // The countdown or the count goes to its own line when the title needs the room.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },
   emoji: { fontSize: fontSizes.xl },
-  title: { flex: 1, color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.md },
+  title: { flex: 1, minWidth: 100, color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.md },
   goldText: { color: colors.gold },
   aside: { color: colors.textDim, fontFamily: fonts.bold, fontSize: fontSizes.sm },
   caption: { color: colors.textDim, fontFamily: fonts.regular, fontSize: fontSizes.xs },

@@ -23,9 +23,7 @@ export function DashboardHeader({ child, turbo }: DashboardHeaderProps) {
       <View style={styles.top}>
         <HeroAvatar avatarConfig={child.avatarConfig} size="sm" showPet={false} />
         <View style={styles.identity}>
-          <Text style={styles.name} numberOfLines={1}>
-            {child.name}
-          </Text>
+          <Text style={styles.name}>{child.name}</Text>
           <Text style={styles.level}>{`${level.emoji} ${level.title}`}</Text>
         </View>
         <View style={styles.side}>
@@ -58,8 +56,10 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  top: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  identity: { flex: 1, gap: 2 },
+  // On a narrow (or zoomed) screen the name and the counters go under the
+  // avatar rather than being squeezed to nothing.
+  top: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.md },
+  identity: { flex: 1, minWidth: 110, gap: 2 },
   name: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.xl },
   level: { color: colors.textDim, fontFamily: fonts.bold, fontSize: fontSizes.sm },
   side: { alignItems: 'flex-end', gap: spacing.xs },
@@ -74,7 +74,7 @@ const styles = StyleSheet.create({
     borderColor: colors.yellow,
   },
   turboText: { color: colors.yellow, fontFamily: fonts.extraBold, fontSize: fontSizes.xs },
-  xpLine: { flexDirection: 'row', justifyContent: 'space-between' },
+  xpLine: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: spacing.sm },
   xp: { color: colors.accentText, fontFamily: fonts.bold, fontSize: fontSizes.sm },
   next: { color: colors.textDim, fontFamily: fonts.regular, fontSize: fontSizes.sm },
 });

@@ -29,15 +29,18 @@ export function RoutineTabs({ selected, counts, onSelect }: RoutineTabsProps) {
           <Pressable
             key={tab.key}
             accessibilityRole="tab"
-            accessibilityLabel={tab.label}
+            accessibilityLabel={count > 0 ? `${tab.label}, ${done}/${count} faites` : tab.label}
             aria-selected={active}
             onPress={() => onSelect(tab.key)}
             style={[styles.tab, active && styles.active]}>
             <Text style={styles.emoji}>{tab.emoji}</Text>
-            <Text style={[styles.label, active && styles.activeLabel]}>{tab.label}</Text>
-            {count > 0 && (
-              <Text style={[styles.count, done === count && styles.allDone]}>{`${done}/${count}`}</Text>
-            )}
+            {/* One line of text, so the label and its count read as two words. */}
+            <Text style={[styles.label, active && styles.activeLabel]}>
+              {tab.label}
+              {count > 0 && (
+                <Text style={[styles.count, done === count && styles.allDone]}>{` ${done}/${count}`}</Text>
+              )}
+            </Text>
           </Pressable>
         );
       })}

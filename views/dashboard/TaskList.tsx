@@ -5,9 +5,8 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { percentOf } from '../../rules/numbers';
 import type { DailyTask, SchoolDailyTask } from '../../rules/records';
 import { colors, fonts, fontSizes, radius, spacing, tint } from '../theme';
-import { describedBy, Description } from '../Description';
 import { Bar } from './Bar';
-import { familyRowDescription, schoolRowDescription, type FamilyRowState } from './dashboardRules';
+import { familyRowLabel, familyRowStatus, schoolRowLabel, schoolRowStatus, type FamilyRowState } from './dashboardRules';
 
 export function ProgressSection({ done, total }: { done: number; total: number }) {
   const percent = percentOf(done, total);
@@ -44,14 +43,6 @@ export function EmptySchoolTab() {
   );
 }
 
-function statusText(state: FamilyRowState): string | null {
-  if (state.waiting) return '⏳ En attente des parents';
-  if (state.refused) return '✗ Non validé — réessaie';
-  if (state.approved) return '✓ Validé par les parents !';
-  if (state.checkRequired) return '👀 Validation parent requise';
-  return null;
-}
-
 export interface FamilyTaskRowProps {
   task: DailyTask;
   state: FamilyRowState;
@@ -63,17 +54,14 @@ export function FamilyTaskRow({ task, state, scale, onPress }: FamilyTaskRowProp
   const { done, waiting, approved, refused, locked } = state;
   const finished = done || approved;
   const marks = [finished && '✓', waiting && '⏳', refused && '✗'].filter(Boolean).join('');
-  const status = statusText(state);
+  const status = familyRowStatus(state);
   const value = task.routine === 'annexe' ? `🪙 ${task.coinValue} pièces` : `⚡ ${task.xpValue} XP`;
   const look = finished ? styles.done : waiting ? styles.waiting : refused ? styles.refused : null;
-  const aboutId = `task-about-${task.id}`;
-  const about = familyRowDescription(task, state);
   return (
     <Animated.View style={{ transform: [{ scale }] }}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={task.title}
-        {...describedBy(aboutId, about)}
+        accessibilityLabel={familyRowLabel(task, state)}
         // A refused row cannot be ticked again either, so it must not look pressable.
         disabled={locked || refused}
         onPress={() => onPress(task.id)}
@@ -82,18 +70,18 @@ export function FamilyTaskRow({ task, state, scale, onPress }: FamilyTaskRowProp
           {marks !== '' && <Text style={styles.mark}>{marks}</Text>}
         </View>
         <View style={styles.body}>
-          <Text style={[styles.title, (finished || refused) && styles.struck]} numberOfLines={2}>
+          {/* The whole title, on as many lines as it takes at the person's text size. */}
+          <Text style={[styles.title, (finished || refused) && styles.struck]}>
             {`${task.emoji} ${task.title}`}
           </Text>
           <Text style={styles.value}>{value}</Text>
           {status && (
             <Text style={[styles.status, waiting && styles.orange, refused && styles.red, approved && styles.green]}>
-              {status}
+              {`${status.mark} ${status.words}`}
             </Text>
           )}
         </View>
         {finished ? <Text style={styles.right}>⭐</Text> : waiting ? <Text style={styles.right}>👀</Text> : null}
-        <Description id={aboutId} text={about} />
       </Pressable>
     </Animated.View>
   );
@@ -108,13 +96,11 @@ export function SchoolTaskRow({ task, onPress }: SchoolTaskRowProps) {
   const done = Boolean(task.completedAt);
   const teacherCheck = !done && task.requiresTeacherApproval;
   const locked = done || teacherCheck;
-  const aboutId = `task-about-${task.id}`;
-  const about = schoolRowDescription(task);
+  const status = schoolRowStatus(task);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={task.title}
-      {...describedBy(aboutId, about)}
+      accessibilityLabel={schoolRowLabel(task)}
       aria-disabled={locked}
       disabled={locked}
       onPress={() => onPress(task.id)}
@@ -123,15 +109,13 @@ export function SchoolTaskRow({ task, onPress }: SchoolTaskRowProps) {
         {(done || teacherCheck) && <Text style={styles.mark}>{done ? '✓' : '⏳'}</Text>}
       </View>
       <View style={styles.body}>
-        <Text style={[styles.title, done && styles.struck]} numberOfLines={2}>
+        <Text style={[styles.title, done && styles.struck]}>
           {`${task.emoji} ${task.title}`}
         </Text>
         <Text style={styles.value}>{`⚡ ${task.xpValue} XP`}</Text>
-        {done && <Text style={[styles.status, styles.green]}>✓ Validé !</Text>}
-        {teacherCheck && <Text style={[styles.status, styles.orange]}>⏳ Validation enseignant</Text>}
+        {status && <Text style={[styles.status, done ? styles.green : styles.orange]}>{`${status.mark} ${status.words}`}</Text>}
       </View>
       {done && <Text style={styles.right}>⭐</Text>}
-      <Description id={aboutId} text={about} />
     </Pressable>
   );
 }

@@ -15,7 +15,7 @@ import { useChildStore } from '../../stores/childStore';
 import { useParentStore } from '../../stores/parentStore';
 import { localInstant, resetStores } from '../../testing/child';
 import { colors } from '../theme';
-import { definition, hero, renderDashboard, rowTexts, taskButton, textsIn } from './dashboardFixtures';
+import { definition, hero, renderDashboard, routineTab, rowTexts, taskButton, textsIn } from './dashboardFixtures';
 
 // A test machine has no audio output: the players are stand-ins that record plays.
 const mockPlayers: { play: jest.Mock; seekTo: jest.Mock }[] = [];
@@ -106,8 +106,8 @@ describe('opening', () => {
     fixClock(at(hour, minute));
     await showDemoChild(EMMA);
 
-    expect(screen.getByRole('tab', { name: label })).toBeSelected();
-    const others = screen.getAllByRole('tab').filter((t) => t.props.accessibilityLabel !== label);
+    expect(routineTab(label)).toBeSelected();
+    const others = screen.getAllByRole('tab').filter((t) => t !== routineTab(label));
     for (const tab of others) expect(tab).not.toBeSelected();
   });
 
@@ -191,14 +191,23 @@ describe('tabs, progress and the day card', () => {
   test('each tab counts its done tasks; all done is green; a tap selects the tab and its rows', async () => {
     await showDemoChild(LUCAS);
 
-    const countOf = (label: string) => textsIn(screen.getByRole('tab', { name: label })).slice(2);
-    expect(['Matin', 'Soir', 'Bonus', 'Annexes', 'École'].map(countOf)).toEqual([['6/6'], ['2/4'], ['0/2'], [], ['4/4']]);
-    expect(within(screen.getByRole('tab', { name: 'Matin' })).getByText('6/6')).toHaveStyle({ color: colors.green });
-    expect(within(screen.getByRole('tab', { name: 'Soir' })).getByText('2/4')).not.toHaveStyle({ color: colors.green });
+    const labels = ['Matin', 'Soir', 'Bonus', 'Annexes', 'École'];
+    const countOf = (label: string) => textsIn(routineTab(label)).slice(2).map((t) => t.trim());
+    expect(labels.map(countOf)).toEqual([['6/6'], ['2/4'], ['0/2'], [], ['4/4']]);
+    // The name reads the count shown after the label.
+    expect(labels.map((label) => routineTab(label).props.accessibilityLabel)).toEqual([
+      'Matin, 6/6 faites',
+      'Soir, 2/4 faites',
+      'Bonus, 0/2 faites',
+      'Annexes',
+      'École, 4/4 faites',
+    ]);
+    expect(within(routineTab('Matin')).getByText('6/6')).toHaveStyle({ color: colors.green });
+    expect(within(routineTab('Soir')).getByText('2/4')).not.toHaveStyle({ color: colors.green });
     expect(screen.getByText('🎉 Parfait !')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('tab', { name: 'Soir' }));
-    expect(screen.getByRole('tab', { name: 'Soir' })).toBeSelected();
+    fireEvent.press(routineTab('Soir'));
+    expect(routineTab('Soir')).toBeSelected();
     expect(screen.getByText('2/4 tâches')).toBeTruthy();
     expect(screen.getByRole('progressbar', { name: 'Progression' })).toHaveAccessibilityValue({ now: 50 });
     expect(screen.queryByRole('button', { name: 'Se lever' })).toBeNull();
@@ -227,7 +236,7 @@ describe('tabs, progress and the day card', () => {
     expect(screen.queryByText('Progression')).toBeNull();
     expect(textsIn(screen.getByTestId('empty-tab'))).toEqual(['😴', 'Aucune tâche pour cette routine']);
 
-    fireEvent.press(screen.getByRole('tab', { name: 'École' }));
+    fireEvent.press(routineTab('École'));
     expect(textsIn(screen.getByTestId('empty-tab'))).toEqual([
       '🏫',
       'Aucune tâche scolaire',
@@ -276,18 +285,18 @@ describe('family task rows', () => {
   }
 
   test.each([
-    ['done', 'Se brosser les dents', ['✓', '🦷 Se brosser les dents', '⚡ 10 XP', '⭐'], colors.green, true, true, '10 XP, fait'],
-    ['waiting', 'Ranger la chambre', ['⏳', '🧹 Ranger la chambre', '⚡ 10 XP', '⏳ En attente des parents', '👀'], colors.orange, false, true, '10 XP, en attente des parents'],
-    ['approved', 'Mettre la table', ['✓', '🍽️ Mettre la table', '⚡ 10 XP', '✓ Validé par les parents !', '⭐'], colors.green, true, true, '10 XP, validé par les parents'],
-    ['refused', 'Arroser les plantes', ['✗', '🪴 Arroser les plantes', '⚡ 10 XP', '✗ Non validé — réessaie'], colors.red, true, true, '10 XP, non validé, réessaie'],
-    ['open, needing a check', 'Nourrir le chat', ['🐱 Nourrir le chat', '⚡ 10 XP', '👀 Validation parent requise'], colors.border, false, false, '10 XP, à faire, validation parent requise'],
-    ['open', 'Lire une histoire', ['📖 Lire une histoire', '⚡ 10 XP'], colors.border, false, false, '10 XP, à faire'],
+    ['done', 'Se brosser les dents', ['✓', '🦷 Se brosser les dents', '⚡ 10 XP', '⭐'], colors.green, true, true, 'Se brosser les dents, 10 XP, fait'],
+    ['waiting', 'Ranger la chambre', ['⏳', '🧹 Ranger la chambre', '⚡ 10 XP', '⏳ En attente des parents', '👀'], colors.orange, false, true, 'Ranger la chambre, 10 XP, en attente des parents'],
+    ['approved', 'Mettre la table', ['✓', '🍽️ Mettre la table', '⚡ 10 XP', '✓ Validé par les parents !', '⭐'], colors.green, true, true, 'Mettre la table, 10 XP, validé par les parents'],
+    ['refused', 'Arroser les plantes', ['✗', '🪴 Arroser les plantes', '⚡ 10 XP', '✗ Non validé — réessaie'], colors.red, true, true, 'Arroser les plantes, 10 XP, non validé — réessaie'],
+    ['open, needing a check', 'Nourrir le chat', ['🐱 Nourrir le chat', '⚡ 10 XP', '👀 Validation parent requise'], colors.border, false, false, 'Nourrir le chat, 10 XP, validation parent requise, à faire'],
+    ['open', 'Lire une histoire', ['📖 Lire une histoire', '⚡ 10 XP'], colors.border, false, false, 'Lire une histoire, 10 XP, à faire'],
   ])('%s: "%s" row', async (_state, title, texts, border, struck, inert, spoken) => {
     await showStates();
 
     expect(rowTexts(title)).toEqual(texts);
-    // A screen reader says the reward and the state after the title.
-    expect(taskButton(title).props.accessibilityHint).toBe(spoken);
+    // The name says what the row shows, in its order, then whether it is still to do.
+    expect(taskButton(title).props.accessibilityLabel).toBe(spoken);
     expect(taskButton(title)).toHaveStyle({ borderColor: border });
     const titleText = within(taskButton(title)).getByText(texts.find((t) => t.endsWith(title))!);
     if (struck) expect(titleText).toHaveStyle({ textDecorationLine: 'line-through' });
@@ -305,9 +314,9 @@ describe('family task rows', () => {
 
   test('a chore shows its coins instead of XP', async () => {
     await showDay([definition('Vider le lave-vaisselle', { emoji: '🍽️', routine: 'annexe', xpValue: 0, coinValue: 12 })]);
-    fireEvent.press(screen.getByRole('tab', { name: 'Annexes' }));
+    fireEvent.press(routineTab('Annexes'));
     expect(rowTexts('Vider le lave-vaisselle')).toEqual(['🍽️ Vider le lave-vaisselle', '🪙 12 pièces']);
-    expect(taskButton('Vider le lave-vaisselle').props.accessibilityHint).toBe('12 pièces, à faire');
+    expect(taskButton('Vider le lave-vaisselle').props.accessibilityLabel).toBe('Vider le lave-vaisselle, 12 pièces, à faire');
   });
 });
 
@@ -363,7 +372,7 @@ describe('a task that needs a parent', () => {
     ['another task is worth a fifth of its XP, rounded down', definition('Aider en cuisine', { routine: 'bonus', xpValue: 22, coinValue: 5, requiresParentApproval: true }), 'Bonus', 4],
   ])('the request says what it is worth: %s', async (_case, def, tab, coins) => {
     await showDay([def]);
-    fireEvent.press(screen.getByRole('tab', { name: tab }));
+    fireEvent.press(routineTab(tab));
     await tap(def.title);
 
     expect(useApprovalStore.getState().pendingApprovals).toEqual([
@@ -399,7 +408,7 @@ describe('ticking a task', () => {
 
   test('a chore shows only its coins', async () => {
     await showDay([definition('Sortir les poubelles', { routine: 'annexe', xpValue: 0, coinValue: 10 })]);
-    fireEvent.press(screen.getByRole('tab', { name: 'Annexes' }));
+    fireEvent.press(routineTab('Annexes'));
     fireEvent.press(taskButton('Sortir les poubelles'));
 
     expect(textsIn(screen.getByTestId('gains-overlay'))).toEqual(['+10 🪙']);
@@ -590,7 +599,7 @@ describe('announcements', () => {
   test('a class task that crosses a level is announced too', async () => {
     await showDay([definition('Se lever')], { xp: 1495 });
     act(() => useChildStore.setState({ schoolTasks: [schoolTask('Matériel prêt', { xpValue: 10 })] }));
-    fireEvent.press(screen.getByRole('tab', { name: 'École' }));
+    fireEvent.press(routineTab('École'));
 
     await act(async () => fireEvent.press(taskButton('Matériel prêt')));
     expect(child().xp).toBe(1505);
@@ -691,16 +700,16 @@ describe('class tasks', () => {
         ],
       }),
     );
-    fireEvent.press(screen.getByRole('tab', { name: 'École' }));
+    fireEvent.press(routineTab('École'));
 
     expect(rowTexts('Présent')).toEqual(['✓', '🙋 Présent', '⚡ 10 XP', '✓ Validé !', '⭐']);
     expect(rowTexts('Participation')).toEqual(['⏳', '🖐️ Participation', '⚡ 15 XP', '⏳ Validation enseignant']);
     expect(rowTexts('Matériel prêt')).toEqual(['✏️ Matériel prêt', '⚡ 20 XP']);
     expect(taskButton('Participation')).toBeDisabled();
-    expect(['Présent', 'Participation', 'Matériel prêt'].map((t) => taskButton(t).props.accessibilityHint)).toEqual([
-      '10 XP, fait',
-      "15 XP, à valider par l'enseignant",
-      '20 XP, à faire',
+    expect(['Présent', 'Participation', 'Matériel prêt'].map((t) => taskButton(t).props.accessibilityLabel)).toEqual([
+      'Présent, 10 XP, validé',
+      'Participation, 15 XP, validation enseignant, à faire',
+      'Matériel prêt, 20 XP, à faire',
     ]);
 
     await act(async () => fireEvent.press(taskButton('Participation')));
@@ -713,7 +722,7 @@ describe('class tasks', () => {
     expect(plays('taskComplete')).toBe(1);
     expect(screen.getByTestId('confetti', hidden)).toBeTruthy();
     expect(screen.queryByTestId('gains-overlay')).toBeNull();
-    expect(within(screen.getByRole('tab', { name: 'École' })).getByText('2/3')).toBeTruthy();
+    expect(within(routineTab('École')).getByText('2/3')).toBeTruthy();
   });
 });
 

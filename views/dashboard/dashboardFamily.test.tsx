@@ -52,10 +52,10 @@ test('a new day is generated from the definitions and stored; a tick and a submi
 
   // A hero with no XP and no streak is welcomed first.
   fireEvent.press(await screen.findByRole('button', { name: "C'est parti ! ⚔️" }));
-  await screen.findByRole('button', { name: 'Se lever' });
+  await screen.findByRole('button', { name: /^Se lever, / });
   expect(rowTexts('Se lever')).toEqual(['🛏️ Se lever', '⚡ 10 XP']);
   expect(rowTexts('Ranger la chambre')).toEqual(['🧹 Ranger la chambre', '⚡ 15 XP', '👀 Validation parent requise']);
-  expect(screen.queryByRole('button', { name: 'Ancienne tâche' })).toBeNull();
+  expect(screen.queryByRole('button', { name: /^Ancienne tâche/ })).toBeNull();
 
   const stored = await eventually(async () => {
     const rows = await rowsWhere<DailyTaskRow>(parent.client, 'daily_tasks', 'child_id', child.id);
@@ -131,6 +131,6 @@ test("a stored day is shown as stored, with the parent's decisions", async () =>
   await waitFor(() => expect(rowTexts('Mettre la table')).toContain('✓ Validé par les parents !'));
   expect(rowTexts('Arroser les plantes')).toContain('✗ Non validé — réessaie');
   expect(rowTexts('Se lever')).toEqual(['⭐ Se lever', '⚡ 10 XP']);
-  expect(screen.queryByRole('button', { name: 'Nouvelle tâche' })).toBeNull();
+  expect(screen.queryByRole('button', { name: /^Nouvelle tâche/ })).toBeNull();
   expect(await rowsWhere(parent.client, 'daily_tasks', 'child_id', child.id)).toHaveLength(3);
 });

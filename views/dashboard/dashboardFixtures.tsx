@@ -62,7 +62,13 @@ export function definition(title: string, fields: Partial<TaskDefinition> = {}):
   };
 }
 
-export const taskButton = (title: string) => screen.getByRole('button', { name: title });
+const escaped = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** A task row by its title: its name goes on with the reward and the state. */
+export const taskButton = (title: string) => screen.getByRole('button', { name: new RegExp(`^${escaped(title)}, `) });
+
+/** A routine tab by its label: its name goes on with its count once it has tasks. */
+export const routineTab = (label: string) => screen.getByRole('tab', { name: new RegExp(`^${escaped(label)}(, |$)`) });
 
 /** Every text a row shows, in drawing order. */
 export function rowTexts(title: string): string[] {

@@ -79,6 +79,6 @@ test('with nothing kept, the day is made from the definitions, under the offline
   renderDashboard();
 
   await offlineBanner();
-  await testing.screen.findByRole('button', { name: 'Se lever' }, LOAD_TIMEOUT);
+  await testing.screen.findByRole('button', { name: /^Se lever, / }, LOAD_TIMEOUT);
   expect(rowTexts('Se lever')).toEqual(['🛏️ Se lever', '⚡ 10 XP']);
 });

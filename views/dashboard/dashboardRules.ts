@@ -77,25 +77,48 @@ export function countDone(tasks: readonly { completedAt: string | null }[]): num
   return tasks.filter((t) => t.completedAt).length;
 }
 
-/** What a family row gives and where it stands, in words a screen reader says. */
-export function familyRowDescription(task: DailyTask, state: FamilyRowState): string {
-  const reward = task.routine === 'annexe' ? `${task.coinValue} pièces` : `${task.xpValue} XP`;
-  const where = state.waiting
-    ? 'en attente des parents'
-    : state.refused
-      ? 'non validé, réessaie'
-      : state.approved
-        ? 'validé par les parents'
-        : state.done
-          ? 'fait'
-          : state.checkRequired
-            ? 'à faire, validation parent requise'
-            : 'à faire';
-  return `${reward}, ${where}`;
+/** A row's status line: drawn as the mark and the words, read as the words. */
+export interface RowStatus {
+  /** The symbol drawn before the words. */
+  mark: string;
+  words: string;
 }
 
-/** The same for a class row. */
-export function schoolRowDescription(task: SchoolDailyTask): string {
-  const where = task.completedAt ? 'fait' : task.requiresTeacherApproval ? "à valider par l'enseignant" : 'à faire';
-  return `${task.xpValue} XP, ${where}`;
+/** The line under a family row's reward, when its state has one. */
+export function familyRowStatus(state: FamilyRowState): RowStatus | null {
+  if (state.waiting) return { mark: '⏳', words: 'En attente des parents' };
+  if (state.refused) return { mark: '✗', words: 'Non validé — réessaie' };
+  if (state.approved) return { mark: '✓', words: 'Validé par les parents !' };
+  if (state.checkRequired) return { mark: '👀', words: 'Validation parent requise' };
+  return null;
+}
+
+export function schoolRowStatus(task: SchoolDailyTask): RowStatus | null {
+  if (task.completedAt) return { mark: '✓', words: 'Validé !' };
+  if (task.requiresTeacherApproval) return { mark: '⏳', words: 'Validation enseignant' };
+  return null;
+}
+
+const spoken = (words: string) => words.replace(/\s*!$/, '').toLowerCase();
+
+/**
+ * A row's accessible name: what it shows, in the order shown (title, reward,
+ * status line), then what it does not show in words (to do or done).
+ */
+export function familyRowLabel(task: DailyTask, state: FamilyRowState): string {
+  const reward = task.routine === 'annexe' ? `${task.coinValue} pièces` : `${task.xpValue} XP`;
+  const status = familyRowStatus(state);
+  const parts = [task.title, reward];
+  if (status) parts.push(spoken(status.words));
+  if (!state.done && !state.waiting && !state.approved && !state.refused) parts.push('à faire');
+  else if (!status) parts.push('fait');
+  return parts.join(', ');
+}
+
+export function schoolRowLabel(task: SchoolDailyTask): string {
+  const status = schoolRowStatus(task);
+  const parts = [task.title, `${task.xpValue} XP`];
+  if (status) parts.push(spoken(status.words));
+  if (!task.completedAt) parts.push('à faire');
+  return parts.join(', ');
 }

@@ -34,9 +34,13 @@ export function ApprovalCard({ entry, age, onReject, onApprove }: ApprovalCardPr
           <Text style={styles.gainValue}>{`+${entry.coinsValue} 🪙`}</Text>
         </View>
       </View>
-      <View style={styles.row}>
-        <ActionButton label="✗ Refuser" tone="danger" flex onPress={onReject} />
-        <ActionButton label="✓ Approuver" tone="green" flex onPress={onApprove} />
+      <View style={styles.decisions}>
+        <View style={styles.decision}>
+          <ActionButton label="✗ Refuser" tone="danger" onPress={onReject} />
+        </View>
+        <View style={styles.decision}>
+          <ActionButton label="✓ Approuver" tone="green" onPress={onApprove} />
+        </View>
       </View>
     </Card>
   );
@@ -53,5 +57,8 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.05)',
   },
   gain: { flex: 1, alignItems: 'center', gap: 2 },
+  // Side by side while both labels fit; one above the other on a narrow (or zoomed) screen.
+  decisions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
+  decision: { flexGrow: 1, flexBasis: 120 },
   gainValue: { color: colors.gold, fontFamily: fonts.extraBold, fontSize: fontSizes.lg },
 });

@@ -46,5 +46,5 @@ const styles = StyleSheet.create({
   dimmed: { opacity: 0.6 },
   // White reads at 2.3:1 on this green; a near-black at more than 7:1.
   onGreen: { color: colors.textOnGreen },
-  text: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.md },
+  text: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.md, textAlign: 'center' },
 });

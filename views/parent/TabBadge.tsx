@@ -4,11 +4,17 @@ import { StyleSheet, Text, View } from 'react-native';
 import { badgeText } from '../../rules/badge';
 import { colors, fonts } from '../theme';
 
+/** The tab's name with its badge, in the order they are drawn: "À valider, 3 en attente". */
+export function tabNameWithCount(label: string, count: number): string {
+  const text = badgeText(count);
+  return text ? `${label}, ${text} en attente` : label;
+}
+
 export function TabBadge({ count, label }: { count: number; label: string }) {
   const text = badgeText(count);
   if (!text) return null;
   return (
-    <View style={styles.badge} accessibilityLabel={`${label} : ${text}`} testID={`badge-${label}`}>
+    <View style={styles.badge} testID={`badge-${label}`}>
       <Text style={styles.text}>{text}</Text>
     </View>
   );
@@ -20,7 +26,7 @@ const styles = StyleSheet.create({
     top: -4,
     right: -12,
     minWidth: 18,
-    height: 18,
+    minHeight: 18,
     paddingHorizontal: 4,
     borderRadius: 9,
     alignItems: 'center',

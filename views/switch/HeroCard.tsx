@@ -25,9 +25,8 @@ export function HeroCard({ child, selected, onPress }: HeroCardProps) {
           name matches nothing it does not show. */}
       <View style={styles.face} aria-hidden>
         <HeroAvatar avatarConfig={child.avatarConfig} size="md" showPet={false} />
-        <Text style={styles.name} numberOfLines={1}>
-          {child.name}
-        </Text>
+        {/* A long name wraps rather than losing its end, at any text size. */}
+        <Text style={styles.name}>{child.name}</Text>
         <View style={styles.levelChip}>
           <Text style={styles.levelText}>{`${level.emoji} Niv.${level.level}`}</Text>
         </View>
@@ -61,7 +60,7 @@ const styles = StyleSheet.create({
   face: { alignItems: 'center', gap: spacing.xs },
   press: { ...StyleSheet.absoluteFill, borderRadius: radius.lg },
   pressed: { backgroundColor: 'rgba(255,255,255,0.12)' },
-  name: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.lg },
+  name: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.lg, textAlign: 'center' },
   levelChip: {
     paddingHorizontal: spacing.sm,
     paddingVertical: 2,

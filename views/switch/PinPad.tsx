@@ -61,21 +61,24 @@ export function PinPad({ name, entry, error, onDigit, onDelete }: PinPadProps) {
   );
 }
 
-// Small enough that the whole pad and the parent button fit a 390 x 844 phone.
+// Small enough that the whole pad and the parent button fit a 390 x 844 phone;
+// on a narrower screen (or a zoomed one) the keys shrink to fit its width.
 const KEY_SIZE = 60;
+const KEY_GAP = spacing.lg;
 const ERROR_LINE = 20;
 
 const styles = StyleSheet.create({
-  panel: { alignItems: 'center', gap: spacing.sm },
-  greeting: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.xl },
-  hint: { color: colors.textDim, fontFamily: fonts.regular, fontSize: fontSizes.md },
+  panel: { alignSelf: 'stretch', alignItems: 'center', gap: spacing.sm },
+  greeting: { alignSelf: 'stretch', textAlign: 'center', color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.xl },
+  hint: { alignSelf: 'stretch', textAlign: 'center', color: colors.textDim, fontFamily: fonts.regular, fontSize: fontSizes.md },
   dots: { flexDirection: 'row', gap: spacing.lg, marginVertical: spacing.xs },
   dot: { width: 18, height: 18, borderRadius: 9, borderWidth: 2, borderColor: colors.accentLight },
   dotFilled: { backgroundColor: colors.gold, borderColor: colors.gold },
-  error: { color: colors.red, fontFamily: fonts.bold, fontSize: fontSizes.md, lineHeight: ERROR_LINE, height: ERROR_LINE },
-  keypad: { gap: spacing.sm },
-  row: { flexDirection: 'row', gap: spacing.lg },
-  key: { width: KEY_SIZE, height: KEY_SIZE, alignItems: 'center', justifyContent: 'center' },
+  // A floor, not a fixed height: a message in large text grows the line instead of being cut.
+  error: { alignSelf: 'stretch', textAlign: 'center', color: colors.red, fontFamily: fonts.bold, fontSize: fontSizes.md, lineHeight: ERROR_LINE, minHeight: ERROR_LINE },
+  keypad: { width: '100%', maxWidth: 3 * KEY_SIZE + 2 * KEY_GAP, gap: spacing.sm },
+  row: { flexDirection: 'row', gap: KEY_GAP },
+  key: { flex: 1, aspectRatio: 1, alignItems: 'center', justifyContent: 'center' },
   keyFace: { borderRadius: radius.pill, backgroundColor: colors.surfaceRaised },
   keyPressed: { backgroundColor: colors.accent },
   keyText: { color: colors.text, fontFamily: fonts.bold, fontSize: fontSizes.xxl },

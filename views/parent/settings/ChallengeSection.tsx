@@ -6,6 +6,7 @@ import type { ChallengeTemplate } from '../../../rules/challenges';
 import { percentOf } from '../../../rules/numbers';
 import type { ActiveChallenge, Child } from '../../../rules/records';
 import { Bar } from '../../dashboard/Bar';
+import { readApart } from '../../readApart';
 import { colors, fonts, fontSizes, spacing } from '../../theme';
 import { Card, parentText, SectionTitle } from '../ParentScreen';
 
@@ -59,14 +60,14 @@ export function ChallengeSection({ challenge, heroes, templates, onLaunch, onSto
               <Pressable
                 key={template.id}
                 accessibilityRole="button"
-                accessibilityLabel={template.title}
+                accessibilityLabel={`${template.title}, ${template.description}, +${template.bonusXP} XP`}
                 onPress={() => onLaunch(template)}
                 style={({ pressed }) => [styles.template, pressed && styles.pressed]}
               >
                 <Text style={styles.emoji}>{template.emoji}</Text>
                 <View style={styles.info}>
-                  <Text style={parentText.body}>{template.title}</Text>
-                  <Text style={parentText.dim}>{template.description}</Text>
+                  <Text style={parentText.body}>{readApart(template.title)}</Text>
+                  <Text style={parentText.dim}>{readApart(template.description)}</Text>
                 </View>
                 <Text style={styles.bonus}>{`+${template.bonusXP} XP`}</Text>
               </Pressable>

@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { readApart } from '../../readApart';
 import { spacing } from '../../theme';
 import { parentText } from '../ParentScreen';
 
@@ -10,7 +11,7 @@ export function NameRow({ name, detail, children }: { name: string; detail?: str
     <View style={styles.row}>
       <Text style={styles.emoji}>🧒</Text>
       <View style={styles.info}>
-        <Text style={parentText.body}>{name}</Text>
+        <Text style={parentText.body}>{readApart(name)}</Text>
         {detail ? <Text style={parentText.dim}>{detail}</Text> : null}
       </View>
       {children}
