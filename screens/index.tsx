@@ -3,6 +3,7 @@ import { Redirect, useRootNavigationState, useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { familyArea } from '../areas/lazyAreas';
 import { useChildStore } from '../stores/childStore';
 import { useParentStore } from '../stores/parentStore';
 import { colors } from '../views/theme';
@@ -15,6 +16,12 @@ export default function Index() {
   const children = useParentStore((s) => s.children);
   const assignedChildId = useParentStore((s) => s.parent?.assignedChildId ?? null);
   const setActiveChild = useChildStore((s) => s.setActiveChild);
+
+  // A phone that starts signed in goes on to the profile switch: its chunk
+  // downloads while the session is checked.
+  useEffect(() => {
+    if (isLoading) familyArea.prefetch();
+  }, [isLoading]);
 
   // A phone assigned to one child opens that child's dashboard, without a PIN.
   useEffect(() => {

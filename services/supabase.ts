@@ -9,7 +9,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { AuthChangeEvent, AuthClient, Session, SupportedStorage } from '@supabase/auth-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
+import { Platform } from 'react-native';
 
+import { whenIdle } from './idle';
 import { LOCAL_BACKEND_URL, MISSING_ANON_KEY } from './localBackend';
 
 /** Where the client keeps the session: the device store, or a test's own. */
@@ -72,6 +74,9 @@ function baseUrl(url: string): URL {
   return new URL(trimmed.endsWith('/') ? trimmed : `${trimmed}/`);
 }
 
+// The key supabase-js derives from the host, so a stored session survives.
+const sessionKey = (base: URL) => `sb-${base.hostname.split('.')[0]}-auth-token`;
+
 interface Listener {
   callback: SessionCallback;
   /** The first session event has been given (from the storage or the client). */
@@ -89,8 +94,7 @@ export function createBrivatonClient(
   const base = baseUrl(url);
   const send: typeof fetch = options.fetch ?? ((...args) => fetch(...args));
   const storage = options.storage ?? AsyncStorage;
-  // The key supabase-js derives from the host, so a stored session survives.
-  const storageKey = `sb-${base.hostname.split('.')[0]}-auth-token`;
+  const storageKey = sessionKey(base);
 
   // The session as the account events last gave it. A token well before its
   // expiry is used as it is: asking the account client for it takes its lock,
@@ -212,19 +216,27 @@ export function createBrivatonClient(
   };
 }
 
-/** Runs `task` once the page has drawn and has nothing else to do (soon, where there is no such signal). */
-function whenIdle(task: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number }).requestIdleCallback;
-  if (idle) idle(task, { timeout: 2000 });
-  else setTimeout(task, 0);
-}
-
 // Expo inlines EXPO_PUBLIC_* at build time only for these literal member
 // expressions; unset (or empty), the app talks to the local backend.
 const url = process.env.EXPO_PUBLIC_SUPABASE_URL || LOCAL_BACKEND_URL;
 const anonKey = process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY || MISSING_ANON_KEY;
 
 export const supabase = createBrivatonClient(url, anonKey);
+
+/**
+ * Whether the app is known, without waiting, to start signed out: in a browser
+ * the session store is readable at once, and holds no session. Elsewhere the
+ * answer waits for the first session event.
+ */
+export function startsSignedOut(): boolean {
+  if (Platform.OS !== 'web') return false;
+  try {
+    return globalThis.localStorage?.getItem(sessionKey(baseUrl(url))) === null;
+  } catch {
+    // Storage refused (a private window's settings): the session event decides.
+    return false;
+  }
+}
 
 /** A client with a session of its own kept in memory: a fresh password
  * sign-in that proves who is there without touching the app's own session. */

@@ -49,7 +49,7 @@ import type {
   RewardPurchaseRow,
   TaskDefinitionRow,
 } from '../services/rows';
-import { supabase } from '../services/supabase';
+import { startsSignedOut, supabase } from '../services/supabase';
 import { attempt } from '../services/requests';
 
 export type { NewPurchase, NewReward, NewTaskDefinition } from '../services/mappings';
@@ -105,7 +105,8 @@ export const initialParentState: ParentData = {
   rewardPurchases: [],
   activeChallenge: null,
   isAuthenticated: false,
-  isLoading: true,
+  // A browser without a stored session draws the login at once.
+  isLoading: !startsSignedOut(),
   demoMode: false,
 };
 

@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { accountArea, childArea, familyArea, parentArea, teacherArea, usePrefetch } from '../../areas/lazyAreas';
 import { showAlert } from '../../services/alert';
 import { isTeacherAccount, sendPasswordReset, signInWithPassword } from '../../services/auth';
 import { finishStrandedFamily } from '../../stores/familyAccount';
@@ -25,6 +26,7 @@ import { LoginField } from '../../views/login/LoginField';
 import { colors, fonts, fontSizes, radius, spacing } from '../../views/theme';
 
 export default function LoginScreen() {
+  usePrefetch(accountArea, familyArea);
   const router = useRouter();
   const loadFamily = useParentStore((s) => s.loadFamily);
   const enterDemoMode = useParentStore((s) => s.enterDemoMode);
@@ -52,11 +54,15 @@ export default function LoginScreen() {
       return;
     }
     if (await isTeacherAccount()) {
+      // The area downloads while the class loads.
+      teacherArea.prefetch();
       await loadTeacher();
       setBusy(false);
       router.replace('/(teacher)/');
       return;
     }
+    childArea.prefetch();
+    parentArea.prefetch();
     await loadFamily();
     // A family sign-up whose family step failed gets its family now.
     if (!useParentStore.getState().isAuthenticated) await finishStrandedFamily();
