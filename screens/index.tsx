@@ -4,7 +4,6 @@ import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { familyArea } from '../areas/lazyAreas';
-import { useChildStore } from '../stores/childStore';
 import { useParentStore } from '../stores/parentStore';
 import { colors } from '../views/theme';
 
@@ -15,7 +14,6 @@ export default function Index() {
   const isAuthenticated = useParentStore((s) => s.isAuthenticated);
   const children = useParentStore((s) => s.children);
   const assignedChildId = useParentStore((s) => s.parent?.assignedChildId ?? null);
-  const setActiveChild = useChildStore((s) => s.setActiveChild);
 
   // A phone that starts signed in goes on to the profile switch: its chunk
   // downloads while the session is checked.
@@ -28,9 +26,16 @@ export default function Index() {
     if (!navigationReady || isLoading || !isAuthenticated || !assignedChildId) return;
     const child = useParentStore.getState().children.find((c) => c.id === assignedChildId);
     if (!child) return;
-    setActiveChild(child);
-    router.replace('/(child)/');
-  }, [navigationReady, isLoading, isAuthenticated, assignedChildId, setActiveChild, router]);
+    let left = false;
+    void import('../stores/childStore').then(({ useChildStore }) => {
+      if (left) return;
+      useChildStore.getState().setActiveChild(child);
+      router.replace('/(child)/');
+    });
+    return () => {
+      left = true;
+    };
+  }, [navigationReady, isLoading, isAuthenticated, assignedChildId, router]);
 
   if (isLoading) {
     return (

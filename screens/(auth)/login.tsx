@@ -20,7 +20,6 @@ import { showAlert } from '../../services/alert';
 import { isTeacherAccount, sendPasswordReset, signInWithPassword } from '../../services/auth';
 import { finishStrandedFamily } from '../../stores/familyAccount';
 import { useParentStore } from '../../stores/parentStore';
-import { useTeacherStore } from '../../stores/teacherStore';
 import { DemoEntry } from '../../views/login/DemoEntry';
 import { LoginField } from '../../views/login/LoginField';
 import { colors, fonts, fontSizes, radius, spacing } from '../../views/theme';
@@ -30,7 +29,6 @@ export default function LoginScreen() {
   const router = useRouter();
   const loadFamily = useParentStore((s) => s.loadFamily);
   const enterDemoMode = useParentStore((s) => s.enterDemoMode);
-  const loadTeacher = useTeacherStore((s) => s.loadTeacher);
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -56,7 +54,9 @@ export default function LoginScreen() {
     if (await isTeacherAccount()) {
       // The area downloads while the class loads.
       teacherArea.prefetch();
-      await loadTeacher();
+      // The teacher's store comes with the teacher's sign-in, not with the login screen.
+      const { useTeacherStore } = await import('../../stores/teacherStore');
+      await useTeacherStore.getState().loadTeacher();
       setBusy(false);
       router.replace('/(teacher)/');
       return;
