@@ -542,15 +542,17 @@ async function parentAreaFigures() {
     });
     await page.goto(webUrl());
     await see(page, "Qui es-tu aujourd'hui ?", 20_000);
+    const shown = js.length;
     await new Promise((r) => setTimeout(r, SETTLE_MS));
-    const firstScreen = [...js];
+    const firstScreen = js.slice(0, shown);
+    const prefetched = js.slice(shown);
     const traffic = await backendTraffic(page, async () => {
       await tap(page, 'Espace parent 🔑');
       await see(page, 'Tableau de bord famille', 20_000);
     });
     const added = js.slice(firstScreen.length);
     await context.close();
-    return { firstScreen, added, traffic };
+    return { firstScreen, prefetched, added, traffic };
   } finally {
     await browser.close();
   }
@@ -644,6 +646,8 @@ async function main() {
     const parentArea = await parentAreaFigures();
     const total = (files: { bytes: number }[]) => files.reduce((sum, f) => sum + f.bytes, 0);
     console.log(`\na child's first screen (profile switch, signed in, fresh start): ${parentArea.firstScreen.length} JS files, ${kb(total(parentArea.firstScreen))}`);
+    const names = (files: { file: string; bytes: number }[]) => files.map((f) => `${f.file.replace(/-[0-9a-f]{32}/, '')} ${kb(f.bytes)}`).join(', ');
+    console.log(`  then fetched once it is drawn, ahead of a tap: ${parentArea.prefetched.length ? names(parentArea.prefetched) : 'nothing'}`);
     console.log(`opening the parent area adds ${parentArea.added.length} JS files, ${kb(total(parentArea.added))}: ${parentArea.added.map((f) => f.file).join(', ')}`);
     printTraffic('opening the parent area from the profile switch', parentArea.traffic);
   } finally {

@@ -6,13 +6,14 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
 
 import { onSessionEvent } from '../services/auth';
-import { fontsHoldFirstScreen, useAppFonts } from '../services/fonts';
+import { fontsHoldFirstScreen, preloadFonts, useAppFonts } from '../services/fonts';
 import { whenIdle } from '../services/idle';
 import { requestNotificationPermission } from '../services/notifications';
 import { useParentStore } from '../stores/parentStore';
 import { colors, FONT_FACES } from '../views/theme';
 
 if (fontsHoldFirstScreen) SplashScreen.preventAutoHideAsync().catch(() => {});
+preloadFonts(FONT_FACES);
 
 export default function RootLayout() {
   const ready = useAppFonts(FONT_FACES);

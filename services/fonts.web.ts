@@ -1,12 +1,12 @@
 // The app's font faces in a browser: the first screen is drawn at once in the
 // fallback face of `fonts` (views/theme), and the browser swaps Nunito in when
-// it arrives, without a render of ours. The downloads start the first time
-// the faces are asked for, as the root layout loads.
+// it arrives, without a render of ours. The downloads start as the root
+// layout's module loads, before anything is drawn.
 export type FontFaces = Record<string, number | string>;
 
 let started = false;
 
-function startDownloads(faces: FontFaces): void {
+export function preloadFonts(faces: FontFaces): void {
   if (started || typeof document === 'undefined' || typeof FontFace === 'undefined') return;
   started = true;
   for (const [family, uri] of Object.entries(faces)) {
@@ -19,7 +19,7 @@ function startDownloads(faces: FontFaces): void {
 }
 
 export function useAppFonts(faces: FontFaces): boolean {
-  startDownloads(faces);
+  preloadFonts(faces);
   return true;
 }
 
