@@ -14,6 +14,8 @@ type Screen = ComponentType<object>;
 export interface Area<M> {
   /** Starts the download if it has not started; a failure leaves the next try free. */
   prefetch(): void;
+  /** The area's module, once downloaded. */
+  load(): Promise<M>;
   /** A route's component that draws `pick(area)` once the area is there. */
   screen(pick: (area: M) => Screen): Screen;
 }
@@ -34,6 +36,7 @@ export function loadArea<M>(load: () => Promise<M>): Area<M> {
 
   return {
     prefetch: () => void fetchArea().catch(() => {}),
+    load: fetchArea,
     screen(pick) {
       const lazyBody = () => lazy(async () => ({ default: pick(await fetchArea()) }));
       function AreaScreen(props: object) {

@@ -7,7 +7,6 @@ import { useEffect, useRef } from 'react';
 
 import { onSessionEvent } from '../services/auth';
 import { fontsHoldFirstScreen, preloadFonts, useAppFonts } from '../services/fonts';
-import { whenIdle } from '../services/idle';
 import { requestNotificationPermission } from '../services/notifications';
 import { useParentStore } from '../stores/parentStore';
 import { colors, FONT_FACES } from '../views/theme';
@@ -41,9 +40,6 @@ export default function RootLayout() {
     started.current = true;
     SplashScreen.hideAsync().catch(() => {});
     void requestNotificationPermission();
-    // The child store resumes the operations queued before a reload; it is
-    // built once the first screen is drawn, not before.
-    whenIdle(() => void import('../stores/childStore'));
   }, [ready]);
 
   if (!ready) return null;

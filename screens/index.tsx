@@ -15,8 +15,9 @@ export default function Index() {
   const children = useParentStore((s) => s.children);
   const assignedChildId = useParentStore((s) => s.parent?.assignedChildId ?? null);
 
-  // A phone that starts signed in goes on to the profile switch: its chunk
-  // downloads while the session is checked.
+  // A phone that starts signed in goes on to the profile switch: the family's
+  // side downloads while the session is checked. It holds the child store,
+  // which resumes the operations queued before a reload.
   useEffect(() => {
     if (isLoading) familyArea.prefetch();
   }, [isLoading]);
@@ -27,7 +28,7 @@ export default function Index() {
     const child = useParentStore.getState().children.find((c) => c.id === assignedChildId);
     if (!child) return;
     let left = false;
-    void import('../stores/childStore').then(({ useChildStore }) => {
+    void familyArea.load().then(({ useChildStore }) => {
       if (left) return;
       useChildStore.getState().setActiveChild(child);
       router.replace('/(child)/');

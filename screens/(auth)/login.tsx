@@ -15,9 +15,10 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { accountArea, childArea, familyArea, parentArea, teacherArea, usePrefetch } from '../../areas/lazyAreas';
+import { familyArea, teacherArea, usePrefetch } from '../../areas/lazyAreas';
 import { showAlert } from '../../services/alert';
 import { isTeacherAccount, sendPasswordReset, signInWithPassword } from '../../services/auth';
+import { ERROR_TEXTS } from '../../services/errorMessages';
 import { finishStrandedFamily } from '../../stores/familyAccount';
 import { useParentStore } from '../../stores/parentStore';
 import { DemoEntry } from '../../views/login/DemoEntry';
@@ -25,7 +26,7 @@ import { LoginField } from '../../views/login/LoginField';
 import { colors, fonts, fontSizes, radius, spacing } from '../../views/theme';
 
 export default function LoginScreen() {
-  usePrefetch(accountArea, familyArea);
+  usePrefetch(familyArea);
   const router = useRouter();
   const loadFamily = useParentStore((s) => s.loadFamily);
   const enterDemoMode = useParentStore((s) => s.enterDemoMode);
@@ -52,17 +53,19 @@ export default function LoginScreen() {
       return;
     }
     if (await isTeacherAccount()) {
-      // The area downloads while the class loads.
-      teacherArea.prefetch();
-      // The teacher's store comes with the teacher's sign-in, not with the login screen.
-      const { useTeacherStore } = await import('../../stores/teacherStore');
-      await useTeacherStore.getState().loadTeacher();
+      // The teacher's store comes with the teacher's side, not with the login screen.
+      const teacherSide = await teacherArea.load().catch(() => null);
+      if (!teacherSide) {
+        showAlert('Erreur de connexion', ERROR_TEXTS.noConnection);
+        setBusy(false);
+        return;
+      }
+      await teacherSide.useTeacherStore.getState().loadTeacher();
       setBusy(false);
       router.replace('/(teacher)/');
       return;
     }
-    childArea.prefetch();
-    parentArea.prefetch();
+    familyArea.prefetch();
     await loadFamily();
     // A family sign-up whose family step failed gets its family now.
     if (!useParentStore.getState().isAuthenticated) await finishStrandedFamily();

@@ -1,3 +1,3 @@
-import { accountArea } from '../../areas/lazyAreas';
+import { familyArea } from '../../areas/lazyAreas';
 
-export default accountArea.screen((area) => area.RegisterScreen);
+export default familyArea.screen((area) => area.RegisterScreen);

@@ -1,3 +1,3 @@
-import { accountArea } from '../../areas/lazyAreas';
+import { teacherArea } from '../../areas/lazyAreas';
 
-export default accountArea.screen((area) => area.TeacherRegisterScreen);
+export default teacherArea.screen((area) => area.TeacherRegisterScreen);
