@@ -1,4 +1,4 @@
-// The child area's layout and screens: one chunk, loaded through lazyAreas.
+// The child area's layout and screens, part of the family's side (familySide).
 export { default as ChildLayout } from './child/_layout';
 export { default as HeroScreen } from './child/hero';
 export { default as HistoryScreen } from './child/history';

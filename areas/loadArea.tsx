@@ -1,5 +1,5 @@
-// An area of the app (the child's, the parent's, the teacher's) is one chunk
-// of the web export, fetched the first time one of its routes shows, or
+// A side of the app (the family's, the teacher's) is one chunk of the web
+// export, fetched the first time one of its routes shows, or
 // earlier by `prefetch`. Its route files stay in the entry bundle as thin
 // stand-ins, so the login never waits for a chunk and a child's phone never
 // downloads the teacher area. On a phone the bundle holds every area and the

@@ -1,4 +1,4 @@
-// The parent area's layout and screens: one chunk, loaded through lazyAreas.
+// The parent area's layout and screens, part of the family's side (familySide).
 export { default as ParentLayout } from './parent/_layout';
 export { default as ApprovalsScreen } from './parent/approvals';
 export { default as ParentDashboard } from './parent/index';

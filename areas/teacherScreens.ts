@@ -1,4 +1,4 @@
-// The teacher area's layout and screens: one chunk, loaded through lazyAreas.
+// The teacher area's layout and screens, part of the teacher's side (teacherSide).
 export { default as TeacherLayout } from './teacher/_layout';
 export { default as TeacherClassScreen } from './teacher/index';
 export { default as TeacherSettingsScreen } from './teacher/settings';
