@@ -30,7 +30,7 @@ import { see, tap, typePin } from './support/screen';
 const ROOT = resolve(__dirname, '..');
 const PAINT_RUNS = Number(process.env.E2E_PAINT_RUNS ?? 7);
 const SETTLE_MS = 1500;
-const LATER_MS = 400;
+const LATER_MS = 1200;
 const REOPENINGS = 3;
 const DASHBOARD_RUNS = Number(process.env.E2E_DASHBOARD_RUNS ?? 5);
 const DASHBOARD_LATENCY_MS = 150;
