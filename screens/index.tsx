@@ -28,11 +28,17 @@ export default function Index() {
     const child = useParentStore.getState().children.find((c) => c.id === assignedChildId);
     if (!child) return;
     let left = false;
-    void familyArea.load().then(({ useChildStore }) => {
-      if (left) return;
-      useChildStore.getState().setActiveChild(child);
-      router.replace('/(child)/');
-    });
+    familyArea.load().then(
+      ({ useChildStore }) => {
+        if (left) return;
+        useChildStore.getState().setActiveChild(child);
+        router.replace('/(child)/');
+      },
+      // The download failed: the switch says so and offers to try again.
+      () => {
+        if (!left) router.replace('/switch');
+      },
+    );
     return () => {
       left = true;
     };
