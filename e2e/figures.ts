@@ -30,6 +30,7 @@ import { see, tap, typePin } from './support/screen';
 const ROOT = resolve(__dirname, '..');
 const PAINT_RUNS = Number(process.env.E2E_PAINT_RUNS ?? 7);
 const SETTLE_MS = 1500;
+const LATER_MS = 1200;
 const REOPENINGS = 3;
 const DASHBOARD_RUNS = Number(process.env.E2E_DASHBOARD_RUNS ?? 5);
 const DASHBOARD_LATENCY_MS = 150;
@@ -153,6 +154,8 @@ interface Load {
   requests: number;
   /** Scripts loaded before the text was painted: decoded and transferred bytes. */
   js: { files: number; bytes: number; transferred: number };
+  /** Scripts that started after the text was painted (chunks fetched ahead of a tap): their names and decoded bytes. */
+  later: { name: string; bytes: number }[];
   sounds: number;
   fonts: { name: string; start: number; end: number }[];
 }
@@ -189,6 +192,8 @@ async function coldLoad(browser: Browser, site: Site, profile: Profile): Promise
     await page.goto(site.url);
     await page.waitForFunction(() => (window as unknown as { __usable?: number }).__usable !== undefined, undefined, { timeout: 60_000 });
     const usable = await page.evaluate(() => (window as unknown as { __usable: number }).__usable);
+    // A moment for what the page fetches once drawn to show in the list (it is reported, not counted).
+    await page.waitForTimeout(LATER_MS);
     const entries = await page.evaluate(() =>
       performance.getEntriesByType('resource').map((e) => {
         const r = e as PerformanceResourceTiming;
@@ -196,14 +201,19 @@ async function coldLoad(browser: Browser, site: Site, profile: Profile): Promise
       }),
     );
     const js = { files: 0, bytes: 0, transferred: 0 };
+    const later: Load['later'] = [];
     for (const e of entries) {
-      if (!/\.m?js(\?|$)/.test(e.name) || e.start > usable) continue;
+      if (!/\.m?js(\?|$)/.test(e.name)) continue;
+      if (e.start > usable) {
+        later.push({ name: e.name.split('/').pop() ?? e.name, bytes: e.decoded });
+        continue;
+      }
       js.files++;
       js.bytes += e.decoded;
       js.transferred += e.transferred;
     }
     const fonts = entries.filter((e) => /\.(ttf|otf|woff2?)(\?|$)/.test(e.name)).map((e) => ({ name: e.name.split('/').pop() ?? e.name, start: e.start, end: e.end }));
-    return { usable, requests, js, sounds: entries.filter((e) => /\.(wav|mp3)(\?|$)/.test(e.name)).length, fonts };
+    return { usable, requests, js, later, sounds: entries.filter((e) => /\.(wav|mp3)(\?|$)/.test(e.name)).length, fonts };
   } finally {
     await context.close();
   }
@@ -547,15 +557,17 @@ async function parentAreaFigures() {
     });
     await page.goto(webUrl());
     await see(page, "Qui es-tu aujourd'hui ?", 20_000);
+    const shown = js.length;
     await new Promise((r) => setTimeout(r, SETTLE_MS));
-    const firstScreen = [...js];
+    const firstScreen = js.slice(0, shown);
+    const prefetched = js.slice(shown);
     const traffic = await backendTraffic(page, async () => {
       await tap(page, 'Espace parent 🔑');
       await see(page, 'Tableau de bord famille', 20_000);
     });
     const added = js.slice(firstScreen.length);
     await context.close();
-    return { firstScreen, added, traffic };
+    return { firstScreen, prefetched, added, traffic };
   } finally {
     await browser.close();
   }
@@ -616,6 +628,11 @@ async function main() {
       const sent = firstJs(app).transferred / firstJs(bare).transferred;
       console.log(`  app / ${bare.name}: ×${ratio.toFixed(2)} decoded (${verdict(ratio, jsBounds[bare.name])}), ×${sent.toFixed(2)} sent`);
     }
+    // Chunks the login fetches once it is drawn (the screens a tap on it leads to) did not hold up its paint.
+    const later = at(PROFILES[0], app)[0].later;
+    if (later.length) {
+      console.log(`  fetched after the paint, ahead of a tap (not counted): ${later.map((f) => `${f.name.replace(/-[0-9a-f]{32}/, '')} ${kb(f.bytes)}`).join(', ')}`);
+    }
     const soundsOnLogin = at(PROFILES[0], app).map((l) => l.sounds);
     console.log(`  sound clips downloaded by the login screen: ${Math.max(...soundsOnLogin)}`);
 
@@ -644,6 +661,8 @@ async function main() {
     const parentArea = await parentAreaFigures();
     const total = (files: { bytes: number }[]) => files.reduce((sum, f) => sum + f.bytes, 0);
     console.log(`\na child's first screen (profile switch, signed in, fresh start): ${parentArea.firstScreen.length} JS files, ${kb(total(parentArea.firstScreen))}`);
+    const names = (files: { file: string; bytes: number }[]) => files.map((f) => `${f.file.replace(/-[0-9a-f]{32}/, '')} ${kb(f.bytes)}`).join(', ');
+    console.log(`  then fetched once it is drawn, ahead of a tap: ${parentArea.prefetched.length ? names(parentArea.prefetched) : 'nothing'}`);
     console.log(`opening the parent area adds ${parentArea.added.length} JS files, ${kb(total(parentArea.added))}: ${parentArea.added.map((f) => f.file).join(', ')}`);
     printTraffic('opening the parent area from the profile switch', parentArea.traffic);
   } finally {

@@ -3,7 +3,7 @@ import { Redirect, useRootNavigationState, useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { useChildStore } from '../stores/childStore';
+import { familyArea } from '../areas/lazyAreas';
 import { useParentStore } from '../stores/parentStore';
 import { colors } from '../views/theme';
 
@@ -14,16 +14,35 @@ export default function Index() {
   const isAuthenticated = useParentStore((s) => s.isAuthenticated);
   const children = useParentStore((s) => s.children);
   const assignedChildId = useParentStore((s) => s.parent?.assignedChildId ?? null);
-  const setActiveChild = useChildStore((s) => s.setActiveChild);
+
+  // A phone that starts signed in goes on to the profile switch: the family's
+  // side downloads while the session is checked. It holds the child store,
+  // which resumes the operations queued before a reload.
+  useEffect(() => {
+    if (isLoading) familyArea.prefetch();
+  }, [isLoading]);
 
   // A phone assigned to one child opens that child's dashboard, without a PIN.
   useEffect(() => {
     if (!navigationReady || isLoading || !isAuthenticated || !assignedChildId) return;
     const child = useParentStore.getState().children.find((c) => c.id === assignedChildId);
     if (!child) return;
-    setActiveChild(child);
-    router.replace('/(child)/');
-  }, [navigationReady, isLoading, isAuthenticated, assignedChildId, setActiveChild, router]);
+    let left = false;
+    familyArea.load().then(
+      ({ useChildStore }) => {
+        if (left) return;
+        useChildStore.getState().setActiveChild(child);
+        router.replace('/(child)/');
+      },
+      // The download failed: the switch says so and offers to try again.
+      () => {
+        if (!left) router.replace('/switch');
+      },
+    );
+    return () => {
+      left = true;
+    };
+  }, [navigationReady, isLoading, isAuthenticated, assignedChildId, router]);
 
   if (isLoading) {
     return (

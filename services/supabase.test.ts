@@ -74,6 +74,44 @@ describe('createBrivatonClient', () => {
     data.subscription.unsubscribe();
   });
 
+  test.each([
+    ['nothing is stored: signed out, told once', false, [['INITIAL_SESSION', null]]],
+    ['a session is stored: that session, with no signed-out start before it', true, [['INITIAL_SESSION', 'u1']]],
+  ])('tells the start once when %s', async (_, stored, expected) => {
+    const storage = memoryStorage();
+    if (stored) {
+      const earlier = createBrivatonClient(URL_, ANON_KEY, { fetch: recordingFetch(sessionAnswer).fetch, storage });
+      await earlier.auth.signInWithPassword({ email: 'claire@example.org', password: 'secret1' });
+      await earlier.auth.stopAutoRefresh();
+    }
+    const client = createBrivatonClient(URL_, ANON_KEY, { fetch: recordingFetch().fetch, storage });
+    const events: [string, string | null][] = [];
+    const { data } = client.auth.onAuthStateChange((event, session) => {
+      events.push([event, session?.user.id ?? null]);
+    });
+    // The account client is there once a call has gone through it; its own start event follows.
+    await client.auth.getSession();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // A stored session is also announced as a sign-in by the account client itself.
+    expect(events.filter(([event]) => event === 'INITIAL_SESSION')).toEqual(expected);
+    data.subscription.unsubscribe();
+    await client.auth.stopAutoRefresh();
+  });
+
+  test('a listener dropped before the account client is there hears nothing', async () => {
+    const storage = memoryStorage();
+    const earlier = createBrivatonClient(URL_, ANON_KEY, { fetch: recordingFetch(sessionAnswer).fetch, storage });
+    await earlier.auth.signInWithPassword({ email: 'claire@example.org', password: 'secret1' });
+    await earlier.auth.stopAutoRefresh();
+
+    const client = createBrivatonClient(URL_, ANON_KEY, { fetch: recordingFetch().fetch, storage });
+    const heard: string[] = [];
+    client.auth.onAuthStateChange((event) => heard.push(event)).data.subscription.unsubscribe();
+    await client.auth.signOut({ scope: 'local' });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(heard).toEqual([]);
+  });
+
   test('sends table reads through the given fetch with the anon key', async () => {
     const { requests, fetch } = recordingFetch(() => Response.json([{ id: 'c1' }]));
     const client = createBrivatonClient(URL_, ANON_KEY, { fetch, storage: memoryStorage() });

@@ -7,9 +7,11 @@
 // client would also ship realtime with its socket library, storage and
 // functions, which the app never calls.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { AuthClient, type SupportedStorage } from '@supabase/auth-js';
+import type { AuthChangeEvent, AuthClient, Session, SupportedStorage } from '@supabase/auth-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
+import { Platform } from 'react-native';
 
+import { whenIdle } from './idle';
 import { LOCAL_BACKEND_URL, MISSING_ANON_KEY } from './localBackend';
 
 /** Where the client keeps the session: the device store, or a test's own. */
@@ -21,12 +23,46 @@ export interface BrivatonClientOptions {
 }
 
 type Rest = PostgrestClient;
+type Auth = InstanceType<typeof AuthClient>;
+type SessionCallback = (event: AuthChangeEvent, session: Session | null) => void;
+
+/** The account calls the app and its tests make; each one waits for the account client. */
+type AccountCalls = Pick<
+  Auth,
+  | 'getSession'
+  | 'getUser'
+  | 'refreshSession'
+  | 'resetPasswordForEmail'
+  | 'signInWithPassword'
+  | 'signOut'
+  | 'signUp'
+  | 'stopAutoRefresh'
+  | 'updateUser'
+  | 'verifyOtp'
+>;
+
+export interface AccountClient extends AccountCalls {
+  onAuthStateChange(callback: SessionCallback): { data: { subscription: { unsubscribe(): void } } };
+}
 
 export interface SupabaseClient {
-  readonly auth: InstanceType<typeof AuthClient>;
+  readonly auth: AccountClient;
   from: Rest['from'];
   rpc: Rest['rpc'];
 }
+
+const ACCOUNT_CALLS: (keyof AccountCalls)[] = [
+  'getSession',
+  'getUser',
+  'refreshSession',
+  'resetPasswordForEmail',
+  'signInWithPassword',
+  'signOut',
+  'signUp',
+  'stopAutoRefresh',
+  'updateUser',
+  'verifyOtp',
+];
 
 // Tells the service's logs which client called; the account calls carry
 // auth-js's own.
@@ -38,6 +74,17 @@ function baseUrl(url: string): URL {
   return new URL(trimmed.endsWith('/') ? trimmed : `${trimmed}/`);
 }
 
+// The key supabase-js derives from the host, so a stored session survives.
+const sessionKey = (base: URL) => `sb-${base.hostname.split('.')[0]}-auth-token`;
+
+interface Listener {
+  callback: SessionCallback;
+  /** The first session event has been given (from the storage or the client). */
+  initialGiven: boolean;
+  subscription?: { unsubscribe(): void };
+  dropped: boolean;
+}
+
 export function createBrivatonClient(
   url: string,
   key: string,
@@ -46,29 +93,105 @@ export function createBrivatonClient(
   if (!key) throw new Error('the backend key is required');
   const base = baseUrl(url);
   const send: typeof fetch = options.fetch ?? ((...args) => fetch(...args));
-
-  const auth = new AuthClient({
-    url: new URL('auth/v1', base).href,
-    headers: { Authorization: `Bearer ${key}`, apikey: key },
-    // The key supabase-js derives from the host, so a stored session survives.
-    storageKey: `sb-${base.hostname.split('.')[0]}-auth-token`,
-    storage: options.storage ?? AsyncStorage,
-    persistSession: true,
-    autoRefreshToken: true,
-    detectSessionInUrl: false,
-    flowType: 'implicit',
-    fetch: send,
-  });
+  const storage = options.storage ?? AsyncStorage;
+  const storageKey = sessionKey(base);
 
   // The session as the account events last gave it. A token well before its
   // expiry is used as it is: asking the account client for it takes its lock,
   // which in a browser answers a task later, so the request would leave only
   // after whatever renders meanwhile. Near expiry, the client refreshes it.
   let known: { token: string; expiresAt: number } | null = null;
-  auth.onAuthStateChange((_event, session) => {
-    known = session?.access_token && session.expires_at ? { token: session.access_token, expiresAt: session.expires_at * 1000 } : null;
-  });
   const FRESH_FOR_MS = 120_000;
+  const listeners = new Set<Listener>();
+
+  const attach = (auth: Auth, listener: Listener) => {
+    listener.subscription = auth.onAuthStateChange((event, session) => {
+      // A signed-out start already told from the storage is not told twice.
+      if (event === 'INITIAL_SESSION' && listener.initialGiven && !session) return;
+      listener.initialGiven = true;
+      listener.callback(event, session);
+    }).data.subscription;
+  };
+
+  // The account part of the client is a chunk of its own on the web (the
+  // larger part of the backend client): the login screen is drawn without it.
+  let loading: Promise<Auth> | undefined;
+  const accounts = () => {
+    loading ??= import('@supabase/auth-js').then(
+      ({ AuthClient }) => {
+        const auth = new AuthClient({
+          url: new URL('auth/v1', base).href,
+          headers: { Authorization: `Bearer ${key}`, apikey: key },
+          storageKey,
+          storage,
+          persistSession: true,
+          autoRefreshToken: true,
+          detectSessionInUrl: false,
+          flowType: 'implicit',
+          fetch: send,
+        });
+        auth.onAuthStateChange((_event, session) => {
+          known = session?.access_token && session.expires_at ? { token: session.access_token, expiresAt: session.expires_at * 1000 } : null;
+        });
+        for (const listener of listeners) attach(auth, listener);
+        return auth;
+      },
+      (error: unknown) => {
+        // The download failed: the next call tries again.
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+
+  const calls = Object.fromEntries(
+    ACCOUNT_CALLS.map((name) => [
+      name,
+      async (...args: unknown[]) => {
+        const auth = await accounts();
+        return (auth[name] as (...a: unknown[]) => unknown).apply(auth, args);
+      },
+    ]),
+  ) as unknown as AccountCalls;
+
+  const auth: AccountClient = {
+    ...calls,
+    onAuthStateChange(callback) {
+      const listener: Listener = { callback, initialGiven: false, dropped: false };
+      listeners.add(listener);
+      if (loading) {
+        void loading.then((client) => listener.dropped || listener.subscription || attach(client, listener), () => {});
+      } else {
+        // Nothing stored means signed out, as the account client would find:
+        // said at once, and the client loads after the first screen is drawn.
+        void Promise.resolve(storage.getItem(storageKey)).then(
+          (stored) => {
+            if (listener.dropped || listener.initialGiven) return;
+            if (stored) {
+              void accounts().catch(() => {});
+              return;
+            }
+            listener.initialGiven = true;
+            callback('INITIAL_SESSION', null);
+            whenIdle(() => void accounts().catch(() => {}));
+          },
+          () => void accounts().catch(() => {}),
+        );
+      }
+      return {
+        data: {
+          subscription: {
+            unsubscribe: () => {
+              listener.dropped = true;
+              listeners.delete(listener);
+              listener.subscription?.unsubscribe();
+            },
+          },
+        },
+      };
+    },
+  };
 
   // Every REST call carries the signed-in user's token, or the anon key.
   const withSession: typeof fetch = async (input, init) => {
@@ -99,6 +222,21 @@ const url = process.env.EXPO_PUBLIC_SUPABASE_URL || LOCAL_BACKEND_URL;
 const anonKey = process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY || MISSING_ANON_KEY;
 
 export const supabase = createBrivatonClient(url, anonKey);
+
+/**
+ * Whether the app is known, without waiting, to start signed out: in a browser
+ * the session store is readable at once, and holds no session. Elsewhere the
+ * answer waits for the first session event.
+ */
+export function startsSignedOut(): boolean {
+  if (Platform.OS !== 'web') return false;
+  try {
+    return globalThis.localStorage?.getItem(sessionKey(baseUrl(url))) === null;
+  } catch {
+    // Storage refused (a private window's settings): the session event decides.
+    return false;
+  }
+}
 
 /** A client with a session of its own kept in memory: a fresh password
  * sign-in that proves who is there without touching the app's own session. */

@@ -49,7 +49,7 @@ import type {
   RewardPurchaseRow,
   TaskDefinitionRow,
 } from '../services/rows';
-import { supabase } from '../services/supabase';
+import { startsSignedOut, supabase } from '../services/supabase';
 import { attempt } from '../services/requests';
 
 export type { NewPurchase, NewReward, NewTaskDefinition } from '../services/mappings';
@@ -97,18 +97,6 @@ export interface ParentState extends ParentData {
 export const HAND_OVER_REFUSED = "La remise n'a pas été enregistrée. Réessaie.";
 export const PURCHASE_GONE = "Cet achat n'existe plus.";
 
-export const initialParentState: ParentData = {
-  parent: null,
-  children: [],
-  taskDefinitions: [],
-  rewardDefinitions: [],
-  rewardPurchases: [],
-  activeChallenge: null,
-  isAuthenticated: false,
-  isLoading: true,
-  demoMode: false,
-};
-
 const EMPTY_FAMILY = {
   parent: null,
   children: [],
@@ -118,6 +106,14 @@ const EMPTY_FAMILY = {
   activeChallenge: null,
   isAuthenticated: false,
 } satisfies Partial<ParentData>;
+
+export const initialParentState: ParentData = {
+  // The same empty lists as a reset: a reset of the start state changes nothing a screen reads.
+  ...EMPTY_FAMILY,
+  // A browser without a stored session draws the login at once.
+  isLoading: !startsSignedOut(),
+  demoMode: false,
+};
 
 // The fields a parent-side update of a child may write. Totals, owned items
 // and the streak move only through the guarded operations (the service

@@ -15,20 +15,21 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { familyArea, teacherArea, usePrefetch } from '../../areas/lazyAreas';
 import { showAlert } from '../../services/alert';
 import { isTeacherAccount, sendPasswordReset, signInWithPassword } from '../../services/auth';
+import { ERROR_TEXTS } from '../../services/errorMessages';
 import { finishStrandedFamily } from '../../stores/familyAccount';
 import { useParentStore } from '../../stores/parentStore';
-import { useTeacherStore } from '../../stores/teacherStore';
 import { DemoEntry } from '../../views/login/DemoEntry';
 import { LoginField } from '../../views/login/LoginField';
 import { colors, fonts, fontSizes, radius, spacing } from '../../views/theme';
 
 export default function LoginScreen() {
+  usePrefetch(familyArea);
   const router = useRouter();
   const loadFamily = useParentStore((s) => s.loadFamily);
   const enterDemoMode = useParentStore((s) => s.enterDemoMode);
-  const loadTeacher = useTeacherStore((s) => s.loadTeacher);
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -52,11 +53,19 @@ export default function LoginScreen() {
       return;
     }
     if (await isTeacherAccount()) {
-      await loadTeacher();
+      // The teacher's store comes with the teacher's side, not with the login screen.
+      const teacherSide = await teacherArea.load().catch(() => null);
+      if (!teacherSide) {
+        showAlert('Erreur de connexion', ERROR_TEXTS.noConnection);
+        setBusy(false);
+        return;
+      }
+      await teacherSide.useTeacherStore.getState().loadTeacher();
       setBusy(false);
       router.replace('/(teacher)/');
       return;
     }
+    familyArea.prefetch();
     await loadFamily();
     // A family sign-up whose family step failed gets its family now.
     if (!useParentStore.getState().isAuthenticated) await finishStrandedFamily();

@@ -4,7 +4,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
-import RewardsScreen from '../../screens/(parent)/rewards';
+import RewardsScreen from '../../areas/parent/rewards';
 import type { RewardDefinitionRow, RewardPurchaseRow } from '../../services/rows';
 import { supabase } from '../../services/supabase';
 import { HAND_OVER_REFUSED, PURCHASE_GONE, useParentStore } from '../../stores/parentStore';

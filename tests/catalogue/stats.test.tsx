@@ -3,7 +3,7 @@
 // into the tiles, the chart, the day list, the best day and the summary.
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import StatsScreen from '../../screens/(parent)/stats';
+import StatsScreen from '../../areas/parent/stats';
 import { useParentStore } from '../../stores/parentStore';
 import { resetStores } from '../../testing/child';
 import { fixClock, restoreChance } from '../../testing/family';

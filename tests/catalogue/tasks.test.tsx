@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Alert } from 'react-native';
 
 import { DUE_DATE_CHOICES } from '../../rules/catalogue';
-import TasksScreen from '../../screens/(parent)/tasks';
+import TasksScreen from '../../areas/parent/tasks';
 import type { TaskDefinitionRow } from '../../services/rows';
 import { useParentStore } from '../../stores/parentStore';
 import { resetStores, storeDefinitions } from '../../testing/child';

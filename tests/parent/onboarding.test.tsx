@@ -3,7 +3,7 @@
 // stored on the service.
 import { act, fireEvent, getDefaultNormalizer, screen } from 'expo-router/testing-library';
 
-import OnboardingScreen from '../../screens/onboarding';
+import OnboardingScreen from '../../areas/family/onboarding';
 import { useParentStore } from '../../stores/parentStore';
 import { loadedParent, resetFamilyStores, rowsWhere } from '../../testing/family';
 import { signOutApp } from '../../testing/accounts';

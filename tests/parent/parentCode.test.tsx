@@ -5,10 +5,10 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { WRONG_PASSWORD } from '../../services/accountData';
-import SwitchScreen from '../../screens/switch';
+import SwitchScreen from '../../areas/family/switch';
 import { initialParentCodeState, useParentCodeStore, WRONG_CODE } from '../../stores/parentCode';
 import { useParentStore } from '../../stores/parentStore';
-import ChildDashboard from '../../screens/(child)/index';
+import ChildDashboard from '../../areas/child/index';
 import { useChildStore } from '../../stores/childStore';
 import { addChild, resetStores } from '../../testing/child';
 import { loadedParent, rowById } from '../../testing/family';

@@ -4,13 +4,13 @@
 // every other request is the real one).
 import { Alert } from 'react-native';
 
-import ParentLayout from '../../screens/(parent)/_layout';
-import ApprovalsScreen from '../../screens/(parent)/approvals';
-import ParentDashboard from '../../screens/(parent)/index';
-import RewardsScreen from '../../screens/(parent)/rewards';
-import SettingsScreen from '../../screens/(parent)/settings';
-import StatsScreen from '../../screens/(parent)/stats';
-import TasksScreen from '../../screens/(parent)/tasks';
+import ParentLayout from '../../areas/parent/_layout';
+import ApprovalsScreen from '../../areas/parent/approvals';
+import ParentDashboard from '../../areas/parent/index';
+import RewardsScreen from '../../areas/parent/rewards';
+import SettingsScreen from '../../areas/parent/settings';
+import StatsScreen from '../../areas/parent/stats';
+import TasksScreen from '../../areas/parent/tasks';
 import { OTHER_ROOT_ROUTES, placeholder, renderRoutes } from '../shell/routes';
 
 export const PARENT_ROUTES = {

@@ -4,7 +4,7 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import LoginScreen from '../../screens/(auth)/login';
-import RegisterScreen from '../../screens/(auth)/register';
+import RegisterScreen from '../../areas/accounts/register';
 import { ERROR_TEXTS } from '../../services/errorMessages';
 import { supabase } from '../../services/supabase';
 import { useParentStore } from '../../stores/parentStore';

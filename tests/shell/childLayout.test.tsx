@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import ChildLayout from '../../screens/(child)/_layout';
+import ChildLayout from '../../areas/child/_layout';
 import { colors } from '../../views/theme';
 import { placeholder, renderRoutes } from './routes';
 

@@ -6,7 +6,7 @@ import { DEMO_CHILDREN, DEMO_PARENT } from '../../rules/demoData';
 import type { Child } from '../../rules/records';
 import LoginScreen from '../../screens/(auth)/login';
 import Index from '../../screens/index';
-import SwitchScreen from '../../screens/switch';
+import SwitchScreen from '../../areas/family/switch';
 import { initialChildState, useChildStore } from '../../stores/childStore';
 import { useParentStore } from '../../stores/parentStore';
 import { resetFamilyStores } from '../../testing/family';

@@ -8,7 +8,7 @@ import { DEMO_PARENT } from '../../rules/demoData';
 import LoginScreen from '../../screens/(auth)/login';
 import RootLayout from '../../screens/_layout';
 import Index from '../../screens/index';
-import SwitchScreen from '../../screens/switch';
+import SwitchScreen from '../../areas/family/switch';
 import { supabase } from '../../services/supabase';
 import { initialParentState, useParentStore } from '../../stores/parentStore';
 import { createChildRow, createParentAccount, createTeacherAccount, signInApp, signOutApp } from '../../testing/accounts';

@@ -5,7 +5,7 @@ import { act, screen, waitFor } from 'expo-router/testing-library';
 
 import LoginScreen from '../../screens/(auth)/login';
 import Index from '../../screens/index';
-import SwitchScreen from '../../screens/switch';
+import SwitchScreen from '../../areas/family/switch';
 import { initialChildState, useChildStore } from '../../stores/childStore';
 import { useParentStore } from '../../stores/parentStore';
 import { resetFamilyStores } from '../../testing/family';

@@ -2,7 +2,7 @@
 // the second page only (and only with a class), the share, and the ways out.
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import TeacherOnboardingScreen from '../../screens/(auth)/teacher-onboarding';
+import TeacherOnboardingScreen from '../../areas/accounts/teacher-onboarding';
 import { initialState, useTeacherStore } from '../../stores/teacherStore';
 import { OTHER_ROOT_ROUTES, renderRoutes } from '../shell/routes';
 import { recordDialogs, type Recorded } from './teacherScreens';

@@ -4,7 +4,7 @@
 import { router as expoRouter } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import TeacherRegisterScreen from '../../screens/(auth)/teacher-register';
+import TeacherRegisterScreen from '../../areas/accounts/teacher-register';
 import { ERROR_TEXTS } from '../../services/errorMessages';
 import { supabase } from '../../services/supabase';
 import { initialState, useTeacherStore } from '../../stores/teacherStore';

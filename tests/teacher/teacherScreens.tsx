@@ -3,12 +3,12 @@
 // app: alerts and the share sheet (neither exists on a test machine).
 import { Alert, Share, type AlertButton } from 'react-native';
 
-import TeacherLayout from '../../screens/(teacher)/_layout';
-import TeacherClassScreen from '../../screens/(teacher)/index';
-import TeacherSettingsScreen from '../../screens/(teacher)/settings';
-import TeacherStatsScreen from '../../screens/(teacher)/stats';
-import TeacherTasksScreen from '../../screens/(teacher)/tasks';
-import TeacherValidateScreen from '../../screens/(teacher)/validate';
+import TeacherLayout from '../../areas/teacher/_layout';
+import TeacherClassScreen from '../../areas/teacher/index';
+import TeacherSettingsScreen from '../../areas/teacher/settings';
+import TeacherStatsScreen from '../../areas/teacher/stats';
+import TeacherTasksScreen from '../../areas/teacher/tasks';
+import TeacherValidateScreen from '../../areas/teacher/validate';
 import { OTHER_ROOT_ROUTES, placeholder, renderRoutes } from '../shell/routes';
 
 export const TEACHER_AREA = {

@@ -5,7 +5,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { DEFAULT_AVATAR_CONFIG } from '../../rules/avatar';
 import type { Child, TaskDefinition } from '../../rules/records';
-import ChildDashboard from '../../screens/(child)/index';
+import ChildDashboard from '../../areas/child/index';
 import { placeholder } from '../../tests/shell/routes';
 
 export const ROUTES = { '(child)/index': ChildDashboard, switch: placeholder('switch') };

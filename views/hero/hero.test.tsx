@@ -7,7 +7,7 @@ import { AVATAR_ITEMS, DEFAULT_AVATAR_CONFIG } from '../../rules/avatar';
 import { BADGES } from '../../rules/badges';
 import { DEMO_CHILDREN } from '../../rules/demoData';
 import type { Child } from '../../rules/records';
-import HeroScreen from '../../screens/(child)/hero';
+import HeroScreen from '../../areas/child/hero';
 import { preloadSounds } from '../../services/sounds';
 import { useChildStore } from '../../stores/childStore';
 import { useParentStore } from '../../stores/parentStore';

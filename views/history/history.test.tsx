@@ -2,7 +2,7 @@
 // class task rows stored through the API over seven dates, the clock fixed.
 import { act, render, screen, within } from '@testing-library/react-native';
 
-import HistoryScreen from '../../screens/(child)/history';
+import HistoryScreen from '../../areas/child/history';
 import { generateId } from '../../rules/ids';
 import { setClock } from '../../services/chance';
 import { useChildStore } from '../../stores/childStore';

@@ -6,7 +6,7 @@ import { Alert } from 'react-native';
 
 import { DEMO_CHILDREN } from '../../rules/demoData';
 import type { RewardDefinition } from '../../rules/records';
-import ShopScreen from '../../screens/(child)/shop';
+import ShopScreen from '../../areas/child/shop';
 import { dbToReward } from '../../services/mappings';
 import type { RewardDefinitionRow, RewardPurchaseRow } from '../../services/rows';
 import { useChildStore } from '../../stores/childStore';

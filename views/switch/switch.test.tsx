@@ -4,7 +4,7 @@ import { router as expoRouter } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { DEMO_CHILDREN } from '../../rules/demoData';
-import SwitchScreen from '../../screens/switch';
+import SwitchScreen from '../../areas/family/switch';
 import { useChildStore, initialChildState } from '../../stores/childStore';
 import { useParentStore } from '../../stores/parentStore';
 import { addChild } from '../../testing/child';

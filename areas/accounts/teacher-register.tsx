@@ -1,0 +1,147 @@
+// A teacher's account, school and first class in one form.
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { teacherArea, usePrefetch } from '../lazyAreas';
+import { showAlert } from '../../services/alert';
+import { useTeacherStore } from '../../stores/teacherStore';
+import { LoginField } from '../../views/login/LoginField';
+import { colors, fonts, fontSizes, radius, spacing } from '../../views/theme';
+import { useSingleFlight } from '../../views/useSingleFlight';
+
+export default function TeacherRegisterScreen() {
+  usePrefetch(teacherArea);
+  const router = useRouter();
+  const registerTeacher = useTeacherStore((s) => s.registerTeacher);
+  const loadTeacher = useTeacherStore((s) => s.loadTeacher);
+
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [schoolName, setSchoolName] = useState('');
+  const [className, setClassName] = useState('');
+  const { busy, run, isRunning } = useSingleFlight();
+
+  // Opened straight from its address there is nothing to go back to.
+  const handleBack = () => (router.canGoBack() ? router.back() : router.replace('/(auth)/login'));
+
+  const handleRegister = async () => {
+    if (isRunning()) return;
+    if ([name, email, password, schoolName, className].some((field) => field.trim() === '')) {
+      showAlert('Erreur', 'Tous les champs sont obligatoires');
+      return;
+    }
+    if (password.length < 6) {
+      showAlert('Erreur', 'Le mot de passe doit contenir au moins 6 caractères');
+      return;
+    }
+    await run(async () => {
+      const error = await registerTeacher(name.trim(), email.trim(), password, schoolName.trim(), className.trim());
+      if (error !== null) {
+        showAlert('Erreur', error);
+        return;
+      }
+      await loadTeacher();
+      router.replace('/(auth)/teacher-onboarding');
+    });
+  };
+
+  return (
+    <SafeAreaView style={styles.screen}>
+      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Pressable accessibilityRole="link" accessibilityLabel="← Retour" onPress={handleBack} style={styles.back}>
+            <Text style={styles.backText}>← Retour</Text>
+          </Pressable>
+
+          <View style={styles.header}>
+            <Text style={styles.emoji}>👨🏫</Text>
+            <Text accessibilityRole="header" style={styles.title}>Espace enseignant</Text>
+            <Text style={styles.tagline}>Crée ton compte, ton école et ta première classe en une minute.</Text>
+          </View>
+
+          <View style={styles.section}>
+            <Text style={styles.sectionTitle}>Ton profil</Text>
+            <LoginField label="Ton prénom" value={name} onChangeText={setName} placeholder="Marie, Jean..." autoCapitalize="words" />
+            <LoginField
+              label="Email"
+              value={email}
+              onChangeText={setEmail}
+              placeholder="prenom.nom@ecole.fr"
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoComplete="email"
+            />
+            <LoginField
+              label="Mot de passe"
+              value={password}
+              onChangeText={setPassword}
+              placeholder="6 caractères minimum"
+              secureTextEntry
+              autoCapitalize="none"
+            />
+          </View>
+
+          <View style={styles.section}>
+            <Text style={styles.sectionTitle}>Ton école</Text>
+            <LoginField
+              label="Nom de l'établissement"
+              value={schoolName}
+              onChangeText={setSchoolName}
+              placeholder="École Primaire Les Acacias..."
+              autoCapitalize="words"
+            />
+            <LoginField label="Ta classe" value={className} onChangeText={setClassName} placeholder="CM2-A, 6ème-B..." autoCapitalize="characters" />
+          </View>
+
+          <View style={styles.note}>
+            <Text style={styles.noteEmoji}>🔑</Text>
+            <Text style={styles.noteText}>
+              {"Un code de classe unique sera généré automatiquement. Tu le partageras aux parents pour qu'ils inscrivent leurs enfants."}
+            </Text>
+          </View>
+
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Créer mon compte 🚀"
+            aria-disabled={busy}
+            aria-busy={busy}
+            disabled={busy}
+            onPress={() => void handleRegister()}
+            style={({ pressed }) => [styles.button, (pressed || busy) && styles.pressed]}
+          >
+            {busy ? <ActivityIndicator color={colors.text} /> : <Text style={styles.buttonText}>Créer mon compte 🚀</Text>}
+          </Pressable>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { gap: spacing.xl, padding: spacing.xl },
+  back: { alignSelf: 'flex-start' },
+  backText: { color: colors.accentLight, fontFamily: fonts.bold, fontSize: fontSizes.md },
+  header: { alignItems: 'center', gap: spacing.xs },
+  emoji: { fontSize: 56 },
+  title: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.xxl },
+  tagline: { color: colors.textDim, fontFamily: fonts.regular, fontSize: fontSizes.md, textAlign: 'center' },
+  section: { gap: spacing.md },
+  sectionTitle: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.lg },
+  note: {
+    flexDirection: 'row',
+    gap: spacing.md,
+    alignItems: 'flex-start',
+    padding: spacing.lg,
+    borderRadius: radius.lg,
+    backgroundColor: 'rgba(124,58,237,0.16)',
+  },
+  noteEmoji: { fontSize: 22 },
+  noteText: { flex: 1, color: colors.textDim, fontFamily: fonts.regular, fontSize: fontSizes.sm },
+  button: { alignItems: 'center', justifyContent: 'center', minHeight: 52, borderRadius: radius.lg, backgroundColor: colors.accent },
+  pressed: { opacity: 0.7 },
+  buttonText: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.lg },
+});

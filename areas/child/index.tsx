@@ -1,0 +1,412 @@
+// The child's "Missions" tab: the hero's progress, the day's challenges and
+// chests, the tasks by routine, and the celebrations that follow each tick.
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View, type ViewProps } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { isChallengeOpen } from '../../rules/challenges';
+import type { ChestResult } from '../../rules/chests';
+import { toUTCDate } from '../../rules/dates';
+import { isTurboMonday } from '../../rules/progression';
+import type { Child, PendingChest } from '../../rules/records';
+import { now } from '../../services/chance';
+import { scheduleEveningReminder } from '../../services/notifications';
+import { Sounds } from '../../services/sounds';
+import { useApprovalStore } from '../../stores/approvalStore';
+import { useChildStore } from '../../stores/childStore';
+import { useParentCodeStore } from '../../stores/parentCode';
+import { useParentStore } from '../../stores/parentStore';
+import { useStreakCheck } from '../../stores/useStreakCheck';
+import { useReducedMotion } from '../../views/useReducedMotion';
+import { ConfettiAnimation } from '../../views/ConfettiAnimation';
+import { LevelUpBanner } from '../../views/LevelUpBanner';
+import { BadgeWindow, ChallengeWindow, WelcomeWindow } from '../../views/dashboard/AnnouncementWindows';
+import { DailyChallengeCard, WeeklyChallengeCard } from '../../views/dashboard/ChallengeCards';
+import { ChestRow } from '../../views/dashboard/ChestRow';
+import { ChestWindow } from '../../views/dashboard/ChestWindow';
+import { DashboardHeader } from '../../views/dashboard/DashboardHeader';
+import { GainsOverlay, type Gains } from '../../views/dashboard/GainsOverlay';
+import { OfflineBanner } from '../../views/dashboard/OfflineBanner';
+import { WaitingBanner } from '../../views/dashboard/WaitingBanner';
+import { useOutboxStore } from '../../stores/outboxStore';
+import { RoutineTabs, type TabCount } from '../../views/dashboard/RoutineTabs';
+import {
+  EmptyFamilyTab,
+  EmptySchoolTab,
+  FamilyTaskRow,
+  ProgressSection,
+  SchoolTaskRow,
+} from '../../views/dashboard/TaskList';
+import {
+  DASHBOARD_TABS,
+  countDone,
+  countdownToMidnight,
+  familyRowState,
+  initialTab,
+  type DashboardTab,
+} from '../../views/dashboard/dashboardRules';
+import { CodePrompt } from '../../views/parentCode/CodePrompt';
+import { colors, fonts, fontSizes, radius, spacing } from '../../views/theme';
+
+const CELEBRATION_MS = 1500;
+const GAINS_SHOWN_MS = 1500;
+const GAINS_FADE_MS = 400;
+const COUNTDOWN_TICK_MS = 1000;
+
+export default function ChildDashboard() {
+  const router = useRouter();
+  const child = useChildStore((s) => s.activeChild);
+  const childId = child?.id ?? null;
+  const leaving = useRef(false);
+
+  // Declared first: its check starts before the day's loads, which wait for it.
+  useStreakCheck();
+
+  useEffect(() => {
+    if (!childId) {
+      if (!leaving.current) router.replace('/switch');
+      return;
+    }
+    const { activeChild, startChildDay } = useChildStore.getState();
+    if (activeChild) void scheduleEveningReminder(activeChild.name);
+    void startChildDay(childId);
+  }, [childId, router]);
+
+  const [askingCode, setAskingCode] = useState(false);
+
+  const leave = useCallback(() => {
+    leaving.current = true;
+    useChildStore.getState().clearActiveChild();
+    router.replace('/switch');
+  }, [router]);
+
+  // A device given to this child opens the other profiles only with the parent code, when one is set.
+  const handleSwitch = useCallback(async () => {
+    const { parent, demoMode } = useParentStore.getState();
+    const assignedHere = !demoMode && childId !== null && parent?.assignedChildId === childId;
+    if (assignedHere) {
+      const code = useParentCodeStore.getState();
+      if (!code.loaded) await code.loadParentCode();
+      if (useParentCodeStore.getState().isLocked()) {
+        setAskingCode(true);
+        return;
+      }
+    }
+    leave();
+  }, [childId, leave]);
+
+  if (!child) return null;
+  // Keyed by child: another hero gets a fresh screen (welcome, tab, reference XP).
+  return (
+    <>
+      <Dashboard key={child.id} child={child} onSwitch={() => void handleSwitch()} />
+      <CodePrompt
+        visible={askingCode}
+        reason="Cet appareil est assigné : le code parent est demandé pour changer de profil."
+        onCancel={() => setAskingCode(false)}
+        onCheckCode={(typed) => useParentCodeStore.getState().checkParentCode(typed)}
+        onCheckPassword={(password) => useParentCodeStore.getState().unlockWithPassword(password)}
+        onUnlocked={() => {
+          setAskingCode(false);
+          leave();
+        }}
+      />
+    </>
+  );
+}
+
+function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) {
+  const todayTasks = useChildStore((s) => s.todayTasks);
+  const schoolTasks = useChildStore((s) => s.schoolTasks);
+  const pendingChests = useChildStore((s) => s.pendingChests);
+  const newBadges = useChildStore((s) => s.newBadges);
+  const challengeJustCompleted = useChildStore((s) => s.challengeJustCompleted);
+  const offlineMode = useChildStore((s) => s.offlineMode);
+  const waiting = useOutboxStore((s) => s.waiting);
+  const activeChallenge = useParentStore((s) => s.activeChallenge);
+  const pendingApprovals = useApprovalStore((s) => s.pendingApprovals);
+  const approvedIds = useApprovalStore((s) => s.approvedIds);
+  const rejectedIds = useApprovalStore((s) => s.rejectedIds);
+  const insets = useSafeAreaInsets();
+
+  const [tab, setTab] = useState<DashboardTab>(() => initialTab(now()));
+  const [welcomeShown, setWelcomeShown] = useState(() => child.xp === 0 && child.streakCurrent === 0);
+  const [selectedChest, setSelectedChest] = useState<PendingChest | null>(null);
+  const [chestPrize, setChestPrize] = useState<ChestResult | null>(null);
+  const [gains, setGains] = useState<Gains | null>(null);
+  const [referenceXP, setReferenceXP] = useState(child.xp);
+  const [celebrating, setCelebrating] = useState(false);
+  // Each celebration replays the burst, even while the previous one is still on.
+  const [burst, setBurst] = useState(0);
+  const [countdown, setCountdown] = useState(() => countdownToMidnight(now()));
+
+  // Less motion asked for: no press bounce, no shake, gains leave without a fade.
+  const still = useReducedMotion();
+  const [gainsOpacity] = useState(() => new Animated.Value(0));
+  const [shakeX] = useState(() => new Animated.Value(0));
+  // One press animation value per task, kept for the screen's life.
+  const [rowScales] = useState(() => new Map<string, Animated.Value>());
+  const timers = useRef({
+    celebration: undefined as ReturnType<typeof setTimeout> | undefined,
+    gains: undefined as ReturnType<typeof setTimeout> | undefined,
+    gainsFade: null as Animated.CompositeAnimation | null,
+    shake: null as Animated.CompositeAnimation | null,
+  });
+
+  useEffect(() => {
+    const tick = setInterval(() => setCountdown(countdownToMidnight(now())), COUNTDOWN_TICK_MS);
+    const running = timers.current;
+    return () => {
+      clearInterval(tick);
+      clearTimeout(running.celebration);
+      clearTimeout(running.gains);
+      running.gainsFade?.stop();
+      running.shake?.stop();
+    };
+  }, []);
+
+  const scaleOf = (taskId: string) => {
+    let scale = rowScales.get(taskId);
+    if (!scale) {
+      scale = new Animated.Value(1);
+      rowScales.set(taskId, scale);
+    }
+    return scale;
+  };
+
+  const playPress = (taskId: string) => {
+    if (still) return;
+    const scale = scaleOf(taskId);
+    Animated.sequence([
+      Animated.timing(scale, { toValue: 0.92, duration: 80, useNativeDriver: true }),
+      Animated.spring(scale, { toValue: 1, friction: 3, useNativeDriver: true }),
+    ]).start();
+  };
+
+  const celebrate = () => {
+    clearTimeout(timers.current.celebration);
+    setCelebrating(true);
+    setBurst((n) => n + 1);
+    timers.current.celebration = setTimeout(() => setCelebrating(false), CELEBRATION_MS);
+  };
+
+  const showGains = (shown: Gains) => {
+    clearTimeout(timers.current.gains);
+    timers.current.gainsFade?.stop();
+    gainsOpacity.setValue(1);
+    setGains(shown);
+    timers.current.gains = setTimeout(() => {
+      if (still) {
+        setGains(null);
+        return;
+      }
+      const fade = Animated.timing(gainsOpacity, { toValue: 0, duration: GAINS_FADE_MS, useNativeDriver: true });
+      timers.current.gainsFade = fade;
+      fade.start(({ finished }) => {
+        if (finished) setGains(null);
+      });
+    }, GAINS_SHOWN_MS);
+  };
+
+  const familyTasksOf = (routine: DashboardTab) =>
+    todayTasks.filter((t) => t.childId === child.id && t.routine === routine);
+  const visibleFamilyTasks = tab === 'school' ? [] : familyTasksOf(tab);
+
+  const handleComplete = async (taskId: string) => {
+    const store = useChildStore.getState();
+    // The store's list, not this render's: a second quick tap finds the task already done.
+    const task = store.todayTasks.find((t) => t.id === taskId && t.childId === child.id && t.routine === tab);
+    if (!task || task.completedAt) return;
+
+    if (task.requiresParentApproval) {
+      celebrate();
+      store.markTaskSubmitted(task.id);
+      await useApprovalStore.getState().addApproval({
+        childId: child.id,
+        childName: child.name,
+        taskId: task.id,
+        taskTitle: task.title,
+        taskEmoji: task.emoji,
+        xpValue: task.xpValue,
+        coinsValue: task.routine === 'annexe' ? task.coinValue : Math.floor(task.xpValue / 5),
+      });
+      playPress(task.id);
+      return;
+    }
+
+    playPress(task.id);
+    celebrate();
+    Sounds.taskComplete();
+    const xpBefore = store.activeChild?.xp ?? child.xp;
+    const result = store.completeTask(task.id);
+    if (result.xpGained > 0 || result.coinsGained > 0) {
+      setReferenceXP(xpBefore);
+      if (result.perfectBonus) Sounds.perfectRoutine();
+      showGains({ xp: result.xpGained, coins: result.coinsGained, perfect: result.perfectBonus });
+    }
+  };
+
+  const handleCompleteSchool = (taskId: string) => {
+    const task = useChildStore.getState().schoolTasks.find((t) => t.id === taskId);
+    if (!task || task.completedAt) return;
+    void useChildStore.getState().completeSchoolTask(task.id);
+    celebrate();
+    Sounds.taskComplete();
+  };
+
+  const handleOpenChest = (id: string, kind: PendingChest['type']) => {
+    setSelectedChest({ id, type: kind });
+    setChestPrize(null);
+    timers.current.shake?.stop();
+    shakeX.setValue(0);
+    if (still) return;
+    const step = (toValue: number) => Animated.timing(shakeX, { toValue, duration: 60, useNativeDriver: true });
+    const shake = Animated.loop(Animated.sequence([step(8), step(-8), step(0)]), { iterations: 4 });
+    timers.current.shake = shake;
+    shake.start();
+  };
+
+  const handleRevealChest = () => {
+    // A repeated tap finds the chest already opened and keeps the prize shown.
+    if (!selectedChest || !useChildStore.getState().pendingChests.some((c) => c.id === selectedChest.id)) return;
+    Sounds.chestOpen();
+    setChestPrize(useChildStore.getState().openChest(selectedChest.id));
+    timers.current.shake?.stop();
+    shakeX.setValue(0);
+  };
+
+  const handleCloseChest = () => {
+    setSelectedChest(null);
+    setChestPrize(null);
+  };
+
+  const approvalLists = { pendingApprovals, approvedIds, rejectedIds };
+  const counts = Object.fromEntries(
+    DASHBOARD_TABS.map(({ key }): [DashboardTab, TabCount] => {
+      const tasks = key === 'school' ? schoolTasks : familyTasksOf(key);
+      return [key, { done: countDone(tasks), count: tasks.length }];
+    }),
+  ) as Record<DashboardTab, TabCount>;
+  const selected = counts[tab];
+
+  const familyToday = todayTasks.filter((t) => t.childId === child.id);
+  const dayTotal = familyToday.length + schoolTasks.length;
+  const dayDone = countDone(familyToday) + countDone(schoolTasks);
+  const at = now();
+  const weekly = activeChallenge && isChallengeOpen(activeChallenge, toUTCDate(at)) ? activeChallenge : null;
+
+  const announcing = newBadges.length > 0 || challengeJustCompleted || welcomeShown;
+  const windowOpen = selectedChest !== null || announcing;
+  // What a window covers is out of reach for screen readers too.
+  const hidden = (isHidden: boolean) => (isHidden ? { 'aria-hidden': true } : {});
+
+  return (
+    <View style={styles.screen}>
+      {/* A window would hide the banner: it waits until the windows above it close. */}
+      <LevelUpBanner previousXP={referenceXP} currentXP={child.xp} childName={child.name} held={windowOpen} />
+
+      {/* Its own row above the scrolled content, so it never covers a card; still above the confetti. */}
+      <View style={[styles.switchRow, { paddingTop: insets.top + spacing.sm }]} {...hidden(announcing)}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Changer 🔄"
+          onPress={onSwitch}
+          style={({ pressed }) => [styles.switchButton, pressed && styles.pressed]}>
+          <Text style={styles.switchText}>Changer 🔄</Text>
+        </Pressable>
+      </View>
+
+      <ScrollView style={styles.screen} contentContainerStyle={styles.content} {...hidden(windowOpen)}>
+        <DashboardHeader child={child} turbo={isTurboMonday(at)} />
+        {offlineMode && <OfflineBanner />}
+        {waiting > 0 && <WaitingBanner count={waiting} />}
+        {dayTotal > 0 && <DailyChallengeCard done={dayDone} total={dayTotal} countdown={countdown} />}
+        {weekly && <WeeklyChallengeCard challenge={weekly} childId={child.id} />}
+        {pendingChests.length > 0 && <ChestRow chests={pendingChests} onOpen={handleOpenChest} />}
+        <RoutineTabs selected={tab} counts={counts} onSelect={setTab} />
+        {selected.count > 0 && <ProgressSection done={selected.done} total={selected.count} />}
+        <View style={styles.list}>
+          {tab === 'school'
+            ? schoolTasks.map((t) => <SchoolTaskRow key={t.id} task={t} onPress={handleCompleteSchool} />)
+            : visibleFamilyTasks.map((t) => (
+                <FamilyTaskRow
+                  key={t.id}
+                  task={t}
+                  state={familyRowState(t, approvalLists)}
+                  scale={scaleOf(t.id)}
+                  onPress={(id) => void handleComplete(id)}
+                />
+              ))}
+          {tab === 'school' && schoolTasks.length === 0 && <EmptySchoolTab />}
+          {tab !== 'school' && visibleFamilyTasks.length === 0 && <EmptyFamilyTab />}
+        </View>
+      </ScrollView>
+
+      {/* Later layers lie above earlier ones, all above the level-up banner's own layer. */}
+      {gains && (
+        <Layer z={1}>
+          <GainsOverlay gains={gains} opacity={gainsOpacity} />
+        </Layer>
+      )}
+      {selectedChest && (
+        <Layer z={2} {...hidden(announcing)}>
+          <ChestWindow
+            chest={selectedChest}
+            prize={chestPrize}
+            shake={shakeX}
+            onReveal={handleRevealChest}
+            onClose={handleCloseChest}
+          />
+        </Layer>
+      )}
+      <Layer z={3}>
+        <ConfettiAnimation key={burst} playing={celebrating} reducedMotion={still} />
+      </Layer>
+      {newBadges.length > 0 && (
+        <Layer z={5}>
+          <BadgeWindow badgeIds={newBadges} onClose={useChildStore.getState().clearNewBadges} />
+        </Layer>
+      )}
+      {challengeJustCompleted && (
+        <Layer z={6}>
+          <ChallengeWindow challenge={activeChallenge} onClose={useChildStore.getState().clearChallengeCompleted} />
+        </Layer>
+      )}
+      {welcomeShown && (
+        <Layer z={7}>
+          <WelcomeWindow child={child} onClose={() => setWelcomeShown(false)} />
+        </Layer>
+      )}
+    </View>
+  );
+}
+
+/** Above the level-up banner, which draws itself at z-index 50. */
+const LAYER_BASE_Z = 100;
+
+function Layer({ z, children, ...rest }: { z: number; children: ReactNode } & ViewProps) {
+  return (
+    <View {...rest} style={[StyleSheet.absoluteFill, styles.passThrough, { zIndex: LAYER_BASE_Z + z }]}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.lg, paddingTop: spacing.sm, paddingBottom: spacing.xxl, gap: spacing.lg },
+  list: { gap: spacing.sm },
+  passThrough: { pointerEvents: 'box-none' },
+  switchRow: { alignItems: 'flex-end', paddingHorizontal: spacing.lg, zIndex: LAYER_BASE_Z + 4 },
+  switchButton: {
+    paddingVertical: spacing.xs,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.pill,
+    backgroundColor: colors.surfaceRaised,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  pressed: { opacity: 0.7 },
+  switchText: { color: colors.text, fontFamily: fonts.bold, fontSize: fontSizes.xs },
+});

@@ -1,0 +1,192 @@
+// The profile switch: the family's heroes, the PIN pad of the one picked, and
+// the way to the parent area.
+import { Redirect, useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { childArea, parentArea, usePrefetch } from '../lazyAreas';
+import { pinMatches, preparePinCheck } from '../../services/pin';
+import { useChildStore } from '../../stores/childStore';
+import { useParentCodeStore } from '../../stores/parentCode';
+import { useParentStore } from '../../stores/parentStore';
+import { CodePrompt } from '../../views/parentCode/CodePrompt';
+import { DemoBanner } from '../../views/switch/DemoBanner';
+import { HeroCard } from '../../views/switch/HeroCard';
+import { PIN_LENGTH, PinPad } from '../../views/switch/PinPad';
+import { colors, fonts, fontSizes, radius, spacing } from '../../views/theme';
+
+const WRONG_PIN = 'PIN incorrect ❌';
+const WRONG_PIN_RESET_MS = 1000;
+
+export default function SwitchScreen() {
+  usePrefetch(childArea, parentArea);
+  const router = useRouter();
+  const children = useParentStore((s) => s.children);
+  const demoMode = useParentStore((s) => s.demoMode);
+  const isLoading = useParentStore((s) => s.isLoading);
+  const isAuthenticated = useParentStore((s) => s.isAuthenticated);
+  const setActiveChild = useChildStore((s) => s.setActiveChild);
+
+  const [selectedChildId, setSelectedChildId] = useState<string | null>(null);
+  const [pin, setPinState] = useState('');
+  const [errorMessage, setErrorMessage] = useState('');
+  const [askingCode, setAskingCode] = useState(false);
+  // Keys can arrive faster than renders: the entry is read from here.
+  const pinRef = useRef('');
+  // Bumped whenever the entry or the hero changes, so a late hash check of an
+  // abandoned entry is dropped.
+  const attempt = useRef(0);
+
+  const setPin = (value: string) => {
+    pinRef.current = value;
+    setPinState(value);
+  };
+
+  const selectedChild = children.find((c) => c.id === selectedChildId) ?? null;
+
+  // While a hero is picked, the PIN's check gets ready.
+  const firstPin = children[0]?.pin;
+  useEffect(() => preparePinCheck(firstPin), [firstPin]);
+
+  const handleChildSelect = (childId: string) => {
+    attempt.current += 1;
+    setSelectedChildId(childId);
+    setPin('');
+    setErrorMessage('');
+  };
+
+  const handlePinInput = (digit: string) => {
+    if (pinRef.current.length >= PIN_LENGTH) return;
+    const entry = pinRef.current + digit;
+    setPin(entry);
+    if (entry.length < PIN_LENGTH) return;
+    const child = selectedChild;
+    const thisAttempt = ++attempt.current;
+    void pinMatches(entry, child?.pin).then((matches) => {
+      if (thisAttempt !== attempt.current) return;
+      if (child && matches) {
+        setActiveChild(child);
+        // The day's request leaves now; the dashboard joins it while it mounts.
+        // The move waits a task: a browser hands the request to the network
+        // only after the current task, and the dashboard's first render would
+        // otherwise run first and hold it back.
+        void useChildStore.getState().startChildDay(child.id, { ahead: true });
+        setTimeout(() => router.replace('/(child)/'), 0);
+        return;
+      }
+      setErrorMessage(WRONG_PIN);
+      // Never cancelled: it empties whatever the entry holds a second later.
+      setTimeout(() => {
+        setPin('');
+        setErrorMessage('');
+      }, WRONG_PIN_RESET_MS);
+    });
+  };
+
+  const handleDeletePin = () => {
+    attempt.current += 1;
+    setPin(pinRef.current.slice(0, -1));
+    setErrorMessage('');
+  };
+
+  useEffect(() => {
+    if (isAuthenticated && !demoMode) void useParentCodeStore.getState().loadParentCode();
+  }, [isAuthenticated, demoMode]);
+
+  // A parent code, once set, keeps a child out of the approvals and rewards.
+  const goToParent = async () => {
+    const code = useParentCodeStore.getState();
+    if (!demoMode && !code.loaded) await code.loadParentCode();
+    if (!demoMode && useParentCodeStore.getState().isLocked()) {
+      setAskingCode(true);
+      return;
+    }
+    router.push('/(parent)/');
+  };
+
+  // Nobody signed in and no demo (a reload ends the demo, which lives in memory):
+  // the first screen decides, instead of an empty switch that leads nowhere.
+  if (!demoMode && !isAuthenticated) {
+    if (!isLoading) return <Redirect href="/" />;
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator size="large" color={colors.accentLight} accessibilityLabel="Chargement" />
+      </View>
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.header}>
+          <Text style={styles.title}>Brivaton ✨</Text>
+          <Text style={styles.subtitle}>{"Qui es-tu aujourd'hui ?"}</Text>
+        </View>
+
+        {demoMode && <DemoBanner />}
+
+        <View style={styles.grid}>
+          {children.map((child) => (
+            <HeroCard
+              key={child.id}
+              child={child}
+              selected={child.id === selectedChildId}
+              onPress={() => handleChildSelect(child.id)}
+            />
+          ))}
+        </View>
+
+        {selectedChild && (
+          <PinPad
+            name={selectedChild.name}
+            entry={pin}
+            error={errorMessage}
+            onDigit={handlePinInput}
+            onDelete={handleDeletePin}
+          />
+        )}
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Espace parent 🔑"
+          onPress={() => void goToParent()}
+          style={({ pressed }) => [styles.parentButton, pressed && styles.pressed]}
+        >
+          <Text style={styles.parentText}>Espace parent 🔑</Text>
+        </Pressable>
+      </ScrollView>
+      <CodePrompt
+        visible={askingCode}
+        reason="L'espace parent est protégé par un code."
+        onCancel={() => setAskingCode(false)}
+        onCheckCode={(typed) => useParentCodeStore.getState().checkParentCode(typed)}
+        onCheckPassword={(password) => useParentCodeStore.getState().unlockWithPassword(password)}
+        onUnlocked={() => {
+          setAskingCode(false);
+          router.push('/(parent)/');
+        }}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
+  content: { flexGrow: 1, alignItems: 'center', gap: spacing.lg, padding: spacing.lg },
+  header: { alignItems: 'center', gap: spacing.xs },
+  title: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.xxl },
+  subtitle: { color: colors.textDim, fontFamily: fonts.regular, fontSize: fontSizes.lg },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: spacing.lg },
+  parentButton: {
+    marginTop: 'auto',
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.xl,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  pressed: { opacity: 0.7 },
+  parentText: { color: colors.textDim, fontFamily: fonts.bold, fontSize: fontSizes.md },
+});

@@ -1,0 +1,101 @@
+// The family's statistics: one child's last seven days of family tasks in
+// figures, a chart and a day-by-day list, under the child's current totals.
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { toUTCDate } from '../../rules/dates';
+import { buildStatsDays, statsWeek, type StatsDay } from '../../rules/familyStats';
+import type { Child } from '../../rules/records';
+import { sevenDayWindow } from '../../rules/weekWindow';
+import { now } from '../../services/chance';
+import { readStatsRows } from '../../services/familyStats';
+import { supabase } from '../../services/supabase';
+import { useParentStore } from '../../stores/parentStore';
+import { ChildCard } from '../../views/stats/ChildCard';
+import { ChildChips } from '../../views/stats/ChildChips';
+import { DayList } from '../../views/stats/DayList';
+import { BestDayCard, StatsTiles, WeekSummary } from '../../views/stats/WeekFigures';
+import { XPChart } from '../../views/stats/XPChart';
+import { colors, fonts, fontSizes, spacing } from '../../views/theme';
+
+export default function StatsScreen() {
+  const family = useParentStore((s) => s.children);
+  // The child as it was when selected, for when it leaves the store.
+  const [selected, setSelected] = useState<Child | null>(null);
+  // The days of the last load with the child they belong to: another child means loading.
+  const [loaded, setLoaded] = useState<{ childId: string; days: StatsDay[] } | null>(null);
+
+  // The first child is selected as soon as there is one, and held from then on.
+  if (!selected && family.length > 0) setSelected(family[0]);
+
+  const selectedId = selected?.id;
+  useEffect(() => {
+    if (!selectedId) return;
+    // A load that ends after another child was picked is dropped, so one
+    // child's figures never show under another's name.
+    let live = true;
+    const at = now();
+    const dates = sevenDayWindow(at);
+    void readStatsRows(supabase, selectedId, dates).then((rows) => {
+      if (live) setLoaded({ childId: selectedId, days: buildStatsDays(dates, toUTCDate(at), rows) });
+    });
+    return () => {
+      live = false;
+    };
+  }, [selectedId]);
+
+  const child = selected ? (family.find((c) => c.id === selected.id) ?? selected) : null;
+  const loading = !!child && loaded?.childId !== child.id;
+  const days = loaded?.days ?? [];
+  const week = statsWeek(days);
+
+  return (
+    <SafeAreaView edges={['top']} style={styles.screen}>
+      <View style={styles.header}>
+        <Text accessibilityRole="header" style={styles.title}>Statistiques 📊</Text>
+        <Text style={styles.subtitle}>Progression des 7 derniers jours</Text>
+        {family.length > 1 && <ChildChips family={family} selectedId={selectedId ?? null} onSelect={setSelected} />}
+      </View>
+      {family.length === 0 ? (
+        <View style={styles.empty}>
+          <Text style={styles.emptyEmoji}>🧒</Text>
+          <Text style={styles.emptyTitle}>{"Aucun héros pour l'instant"}</Text>
+          <Text style={styles.emptyText}>{"Ajoute un enfant depuis l'onglet Famille."}</Text>
+        </View>
+      ) : loading || !child ? (
+        <ActivityIndicator size="large" color={colors.accentLight} style={styles.spinner} testID="stats-loading" />
+      ) : (
+        <ScrollView contentContainerStyle={styles.content} focusable>
+          <ChildCard child={child} />
+          <StatsTiles week={week} />
+          <View style={styles.section}>
+            <Text style={styles.heading}>XP par jour</Text>
+            <XPChart days={days} />
+          </View>
+          <View style={styles.section}>
+            <Text style={styles.heading}>Détail par jour</Text>
+            <DayList days={days} />
+          </View>
+          {week.bestDay && <BestDayCard day={week.bestDay} />}
+          <WeekSummary week={week} />
+        </ScrollView>
+      )}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  header: { paddingHorizontal: spacing.lg, paddingTop: spacing.xl, paddingBottom: spacing.md, gap: spacing.sm },
+  title: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.xxl },
+  subtitle: { color: colors.textDim, fontFamily: fonts.regular, fontSize: fontSizes.md },
+  content: { padding: spacing.lg, paddingTop: 0, paddingBottom: spacing.xxl, gap: spacing.lg },
+  section: { gap: spacing.sm },
+  heading: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.lg },
+  spinner: { marginTop: spacing.xxl },
+  empty: { alignItems: 'center', gap: spacing.sm, paddingTop: spacing.xxl, paddingHorizontal: spacing.lg },
+  emptyEmoji: { fontSize: 56 },
+  emptyTitle: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.lg },
+  emptyText: { color: colors.textDim, fontFamily: fonts.regular, fontSize: fontSizes.md, textAlign: 'center' },
+});

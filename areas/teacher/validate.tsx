@@ -1,0 +1,121 @@
+// Today's class tasks, pupil by pupil: the teacher marks them done or takes
+// the mark back.
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { toUTCDate } from '../../rules/dates';
+import { now } from '../../services/chance';
+import { useTeacherStore } from '../../stores/teacherStore';
+import { colors, fonts, fontSizes, radius, spacing } from '../../views/theme';
+import { Chip } from '../../views/teacher/Chip';
+import { EmptyPanel } from '../../views/teacher/EmptyPanel';
+import { teacherStyles } from '../../views/teacher/styles';
+import { ValidateRow } from '../../views/teacher/ValidateRow';
+
+export default function TeacherValidateScreen() {
+  const students = useTeacherStore((s) => s.students);
+  const selectedStudentId = useTeacherStore((s) => s.selectedStudentId);
+  const studentTasks = useTeacherStore((s) => s.studentTasks);
+  const selectStudent = useTeacherStore((s) => s.selectStudent);
+  const loadStudentTasksForDate = useTeacherStore((s) => s.loadStudentTasksForDate);
+  const validateTask = useTeacherStore((s) => s.validateTask);
+  const unvalidateTask = useTeacherStore((s) => s.unvalidateTask);
+
+  // Rows whose validation or withdrawal is under way: a second press waits.
+  const running = useRef(new Set<string>());
+  const [pending, setPending] = useState<ReadonlySet<string>>(new Set());
+
+  const today = toUTCDate(now());
+  const selected = students.find((s) => s.childId === selectedStudentId) ?? null;
+
+  useFocusEffect(
+    useCallback(() => {
+      const childId = useTeacherStore.getState().selectedStudentId;
+      if (childId) void loadStudentTasksForDate(childId, toUTCDate(now()));
+    }, [loadStudentTasksForDate]),
+  );
+
+  const handleSelect = (childId: string) => {
+    selectStudent(childId);
+    void loadStudentTasksForDate(childId, toUTCDate(now()));
+  };
+
+  const handleToggle = async (rowId: string, done: boolean) => {
+    if (running.current.has(rowId)) return;
+    running.current.add(rowId);
+    setPending(new Set(running.current));
+    await (done ? unvalidateTask(rowId) : validateTask(rowId));
+    running.current.delete(rowId);
+    setPending(new Set(running.current));
+  };
+
+  const doneRows = studentTasks.filter((t) => !!t.completedAt);
+  const awarded = doneRows.reduce((sum, t) => sum + t.xpValue, 0);
+
+  return (
+    <SafeAreaView style={teacherStyles.screen} edges={['top']}>
+      <ScrollView contentContainerStyle={teacherStyles.content}>
+        <View>
+          <Text accessibilityRole="header" style={teacherStyles.title}>Validation ✅</Text>
+          <Text style={teacherStyles.subtitle}>{`${today} · Valide les tâches élève par élève`}</Text>
+        </View>
+
+        {students.length === 0 ? (
+          <View style={styles.noPupil}>
+            <Text style={styles.noPupilText}>Aucun élève inscrit</Text>
+          </View>
+        ) : (
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+            {students.map((s) => (
+              <Chip key={s.id} label={`🧒 ${s.childName}`} selected={s.childId === selectedStudentId} onPress={() => handleSelect(s.childId)} />
+            ))}
+          </ScrollView>
+        )}
+
+        {!selectedStudentId ? (
+          <EmptyPanel emoji="👆" title="Sélectionne un élève" hint="Appuie sur un nom pour voir ses tâches du jour." />
+        ) : (
+          <>
+            <Text style={teacherStyles.section}>{`Tâches de ${selected?.childName ?? ''} aujourd'hui`}</Text>
+            {studentTasks.length === 0 ? (
+              <EmptyPanel emoji="📭" title="Aucune tâche active pour aujourd'hui" />
+            ) : (
+              <>
+                {studentTasks.map((task) => (
+                  <ValidateRow
+                    key={task.id}
+                    task={task}
+                    pending={pending.has(task.id)}
+                    onPress={() => void handleToggle(task.id, !!task.completedAt)}
+                  />
+                ))}
+                <View style={styles.footer}>
+                  <Text style={styles.footerText}>{`${doneRows.length}/${studentTasks.length} tâches validées`}</Text>
+                  <Text style={styles.footerXp}>{`+${awarded} XP attribués`}</Text>
+                </View>
+              </>
+            )}
+          </>
+        )}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  chips: { gap: spacing.sm },
+  noPupil: { padding: spacing.md, borderRadius: radius.md, backgroundColor: colors.surface },
+  noPupilText: { color: colors.textDim, fontFamily: fonts.bold, fontSize: fontSizes.sm, textAlign: 'center' },
+  footer: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    padding: spacing.lg,
+    borderRadius: radius.lg,
+    backgroundColor: colors.surfaceRaised,
+  },
+  footerText: { color: colors.text, fontFamily: fonts.bold, fontSize: fontSizes.md },
+  footerXp: { color: colors.gold, fontFamily: fonts.extraBold, fontSize: fontSizes.md },
+});
