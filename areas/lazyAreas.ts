@@ -7,13 +7,8 @@ import { useEffect } from 'react';
 import { whenIdle } from '../services/idle';
 import { loadArea, type Area } from './loadArea';
 
-const familySide = loadArea(() => import('./familySide'));
-const teacherSide = loadArea(() => import('./teacherSide'));
-
-export const familyArea = familySide;
-export const childArea = familySide;
-export const parentArea = familySide;
-export const teacherArea = teacherSide;
+export const familySide = loadArea(() => import('./familySide'));
+export const teacherSide = loadArea(() => import('./teacherSide'));
 
 /** Fetches the areas a screen leads to once it is drawn, so a tap into one does not wait. */
 export function usePrefetch(...areas: Area<unknown>[]): void {

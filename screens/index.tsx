@@ -3,7 +3,7 @@ import { Redirect, useRootNavigationState, useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { familyArea } from '../areas/lazyAreas';
+import { familySide } from '../areas/lazyAreas';
 import { useParentStore } from '../stores/parentStore';
 import { colors } from '../views/theme';
 
@@ -19,7 +19,7 @@ export default function Index() {
   // side downloads while the session is checked. It holds the child store,
   // which resumes the operations queued before a reload.
   useEffect(() => {
-    if (isLoading) familyArea.prefetch();
+    if (isLoading) familySide.prefetch();
   }, [isLoading]);
 
   // A phone assigned to one child opens that child's dashboard, without a PIN.
@@ -28,7 +28,7 @@ export default function Index() {
     const child = useParentStore.getState().children.find((c) => c.id === assignedChildId);
     if (!child) return;
     let left = false;
-    familyArea.load().then(
+    familySide.load().then(
       ({ useChildStore }) => {
         if (left) return;
         useChildStore.getState().setActiveChild(child);

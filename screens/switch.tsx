@@ -1,3 +1,3 @@
-import { familyArea } from '../areas/lazyAreas';
+import { familySide } from '../areas/lazyAreas';
 
-export default familyArea.screen((area) => area.SwitchScreen);
+export default familySide.screen((area) => area.SwitchScreen);

@@ -3,7 +3,6 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -18,7 +17,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { showAlert } from '../../services/alert';
 import { registerFamily } from '../../stores/familyAccount';
 import { LoginField } from '../../views/login/LoginField';
-import { colors, fonts, fontSizes, radius, spacing } from '../../views/theme';
+import { SubmitButton } from '../../views/login/SubmitButton';
+import { colors, fonts, fontSizes, spacing } from '../../views/theme';
 
 export default function RegisterScreen() {
   const router = useRouter();
@@ -116,17 +116,7 @@ export default function RegisterScreen() {
               onSubmitEditing={() => void handleRegister()}
             />
 
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Créer notre famille 🦸"
-              aria-disabled={busy}
-              aria-busy={busy}
-              disabled={busy}
-              onPress={() => void handleRegister()}
-              style={({ pressed }) => [styles.button, (pressed || busy) && styles.pressed]}
-            >
-              {busy ? <ActivityIndicator color={colors.text} /> : <Text style={styles.buttonText}>Créer notre famille 🦸</Text>}
-            </Pressable>
+            <SubmitButton label="Créer notre famille 🦸" busy={busy} onPress={() => void handleRegister()} />
           </View>
 
           <Pressable accessibilityRole="link" accessibilityLabel="Se connecter" onPress={() => (router.canGoBack() ? router.back() : router.replace('/(auth)/login'))}>
@@ -149,15 +139,6 @@ const styles = StyleSheet.create({
   title: { color: colors.text, fontFamily: fonts.extraBold, fontSize: 30, textAlign: 'center' },
   tagline: { color: colors.textDim, fontFamily: fonts.regular, fontSize: fontSizes.md, textAlign: 'center' },
   form: { gap: spacing.lg },
-  button: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    minHeight: 52,
-    borderRadius: radius.lg,
-    backgroundColor: colors.accent,
-  },
-  pressed: { opacity: 0.7 },
-  buttonText: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.lg },
   link: { color: colors.accentLight, fontFamily: fonts.bold, fontSize: fontSizes.md, textAlign: 'center' },
   bold: { fontFamily: fonts.extraBold, color: colors.text },
 });

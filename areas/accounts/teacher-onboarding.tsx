@@ -5,7 +5,6 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { teacherArea, usePrefetch } from '../lazyAreas';
 import { useTeacherStore } from '../../stores/teacherStore';
 import { colors, fonts, fontSizes, radius, spacing } from '../../views/theme';
 import { JoinCode } from '../../views/teacher/JoinCode';
@@ -13,7 +12,6 @@ import { CODE_PAGE, TEACHER_ONBOARDING_PAGES } from '../../views/teacher/onboard
 import { ShareCodeButton } from '../../views/teacher/ShareCodeButton';
 
 export default function TeacherOnboardingScreen() {
-  usePrefetch(teacherArea);
   const router = useRouter();
   const classroom = useTeacherStore((s) => s.classroom);
   const [pageIndex, setPageIndex] = useState(0);

@@ -1,18 +1,17 @@
 // A teacher's account, school and first class in one form.
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { teacherArea, usePrefetch } from '../lazyAreas';
 import { showAlert } from '../../services/alert';
 import { useTeacherStore } from '../../stores/teacherStore';
 import { LoginField } from '../../views/login/LoginField';
+import { SubmitButton } from '../../views/login/SubmitButton';
 import { colors, fonts, fontSizes, radius, spacing } from '../../views/theme';
 import { useSingleFlight } from '../../views/useSingleFlight';
 
 export default function TeacherRegisterScreen() {
-  usePrefetch(teacherArea);
   const router = useRouter();
   const registerTeacher = useTeacherStore((s) => s.registerTeacher);
   const loadTeacher = useTeacherStore((s) => s.loadTeacher);
@@ -103,17 +102,7 @@ export default function TeacherRegisterScreen() {
             </Text>
           </View>
 
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Créer mon compte 🚀"
-            aria-disabled={busy}
-            aria-busy={busy}
-            disabled={busy}
-            onPress={() => void handleRegister()}
-            style={({ pressed }) => [styles.button, (pressed || busy) && styles.pressed]}
-          >
-            {busy ? <ActivityIndicator color={colors.text} /> : <Text style={styles.buttonText}>Créer mon compte 🚀</Text>}
-          </Pressable>
+          <SubmitButton label="Créer mon compte 🚀" busy={busy} onPress={() => void handleRegister()} />
         </ScrollView>
       </KeyboardAvoidingView>
     </SafeAreaView>
@@ -141,7 +130,4 @@ const styles = StyleSheet.create({
   },
   noteEmoji: { fontSize: 22 },
   noteText: { flex: 1, color: colors.textDim, fontFamily: fonts.regular, fontSize: fontSizes.sm },
-  button: { alignItems: 'center', justifyContent: 'center', minHeight: 52, borderRadius: radius.lg, backgroundColor: colors.accent },
-  pressed: { opacity: 0.7 },
-  buttonText: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.lg },
 });

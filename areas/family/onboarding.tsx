@@ -5,7 +5,6 @@ import { useRef, useState } from 'react';
 import { Animated, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { parentArea, usePrefetch } from '../lazyAreas';
 import { isFourDigitPin } from '../../rules/entry';
 import { showAlert } from '../../services/alert';
 import { useParentStore } from '../../stores/parentStore';
@@ -16,7 +15,6 @@ import { colors, radius, spacing } from '../../views/theme';
 const STEPS = ['welcome', 'hero', 'ready'] as const;
 
 export default function OnboardingScreen() {
-  usePrefetch(parentArea);
   const router = useRouter();
   const parentName = useParentStore((s) => s.parent?.name ?? '');
   const addChild = useParentStore((s) => s.addChild);

@@ -5,7 +5,6 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { childArea, parentArea, usePrefetch } from '../lazyAreas';
 import { pinMatches, preparePinCheck } from '../../services/pin';
 import { useChildStore } from '../../stores/childStore';
 import { useParentCodeStore } from '../../stores/parentCode';
@@ -20,7 +19,6 @@ const WRONG_PIN = 'PIN incorrect ❌';
 const WRONG_PIN_RESET_MS = 1000;
 
 export default function SwitchScreen() {
-  usePrefetch(childArea, parentArea);
   const router = useRouter();
   const children = useParentStore((s) => s.children);
   const demoMode = useParentStore((s) => s.demoMode);

@@ -3,7 +3,6 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -15,7 +14,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { familyArea, teacherArea, usePrefetch } from '../../areas/lazyAreas';
+import { familySide, teacherSide, usePrefetch } from '../../areas/lazyAreas';
 import { showAlert } from '../../services/alert';
 import { isTeacherAccount, sendPasswordReset, signInWithPassword } from '../../services/auth';
 import { ERROR_TEXTS } from '../../services/errorMessages';
@@ -23,10 +22,11 @@ import { finishStrandedFamily } from '../../stores/familyAccount';
 import { useParentStore } from '../../stores/parentStore';
 import { DemoEntry } from '../../views/login/DemoEntry';
 import { LoginField } from '../../views/login/LoginField';
-import { colors, fonts, fontSizes, radius, spacing } from '../../views/theme';
+import { SubmitButton } from '../../views/login/SubmitButton';
+import { colors, fonts, fontSizes, spacing } from '../../views/theme';
 
 export default function LoginScreen() {
-  usePrefetch(familyArea);
+  usePrefetch(familySide);
   const router = useRouter();
   const loadFamily = useParentStore((s) => s.loadFamily);
   const enterDemoMode = useParentStore((s) => s.enterDemoMode);
@@ -54,18 +54,18 @@ export default function LoginScreen() {
     }
     if (await isTeacherAccount()) {
       // The teacher's store comes with the teacher's side, not with the login screen.
-      const teacherSide = await teacherArea.load().catch(() => null);
-      if (!teacherSide) {
+      const teacher = await teacherSide.load().catch(() => null);
+      if (!teacher) {
         showAlert('Erreur de connexion', ERROR_TEXTS.noConnection);
         setBusy(false);
         return;
       }
-      await teacherSide.useTeacherStore.getState().loadTeacher();
+      await teacher.useTeacherStore.getState().loadTeacher();
       setBusy(false);
       router.replace('/(teacher)/');
       return;
     }
-    familyArea.prefetch();
+    familySide.prefetch();
     await loadFamily();
     // A family sign-up whose family step failed gets its family now.
     if (!useParentStore.getState().isAuthenticated) await finishStrandedFamily();
@@ -132,21 +132,7 @@ export default function LoginScreen() {
               onSubmitEditing={() => void handleLogin()}
             />
 
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Se connecter 🚀"
-              aria-disabled={busy}
-              aria-busy={busy}
-              disabled={busy}
-              onPress={() => void handleLogin()}
-              style={({ pressed }) => [styles.loginButton, (pressed || busy) && styles.pressed]}
-            >
-              {busy ? (
-                <ActivityIndicator color={colors.text} />
-              ) : (
-                <Text style={styles.loginText}>Se connecter 🚀</Text>
-              )}
-            </Pressable>
+            <SubmitButton label="Se connecter 🚀" busy={busy} onPress={() => void handleLogin()} />
 
             <Pressable
               accessibilityRole="link"
@@ -195,15 +181,6 @@ const styles = StyleSheet.create({
   title: { color: colors.text, fontFamily: fonts.extraBold, fontSize: 36 },
   tagline: { color: colors.textDim, fontFamily: fonts.regular, fontSize: fontSizes.md, textAlign: 'center' },
   form: { gap: spacing.lg },
-  loginButton: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    minHeight: 52,
-    borderRadius: radius.lg,
-    backgroundColor: colors.accent,
-  },
-  pressed: { opacity: 0.7 },
-  loginText: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.lg },
   links: { alignItems: 'center', gap: spacing.md },
   link: { color: colors.accentLight, fontFamily: fonts.bold, fontSize: fontSizes.md, textAlign: 'center' },
   sent: { color: colors.green },

@@ -1,3 +1,3 @@
-import { childArea } from '../../areas/lazyAreas';
+import { familySide } from '../../areas/lazyAreas';
 
-export default childArea.screen((area) => area.HeroScreen);
+export default familySide.screen((area) => area.HeroScreen);

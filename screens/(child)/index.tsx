@@ -1,3 +1,3 @@
-import { childArea } from '../../areas/lazyAreas';
+import { familySide } from '../../areas/lazyAreas';
 
-export default childArea.screen((area) => area.ChildDashboard);
+export default familySide.screen((area) => area.ChildDashboard);

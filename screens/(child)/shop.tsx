@@ -1,3 +1,3 @@
-import { childArea } from '../../areas/lazyAreas';
+import { familySide } from '../../areas/lazyAreas';
 
-export default childArea.screen((area) => area.ShopScreen);
+export default familySide.screen((area) => area.ShopScreen);

@@ -1,3 +1,3 @@
-import { parentArea } from '../../areas/lazyAreas';
+import { familySide } from '../../areas/lazyAreas';
 
-export default parentArea.screen((area) => area.ApprovalsScreen);
+export default familySide.screen((area) => area.ApprovalsScreen);

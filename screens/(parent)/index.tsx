@@ -1,3 +1,3 @@
-import { parentArea } from '../../areas/lazyAreas';
+import { familySide } from '../../areas/lazyAreas';
 
-export default parentArea.screen((area) => area.ParentDashboard);
+export default familySide.screen((area) => area.ParentDashboard);

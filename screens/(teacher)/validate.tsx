@@ -1,3 +1,3 @@
-import { teacherArea } from '../../areas/lazyAreas';
+import { teacherSide } from '../../areas/lazyAreas';
 
-export default teacherArea.screen((area) => area.TeacherValidateScreen);
+export default teacherSide.screen((area) => area.TeacherValidateScreen);
