@@ -16,13 +16,6 @@ export const UNREACHABLE = 'Le service est injoignable. Vérifie ta connexion et
 export const EXPORT_FAILED = "Les données n'ont pas pu être exportées. Réessaie plus tard.";
 export const ERASE_FAILED = "Le compte n'a pas pu être supprimé. Réessaie plus tard.";
 
-/** The French words for a refusal: the app's own for failures it knows, else the fallback. */
-function shownFor(error: { message: string }, fallback: string): string {
-  const shown = userMessage(error);
-  // userMessage hands back the service's own (English) text when it does not know the failure.
-  return shown === error.message ? fallback : shown;
-}
-
 /** `error` is what a person reads; `cause`, the service's own words, for the caller. */
 export type ExportAnswer =
   | { data: Record<string, unknown>; error: null; cause: null }
@@ -32,7 +25,7 @@ export type ExportAnswer =
 export async function fetchAccountExport(kind: AccountKind): Promise<ExportAnswer> {
   const answer = await attempt(supabase.rpc(EXPORT_FUNCTION[kind]));
   if (!answer) return { data: null, error: UNREACHABLE, cause: 'no answer from the service' };
-  if (answer.error) return { data: null, error: shownFor(answer.error, EXPORT_FAILED), cause: answer.error.message };
+  if (answer.error) return { data: null, error: userMessage(answer.error, EXPORT_FAILED), cause: answer.error.message };
   if (!answer.data || typeof answer.data !== 'object') {
     return { data: null, error: EXPORT_FAILED, cause: `the export is not an object: ${JSON.stringify(answer.data)}` };
   }
@@ -51,7 +44,7 @@ async function freshSignIn(password: string): Promise<SignInAnswer> {
   if (!answer) return { client: null, error: UNREACHABLE };
   if (answer.error) {
     const wrong = answer.error.code === 'invalid_credentials' || answer.error.message === 'Invalid login credentials';
-    return { client: null, error: wrong ? WRONG_PASSWORD : shownFor(answer.error, ERASE_FAILED) };
+    return { client: null, error: wrong ? WRONG_PASSWORD : userMessage(answer.error, ERASE_FAILED) };
   }
   // Another account than the one on this device cannot be erased from here.
   if (answer.data.user?.id !== user.id) {
@@ -76,7 +69,7 @@ export async function eraseAccount(kind: AccountKind, password: string): Promise
   if (!answer) return UNREACHABLE;
   if (answer.error) {
     await attempt(client.auth.signOut({ scope: 'local' }));
-    return shownFor(answer.error, ERASE_FAILED);
+    return userMessage(answer.error, ERASE_FAILED);
   }
   // The account no longer exists: only the sessions kept on this device remain.
   await attempt(supabase.auth.signOut({ scope: 'local' }));

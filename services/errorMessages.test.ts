@@ -84,4 +84,8 @@ describe("anything else keeps the backend's own text", () => {
   ])('%s', (_case, error, shown) => {
     expect(userMessage(error)).toBe(shown);
   });
+  test('unless the caller gives its own words for what the app does not know', () => {
+    expect(userMessage(new Error('only a parent exports a family'), 'Export impossible.')).toBe('Export impossible.');
+    expect(userMessage({ status: 429, message: 'Slow down' }, 'Export impossible.')).toBe(ERROR_TEXTS.tooManyAttempts);
+  });
 });

@@ -48,8 +48,11 @@ function textOf(error: unknown): string {
   return UNKNOWN;
 }
 
-/** The words to show for a backend failure (an error object, or its message). */
-export function userMessage(error: unknown): string {
+/**
+ * The words to show for a backend failure (an error object, or its message);
+ * for a failure the app does not know, `fallback` if given, else the service's own text.
+ */
+export function userMessage(error: unknown, fallback?: string): string {
   const text = textOf(error);
   if (error && typeof error === 'object') {
     const { code, status } = error as BackendErrorLike;
@@ -58,5 +61,5 @@ export function userMessage(error: unknown): string {
     if (status === 429) return ERROR_TEXTS.tooManyAttempts;
   }
   const match = BY_TEXT.find(([pattern]) => pattern.test(text));
-  return match ? ERROR_TEXTS[match[1]] : text;
+  return match ? ERROR_TEXTS[match[1]] : (fallback ?? text);
 }
