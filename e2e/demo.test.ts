@@ -40,7 +40,13 @@ test('the demo, from the login screen to the week tab', async (t) => {
     await page.goto(webUrl());
     await see(page, 'Transforme les corvées en aventure !');
     await see(page, 'Sans compte — données de démonstration');
-    assert.match(new URL(page.url()).pathname, /login$/);
+    // Drawn at the site's own address, without a redirect.
+    assert.equal(new URL(page.url()).pathname, '/');
+    // Drawn first in the fallback face; the three Nunito faces follow and are swapped in.
+    await page.waitForFunction(() => {
+      const nunito = [...document.fonts].filter((f) => f.family.startsWith('Nunito_'));
+      return nunito.length === 3 && nunito.every((f) => f.status === 'loaded');
+    });
   });
 
   await step('"✨ Voir la démo" opens the heroes with both demo PINs in the banner', async () => {

@@ -1,18 +1,18 @@
 // The root of the navigation tree: the fonts, the session listener, the device
-// services' start-up, and the header-less root stack.
-import { Stack } from 'expo-router';
+// services' start-up, and the header-less root navigator.
+import { Slot, Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
+import { Platform } from 'react-native';
 
 import { onSessionEvent } from '../services/auth';
-import { fontsHoldFirstScreen, preloadFonts, useAppFonts } from '../services/fonts';
+import { fontsHoldFirstScreen, useAppFonts } from '../services/fonts';
 import { requestNotificationPermission } from '../services/notifications';
 import { useParentStore } from '../stores/parentStore';
 import { colors, FONT_FACES } from '../views/theme';
 
 if (fontsHoldFirstScreen) SplashScreen.preventAutoHideAsync().catch(() => {});
-preloadFonts(FONT_FACES);
 
 export default function RootLayout() {
   const ready = useAppFonts(FONT_FACES);
@@ -47,15 +47,24 @@ export default function RootLayout() {
   return (
     <>
       <StatusBar style="light" />
-      <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>
-        <Stack.Screen name="index" />
-        <Stack.Screen name="switch" />
-        <Stack.Screen name="(auth)" />
-        <Stack.Screen name="(parent)" />
-        <Stack.Screen name="(child)" />
-        <Stack.Screen name="onboarding" />
-        <Stack.Screen name="(teacher)" />
-      </Stack>
+      <RootNavigator />
     </>
+  );
+}
+
+// A browser draws one screen at a time and its history is the way back; a
+// phone keeps the native stack, its transitions and its back gesture.
+function RootNavigator() {
+  if (Platform.OS === 'web') return <Slot />;
+  return (
+    <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>
+      <Stack.Screen name="index" />
+      <Stack.Screen name="switch" />
+      <Stack.Screen name="(auth)" />
+      <Stack.Screen name="(parent)" />
+      <Stack.Screen name="(child)" />
+      <Stack.Screen name="onboarding" />
+      <Stack.Screen name="(teacher)" />
+    </Stack>
   );
 }

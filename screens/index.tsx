@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { familySide } from '../areas/lazyAreas';
 import { useParentStore } from '../stores/parentStore';
+import LoginScreen from '../views/login/LoginScreen';
 import { colors } from '../views/theme';
 
 export default function Index() {
@@ -51,7 +52,9 @@ export default function Index() {
       </View>
     );
   }
-  if (!isAuthenticated) return <Redirect href="/(auth)/login" />;
+  // Drawn in place rather than by a redirect to its own address: a phone that
+  // starts signed out shows it after one render of the navigation tree.
+  if (!isAuthenticated) return <LoginScreen />;
   // An assignment naming a child no longer in the family falls through to the
   // usual decision instead of leaving an empty screen.
   if (assignedChildId && children.some((c) => c.id === assignedChildId)) return null;

@@ -1,7 +1,9 @@
-// The app's font faces in a browser: the first screen is drawn at once in the
-// fallback face of `fonts` (views/theme), and the browser swaps Nunito in when
-// it arrives, without a render of ours. The downloads start as the root
-// layout's module loads, before anything is drawn.
+// The app's font faces in a browser: the first screen is drawn in the fallback
+// face of `fonts` (views/theme), and the browser swaps Nunito in when it
+// arrives, without a render of ours. The downloads start once that first
+// screen has been presented, so neither their start nor their arrival holds it up.
+import { useEffect } from 'react';
+
 export type FontFaces = Record<string, number | string>;
 
 let started = false;
@@ -18,8 +20,20 @@ export function preloadFonts(faces: FontFaces): void {
   }
 }
 
+/** Two frames: the one that draws the first screen, and the one after it. */
+function afterFirstFrame(run: () => void): () => void {
+  if (typeof requestAnimationFrame === 'undefined') {
+    run();
+    return () => {};
+  }
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(run);
+  });
+  return () => cancelAnimationFrame(frame);
+}
+
 export function useAppFonts(faces: FontFaces): boolean {
-  preloadFonts(faces);
+  useEffect(() => afterFirstFrame(() => preloadFonts(faces)), [faces]);
   return true;
 }
 

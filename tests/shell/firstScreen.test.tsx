@@ -41,7 +41,7 @@ test('while the family loads: only the activity indicator', () => {
 });
 
 const decisions: [string, object, string[], string][] = [
-  ['not signed in: login', { isLoading: false, isAuthenticated: false }, ['(auth)', 'login'], 'Se connecter 🚀'],
+  ['not signed in: login, drawn at "/"', { isLoading: false, isAuthenticated: false }, [], 'Se connecter 🚀'],
   ['no child: onboarding', family([]), ['onboarding'], 'écran onboarding'],
   ['children, no assigned phone: switch', family([EMMA, LUCAS]), ['switch'], "Qui es-tu aujourd'hui ?"],
   ['assigned child: that child’s dashboard', family([EMMA, LUCAS], LUCAS.id), ['(child)'], 'écran child-dashboard'],
@@ -72,7 +72,7 @@ describe('leaves the loading view as soon as the load or reset ends', () => {
     act(() => useParentStore.getState().reset());
 
     await screen.findByText('Se connecter 🚀');
-    expect(router.getSegments()).toEqual(['(auth)', 'login']);
+    expect(router.getSegments()).toEqual([]);
   });
 
   test('a family whose phone is assigned: dashboard', async () => {

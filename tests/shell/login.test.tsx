@@ -131,8 +131,8 @@ test('an account with neither profile is signed in but comes back to the login, 
   press('Se connecter 🚀');
 
   await waitFor(() => expect(useParentStore.getState().isLoading).toBe(false));
-  await waitFor(() => expect(router.getSegments()).toEqual(['(auth)', 'login']));
-  // A new login screen took the place of the old one: its fields start empty.
+  // The first screen draws a new login in place of the old one: its fields start empty.
+  await waitFor(() => expect(router.getSegments()).toEqual([]));
   await waitFor(() => expect(screen.getByLabelText('Email').props.value).toBe(''));
   expect(await signedInUser()).toBe(account.userId);
   expect(alerts()).toEqual([]);

@@ -60,9 +60,9 @@ test('once the fonts are in: notification permission asked, no sound loaded for 
   // The clips are the child area's: the login screen must not download them.
   expect(setAudioModeAsync).not.toHaveBeenCalled();
   expect(createAudioPlayer).not.toHaveBeenCalled();
-  // The root stack and the (auth) stack each hold one screen here; neither shows its header.
+  // The root stack holds the one first screen here, without its header.
   const headers = screen.UNSAFE_root.findAll((n) => (n.type as unknown) === 'RNSScreenStackHeaderConfig');
-  expect(headers.map((h) => h.props.hidden)).toEqual([true, true]);
+  expect(headers.map((h) => h.props.hidden)).toEqual([true]);
 });
 
 describe('INITIAL_SESSION', () => {
@@ -82,7 +82,7 @@ describe('INITIAL_SESSION', () => {
     const router = renderApp();
 
     expect(await screen.findByText('Se connecter 🚀')).toBeTruthy();
-    expect(router.getSegments()).toEqual(['(auth)', 'login']);
+    expect(router.getSegments()).toEqual([]);
     expect(useParentStore.getState()).toMatchObject({ isAuthenticated: false, isLoading: false });
   });
 
@@ -92,7 +92,7 @@ describe('INITIAL_SESSION', () => {
     const router = renderApp();
 
     expect(await screen.findByText('Se connecter 🚀')).toBeTruthy();
-    expect(router.getSegments()).toEqual(['(auth)', 'login']);
+    expect(router.getSegments()).toEqual([]);
   });
 });
 

@@ -33,7 +33,7 @@ test('no session and no demo: the login screen', async () => {
 
   act(() => useParentStore.getState().reset());
   expect(await screen.findByText('Se connecter 🚀')).toBeTruthy();
-  expect(router.getSegments()).toEqual(['(auth)', 'login']);
+  expect(router.getSegments()).toEqual([]);
 });
 
 test('the demo itself stays on the switch, and leaving it leads to the login screen', async () => {
@@ -42,5 +42,6 @@ test('the demo itself stays on the switch, and leaving it leads to the login scr
   expect(screen.getByText("Qui es-tu aujourd'hui ?")).toBeTruthy();
 
   act(() => useParentStore.getState().exitDemoMode());
-  await waitFor(() => expect(router.getSegments()).toEqual(['(auth)', 'login']));
+  expect(await screen.findByText('Se connecter 🚀')).toBeTruthy();
+  expect(router.getSegments()).toEqual([]);
 });

@@ -1,0 +1,189 @@
+// Sign-in for both kinds of account, the reset mail, the ways to the two
+// registrations and the demo.
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextInput,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { familySide, teacherSide, usePrefetch } from '../../areas/lazyAreas';
+import { showAlert } from '../../services/alert';
+import { isTeacherAccount, sendPasswordReset, signInWithPassword } from '../../services/auth';
+import { ERROR_TEXTS } from '../../services/errorMessages';
+import { finishStrandedFamily } from '../../stores/familyAccount';
+import { useParentStore } from '../../stores/parentStore';
+import { DemoEntry } from './DemoEntry';
+import { LoginField } from './LoginField';
+import { SubmitButton } from './SubmitButton';
+import { colors, fonts, fontSizes, spacing } from '../theme';
+
+export default function LoginScreen() {
+  usePrefetch(familySide);
+  const router = useRouter();
+  const loadFamily = useParentStore((s) => s.loadFamily);
+  const enterDemoMode = useParentStore((s) => s.enterDemoMode);
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [resetSent, setResetSent] = useState(false);
+  const passwordField = useRef<TextInput>(null);
+
+  const handleLogin = async () => {
+    // The password field's "done" key must not start a second sign-in either.
+    if (busy) return;
+    const trimmedEmail = email.trim();
+    if (!trimmedEmail || !password) {
+      showAlert('Champs manquants', 'Remplis ton email et mot de passe.');
+      return;
+    }
+    setBusy(true);
+    const error = await signInWithPassword(trimmedEmail, password);
+    if (error !== null) {
+      showAlert('Erreur de connexion', error);
+      setBusy(false);
+      return;
+    }
+    if (await isTeacherAccount()) {
+      // The teacher's store comes with the teacher's side, not with the login screen.
+      const teacher = await teacherSide.load().catch(() => null);
+      if (!teacher) {
+        showAlert('Erreur de connexion', ERROR_TEXTS.noConnection);
+        setBusy(false);
+        return;
+      }
+      await teacher.useTeacherStore.getState().loadTeacher();
+      setBusy(false);
+      router.replace('/(teacher)/');
+      return;
+    }
+    familySide.prefetch();
+    await loadFamily();
+    // A family sign-up whose family step failed gets its family now.
+    if (!useParentStore.getState().isAuthenticated) await finishStrandedFamily();
+    setBusy(false);
+    router.replace('/');
+  };
+
+  const handleForgotPassword = async () => {
+    const trimmedEmail = email.trim();
+    if (!trimmedEmail) {
+      showAlert('Email requis', 'Entre ton email ci-dessus avant de demander la réinitialisation.');
+      return;
+    }
+    const error = await sendPasswordReset(trimmedEmail);
+    if (error !== null) {
+      showAlert('Erreur', error);
+      return;
+    }
+    setResetSent(true);
+    showAlert(
+      'Email envoyé ✉️',
+      `Un lien de réinitialisation a été envoyé à ${trimmedEmail}. Vérifie ta boîte mail (et les spams).`,
+    );
+  };
+
+  const handleDemoMode = () => {
+    enterDemoMode();
+    router.replace('/');
+  };
+
+  const forgotText = resetSent ? '✉️ Email envoyé — vérifie ta boîte mail' : 'Mot de passe oublié ?';
+
+  return (
+    <SafeAreaView style={styles.screen}>
+      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <View style={styles.header}>
+            <Text style={styles.hero}>🦸</Text>
+            <Text accessibilityRole="header" style={styles.title}>Brivaton</Text>
+            <Text style={styles.tagline}>Transforme les corvées en aventure !</Text>
+          </View>
+
+          <View style={styles.form}>
+            <LoginField
+              label="Email"
+              value={email}
+              onChangeText={setEmail}
+              placeholder="famille@exemple.fr"
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoComplete="email"
+              returnKeyType="next"
+              onSubmitEditing={() => passwordField.current?.focus()}
+            />
+            <LoginField
+              ref={passwordField}
+              label="Mot de passe"
+              value={password}
+              onChangeText={setPassword}
+              placeholder="••••••••"
+              secureTextEntry
+              autoCapitalize="none"
+              returnKeyType="done"
+              onSubmitEditing={() => void handleLogin()}
+            />
+
+            <SubmitButton label="Se connecter 🚀" busy={busy} onPress={() => void handleLogin()} />
+
+            <Pressable
+              accessibilityRole="link"
+              accessibilityLabel={forgotText}
+              onPress={() => void handleForgotPassword()}
+            >
+              <Text style={[styles.link, resetSent && styles.sent]}>{forgotText}</Text>
+            </Pressable>
+          </View>
+
+          <View style={styles.links}>
+            <Pressable
+              accessibilityRole="link"
+              accessibilityLabel="Première fois ? Créer un compte famille"
+              onPress={() => router.push('/(auth)/register')}
+            >
+              <Text style={styles.link}>
+                {'Première fois ? '}
+                <Text style={styles.bold}>Créer un compte famille</Text>
+              </Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="link"
+              accessibilityLabel="Je suis enseignant(e)"
+              onPress={() => router.push('/(auth)/teacher-register')}
+            >
+              <Text style={styles.link}>
+                <Text aria-hidden>{'👨🏫 '}</Text>
+                <Text style={styles.underlined}>Je suis enseignant(e)</Text>
+              </Text>
+            </Pressable>
+          </View>
+
+          <DemoEntry onPress={handleDemoMode} />
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { flexGrow: 1, justifyContent: 'center', gap: spacing.xl, padding: spacing.xl },
+  header: { alignItems: 'center', gap: spacing.xs },
+  hero: { fontSize: 72 },
+  title: { color: colors.text, fontFamily: fonts.extraBold, fontSize: 36 },
+  tagline: { color: colors.textDim, fontFamily: fonts.regular, fontSize: fontSizes.md, textAlign: 'center' },
+  form: { gap: spacing.lg },
+  links: { alignItems: 'center', gap: spacing.md },
+  link: { color: colors.accentLight, fontFamily: fonts.bold, fontSize: fontSizes.md, textAlign: 'center' },
+  sent: { color: colors.green },
+  bold: { fontFamily: fonts.extraBold, color: colors.text },
+  underlined: { textDecorationLine: 'underline' },
+});
