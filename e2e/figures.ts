@@ -12,9 +12,10 @@
 //   4. at 150 ms of latency, how soon a child's tasks show after the PIN's
 //      last digit (first opening of the day, then reopenings), against one
 //      bare call to the service made from the same page.
-// E2E_PAINT_RUNS (default 7) loads per app and profile; E2E_SKIP_BARE=1 skips
+// E2E_PAINT_RUNS (default 11) loads per app and profile; E2E_SKIP_BARE=1 skips
 // the bare apps and the ratios; E2E_DASHBOARD_RUNS (default 5) reopenings
-// and fresh pages timed; E2E_FIGURES=dashboard measures only 3 and 4.
+// and fresh pages timed; E2E_FIGURES=dashboard measures only 3 and 4,
+// E2E_FIGURES=login only 1 and 2.
 import { spawnSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,7 +29,9 @@ import { anonKey, backendUrl, launchBrowser, openJourney, webUrl } from './suppo
 import { see, tap, typePin } from './support/screen';
 
 const ROOT = resolve(__dirname, '..');
-const PAINT_RUNS = Number(process.env.E2E_PAINT_RUNS ?? 7);
+// A single load scatters by a tenth or more on a busy machine: the ratio is the
+// median of many pairs.
+const PAINT_RUNS = Number(process.env.E2E_PAINT_RUNS ?? 11);
 const SETTLE_MS = 1500;
 const LATER_MS = 1200;
 const REOPENINGS = 3;
@@ -656,6 +659,7 @@ async function main() {
       }
     }
 
+    if (process.env.E2E_FIGURES === 'login') return;
     await dashboardFigures();
 
     const parentArea = await parentAreaFigures();

@@ -1,4 +1,5 @@
-// The first screen: decides, on every render, where the app goes.
+// The first screen: the login for a phone signed out, and otherwise, on every
+// render, the decision of where the app goes.
 import { Redirect, useRootNavigationState, useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';

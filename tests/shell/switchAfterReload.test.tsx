@@ -1,7 +1,7 @@
 // The switch opened with no family in memory (a reload in demo mode, an expired
 // session): it waits for the family load, then hands over to the first screen
 // instead of showing an empty switch.
-import { act, screen, waitFor } from 'expo-router/testing-library';
+import { act, screen } from 'expo-router/testing-library';
 
 import LoginScreen from '../../screens/(auth)/login';
 import Index from '../../screens/index';
