@@ -667,7 +667,11 @@ async function main() {
     console.log(`\na child's first screen (profile switch, signed in, fresh start): ${parentArea.firstScreen.length} JS files, ${kb(total(parentArea.firstScreen))}`);
     const names = (files: { file: string; bytes: number }[]) => files.map((f) => `${f.file.replace(/-[0-9a-f]{32}/, '')} ${kb(f.bytes)}`).join(', ');
     console.log(`  then fetched once it is drawn, ahead of a tap: ${parentArea.prefetched.length ? names(parentArea.prefetched) : 'nothing'}`);
-    console.log(`opening the parent area adds ${parentArea.added.length} JS files, ${kb(total(parentArea.added))}: ${parentArea.added.map((f) => f.file).join(', ')}`);
+    console.log(
+      parentArea.added.length
+        ? `opening the parent area adds ${parentArea.added.length} JS files, ${kb(total(parentArea.added))}: ${names(parentArea.added)}`
+        : 'opening the parent area adds no JS: the family side is already there',
+    );
     printTraffic('opening the parent area from the profile switch', parentArea.traffic);
   } finally {
     for (const step of cleanup.reverse()) await step().catch(() => {});
