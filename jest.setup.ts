@@ -1,6 +1,8 @@
 // Test machines have no device key-value store: the package's own in-memory
 // mock stands in for it.
 jest.mock('@react-native-async-storage/async-storage', () =>
+  // A mock's factory is hoisted above the imports, so it can only require.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
