@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { createBackend, type Backend } from '../backend/src/index';
+import { throwawayDatabase } from '../backend/src/testing';
 
 const WARMUP = Number(process.env.BENCH_WARMUP ?? 100);
 const RUNS = Number(process.env.BENCH_RUNS ?? 500);
@@ -52,17 +53,9 @@ async function pglite(): Promise<Engine> {
 }
 
 async function postgres(adminUrl: string): Promise<Engine> {
-  const name = `bench_${randomBytes(6).toString('hex')}`;
-  const admin = async (sql: string) => {
-    const c = new pg.Client({ connectionString: adminUrl });
-    await c.connect();
-    await c.query(sql).finally(() => c.end());
-  };
-  await admin(`CREATE DATABASE ${name}`);
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  const backend = await createBackend({ databaseUrl: url.toString(), migrationsDir: join(tmpdir(), 'no-migrations') });
-  const client = new pg.Client({ connectionString: url.toString() });
+  const database = await throwawayDatabase(adminUrl, 'bench');
+  const backend = await createBackend({ databaseUrl: database.url, migrationsDir: join(tmpdir(), 'no-migrations') });
+  const client = new pg.Client({ connectionString: database.url });
   await client.connect();
   const direct: Direct = {
     query: async (t, p) => (await client.query(t, p)).rows,
@@ -75,7 +68,7 @@ async function postgres(adminUrl: string): Promise<Engine> {
     dispose: async () => {
       await client.end();
       await backend.close();
-      await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await database.drop();
     },
   };
 }

@@ -10,7 +10,8 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import pg from 'pg';
+
+import { throwawayDatabase } from '../backend/src/testing';
 
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 5);
 const CONNECTIONS = (process.env.LOAD_CONNECTIONS ?? '1,10,50').split(',').map(Number);
@@ -162,19 +163,11 @@ async function main() {
       return;
     }
     const pgSeries = async (workers: number) => {
-      const name = `load_${randomBytes(6).toString('hex')}`;
-      const admin = async (sql: string) => {
-        const c = new pg.Client({ connectionString: adminUrl });
-        await c.connect();
-        await c.query(sql).finally(() => c.end());
-      };
-      await admin(`CREATE DATABASE ${name}`);
-      const url = new URL(adminUrl);
-      url.pathname = `/${name}`;
+      const database = await throwawayDatabase(adminUrl, 'load');
       try {
-        return await series({ DATABASE_URL: url.toString(), BACKEND_MEMORY: '', BACKEND_WORKERS: String(workers), MIGRATIONS_DIR: migrations });
+        return await series({ DATABASE_URL: database.url, BACKEND_MEMORY: '', BACKEND_WORKERS: String(workers), MIGRATIONS_DIR: migrations });
       } finally {
-        await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+        await database.drop();
       }
     };
     const one = await pgSeries(1);

@@ -51,17 +51,32 @@ async function admin<T>(adminUrl: string, fn: (c: pg.Client) => Promise<T>): Pro
   }
 }
 
+export interface ThrowawayDatabase {
+  url: string;
+  drop(): Promise<void>;
+}
+
+/** An empty database of its own on the server at `adminUrl`, for one suite or one run. */
+export async function throwawayDatabase(adminUrl: string, prefix: string): Promise<ThrowawayDatabase> {
+  // Only [a-z0-9_] in the name, so it is safe to write into CREATE/DROP DATABASE.
+  if (!/^[a-z][a-z_]*$/.test(prefix)) throw new Error(`database prefix ${JSON.stringify(prefix)}: lower-case letters and _ only`);
+  const name = `${prefix}_${randomBytes(8).toString('hex')}`;
+  await admin(adminUrl, (c) => c.query(`CREATE DATABASE ${name}`));
+  return {
+    url: withDatabase(adminUrl, name),
+    drop: () => admin(adminUrl, (c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined),
+  };
+}
+
 export async function startTestBackend(engine: Engine, opts: { migrationsDir?: string } = {}): Promise<TestBackend> {
   let backend: Backend;
   const jwtSecret = randomBytes(32).toString('hex');
   let drop: (() => Promise<void>) | undefined;
   if (engine.name === 'postgres') {
-    // Only [a-z0-9_] here, so the name is safe to write into CREATE/DROP DATABASE.
-    const name = `test_${randomBytes(8).toString('hex')}`;
-    await admin(engine.adminUrl, (c) => c.query(`CREATE DATABASE ${name}`));
-    drop = () => admin(engine.adminUrl, (c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined);
+    const database = await throwawayDatabase(engine.adminUrl, 'test');
+    drop = database.drop;
     try {
-      backend = await createBackend({ databaseUrl: withDatabase(engine.adminUrl, name), migrationsDir: opts.migrationsDir, jwtSecret });
+      backend = await createBackend({ databaseUrl: database.url, migrationsDir: opts.migrationsDir, jwtSecret });
     } catch (e) {
       await drop();
       throw e;

@@ -2,11 +2,9 @@
 // fails, or a check that refuses the rows, leaves nothing behind, not even on the connection
 // the next request gets.
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import pg from 'pg';
 import { openPglite, openPostgres, type Db, type Step } from '../src/db';
-import { testEngines } from '../src/testing';
+import { testEngines, throwawayDatabase } from '../src/testing';
 
 const asAnon: Step = { text: "SELECT set_config('role', $1::text, true), set_config('request.jwt.claims', $2::text, true)", params: ['anon', '{"role":"anon"}'] };
 const insert = (v: string): Step => ({ text: 'INSERT INTO public.items (v) VALUES ($1::text) RETURNING v', params: [v] });
@@ -17,22 +15,14 @@ async function open(engine: ReturnType<typeof testEngines>[number]): Promise<{ d
     const db = await openPglite();
     return { db, dispose: () => db.close() };
   }
-  const name = `batch_${randomBytes(6).toString('hex')}`;
-  const admin = async (sql: string) => {
-    const c = new pg.Client({ connectionString: engine.adminUrl });
-    await c.connect();
-    await c.query(sql).finally(() => c.end());
-  };
-  await admin(`CREATE DATABASE ${name}`);
-  const url = new URL(engine.adminUrl);
-  url.pathname = `/${name}`;
+  const database = await throwawayDatabase(engine.adminUrl, 'batch');
   // One connection, so every batch reuses the one before it.
-  const db = await openPostgres(url.toString(), { poolSize: 1 });
+  const db = await openPostgres(database.url, { poolSize: 1 });
   return {
     db,
     dispose: async () => {
       await db.close();
-      await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await database.drop();
     },
   };
 }

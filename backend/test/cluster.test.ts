@@ -2,12 +2,11 @@
 // port. Whichever worker a connection lands on, tokens are honoured and auth limits hold.
 import assert from 'node:assert/strict';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import pg from 'pg';
 import { poolPerWorker, workerCount } from '../src/cluster';
+import { throwawayDatabase, type ThrowawayDatabase } from '../src/testing';
 import { FIXTURE_MIGRATIONS, tag } from './support';
 
 const WORKERS = 3;
@@ -65,21 +64,13 @@ describe('a clustered backend on postgres', { skip: adminUrl ? false : 'needs TE
   let child: ChildProcess;
   let url: string;
   let key: string;
-  let dbName: string;
-  const admin = async (sql: string) => {
-    const c = new pg.Client({ connectionString: adminUrl });
-    await c.connect();
-    await c.query(sql).finally(() => c.end());
-  };
+  let database: ThrowawayDatabase;
   const anon = () => ({ apikey: key, authorization: `Bearer ${key}` });
 
   before(async () => {
-    dbName = `cluster_${randomBytes(6).toString('hex')}`;
-    await admin(`CREATE DATABASE ${dbName}`);
-    const dbUrl = new URL(adminUrl!);
-    dbUrl.pathname = `/${dbName}`;
+    database = await throwawayDatabase(adminUrl!, 'cluster');
     child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'src', 'main.ts')], {
-      env: { ...process.env, DATABASE_URL: dbUrl.toString(), BACKEND_WORKERS: String(WORKERS), PORT: '0', MIGRATIONS_DIR: FIXTURE_MIGRATIONS, JWT_SECRET: '', BACKEND_MEMORY: '' },
+      env: { ...process.env, DATABASE_URL: database.url, BACKEND_WORKERS: String(WORKERS), PORT: '0', MIGRATIONS_DIR: FIXTURE_MIGRATIONS, JWT_SECRET: '', BACKEND_MEMORY: '' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';
@@ -104,7 +95,7 @@ describe('a clustered backend on postgres', { skip: adminUrl ? false : 'needs TE
       child.kill('SIGTERM');
       await new Promise((r) => child.once('exit', r));
     }
-    await admin(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`);
+    await database.drop();
   });
 
   it('runs the workers it was asked for', () => {

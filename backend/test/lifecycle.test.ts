@@ -2,19 +2,17 @@
 import { createClient } from '@supabase/supabase-js';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { copyFile, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import pg from 'pg';
 import { createBackend, serve, type Backend, type BackendOptions } from '../src/index';
 import { bootstrap } from '../src/bootstrap';
 import { loadCatalog } from '../src/catalog';
 import { openPglite } from '../src/db';
 import { migrate } from '../src/migrate';
 import { RestService } from '../src/rest';
-import { startTestBackend, testEngines, type Engine, type TestBackend } from '../src/testing';
+import { startTestBackend, testEngines, throwawayDatabase, type Engine, type TestBackend } from '../src/testing';
 import { FIXTURE_MIGRATIONS, newAccount, tag } from './support';
 
 const noRealtime = class {
@@ -35,16 +33,8 @@ async function durableStorage(engine: Engine): Promise<{ opts: BackendOptions; d
     const dir = await mkdtemp(join(tmpdir(), 'backend-data-'));
     return { opts: { dataDir: dir }, dispose: () => rm(dir, { recursive: true, force: true }) };
   }
-  const name = `life_${randomBytes(6).toString('hex')}`;
-  const admin = async (sql: string) => {
-    const c = new pg.Client({ connectionString: engine.adminUrl });
-    await c.connect();
-    await c.query(sql).finally(() => c.end());
-  };
-  await admin(`CREATE DATABASE ${name}`);
-  const url = new URL(engine.adminUrl);
-  url.pathname = `/${name}`;
-  return { opts: { databaseUrl: url.toString() }, dispose: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+  const database = await throwawayDatabase(engine.adminUrl, 'life');
+  return { opts: { databaseUrl: database.url }, dispose: database.drop };
 }
 
 for (const engine of testEngines()) {

@@ -5,9 +5,8 @@ import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import pg from 'pg';
 import { createBackend, serve, type Backend } from '../src/index';
-import { testEngines } from '../src/testing';
+import { testEngines, throwawayDatabase } from '../src/testing';
 import { FIXTURE_MIGRATIONS, tag } from './support';
 
 // The secret the backend used to fall back on; anyone with the code knew it.
@@ -100,16 +99,8 @@ describe('the signing secret', () => {
           const dir = await mkdtemp(join(tmpdir(), 'backend-secret-'));
           made.push({ opts: { dataDir: join(dir, 'data') }, dir: join(dir, 'data'), dispose: () => rm(dir, { recursive: true, force: true }) });
         } else {
-          const name = `secret_${tag()}${i}`;
-          const admin = async (sql: string) => {
-            const c = new pg.Client({ connectionString: engine.adminUrl });
-            await c.connect();
-            await c.query(sql).finally(() => c.end());
-          };
-          await admin(`CREATE DATABASE ${name}`);
-          const url = new URL(engine.adminUrl);
-          url.pathname = `/${name}`;
-          made.push({ opts: { databaseUrl: url.toString() }, dispose: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) });
+          const database = await throwawayDatabase(engine.adminUrl, 'secret');
+          made.push({ opts: { databaseUrl: database.url }, dispose: database.drop });
         }
       }
       try {
