@@ -2,20 +2,11 @@
 // first name; the family is created on the service and the onboarding follows.
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type TextInput,
-} from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { showAlert } from '../../services/alert';
 import { registerFamily } from '../../stores/familyAccount';
+import { AccountScreen } from '../../views/login/AccountScreen';
 import { LoginField } from '../../views/login/LoginField';
 import { SubmitButton } from '../../views/login/SubmitButton';
 import { colors, fonts, fontSizes, spacing } from '../../views/theme';
@@ -62,78 +53,72 @@ export default function RegisterScreen() {
   };
 
   return (
-    <SafeAreaView style={styles.screen}>
-      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <View style={styles.header}>
-            <Text style={styles.hero}>🏠</Text>
-            <Text style={styles.title}>Créer votre famille</Text>
-            <Text style={styles.tagline}>Un compte pour toute la famille. Gratuit.</Text>
-          </View>
+    <AccountScreen>
+      <View style={styles.header}>
+        <Text style={styles.hero}>🏠</Text>
+        <Text style={styles.title}>Créer votre famille</Text>
+        <Text style={styles.tagline}>Un compte pour toute la famille. Gratuit.</Text>
+      </View>
 
-          <View style={styles.form}>
-            <LoginField
-              label="Ton prénom (parent)"
-              placeholder="Ex: Marie, Thomas…"
-              autoCapitalize="words"
-              value={name}
-              onChangeText={setName}
-              returnKeyType="next"
-              onSubmitEditing={() => emailField.current?.focus()}
-            />
-            <LoginField
-              ref={emailField}
-              label="Email de la famille"
-              placeholder="famille@exemple.fr"
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoComplete="email"
-              value={email}
-              onChangeText={setEmail}
-              returnKeyType="next"
-              onSubmitEditing={() => passwordField.current?.focus()}
-            />
-            <LoginField
-              ref={passwordField}
-              label="Mot de passe"
-              placeholder="Minimum 6 caractères"
-              secureTextEntry
-              autoCapitalize="none"
-              value={password}
-              onChangeText={setPassword}
-              returnKeyType="next"
-              onSubmitEditing={() => confirmField.current?.focus()}
-            />
-            <LoginField
-              ref={confirmField}
-              label="Confirmer le mot de passe"
-              placeholder="••••••••"
-              secureTextEntry
-              autoCapitalize="none"
-              value={confirm}
-              onChangeText={setConfirm}
-              returnKeyType="done"
-              onSubmitEditing={() => void handleRegister()}
-            />
+      <View style={styles.form}>
+        <LoginField
+          label="Ton prénom (parent)"
+          placeholder="Ex: Marie, Thomas…"
+          autoCapitalize="words"
+          value={name}
+          onChangeText={setName}
+          returnKeyType="next"
+          onSubmitEditing={() => emailField.current?.focus()}
+        />
+        <LoginField
+          ref={emailField}
+          label="Email de la famille"
+          placeholder="famille@exemple.fr"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+          value={email}
+          onChangeText={setEmail}
+          returnKeyType="next"
+          onSubmitEditing={() => passwordField.current?.focus()}
+        />
+        <LoginField
+          ref={passwordField}
+          label="Mot de passe"
+          placeholder="Minimum 6 caractères"
+          secureTextEntry
+          autoCapitalize="none"
+          value={password}
+          onChangeText={setPassword}
+          returnKeyType="next"
+          onSubmitEditing={() => confirmField.current?.focus()}
+        />
+        <LoginField
+          ref={confirmField}
+          label="Confirmer le mot de passe"
+          placeholder="••••••••"
+          secureTextEntry
+          autoCapitalize="none"
+          value={confirm}
+          onChangeText={setConfirm}
+          returnKeyType="done"
+          onSubmitEditing={() => void handleRegister()}
+        />
 
-            <SubmitButton label="Créer notre famille 🦸" busy={busy} onPress={() => void handleRegister()} />
-          </View>
+        <SubmitButton label="Créer notre famille 🦸" busy={busy} onPress={() => void handleRegister()} />
+      </View>
 
-          <Pressable accessibilityRole="link" accessibilityLabel="Se connecter" onPress={() => (router.canGoBack() ? router.back() : router.replace('/(auth)/login'))}>
-            <Text style={styles.link}>
-              {'Déjà un compte ? '}
-              <Text style={styles.bold}>Se connecter</Text>
-            </Text>
-          </Pressable>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </SafeAreaView>
+      <Pressable accessibilityRole="link" accessibilityLabel="Se connecter" onPress={() => (router.canGoBack() ? router.back() : router.replace('/(auth)/login'))}>
+        <Text style={styles.link}>
+          {'Déjà un compte ? '}
+          <Text style={styles.bold}>Se connecter</Text>
+        </Text>
+      </Pressable>
+    </AccountScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  content: { flexGrow: 1, justifyContent: 'center', gap: spacing.xl, padding: spacing.xl },
   header: { alignItems: 'center', gap: spacing.xs },
   hero: { fontSize: 64 },
   title: { color: colors.text, fontFamily: fonts.extraBold, fontSize: 30, textAlign: 'center' },

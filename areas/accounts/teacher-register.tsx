@@ -1,11 +1,11 @@
 // A teacher's account, school and first class in one form.
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../../services/alert';
 import { useTeacherStore } from '../../stores/teacherStore';
+import { AccountScreen } from '../../views/login/AccountScreen';
 import { LoginField } from '../../views/login/LoginField';
 import { SubmitButton } from '../../views/login/SubmitButton';
 import { colors, fonts, fontSizes, radius, spacing } from '../../views/theme';
@@ -48,70 +48,64 @@ export default function TeacherRegisterScreen() {
   };
 
   return (
-    <SafeAreaView style={styles.screen}>
-      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Pressable accessibilityRole="link" accessibilityLabel="← Retour" onPress={handleBack} style={styles.back}>
-            <Text style={styles.backText}>← Retour</Text>
-          </Pressable>
+    <AccountScreen centred={false}>
+      <Pressable accessibilityRole="link" accessibilityLabel="← Retour" onPress={handleBack} style={styles.back}>
+        <Text style={styles.backText}>← Retour</Text>
+      </Pressable>
 
-          <View style={styles.header}>
-            <Text style={styles.emoji}>👨🏫</Text>
-            <Text accessibilityRole="header" style={styles.title}>Espace enseignant</Text>
-            <Text style={styles.tagline}>Crée ton compte, ton école et ta première classe en une minute.</Text>
-          </View>
+      <View style={styles.header}>
+        <Text style={styles.emoji}>👨🏫</Text>
+        <Text accessibilityRole="header" style={styles.title}>Espace enseignant</Text>
+        <Text style={styles.tagline}>Crée ton compte, ton école et ta première classe en une minute.</Text>
+      </View>
 
-          <View style={styles.section}>
-            <Text style={styles.sectionTitle}>Ton profil</Text>
-            <LoginField label="Ton prénom" value={name} onChangeText={setName} placeholder="Marie, Jean..." autoCapitalize="words" />
-            <LoginField
-              label="Email"
-              value={email}
-              onChangeText={setEmail}
-              placeholder="prenom.nom@ecole.fr"
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoComplete="email"
-            />
-            <LoginField
-              label="Mot de passe"
-              value={password}
-              onChangeText={setPassword}
-              placeholder="6 caractères minimum"
-              secureTextEntry
-              autoCapitalize="none"
-            />
-          </View>
+      <View style={styles.section}>
+        <Text style={styles.sectionTitle}>Ton profil</Text>
+        <LoginField label="Ton prénom" value={name} onChangeText={setName} placeholder="Marie, Jean..." autoCapitalize="words" />
+        <LoginField
+          label="Email"
+          value={email}
+          onChangeText={setEmail}
+          placeholder="prenom.nom@ecole.fr"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+        />
+        <LoginField
+          label="Mot de passe"
+          value={password}
+          onChangeText={setPassword}
+          placeholder="6 caractères minimum"
+          secureTextEntry
+          autoCapitalize="none"
+        />
+      </View>
 
-          <View style={styles.section}>
-            <Text style={styles.sectionTitle}>Ton école</Text>
-            <LoginField
-              label="Nom de l'établissement"
-              value={schoolName}
-              onChangeText={setSchoolName}
-              placeholder="École Primaire Les Acacias..."
-              autoCapitalize="words"
-            />
-            <LoginField label="Ta classe" value={className} onChangeText={setClassName} placeholder="CM2-A, 6ème-B..." autoCapitalize="characters" />
-          </View>
+      <View style={styles.section}>
+        <Text style={styles.sectionTitle}>Ton école</Text>
+        <LoginField
+          label="Nom de l'établissement"
+          value={schoolName}
+          onChangeText={setSchoolName}
+          placeholder="École Primaire Les Acacias..."
+          autoCapitalize="words"
+        />
+        <LoginField label="Ta classe" value={className} onChangeText={setClassName} placeholder="CM2-A, 6ème-B..." autoCapitalize="characters" />
+      </View>
 
-          <View style={styles.note}>
-            <Text style={styles.noteEmoji}>🔑</Text>
-            <Text style={styles.noteText}>
-              {"Un code de classe unique sera généré automatiquement. Tu le partageras aux parents pour qu'ils inscrivent leurs enfants."}
-            </Text>
-          </View>
+      <View style={styles.note}>
+        <Text style={styles.noteEmoji}>🔑</Text>
+        <Text style={styles.noteText}>
+          {"Un code de classe unique sera généré automatiquement. Tu le partageras aux parents pour qu'ils inscrivent leurs enfants."}
+        </Text>
+      </View>
 
-          <SubmitButton label="Créer mon compte 🚀" busy={busy} onPress={() => void handleRegister()} />
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </SafeAreaView>
+      <SubmitButton label="Créer mon compte 🚀" busy={busy} onPress={() => void handleRegister()} />
+    </AccountScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  content: { gap: spacing.xl, padding: spacing.xl },
   back: { alignSelf: 'flex-start' },
   backText: { color: colors.accentLight, fontFamily: fonts.bold, fontSize: fontSizes.md },
   header: { alignItems: 'center', gap: spacing.xs },

@@ -2,17 +2,7 @@
 // registrations and the demo.
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type TextInput,
-} from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { familySide, teacherSide, usePrefetch } from '../../areas/lazyAreas';
 import { showAlert } from '../../services/alert';
@@ -20,6 +10,7 @@ import { isTeacherAccount, sendPasswordReset, signInWithPassword } from '../../s
 import { ERROR_TEXTS } from '../../services/errorMessages';
 import { finishStrandedFamily } from '../../stores/familyAccount';
 import { useParentStore } from '../../stores/parentStore';
+import { AccountScreen } from './AccountScreen';
 import { DemoEntry } from './DemoEntry';
 import { LoginField } from './LoginField';
 import { SubmitButton } from './SubmitButton';
@@ -99,83 +90,77 @@ export default function LoginScreen() {
   const forgotText = resetSent ? '✉️ Email envoyé — vérifie ta boîte mail' : 'Mot de passe oublié ?';
 
   return (
-    <SafeAreaView style={styles.screen}>
-      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <View style={styles.header}>
-            <Text style={styles.hero}>🦸</Text>
-            <Text accessibilityRole="header" style={styles.title}>Brivaton</Text>
-            <Text style={styles.tagline}>Transforme les corvées en aventure !</Text>
-          </View>
+    <AccountScreen>
+      <View style={styles.header}>
+        <Text style={styles.hero}>🦸</Text>
+        <Text accessibilityRole="header" style={styles.title}>Brivaton</Text>
+        <Text style={styles.tagline}>Transforme les corvées en aventure !</Text>
+      </View>
 
-          <View style={styles.form}>
-            <LoginField
-              label="Email"
-              value={email}
-              onChangeText={setEmail}
-              placeholder="famille@exemple.fr"
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoComplete="email"
-              returnKeyType="next"
-              onSubmitEditing={() => passwordField.current?.focus()}
-            />
-            <LoginField
-              ref={passwordField}
-              label="Mot de passe"
-              value={password}
-              onChangeText={setPassword}
-              placeholder="••••••••"
-              secureTextEntry
-              autoCapitalize="none"
-              returnKeyType="done"
-              onSubmitEditing={() => void handleLogin()}
-            />
+      <View style={styles.form}>
+        <LoginField
+          label="Email"
+          value={email}
+          onChangeText={setEmail}
+          placeholder="famille@exemple.fr"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+          returnKeyType="next"
+          onSubmitEditing={() => passwordField.current?.focus()}
+        />
+        <LoginField
+          ref={passwordField}
+          label="Mot de passe"
+          value={password}
+          onChangeText={setPassword}
+          placeholder="••••••••"
+          secureTextEntry
+          autoCapitalize="none"
+          returnKeyType="done"
+          onSubmitEditing={() => void handleLogin()}
+        />
 
-            <SubmitButton label="Se connecter 🚀" busy={busy} onPress={() => void handleLogin()} />
+        <SubmitButton label="Se connecter 🚀" busy={busy} onPress={() => void handleLogin()} />
 
-            <Pressable
-              accessibilityRole="link"
-              accessibilityLabel={forgotText}
-              onPress={() => void handleForgotPassword()}
-            >
-              <Text style={[styles.link, resetSent && styles.sent]}>{forgotText}</Text>
-            </Pressable>
-          </View>
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel={forgotText}
+          onPress={() => void handleForgotPassword()}
+        >
+          <Text style={[styles.link, resetSent && styles.sent]}>{forgotText}</Text>
+        </Pressable>
+      </View>
 
-          <View style={styles.links}>
-            <Pressable
-              accessibilityRole="link"
-              accessibilityLabel="Première fois ? Créer un compte famille"
-              onPress={() => router.push('/(auth)/register')}
-            >
-              <Text style={styles.link}>
-                {'Première fois ? '}
-                <Text style={styles.bold}>Créer un compte famille</Text>
-              </Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="link"
-              accessibilityLabel="Je suis enseignant(e)"
-              onPress={() => router.push('/(auth)/teacher-register')}
-            >
-              <Text style={styles.link}>
-                <Text aria-hidden>{'👨🏫 '}</Text>
-                <Text style={styles.underlined}>Je suis enseignant(e)</Text>
-              </Text>
-            </Pressable>
-          </View>
+      <View style={styles.links}>
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel="Première fois ? Créer un compte famille"
+          onPress={() => router.push('/(auth)/register')}
+        >
+          <Text style={styles.link}>
+            {'Première fois ? '}
+            <Text style={styles.bold}>Créer un compte famille</Text>
+          </Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel="Je suis enseignant(e)"
+          onPress={() => router.push('/(auth)/teacher-register')}
+        >
+          <Text style={styles.link}>
+            <Text aria-hidden>{'👨🏫 '}</Text>
+            <Text style={styles.underlined}>Je suis enseignant(e)</Text>
+          </Text>
+        </Pressable>
+      </View>
 
-          <DemoEntry onPress={handleDemoMode} />
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </SafeAreaView>
+      <DemoEntry onPress={handleDemoMode} />
+    </AccountScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  content: { flexGrow: 1, justifyContent: 'center', gap: spacing.xl, padding: spacing.xl },
   header: { alignItems: 'center', gap: spacing.xs },
   hero: { fontSize: 72 },
   title: { color: colors.text, fontFamily: fonts.extraBold, fontSize: 36 },
