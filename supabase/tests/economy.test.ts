@@ -6,9 +6,11 @@ import { after, before, describe, it } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { startTestBackend, testEngines, type TestBackend } from '../../backend/src/testing';
-import { enrol, MIGRATIONS, newParent, newTeacher, ok, schoolDayRow, sent, signIn, todayUTC, uuid, type Parent, type Row } from './helpers';
+import { enrol, MIGRATIONS, newParent, newTeacher, ok, schoolDayRow, setServiceClock, signIn, storeDayRows, uuid, type Parent, type Row } from './helpers';
 
-const DAY = '2026-03-02';
+// A Wednesday: no Turbo Monday in these cases.
+const DAY = '2026-03-04';
+const NOW = `${DAY}T12:00:00.000Z`;
 
 interface DayTask {
   routine?: string;
@@ -23,6 +25,7 @@ for (const engine of testEngines()) {
 
     before(async () => {
       b = await startTestBackend(engine, { migrationsDir: MIGRATIONS });
+      await setServiceClock(b, NOW);
     });
     after(() => b.close());
 
@@ -47,32 +50,32 @@ for (const engine of testEngines()) {
         coin_value: t.coins ?? 0,
         requires_parent_approval: t.check ?? false,
       }));
-      await sent('day', parent.client.from('daily_tasks').insert(rows));
+      await storeDayRows(b, rows);
       return rows.map((r) => r.id);
     }
 
-    const tick = (client: SupabaseClient, taskId: string, xp = 10, opId = uuid()) =>
-      ok('complete_task', client.rpc('complete_task', {
-        op_id: opId, task_id: taskId, completed_at: `${DAY}T07:00:00.000Z`, xp, coins: Math.floor(xp / 5),
-        bonus_xp: 50, bonus_coins: 10, chest: { id: 'chest_1772434800000', type: 'gold' },
-      }));
+    const tick = (client: SupabaseClient, taskId: string, opId = uuid(), completedAt = `${DAY}T11:00:00.000Z`) =>
+      ok('complete_task', client.rpc('complete_task', { op_id: opId, task_id: taskId, completed_at: completedAt }));
     const submit = (client: SupabaseClient, taskId: string) =>
       ok('submit_task', client.rpc('submit_task', { op_id: uuid(), task_id: taskId, approval_id: uuid(), completed_at: `${DAY}T07:00:00.000Z` }));
     const decide = (client: SupabaseClient, approvalId: string, approve: boolean) =>
-      ok('decide_approval', client.rpc('decide_approval', {
-        op_id: uuid(), approval_id: approvalId, approve, bonus_xp: 50, bonus_coins: 10, chest: { id: 'chest_1772434800000', type: 'standard' },
-      }));
+      ok('decide_approval', client.rpc('decide_approval', { op_id: uuid(), approval_id: approvalId, approve }));
 
     describe('ticking a task', () => {
-      it('one operation id sent twice is applied once and answered the same', async () => {
+      it('one operation id sent twice is applied once, answered the same with the current child', async () => {
         const parent = await newParent(b);
-        const [first, second] = await day(parent, [{}, {}]);
+        const [first, second] = await day(parent, [{ xp: 15 }, {}]);
         const op = uuid();
-        const answer = await tick(parent.client, first, 15, op);
-        // The answer was lost: the device sends the same operation again.
-        assert.deepEqual(await tick(parent.client, first, 15, op), answer);
+        const answer = await tick(parent.client, first, op);
+        await tick(parent.client, second);
+        // The answer was lost: the device sends the same operation again, after another tick.
+        const replay = await tick(parent.client, first, op);
+        assert.deepEqual({ ...replay, child: null }, { ...answer, child: null });
+        assert.deepEqual([replay.child.xp, replay.child.coins], [15 + 10 + 50, 3 + 2 + 10]);
         assert.equal(answer.applied, true);
-        assert.deepEqual([(await child(parent.children[0].id)).xp, (await child(parent.children[0].id)).coins], [15, 3]);
+        const [stored] = await b.sql<Row>('select answer, child_id from public.applied_operations where id = $1::uuid', [op]);
+        assert.equal((stored.answer as Row).child, undefined, 'the stored answer holds no copy of the child');
+        assert.equal(stored.child_id, parent.children[0].id);
         // Another operation with an id already used for another action is refused.
         const reused = await parent.client.rpc('open_day', { op_id: op, child_id: parent.children[0].id, day: DAY });
         assert.ok(reused.error);
@@ -89,6 +92,20 @@ for (const engine of testEngines()) {
         assert.deepEqual((await child(parent.children[0].id)).xp, 10);
       });
 
+      it("answers older than 72 hours are pruned at the caller's next operation, others kept", async () => {
+        const parent = await newParent(b);
+        const [old, recent] = [uuid(), uuid()];
+        await b.sql(
+          `insert into public.applied_operations (id, user_id, name, answer, applied_at) values
+             ($1::uuid, $3::uuid, 'open_day', '{}', now() - interval '73 hours'),
+             ($2::uuid, $3::uuid, 'open_day', '{}', now() - interval '71 hours')`,
+          [old, recent, parent.id],
+        );
+        await ok('open_day', parent.client.rpc('open_day', { op_id: uuid(), child_id: parent.children[0].id, day: DAY }));
+        const kept = await b.sql<Row>('select id from public.applied_operations where id in ($1::uuid, $2::uuid)', [old, recent]);
+        assert.deepEqual(kept, [{ id: recent }]);
+      });
+
       it("another family's task and a task waiting for a check are not ticked", async () => {
         const parent = await newParent(b);
         const stranger = await newParent(b);
@@ -98,14 +115,6 @@ for (const engine of testEngines()) {
         assert.equal((await child(parent.children[0].id)).xp, 0);
       });
 
-      it('negative amounts are refused', async () => {
-        const parent = await newParent(b);
-        const [task] = await day(parent, [{}]);
-        const { error } = await parent.client.rpc('complete_task', {
-          op_id: uuid(), task_id: task, completed_at: null, xp: -10, coins: 0, bonus_xp: 0, bonus_coins: 0, chest: null,
-        });
-        assert.ok(error);
-      });
     });
 
     describe('the perfect routine', () => {
@@ -181,7 +190,7 @@ for (const engine of testEngines()) {
           name: 'chores never complete a routine',
           tasks: [{ routine: 'annexe', xp: 0, coins: 10 }],
           run: async (p, _t, [a]) => {
-            await tick(p.client, a, 0);
+            await tick(p.client, a);
           },
           xp: 0,
           chests: 0,
@@ -229,38 +238,32 @@ for (const engine of testEngines()) {
     });
 
     describe('chests', () => {
-      it('a chest opened on two devices pays once; a chest added meanwhile stays', async () => {
+      it('a chest opened on two devices pays once, by the prize drawn; the other chest stays', async () => {
         const parent = await newParent(b);
         const tablet = await signIn(b, parent);
         const kid = parent.children[0];
-        await setChild(kid.id, `pending_chests = '[{"id":"chest_1","type":"standard"}]'`);
+        await setChild(kid.id, `pending_chests = '[{"id":"chest_1","type":"standard"},{"id":"chest_2","type":"gold"}]'`);
         const open = (client: SupabaseClient) =>
-          ok('open_chest', client.rpc('open_chest', { op_id: uuid(), child_id: kid.id, chest_id: 'chest_1', xp: 0, coins: 11, item_id: null }));
-        const [added, ...opened] = await Promise.all([
-          ok('add_chest', parent.client.rpc('add_chest', { op_id: uuid(), child_id: kid.id, chest: { id: 'chest_2', type: 'gold' } })),
-          open(parent.client),
-          open(tablet),
-        ]);
-        assert.equal(added.applied, true);
+          ok('open_chest', client.rpc('open_chest', { op_id: uuid(), child_id: kid.id, chest_id: 'chest_1' }));
+        const opened = await Promise.all([open(parent.client), open(tablet)]);
         assert.deepEqual(opened.map((a) => a.applied).sort(), [false, true]);
+        const { prize } = opened.find((a) => a.applied)!;
         const stored = await child(kid.id);
-        assert.equal(stored.coins, 11);
+        assert.deepEqual(
+          [stored.xp, stored.coins, stored.purchased_avatar_items],
+          [prize.type === 'xp' ? prize.value : 0, prize.type === 'coins' ? prize.value : 0, prize.type === 'avatar_item' ? [prize.item_id] : []],
+        );
         assert.deepEqual(stored.pending_chests, [{ id: 'chest_2', type: 'gold' }]);
       });
 
-      it('an item won is owned once; a chest id already held moves to the next millisecond', async () => {
+      it('two chests earned at the same millisecond get two ids', async () => {
         const parent = await newParent(b);
-        const kid = parent.children[0];
-        await setChild(kid.id, `pending_chests = '[{"id":"chest_5","type":"gold"},{"id":"chest_6","type":"gold"}]'`);
-        for (const chestId of ['chest_5', 'chest_6']) {
-          await ok('open', parent.client.rpc('open_chest', { op_id: uuid(), child_id: kid.id, chest_id: chestId, xp: 0, coins: 0, item_id: 'pet_dragon' }));
-        }
-        assert.deepEqual((await child(kid.id)).purchased_avatar_items, ['pet_dragon']);
-        await ok('add', parent.client.rpc('add_chest', { op_id: uuid(), child_id: kid.id, chest: { id: 'chest_9', type: 'gold' } }));
-        await ok('add', parent.client.rpc('add_chest', { op_id: uuid(), child_id: kid.id, chest: { id: 'chest_9', type: 'standard' } }));
-        assert.deepEqual((await child(kid.id)).pending_chests, [{ id: 'chest_9', type: 'gold' }, { id: 'chest_10', type: 'standard' }]);
-        const bad = await parent.client.rpc('add_chest', { op_id: uuid(), child_id: kid.id, chest: { id: 'x', type: 'diamond' } });
-        assert.ok(bad.error);
+        const [morning, evening] = await day(parent, [{ routine: 'morning' }, { routine: 'evening' }]);
+        const at = `${DAY}T11:00:00.000Z`;
+        await tick(parent.client, morning, uuid(), at);
+        await tick(parent.client, evening, uuid(), at);
+        const ms = Date.parse(at);
+        assert.deepEqual((await child(parent.children[0].id)).pending_chests.map((c: Row) => c.id), [`chest_${ms}`, `chest_${ms + 1}`]);
       });
     });
 
@@ -283,38 +286,39 @@ for (const engine of testEngines()) {
         assert.deepEqual(await purchases(), [{ coins_spent: 80 }]);
       });
 
-      it('an avatar item: too few coins first, then ownership; owned costs nothing', async () => {
+      it('an avatar item at its catalogue price (50): too few coins first, then ownership; owned costs nothing', async () => {
         const parent = await newParent(b);
         const kid = parent.children[0];
-        const buy = (price: number) =>
-          ok('buy_avatar_item', parent.client.rpc('buy_avatar_item', { op_id: uuid(), child_id: kid.id, item_id: 'hair_2', price }));
-        await setChild(kid.id, 'coins = 40');
-        const steps: [number, boolean, number][] = [
-          [41, false, 40],
-          [40, true, 0],
-          [10, false, 0],
-          [0, true, 0],
+        const buy = () => ok('buy_avatar_item', parent.client.rpc('buy_avatar_item', { op_id: uuid(), child_id: kid.id, item_id: 'hair_2' }));
+        const steps: [number, boolean, number, number | undefined][] = [
+          [49, false, 49, undefined],
+          [50, true, 0, 50],
+          [0, false, 0, undefined],
+          [50, true, 50, 0],
         ];
-        for (const [price, applied, coins] of steps) {
-          const answer = await buy(price);
-          assert.deepEqual([answer.applied, answer.child.coins], [applied, coins], `price ${price}`);
+        for (const [coins, applied, left, price] of steps) {
+          await setChild(kid.id, `coins = ${coins}`);
+          const answer = await buy();
+          assert.deepEqual([answer.applied, answer.child.coins, answer.price], [applied, left, price], `with ${coins} coins`);
         }
         assert.deepEqual((await child(kid.id)).purchased_avatar_items, ['hair_2']);
       });
     });
 
     describe('the weekly challenge', () => {
+      // What the stored challenge says of its target and bonus is ignored: the template (5 tasks, 75 XP) decides.
       const challenge = (overrides: Row = {}) => ({
         templateId: 'any_5_tasks', title: '2 tâches', description: '', emoji: '✅', type: 'any_task', targetCount: 2,
-        childProgress: {}, completedBy: [], bonusXP: 75, bonusCoins: 15, startDate: todayUTC(), expiresAt: '2999-01-01', ...overrides,
+        childProgress: {}, completedBy: [], bonusXP: 1_000_000, bonusCoins: 15, startDate: DAY, expiresAt: '2026-03-11', ...overrides,
       });
 
       it("the service's challenge decides: stopped, completed elsewhere, or completed by this tick", async () => {
         const cases: { name: string; active: (kidId: string) => Row | null; xp: number }[] = [
           { name: 'stopped elsewhere', active: () => null, xp: 10 },
-          { name: 'completed elsewhere', active: (id) => challenge({ childProgress: { [id]: 2 }, completedBy: [id] }), xp: 10 },
-          { name: 'completed by this tick', active: (id) => challenge({ childProgress: { [id]: 1 } }), xp: 10 + 75 },
-          { name: 'not yet', active: () => challenge(), xp: 10 },
+          { name: 'completed elsewhere', active: (id) => challenge({ childProgress: { [id]: 5 }, completedBy: [id] }), xp: 10 },
+          { name: 'completed by this tick', active: (id) => challenge({ childProgress: { [id]: 4 } }), xp: 10 + 75 },
+          { name: 'not yet', active: (id) => challenge({ childProgress: { [id]: 1 } }), xp: 10 },
+          { name: 'expired the day before the tick', active: (id) => challenge({ childProgress: { [id]: 4 }, expiresAt: '2026-03-03' }), xp: 10 },
         ];
         for (const c of cases) {
           const parent = await newParent(b);
@@ -332,7 +336,7 @@ for (const engine of testEngines()) {
       it('follows the days; an older day changes nothing; the best never goes down', async () => {
         const cases: { name: string; start: string; day: string; streak: [number, number, number] | null }[] = [
           { name: 'first opening', start: 'last_active_date = null', day: DAY, streak: [0, 0, 1] },
-          { name: 'next day', start: `last_active_date = '2026-03-01', streak_current = 4, streak_best = 4`, day: DAY, streak: [5, 5, 1] },
+          { name: 'next day', start: `last_active_date = '2026-03-03', streak_current = 4, streak_best = 4`, day: DAY, streak: [5, 5, 1] },
           { name: 'gap with a shield', start: `last_active_date = '2026-02-27', streak_current = 4, streak_best = 9`, day: DAY, streak: [4, 9, 0] },
           { name: 'gap without a shield', start: `last_active_date = '2026-02-27', streak_current = 4, streak_best = 9, streak_shields = 0`, day: DAY, streak: [0, 9, 0] },
           { name: 'same day again', start: `last_active_date = '${DAY}', streak_current = 3, streak_best = 3`, day: DAY, streak: null },
@@ -354,8 +358,8 @@ for (const engine of testEngines()) {
           }
         }
         const parent = await newParent(b);
-        const future = await parent.client.rpc('open_day', { op_id: uuid(), child_id: parent.children[0].id, day: '2999-01-01' });
-        assert.ok(future.error, 'a day far ahead of the service is refused');
+        const future = await ok('open_day', parent.client.rpc('open_day', { op_id: uuid(), child_id: parent.children[0].id, day: '2999-01-01' }));
+        assert.deepEqual([future.applied, future.reason], [false, 'day'], 'a day far ahead of the service is refused');
       });
     });
 
@@ -397,13 +401,14 @@ for (const engine of testEngines()) {
         const free = rows.find((r: Row) => r.stat_type === 'sagesse' && !r.requires_teacher_approval);
         const checked = rows.find((r: Row) => r.requires_teacher_approval);
         const complete = (id: string, client: SupabaseClient = parent.client) =>
-          ok('complete_school_task', client.rpc('complete_school_task', { op_id: uuid(), school_task_id: id, xp: 28, coins: 5 }));
+          ok('complete_school_task', client.rpc('complete_school_task', { op_id: uuid(), school_task_id: id, completed_at: `${DAY}T11:00:00.000Z` }));
         const tablet = await signIn(b, parent);
         const both = await Promise.all([complete(free.id), complete(free.id, tablet)]);
         assert.deepEqual(both.map((a) => a.applied).sort(), [false, true]);
         assert.equal((await complete(checked.id)).reason, 'needs_teacher');
         const [stats] = await b.sql<Row>('select xp, coins, stat_sagesse from public.children where id = $1::uuid', [kid.id]);
-        assert.deepEqual(stats, { xp: 528, coins: 105, stat_sagesse: 1 });
+        // the class task's own XP (no wisdom yet), one coin per 5 XP, one point
+        assert.deepEqual(stats, { xp: 500 + free.xp_value, coins: 100 + Math.floor(free.xp_value / 5), stat_sagesse: 1 });
       });
     });
 
@@ -425,6 +430,7 @@ for (const engine of testEngines()) {
           ['daily_tasks.completed_at', parent.client.from('daily_tasks').update({ completed_at: null }).eq('id', task)],
           ['daily_tasks.xp_awarded', parent.client.from('daily_tasks').update({ xp_awarded: 50 }).eq('id', task)],
           ['approval_queue.status', parent.client.from('approval_queue').update({ status: 'approved' }).eq('id', entry.id)],
+          ['families.active_challenge', parent.client.from('families').update({ active_challenge: { templateId: 'any_5_tasks' } }).eq('id', parent.familyId)],
         ];
         for (const [what, request] of attempts) assert.ok((await request).error, what);
         // The record of applied operations and paid bonuses is the service's own.

@@ -156,3 +156,17 @@ export function schoolDayRow(childId: string, task: Row, date: string): Row {
     stat_type: task.stat_type,
   };
 }
+
+/** Fixes the service's clock (the test database's owner only; null gives it back to the real one). */
+export async function setServiceClock(b: TestBackend, at: string | null): Promise<void> {
+  await b.sql('delete from public.service_clock');
+  if (at) await b.sql('insert into public.service_clock (at) values ($1::timestamptz)', [at]);
+}
+
+/** Stores day rows as the service's own functions would have made them: a fixture, not a client's write. */
+export async function storeDayRows(b: TestBackend, rows: Row[]): Promise<void> {
+  await b.sql(
+    `insert into public.daily_tasks select * from jsonb_populate_recordset(null::public.daily_tasks, $1::jsonb)`,
+    [JSON.stringify(rows.map((r) => ({ completed_at: null, approved_by: null, xp_awarded: 0, coin_value: 0, requires_parent_approval: false, ...r })))],
+  );
+}
