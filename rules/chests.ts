@@ -35,7 +35,8 @@ type Tier = Exclude<ChestRarity, 'legendary'>;
 type Prize = 'coins' | 'xp';
 type Grade = 'standard' | 'gold';
 
-const PRIZES: Record<Tier, Record<Prize, PrizeRow>> = {
+/** Exported for the check that the service's copy matches. */
+export const PRIZES: Record<Tier, Record<Prize, PrizeRow>> = {
   common: {
     coins: { label: 'Pièces !', emoji: '🪙', standard: { span: 15, base: 10 }, gold: { span: 20, base: 30 } },
     xp: { label: 'XP bonus !', emoji: '⚡', standard: { span: 20, base: 15 }, gold: { span: 30, base: 40 } },
@@ -46,12 +47,18 @@ const PRIZES: Record<Tier, Record<Prize, PrizeRow>> = {
   },
 };
 
-const JACKPOT = { label: 'Jackpot légendaire !', emoji: '💰', standard: 120, gold: 200 };
+export const JACKPOT = { label: 'Jackpot légendaire !', emoji: '💰', standard: 120, gold: 200 };
 
 // Stored chests may carry any text; only "gold" is special.
 function gradeOf(kind: ChestKind): Grade {
   return kind === 'gold' ? 'gold' : 'standard';
 }
+
+/** A draw below rareFrom is common, below legendaryFrom rare, else legendary. */
+export const TIER_BOUNDS: Record<Grade, { rareFrom: number; legendaryFrom: number }> = {
+  standard: { rareFrom: 0.7, legendaryFrom: 0.95 },
+  gold: { rareFrom: 0.4, legendaryFrom: 0.8 },
+};
 
 /** One chest in five is gold. */
 export function rollChestKind(random: RandomSource): ChestKind {
@@ -61,7 +68,7 @@ export function rollChestKind(random: RandomSource): ChestKind {
 /** The tier of an opened chest, from one draw. */
 export function getChestRarity(kind: ChestKind, random: RandomSource): ChestRarity {
   const r = random();
-  const [rareFrom, legendaryFrom] = gradeOf(kind) === 'gold' ? [0.4, 0.8] : [0.7, 0.95];
+  const { rareFrom, legendaryFrom } = TIER_BOUNDS[gradeOf(kind)];
   if (r < rareFrom) return 'common';
   if (r < legendaryFrom) return 'rare';
   return 'legendary';
