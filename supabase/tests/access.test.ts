@@ -17,6 +17,7 @@ import {
   sent,
   schoolDayRow,
   signUp,
+  storeDayRows,
   todayUTC,
   uuid,
   type Account,
@@ -297,7 +298,8 @@ for (const engine of testEngines()) {
       const [reward] = await ok('reward', a.client.from('reward_definitions').insert(defaultRewardRows(a.familyId).slice(0, 1)).select());
       const [leo] = a.children;
       const day = dayRow(leo, definition, todayUTC());
-      await sent('day', a.client.from('daily_tasks').insert(day));
+      // the service's own rows, stored as its owner: a client writes none of them plainly
+      await storeDayRows(b, [day]);
       const purchase = await ok(
         'purchase',
         a.client
@@ -306,21 +308,12 @@ for (const engine of testEngines()) {
           .select()
           .single(),
       );
-      const approval = await ok(
-        'approval',
-        a.client
-          .from('approval_queue')
-          .insert({ id: uuid(), family_id: a.familyId, child_id: leo.id, child_name: leo.name, task_id: day.id, task_title: 'x', task_emoji: 'x', xp_value: 10, coins_value: 2 })
-          .select()
-          .single(),
+      const [approval] = await b.sql<Row>(
+        `insert into public.approval_queue (id, family_id, child_id, child_name, task_id, task_title, task_emoji, xp_value, coins_value)
+         values ($1::uuid, $2::uuid, $3::uuid, $4, $5::uuid, 'x', 'x', 10, 2) returning *`,
+        [uuid(), a.familyId, leo.id, leo.name, day.id],
       );
-      await sent(
-        'challenge',
-        a.client
-          .from('families')
-          .update({ active_challenge: { templateId: 'any_5_tasks', type: 'any_task', targetCount: 5, childProgress: {}, completedBy: [], bonusXP: 75, bonusCoins: 15, startDate: todayUTC(), expiresAt: '2999-01-01' } })
-          .eq('id', a.familyId),
-      );
+      await ok('challenge', a.client.rpc('launch_challenge', { template_id: 'any_5_tasks' }));
       await b.sql('update public.children set xp = 40, coins = 8 where id = $1::uuid', [leo.id]);
 
       // Family B has no class; family C's child is the other teacher's pupil.

@@ -4,13 +4,16 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { startTestBackend, testEngines, type TestBackend } from '../../backend/src/testing';
-import { enrol, MIGRATIONS, newParent, newTeacher, ok, sent, schoolDayRow, signIn, todayUTC, uuid, type Parent, type Row } from './helpers';
+import { enrol, MIGRATIONS, newParent, newTeacher, ok, schoolDayRow, setServiceClock, signIn, storeDayRows, todayUTC, uuid, type Parent, type Row } from './helpers';
 
 const ROUNDS = 6;
 
+// The template of each kind: the service takes the target and bonus from it.
+const TEMPLATE: Record<string, string> = { any_task: 'any_5_tasks', morning: 'morning_5', evening: 'evening_5', any_routine: 'any_routine_7' };
+
 function challenge(overrides: Row = {}): Row {
   return {
-    templateId: 'any_5_tasks',
+    templateId: TEMPLATE[(overrides.type as string) ?? 'any_task'],
     title: '5 tâches cette semaine',
     description: 'Complète 5 tâches en 7 jours',
     emoji: '✅',
@@ -55,20 +58,24 @@ for (const engine of testEngines()) {
         await enrol(parent, child.id as string, teacher.classroom.join_code as string);
         // One 25 XP class task per round for the teacher to validate.
         const days = Array.from({ length: ROUNDS }, (_, i) => `2026-03-${String(i + 1).padStart(2, '0')}`);
-        const rows = await ok(
-          'class days',
-          teacher.client.from('school_daily_tasks').insert(days.map((d) => schoolDayRow(child.id as string, teacher.tasks[0], d))).select(),
-        );
-        assert.equal(rows.length, ROUNDS);
+        const rows: Row[] = [];
+        for (const d of days) {
+          // each made on its own day, all validated within the week
+          await setServiceClock(b, `${d}T12:00:00.000Z`);
+          rows.push(await ok('class day', teacher.client.from('school_daily_tasks').insert(schoolDayRow(child.id as string, teacher.tasks[0], d)).select().single()));
+        }
         // Two approvals per round, one decided on each of the parent's devices.
         const entry = (xp: number, coins: number) => ({
           id: uuid(), family_id: parent.familyId, child_id: child.id, child_name: 'Léo', task_id: uuid(),
           task_title: 'Ranger', task_emoji: '🧹', xp_value: xp, coins_value: coins, status: 'pending',
         });
         const entries = Array.from({ length: ROUNDS }, () => [entry(10, 2), entry(7, 1)]);
-        await sent('entries', parent.client.from('approval_queue').insert(entries.flat()));
-        const decide = (client: typeof tablet, id: string) =>
-          client.rpc('decide_approval', { op_id: uuid(), approval_id: id, approve: true, bonus_xp: 50, bonus_coins: 10, chest: null });
+        // entries as submit_task files them, for tasks whose day rows are gone
+        await b.sql(
+          `insert into public.approval_queue select * from jsonb_populate_recordset(null::public.approval_queue, $1::jsonb)`,
+          [JSON.stringify(entries.flat().map((e) => ({ ...e, requested_at: new Date().toISOString() })))],
+        );
+        const decide = (client: typeof tablet, id: string) => client.rpc('decide_approval', { op_id: uuid(), approval_id: id, approve: true });
 
         for (let round = 0; round < ROUNDS; round++) {
           const answers = await Promise.all([
@@ -79,20 +86,27 @@ for (const engine of testEngines()) {
           for (const a of answers) assert.equal(a.error, null, a.error?.message);
         }
         assert.deepEqual(await totals(child.id), { xp: ROUNDS * (10 + 7 + 25), coins: ROUNDS * (2 + 1 + 5) });
+        await setServiceClock(b, null);
       });
     });
 
-    describe('advance_challenge', () => {
+    describe("the challenge's counts", () => {
       async function familyWith(active: Row | null, names = ['Léo', 'Zoé']): Promise<Parent> {
         const parent = await newParent(b, names.map((name, i) => ({ name, pin: `${1000 + i}` })));
-        await sent('challenge', parent.client.from('families').update({ active_challenge: active }).eq('id', parent.familyId));
+        await b.sql('update public.families set active_challenge = $2::jsonb where id = $1::uuid', [parent.familyId, active && JSON.stringify(active)]);
         return parent;
       }
-      const advance = (parent: Parent, childId: unknown, event_kind: string) =>
-        ok('advance', parent.client.rpc('advance_challenge', { child_id: childId, event_kind }));
       const stored = async (parent: Parent) =>
         (await b.sql<{ active_challenge: Row }>('select active_challenge from public.families where id = $1::uuid', [parent.familyId]))[0]
           .active_challenge;
+      // The service's own step, as the guarded operations take it at the task's time.
+      const advance = async (parent: Parent, childId: unknown, eventKind: string) => {
+        const [{ step }] = await b.sql<{ step: Row | null }>(
+          'select public.challenge_step($1::uuid, $2::uuid, $3, now()) as step',
+          [parent.familyId, childId, eventKind],
+        );
+        return { challenge: await stored(parent), completed: (step?.completed as boolean | undefined) ?? false };
+      };
 
       it('counts only the events of its type, while it runs', async () => {
         const yesterday = new Date(Date.now() - 86_400_000).toISOString().slice(0, 10);
@@ -126,53 +140,64 @@ for (const engine of testEngines()) {
         const parent = await familyWith(challenge({ targetCount: 3 }));
         const [leo, zoe] = parent.children;
         const seen: boolean[] = [];
-        for (let i = 0; i < 4; i++) seen.push((await advance(parent, leo.id, 'any_task')).completed);
-        assert.deepEqual(seen, [false, false, true, false]);
+        for (let i = 0; i < 6; i++) seen.push((await advance(parent, leo.id, 'any_task')).completed);
+        // the template's target (5), not the stored one
+        assert.deepEqual(seen, [false, false, false, false, true, false]);
         const afterLeo = await stored(parent);
-        assert.deepEqual(afterLeo.childProgress, { [leo.id as string]: 3 });
+        assert.deepEqual(afterLeo.childProgress, { [leo.id as string]: 5 });
         assert.deepEqual(afterLeo.completedBy, [leo.id]);
         assert.equal(afterLeo.title, '5 tâches cette semaine');
 
         const zoeResult = await advance(parent, zoe.id, 'any_task');
-        assert.deepEqual(zoeResult.challenge.childProgress, { [leo.id as string]: 3, [zoe.id as string]: 1 });
+        assert.deepEqual(zoeResult.challenge.childProgress, { [leo.id as string]: 5, [zoe.id as string]: 1 });
         assert.deepEqual(zoeResult.challenge.completedBy, [leo.id]);
       });
 
       it('a challenge stored without completedBy or childProgress still advances', async () => {
-        const bare = challenge({ targetCount: 1 });
+        const bare = challenge();
         delete bare.completedBy;
         delete bare.childProgress;
         const parent = await familyWith(bare, ['Léo']);
         const child = parent.children[0];
-        const result = await advance(parent, child.id, 'any_task');
+        let result = await advance(parent, child.id, 'any_task');
+        for (let i = 1; i < 5; i++) result = await advance(parent, child.id, 'any_task');
         assert.equal(result.completed, true);
-        assert.deepEqual([result.challenge.childProgress, result.challenge.completedBy], [{ [child.id as string]: 1 }, [child.id]]);
+        assert.deepEqual([result.challenge.childProgress, result.challenge.completedBy], [{ [child.id as string]: 5 }, [child.id]]);
       });
 
-      it('refuses an unknown event kind', async () => {
+      it('counts nothing for an unknown event kind, and a client cannot advance it', async () => {
         const parent = await familyWith(challenge(), ['Léo']);
-        const { error } = await parent.client.rpc('advance_challenge', { child_id: parent.children[0].id, event_kind: 'weekly' });
+        assert.equal((await advance(parent, parent.children[0].id, 'weekly')).completed, false);
+        const { error } = await parent.client.rpc('advance_challenge', { child_id: parent.children[0].id, event_kind: 'any_task' });
         assert.ok(error);
         assert.deepEqual(await stored(parent), challenge());
       });
 
       it('two children on two devices advancing at once both keep their counts', async () => {
-        const parent = await familyWith(challenge({ targetCount: ROUNDS }));
+        const parent = await familyWith(challenge());
         const tablet = await signIn(b, parent);
         const [leo, zoe] = parent.children;
         const completions: Record<string, number> = { [leo.id as string]: 0, [zoe.id as string]: 0 };
+        const today = todayUTC();
         for (let round = 0; round < ROUNDS + 1; round++) {
+          // one task each, in a routine left open so that only "any_task" counts
+          const rows = [leo, zoe].flatMap((kid) => [0, 1].map(() => ({
+            id: uuid(), child_id: kid.id, family_id: parent.familyId, date: today, title: 'x', emoji: 'x', routine: 'morning', xp_value: 10,
+          })));
+          await storeDayRows(b, rows);
+          const at = new Date().toISOString();
           const answers = await Promise.all([
-            parent.client.rpc('advance_challenge', { child_id: leo.id, event_kind: 'any_task' }),
-            tablet.rpc('advance_challenge', { child_id: zoe.id, event_kind: 'any_task' }),
+            parent.client.rpc('complete_task', { op_id: uuid(), task_id: rows[0].id, completed_at: at }),
+            tablet.rpc('complete_task', { op_id: uuid(), task_id: rows[2].id, completed_at: at }),
           ]);
           for (const [i, a] of answers.entries()) {
             assert.equal(a.error, null, a.error?.message);
-            if (a.data.completed) completions[[leo.id, zoe.id][i] as string] += 1;
+            assert.equal(a.data.applied, true, JSON.stringify(a.data));
+            if (a.data.gains.challenge_xp > 0) completions[[leo.id, zoe.id][i] as string] += 1;
           }
         }
         const final = await stored(parent);
-        assert.deepEqual(final.childProgress, { [leo.id as string]: ROUNDS, [zoe.id as string]: ROUNDS });
+        assert.deepEqual(final.childProgress, { [leo.id as string]: 5, [zoe.id as string]: 5 });
         assert.deepEqual([...(final.completedBy as string[])].sort(), [leo.id, zoe.id].sort());
         assert.deepEqual(completions, { [leo.id as string]: 1, [zoe.id as string]: 1 });
       });
