@@ -8,7 +8,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { defaultTaskRows } from '../../tools/seed';
 import { startTestBackend, testEngines, type TestBackend } from '../../backend/src/testing';
-import { dayRow, enrol, MIGRATIONS, newParent, newTeacher, ok, schoolDayRow, sent, signIn, uuid, type Parent, type Row, type Teacher } from './helpers';
+import { dayRow, enrol, MIGRATIONS, newParent, newTeacher, ok, schoolDayRow, sent, setServiceClock, signIn, uuid, type Parent, type Row, type Teacher } from './helpers';
 
 const DAY = '2026-03-02';
 const NEXT_DAY = '2026-03-03';
@@ -28,6 +28,7 @@ for (const engine of testEngines()) {
 
     before(async () => {
       b = await startTestBackend(engine, { migrationsDir: MIGRATIONS });
+      await setServiceClock(b, `${DAY}T12:00:00.000Z`);
       teacher = await newTeacher(b);
       // Of the five default class tasks, the fourth is no longer given.
       await sent('deactivate', teacher.client.from('classroom_tasks').update({ active: false }).eq('id', teacher.tasks[3].id));
@@ -78,9 +79,11 @@ for (const engine of testEngines()) {
     it('a reopening keeps the stored day, makes nothing new, and shows the approvals of the family', async () => {
       const parent = await family();
       const kid = parent.children[0];
+      // The check comes from the definition, whatever the device's row says.
+      await b.sql('update public.task_definitions set requires_parent_approval = true where id = $1::uuid', [parent.definitions[1].id]);
       const made = deviceDay(parent);
-      made[1] = { ...made[1], requires_parent_approval: true };
       const first = await openDay(parent.client, kid.id, made);
+      assert.equal(first.tasks[1].requires_parent_approval, true);
       const submitted = first.tasks[1];
       const approval = uuid();
       await ok('submit_task', parent.client.rpc('submit_task', { op_id: uuid(), task_id: submitted.id, approval_id: approval, completed_at: `${DAY}T07:00:00.000Z` }));
@@ -115,11 +118,13 @@ for (const engine of testEngines()) {
       const parent = await family();
       const kid = parent.children[0];
       const tablet = deviceDay(parent).slice(0, 2);
-      await sent('tablet day', (await signIn(b, parent)).from('daily_tasks').insert(tablet));
       const [made] = await ok('teacher day', teacher.client.from('school_daily_tasks').insert(schoolDayRow(kid.id as string, { ...teacher.tasks[0], stat_type: null }, DAY)).select());
+      await openDay(await signIn(b, parent), kid.id, tablet);
       const answer = await openDay(parent.client, kid.id, deviceDay(parent));
       assert.deepEqual(answer.tasks.map((t) => t.id).sort(), tablet.map((t) => t.id).sort());
       assert.deepEqual(answer.school_tasks.map((s) => s.id), [made.id]);
+      // the teacher's row carries the class task's stat all the same
+      assert.deepEqual([made.stat_type, answer.school_tasks[0].stat_type], [teacher.tasks[0].stat_type, teacher.tasks[0].stat_type]);
     });
 
     it('two devices opening the same day at once store one day and make the class day once', async () => {
@@ -161,7 +166,8 @@ for (const engine of testEngines()) {
       // The guarded open_day knows the operation: sent again from the outbox it is the same answer.
       const fromOutbox = await ok('open_day', parent.client.rpc('open_day', { op_id: op, child_id: kid.id, day: DAY }));
       assert.deepEqual(fromOutbox, first.streak);
-      const next = await openDay(parent.client, kid.id, deviceDay(parent, NEXT_DAY), NEXT_DAY);
+      await setServiceClock(b, `${NEXT_DAY}T12:00:00.000Z`);
+      const next = await openDay(parent.client, kid.id, deviceDay(parent, NEXT_DAY), NEXT_DAY).finally(() => setServiceClock(b, `${DAY}T12:00:00.000Z`));
       assert.deepEqual([next.child.streak_current, next.tasks.length], [4, 3]);
       // Yesterday's rows stay yesterday's.
       assert.equal((await rowsOf('daily_tasks', kid.id)).length, 3);
@@ -175,8 +181,8 @@ for (const engine of testEngines()) {
         { what: 'tasks not a list', args: { tasks: { rows: good } }, code: '22023' },
         { what: 'no tasks at all', args: { tasks: null }, code: '22023' },
         { what: 'a day after tomorrow', args: { day: '2999-01-01' }, code: '22023' },
-        { what: 'a task with a routine the game has not', args: { tasks: [{ ...good[0], routine: 'night' }] }, code: '23514' },
-        { what: 'a task with no title', args: { tasks: [{ ...good[0], title: null }] }, code: '23502' },
+        { what: 'a day long past', args: { day: '1900-01-01' }, code: '22023' },
+        { what: 'three days back', args: { day: '2026-02-27' }, code: '22023' },
         { what: 'an id that is no uuid', args: { tasks: [{ ...good[0], id: 'x' }] }, code: '22P02' },
       ];
       for (const c of cases) {
