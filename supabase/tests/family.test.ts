@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import { startTestBackend, testEngines, type TestBackend } from '../../backend/src/testing';
 import { DEFAULT_AVATAR_CONFIG } from '../../rules/avatar';
 import { defaultRewardRows, defaultTaskRows } from '../../tools/seed';
-import { dayRow, MIGRATIONS, newParent, newTeacher, ok, sent, schoolDayRow, signUp, todayUTC, uuid, type Parent, type Row } from './helpers';
+import { dayRow, MIGRATIONS, newParent, newTeacher, ok, sent, schoolDayRow, setServiceClock, signUp, storeDayRows, todayUTC, uuid, type Parent, type Row } from './helpers';
 
 const DAY = '2026-03-02';
 const WEEK = ['2026-02-24', '2026-02-25', '2026-02-26', '2026-02-27', '2026-02-28', '2026-03-01', '2026-03-02'];
@@ -215,38 +215,18 @@ for (const engine of testEngines()) {
     });
 
     describe('daily tasks', () => {
-      it('the day upsert stores new rows and ignores those already stored', async () => {
+      it("the day's rows are not written plainly: upsert, insert and delete are refused", async () => {
         const parent = await seededParent();
         const child = parent.children[0];
-        const upsert = (rows: Row[]) =>
-          parent.client
-            .from('daily_tasks')
-            .upsert(rows, { onConflict: 'task_definition_id,child_id,date', ignoreDuplicates: true })
-            .select();
-
-        const first = parent.definitions.slice(0, 3).map((d) => dayRow(child, d, DAY));
-        const stored = await ok('first', upsert(first));
-        assert.deepEqual(stored.map((r: Row) => r.id).sort(), first.map((r) => r.id).sort());
-
-        // Another device generated the same day with its own ids, and one more definition.
-        const again: Row[] = parent.definitions.slice(0, 4).map((d) => ({ ...dayRow(child, d, DAY), title: 'changed' }));
-        const second = await ok('second', upsert(again));
-        assert.deepEqual(second.map((r: Row) => r.id), [again[3].id]);
-
-        const day = await ok('read', parent.client.from('daily_tasks').select('*').eq('child_id', child.id).eq('date', DAY));
-        assert.equal(day.length, 4);
-        assert.deepEqual(
-          day.filter((r: Row) => r.title === 'changed').map((r: Row) => r.id),
-          [again[3].id],
-          'stored rows keep their ids and copies',
-        );
-        assert.ok(day.every((r: Row) => r.date === DAY && r.completed_at === null && r.xp_awarded === 0 && r.approved_by === null));
-
-        // The plain upsert without reading back, as setTodayTasks sends it.
-        const { error } = await parent.client
-          .from('daily_tasks')
-          .upsert(again, { onConflict: 'task_definition_id,child_id,date', ignoreDuplicates: true });
-        assert.equal(error, null);
+        const rows = parent.definitions.slice(0, 3).map((d) => dayRow(child, d, DAY));
+        const upserted = await parent.client.from('daily_tasks').upsert(rows, { onConflict: 'task_definition_id,child_id,date', ignoreDuplicates: true });
+        assert.ok(upserted.error);
+        assert.ok((await parent.client.from('daily_tasks').insert(rows)).error);
+        await storeDayRows(b, rows);
+        const deleted = await parent.client.from('daily_tasks').delete().eq('child_id', child.id).select();
+        assert.ok(deleted.error || (deleted.data ?? []).length === 0);
+        const day = await ok('read', parent.client.from('daily_tasks').select('id').eq('child_id', child.id).eq('date', DAY));
+        assert.equal(day.length, 3);
       });
 
       it('completion, the routine read, the week read and a removed definition', async () => {
@@ -258,13 +238,16 @@ for (const engine of testEngines()) {
           ...WEEK.slice(0, 6).map((date) => dayRow(child, morning[0], date)),
           ...[...morning, chore].map((d) => dayRow(child, d, DAY)),
         ];
-        await sent('upsert', parent.client.from('daily_tasks').upsert(rows, { onConflict: 'task_definition_id,child_id,date', ignoreDuplicates: true }));
+        await storeDayRows(b, rows);
         const done = rows[6];
-        const at = '2026-03-02T07:15:00.000Z';
-        const tick = (taskId: unknown, xp: number, coins: number) =>
-          ok('tick', parent.client.rpc('complete_task', { op_id: uuid(), task_id: taskId, completed_at: at, xp, coins, bonus_xp: 50, bonus_coins: 10, chest: null }));
-        assert.equal((await tick(done.id, 15, 3)).applied, true);
-        assert.equal((await tick(rows[8].id, 0, 15)).applied, true);
+        // Monday after Turbo's end: the plain value
+        const at = '2026-03-02T10:15:00.000Z';
+        await setServiceClock(b, '2026-03-02T12:00:00.000Z');
+        const tick = (taskId: unknown) =>
+          ok('tick', parent.client.rpc('complete_task', { op_id: uuid(), task_id: taskId, completed_at: at }));
+        assert.equal((await tick(done.id)).applied, true);
+        assert.equal((await tick(rows[8].id)).applied, true);
+        await setServiceClock(b, null);
 
         const routine = await ok(
           'routine',
@@ -289,7 +272,7 @@ for (const engine of testEngines()) {
         assert.equal(week.length, 9);
         assert.deepEqual(Object.keys(week[0]).sort(), ['coin_value', 'completed_at', 'date', 'routine', 'xp_awarded']);
         const todays = week.filter((r: Row) => r.date === DAY && r.completed_at !== null);
-        assert.deepEqual(todays.map((r: Row) => [r.routine, r.xp_awarded, r.coin_value]).sort(), [['annexe', 0, 15], ['morning', 15, 0]]);
+        assert.deepEqual(todays.map((r: Row) => [r.routine, r.xp_awarded, r.coin_value]).sort(), [['annexe', 0, chore.coin_value], ['morning', morning[0].xp_value, 0]]);
 
         // Removing a definition keeps the days copied from it.
         await sent('remove definition', parent.client.from('task_definitions').delete().eq('id', morning[0].id));
@@ -391,7 +374,14 @@ for (const engine of testEngines()) {
           status: 'pending',
         });
         const entries = [entry('Ranger les jouets'), entry('Faire son lit'), entry('Sortir les poubelles')];
-        for (const e of entries) await sent('insert', parent.client.from('approval_queue').insert(e));
+        // Filed by submit_task, from checked rows of the day.
+        await storeDayRows(b, entries.map((e) => ({
+          id: e.task_id, child_id: child.id, family_id: parent.familyId, date: todayUTC(), title: e.task_title, emoji: e.task_emoji,
+          routine: 'bonus', xp_value: 15, requires_parent_approval: true,
+        })));
+        const submit = (e: Row) =>
+          ok('submit', parent.client.rpc('submit_task', { op_id: uuid(), task_id: e.task_id, approval_id: e.id, completed_at: new Date().toISOString() }));
+        for (const e of entries) assert.equal((await submit(e)).applied, true);
 
         const pending = await ok(
           'pending',
@@ -402,7 +392,7 @@ for (const engine of testEngines()) {
 
         const at = new Date().toISOString();
         const decide = (id: unknown, approve: boolean) =>
-          ok('decide', parent.client.rpc('decide_approval', { op_id: uuid(), approval_id: id, approve, bonus_xp: 50, bonus_coins: 10, chest: null }));
+          ok('decide', parent.client.rpc('decide_approval', { op_id: uuid(), approval_id: id, approve }));
         assert.equal((await decide(entries[0].id, true)).status, 'approved');
         assert.equal((await decide(entries[1].id, false)).status, 'rejected');
         assert.ok(at);
@@ -415,9 +405,10 @@ for (const engine of testEngines()) {
           [`approved:${entries[0].task_id}`, `rejected:${entries[1].task_id}`].sort(),
         );
 
-        // The same task filed again from a second device is refused.
-        const { error } = await parent.client.from('approval_queue').insert({ ...entry('Ranger les jouets'), task_id: entries[2].task_id });
-        assert.match(error?.message ?? '', /duplicate/);
+        // The same task filed again from a second device is refused; a plain entry too.
+        assert.equal((await submit({ ...entries[2], id: uuid() })).reason, 'done');
+        const { error } = await parent.client.from('approval_queue').insert({ ...entry('Ranger les jouets'), task_id: uuid() });
+        assert.ok(error);
       });
     });
 
@@ -436,7 +427,7 @@ for (const engine of testEngines()) {
         assert.equal(after.assigned_child_id, null);
       });
 
-      it('stores the challenge whole and clears it', async () => {
+      it('launches the challenge from its template, stores it whole and stops it', async () => {
         const parent = await newParent(b);
         const challenge = {
           templateId: 'any_5_tasks',
@@ -450,12 +441,12 @@ for (const engine of testEngines()) {
           bonusXP: 75,
           bonusCoins: 15,
           startDate: todayUTC(),
-          expiresAt: todayUTC(),
+          expiresAt: new Date(Date.parse(`${todayUTC()}T00:00:00Z`) + 7 * 86_400_000).toISOString().slice(0, 10),
         };
-        await sent('start', parent.client.from('families').update({ active_challenge: challenge }).eq('id', parent.familyId));
+        assert.deepEqual(await ok('launch', parent.client.rpc('launch_challenge', { template_id: 'any_5_tasks' })), challenge);
         const read = await ok('read', parent.client.from('families').select('active_challenge').eq('id', parent.familyId).single());
         assert.deepEqual(read.active_challenge, challenge);
-        await sent('stop', parent.client.from('families').update({ active_challenge: null }).eq('id', parent.familyId));
+        await ok('stop', parent.client.rpc('stop_challenge'));
         const cleared = await ok('read', parent.client.from('families').select('active_challenge').eq('id', parent.familyId).single());
         assert.equal(cleared.active_challenge, null);
       });
@@ -478,8 +469,8 @@ for (const engine of testEngines()) {
             .select()
             .single(),
         );
-        const day = [...definitions, own].map((d) => dayRow(child, d, DAY));
-        await sent('day', parent.client.from('daily_tasks').insert(day));
+        const day = [...definitions, own].map((d) => dayRow(child, d, todayUTC()));
+        await storeDayRows(b, day);
         await sent(
           'purchase',
           parent.client.from('reward_purchases').insert({
@@ -492,24 +483,15 @@ for (const engine of testEngines()) {
             coins_spent: reward.coin_cost,
           }),
         );
-        await sent(
-          'approval',
-          parent.client.from('approval_queue').insert({
-            id: uuid(),
-            family_id: parent.familyId,
-            child_id: child.id,
-            child_name: child.name,
-            task_id: day[0].id,
-            task_title: 'x',
-            task_emoji: 'x',
-            xp_value: 10,
-            coins_value: 2,
-          }),
+        await b.sql(
+          `insert into public.approval_queue (family_id, child_id, child_name, task_id, task_title, task_emoji)
+           values ($1::uuid, $2::uuid, $3, $4::uuid, 'x', 'x')`,
+          [parent.familyId, child.id, child.name, day[0].id],
         );
         await sent('enrol', parent.client.rpc('enrol_child', { join_code: teacher.classroom.join_code, child_id: child.id }));
         await sent(
           'class day',
-          parent.client.from('school_daily_tasks').insert(teacher.tasks.map((t) => schoolDayRow(child.id as string, t, DAY))),
+          parent.client.from('school_daily_tasks').insert(teacher.tasks.map((t) => schoolDayRow(child.id as string, t, todayUTC()))),
         );
       };
       const [leo, zoe] = parent.children;
