@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { startTestBackend, testEngines, type TestBackend } from '../../backend/src/testing';
 import { defaultClassroomTaskRows } from '../../tools/seed';
-import { enrol, MIGRATIONS, newJoinCode, newParent, newTeacher, ok, sent, schoolDayRow, uuid, type Parent, type Row, type Teacher } from './helpers';
+import { enrol, MIGRATIONS, newJoinCode, newParent, newTeacher, ok, sent, schoolDayRow, setServiceClock, uuid, type Parent, type Row, type Teacher } from './helpers';
 
 const DAY = '2026-03-02';
 const WEEK = ['2026-02-24', '2026-02-25', '2026-02-26', '2026-02-27', '2026-02-28', '2026-03-01', '2026-03-02'];
@@ -16,6 +16,7 @@ for (const engine of testEngines()) {
 
     before(async () => {
       b = await startTestBackend(engine, { migrationsDir: MIGRATIONS });
+      await setServiceClock(b, `${DAY}T12:00:00.000Z`);
     });
     after(() => b.close());
 
@@ -203,15 +204,16 @@ for (const engine of testEngines()) {
           teacher.client.from('school_daily_tasks').upsert(rows, { onConflict: 'classroom_task_id,child_id,date', ignoreDuplicates: true }).select(),
         );
         assert.equal(made.length, 5);
-        assert.ok(made.every((r: Row) => r.stat_type === null));
+        // the stat comes from the class task whichever side makes the row
+        assert.deepEqual(made.map((r: Row) => r.stat_type).sort(), teacher.tasks.map((t) => t.stat_type).sort());
 
-        const at = '2026-03-02T16:30:00.000Z';
+        const at = '2026-03-02T11:30:00.000Z';
         const free = made.find((r: Row) => r.requires_teacher_approval === false);
         const checked = made.find((r: Row) => r.requires_teacher_approval === true);
-        const complete = (id: unknown, xp: number) =>
-          ok('complete', parent.client.rpc('complete_school_task', { op_id: uuid(), school_task_id: id, xp, coins: Math.floor(xp / 5) }));
-        assert.equal((await complete(free.id, 25)).applied, true);
-        const needsTeacher = await complete(checked.id, 20);
+        const complete = (id: unknown) =>
+          ok('complete', parent.client.rpc('complete_school_task', { op_id: uuid(), school_task_id: id, completed_at: at }));
+        assert.equal((await complete(free.id)).applied, true);
+        const needsTeacher = await complete(checked.id);
         assert.deepEqual([needsTeacher.applied, needsTeacher.reason], [false, 'needs_teacher']);
         const plain = await parent.client.from('school_daily_tasks').update({ completed_at: at, xp_awarded: 20 }).eq('id', checked.id).select();
         assert.ok(plain.error, 'a plain update of a class day is refused');
@@ -222,6 +224,8 @@ for (const engine of testEngines()) {
       it('the week read of a class, and a removed class task keeps its past days', async () => {
         const { teacher, parent, pupil } = await classWithPupil();
         for (const date of WEEK) {
+          // each day made on that day
+          await setServiceClock(b, `${date}T12:00:00.000Z`);
           await sent(
             `day ${date}`,
             parent.client
@@ -229,6 +233,7 @@ for (const engine of testEngines()) {
               .upsert(teacher.tasks.slice(0, 2).map((t) => schoolDayRow(pupil.id as string, t, date)), { onConflict: 'classroom_task_id,child_id,date', ignoreDuplicates: true }),
           );
         }
+        await setServiceClock(b, `${DAY}T12:00:00.000Z`);
         const week = await ok(
           'week',
           teacher.client.from('school_daily_tasks').select('date, completed_at, classroom_task_id').eq('classroom_id', teacher.classroom.id).in('date', WEEK),
@@ -326,10 +331,12 @@ for (const engine of testEngines()) {
 
       it("a task the child completed is taken back with what it paid, never the family's own totals", async () => {
         const { teacher, parent, pupil, rows } = await pupilDay([20]);
-        await b.sql('update public.children set xp = 100, coins = 50 where id = $1::uuid', [pupil.id]);
-        // The child's own completion: 22 XP with the wisdom bonus, 4 coins.
-        const done = await ok('child completes', parent.client.rpc('complete_school_task', { op_id: uuid(), school_task_id: rows[0].id, xp: 22, coins: 4 }));
-        assert.equal(done.applied, true);
+        await b.sql('update public.children set xp = 100, coins = 50, stat_sagesse = 10 where id = $1::uuid', [pupil.id]);
+        // The child's own completion: 22 XP with the wisdom bonus, 4 coins, one point of wisdom.
+        const done = await ok('child completes', parent.client.rpc('complete_school_task', {
+          op_id: uuid(), school_task_id: rows[0].id, completed_at: `${DAY}T11:00:00.000Z`,
+        }));
+        assert.deepEqual([done.applied, done.gains], [true, { xp: 22, coins: 4, stat: 'sagesse' }]);
         assert.deepEqual(await totals(pupil.id), { xp: 122, coins: 54 });
         const op = uuid();
         for (let i = 0; i < 2; i++) {
@@ -337,6 +344,8 @@ for (const engine of testEngines()) {
           assert.deepEqual([result.xp, result.coins, result.completed_at], [100, 50, null]);
         }
         assert.deepEqual(await totals(pupil.id), { xp: 100, coins: 50 });
+        const [{ stat_sagesse }] = await b.sql<Row>('select stat_sagesse from public.children where id = $1::uuid', [pupil.id]);
+        assert.equal(stat_sagesse, 10, 'the wisdom point goes back with the task');
       });
     });
   });
