@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { startTestBackend, testEngines, type TestBackend } from '../../backend/src/testing';
-import { MIGRATIONS, newParent, newTeacher, ok, sent, signIn, type Parent, type Row } from './helpers';
+import { MIGRATIONS, newParent, newTeacher, ok, sent, signIn, storeDayRows, uuid, type Parent, type Row } from './helpers';
 
 type Counts = Record<string, number>;
 
@@ -128,36 +128,14 @@ for (const engine of testEngines()) {
             .select()
             .single(),
         );
-        const day = await ok(
-          'day',
-          db
-            .from('daily_tasks')
-            .insert({
-              family_id: parent.familyId,
-              child_id: leo.id,
-              task_definition_id: definition.id,
-              date: '2026-03-02',
-              title: 'Ranger',
-              emoji: '🧸',
-              routine: 'evening',
-              xp_value: 15,
-              requires_parent_approval: true,
-            })
-            .select()
-            .single(),
-        );
-        await sent(
-          'approval',
-          db.from('approval_queue').insert({
-            family_id: parent.familyId,
-            child_id: leo.id,
-            child_name: 'Léo',
-            task_id: day.id,
-            task_title: 'Ranger',
-            task_emoji: '🧸',
-            xp_value: 15,
-            coins_value: 3,
-          }),
+        // The day's row and its entry, as child_day and submit_task store them.
+        const day = { id: uuid(), family_id: parent.familyId, child_id: leo.id, task_definition_id: definition.id, date: '2026-03-02',
+          title: 'Ranger', emoji: '🧸', routine: 'evening', xp_value: 15, requires_parent_approval: true };
+        await storeDayRows(b, [day]);
+        await b.sql(
+          `insert into public.approval_queue (family_id, child_id, child_name, task_id, task_title, task_emoji, xp_value, coins_value)
+           values ($1::uuid, $2::uuid, 'Léo', $3::uuid, 'Ranger', '🧸', 15, 3)`,
+          [parent.familyId, leo.id, day.id],
         );
         await sent(
           'purchase',
@@ -171,13 +149,7 @@ for (const engine of testEngines()) {
             coins_spent: 10,
           }),
         );
-        await sent(
-          'challenge',
-          db
-            .from('families')
-            .update({ active_challenge: { templateId: 'any_5_tasks', childProgress: {}, completedBy: [], expiresAt: '2999-01-01' } })
-            .eq('id', parent.familyId),
-        );
+        await ok('challenge', db.rpc('launch_challenge', { template_id: 'any_5_tasks' }));
         await sent('assign', db.from('parent_profiles').update({ assigned_child_id: leo.id }).eq('id', parent.id));
         return parent;
       }
