@@ -7,6 +7,7 @@ import { generateChestResult, rollChestKind } from './chests';
 import { toUTCDate } from './dates';
 import { choreCoins, classTaskXP, familyTaskXP, isTurboMondayIn, tickGains } from './pricing';
 import { coinsForXP, getLevelForXP } from './progression';
+import type { ChestKind } from './records';
 import book from './rulebook.cases.json';
 
 /** A random source giving these draws in order. */
@@ -38,7 +39,8 @@ describe('the rulebook on the device', () => {
   });
 
   it.each(book.chests)('chest: $name', (c) => {
-    const result = generateChestResult(c.kind, c.owned, draws(c.draws));
+    // a stored chest may carry any kind; only "gold" is special
+    const result = generateChestResult(c.kind as ChestKind, c.owned, draws(c.draws));
     expect({ type: result.type, value: result.value, rarity: result.rarity, ...(result.itemId ? { itemId: result.itemId } : {}) }).toEqual(c.prize);
   });
 

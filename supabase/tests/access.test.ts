@@ -14,7 +14,6 @@ import {
   newParent,
   newTeacher,
   ok,
-  sent,
   schoolDayRow,
   signUp,
   storeDayRows,

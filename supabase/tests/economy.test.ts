@@ -263,7 +263,7 @@ for (const engine of testEngines()) {
         await tick(parent.client, morning, uuid(), at);
         await tick(parent.client, evening, uuid(), at);
         const ms = Date.parse(at);
-        assert.deepEqual((await child(parent.children[0].id)).pending_chests.map((c: Row) => c.id), [`chest_${ms}`, `chest_${ms + 1}`]);
+        assert.deepEqual(((await child(parent.children[0].id)).pending_chests as Row[]).map((c) => c.id), [`chest_${ms}`, `chest_${ms + 1}`]);
       });
     });
 
