@@ -27,7 +27,7 @@ import {
   loadedTeacher,
   resetTeacherStore,
   setTotals,
-  creditPupil,
+  creditsFor,
   storedClassTasks,
   storedDay,
   teacherStore as store,
@@ -726,11 +726,9 @@ describe('validating and withdrawing', () => {
       { title: 'C', xpValue: 10 },
     ]);
     const rows = store().studentTasks;
+    const credits = await creditsFor(pupil, rows.map(() => 7));
 
-    await Promise.all([
-      ...rows.map((row) => store().validateTask(row.id)),
-      ...rows.map(() => creditPupil(pupil, 7, 1)),
-    ]);
+    await Promise.all([...rows.map((row) => store().validateTask(row.id)), ...credits.map((approve) => approve())]);
 
     expect(await totalsOf(pupil)).toEqual({ xp: 20 + 15 + 10 + 3 * 7, coins: 4 + 3 + 2 + 3 * 1 });
     expect(store().studentTasks.every((r) => r.completedAt !== null)).toBe(true);

@@ -65,31 +65,45 @@ export interface DayTaskSeed {
   completedAt?: string | null;
 }
 
-/** Stores a child's tasks of one day and gives their ids, in order. */
+/**
+ * Stores a child's tasks of one day and gives their ids, in order: one
+ * definition per task, the day opened through child_day (which also checks
+ * the streak, and accepts only the service's recent days), and a task seeded
+ * done submitted or ticked at that time (a tick pays at the service's price).
+ */
 export async function seedDay(
   account: ParentAccount,
   childId: string,
   date: string,
   tasks: DayTaskSeed[],
 ): Promise<string[]> {
-  const { data, error } = await account.client
-    .from('daily_tasks')
+  const defined = await account.client
+    .from('task_definitions')
     .insert(
       tasks.map((t, i) => ({
-        child_id: childId,
         family_id: account.familyId,
-        date,
+        child_id: childId,
         title: t.title ?? `Tâche ${i + 1}`,
         emoji: '⭐',
         routine: t.routine,
         xp_value: t.xpValue ?? 10,
         coin_value: t.coinValue ?? 0,
         requires_parent_approval: t.requiresParentApproval ?? false,
-        completed_at: t.completedAt ?? null,
-        xp_awarded: 0,
+        sort_order: 1000 + i,
       })),
     )
     .select('id');
-  if (error || !data) throw new Error(`daily_tasks: ${error?.message}`);
-  return (data as { id: string }[]).map((r) => r.id);
+  if (defined.error || !defined.data) throw new Error(`task_definitions: ${defined.error?.message}`);
+  const rows = (defined.data as { id: string }[]).map((d) => ({ id: crypto.randomUUID(), task_definition_id: d.id }));
+  const opened = await account.client.rpc('child_day', { op_id: crypto.randomUUID(), child_id: childId, day: date, tasks: rows });
+  if (opened.error) throw new Error(`child_day: ${opened.error.message}`);
+  for (const [i, t] of tasks.entries()) {
+    if (!t.completedAt) continue;
+    const call = t.requiresParentApproval
+      ? account.client.rpc('submit_task', { op_id: crypto.randomUUID(), task_id: rows[i].id, approval_id: crypto.randomUUID(), completed_at: t.completedAt })
+      : account.client.rpc('complete_task', { op_id: crypto.randomUUID(), task_id: rows[i].id, completed_at: t.completedAt });
+    const done = await call;
+    if (done.error || !done.data?.applied) throw new Error(`seeded completion: ${done.error?.message ?? JSON.stringify(done.data)}`);
+  }
+  return rows.map((r) => r.id);
 }

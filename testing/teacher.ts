@@ -99,26 +99,49 @@ export async function setTotals(pupil: Pupil, xp: number, coins: number): Promis
   await creditPupil(pupil, xp - now.xp, coins - now.coins);
 }
 
-/** A credit from the family's side: an entry worth it, approved by the parent. */
-export async function creditPupil(pupil: Pupil, xp: number, coins: number): Promise<void> {
-  const { data: profile } = await pupil.parent.client.from('parent_profiles').select('family_id').single();
-  const entryId = generateId(Math.random);
-  const filed = await pupil.parent.client.from('approval_queue').insert({
-    id: entryId,
-    family_id: (profile as { family_id: string }).family_id,
-    child_id: pupil.childId,
-    child_name: 'Léa',
-    task_id: generateId(Math.random),
-    task_title: 'Bonus',
-    task_emoji: '⭐',
-    xp_value: xp,
-    coins_value: coins,
+/**
+ * Credits from the family's side, made ready at once: today's day holds one
+ * checked bonus task per XP amount and one checked chore per coin amount,
+ * submitted, and an open bonus task so the routine is never perfect. Each returned call is the parent's approval of one of them;
+ * the service pays its XP and one coin per 5 XP.
+ */
+export async function creditsFor(pupil: Pupil, amounts: number[], choreCoins: number[] = []): Promise<(() => Promise<void>)[]> {
+  const db = pupil.parent.client;
+  const { data: profile } = await db.from('parent_profiles').select('family_id').single();
+  const familyId = (profile as { family_id: string }).family_id;
+  const today = new Date().toISOString().slice(0, 10);
+  const defined = await db
+    .from('task_definitions')
+    .insert([
+      ...amounts.map((xp, i) => ({ title: `Bonus ${i + 1}`, routine: 'bonus', xp_value: xp, coin_value: 0 })),
+      ...choreCoins.map((coins, i) => ({ title: `Corvée ${i + 1}`, routine: 'annexe', xp_value: 0, coin_value: coins })),
+    ].map((t) => ({ ...t, family_id: familyId, child_id: pupil.childId, emoji: '⭐', requires_parent_approval: true }))
+      .concat([{ title: 'Ouvert', routine: 'bonus', xp_value: 0, coin_value: 0, family_id: familyId, child_id: pupil.childId, emoji: '⭐', requires_parent_approval: false }]))
+    .select('id');
+  if (defined.error || !defined.data) throw new Error(`credit: ${defined.error?.message}`);
+  const rows = (defined.data as { id: string }[]).map((d) => ({ id: generateId(Math.random), task_definition_id: d.id }));
+  const day = await db.rpc('child_day', { op_id: generateId(Math.random), child_id: pupil.childId, day: today, tasks: rows });
+  if (day.error) throw new Error(`credit: ${day.error.message}`);
+  const stored = new Set((day.data.tasks as { id: string }[]).map((t) => t.id));
+  if (!rows.every((r) => stored.has(r.id))) throw new Error("credit: the pupil's day was stored before");
+  const entries: string[] = [];
+  for (const row of rows.slice(0, -1)) {
+    const entryId = generateId(Math.random);
+    const filed = await db.rpc('submit_task', { op_id: generateId(Math.random), task_id: row.id, approval_id: entryId, completed_at: new Date().toISOString() });
+    if (filed.error) throw new Error(`credit: ${filed.error.message}`);
+    entries.push(entryId);
+  }
+  return entries.map((entryId) => async () => {
+    const decided = await db.rpc('decide_approval', { op_id: generateId(Math.random), approval_id: entryId, approve: true });
+    if (decided.error) throw new Error(`credit: ${decided.error.message}`);
   });
-  if (filed.error) throw new Error(`credit: ${filed.error.message}`);
-  const decided = await pupil.parent.client.rpc('decide_approval', {
-    op_id: generateId(Math.random), approval_id: entryId, approve: true, bonus_xp: 0, bonus_coins: 0, chest: null,
-  });
-  if (decided.error) throw new Error(`credit: ${decided.error.message}`);
+}
+
+/** One credit of `xp` from the family's side, and a chore for the coins beyond one per 5 XP (see creditsFor). */
+export async function creditPupil(pupil: Pupil, xp: number, coins = Math.floor(xp / 5)): Promise<void> {
+  const extra = coins - Math.floor(xp / 5);
+  if (extra < 0) throw new Error(`credit: ${xp} XP pay at least ${Math.floor(xp / 5)} coins`);
+  for (const approve of await creditsFor(pupil, xp > 0 ? [xp] : [], extra > 0 ? [extra] : [])) await approve();
 }
 
 /** A pupil's class day as stored, read by the teacher's second device. */
