@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { startTestBackend, testEngines, type TestBackend } from '../../backend/src/testing';
 import { defaultRewardRows, defaultTaskRows } from '../../tools/seed';
 import {
+  addRewards,
   dayRow,
   enrol,
   MIGRATIONS,
@@ -16,6 +17,7 @@ import {
   ok,
   sent,
   schoolDayRow,
+  storePurchase,
   signUp,
   todayUTC,
   uuid,
@@ -294,18 +296,13 @@ for (const engine of testEngines()) {
         { name: 'Zoé', pin: '5678' },
       ]);
       const [definition] = await ok('definition', a.client.from('task_definitions').insert(defaultTaskRows(a.familyId).slice(0, 1)).select());
-      const [reward] = await ok('reward', a.client.from('reward_definitions').insert(defaultRewardRows(a.familyId).slice(0, 1)).select());
+      const [reward] = await addRewards(a.client, defaultRewardRows(a.familyId).slice(0, 1));
       const [leo] = a.children;
       const day = dayRow(leo, definition, todayUTC());
       await sent('day', a.client.from('daily_tasks').insert(day));
-      const purchase = await ok(
-        'purchase',
-        a.client
-          .from('reward_purchases')
-          .insert({ family_id: a.familyId, child_id: leo.id, child_name: leo.name, reward_id: reward.id, reward_title: reward.title, reward_emoji: reward.emoji, coins_spent: 50 })
-          .select()
-          .single(),
-      );
+      const purchase = await storePurchase(b, {
+        family_id: a.familyId, child_id: leo.id, child_name: leo.name, reward_id: reward.id, reward_title: reward.title, reward_emoji: reward.emoji, coins_spent: 50,
+      });
       const approval = await ok(
         'approval',
         a.client

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { startTestBackend, testEngines, type TestBackend } from '../../backend/src/testing';
-import { MIGRATIONS, newParent, newTeacher, ok, sent, signIn, type Parent, type Row } from './helpers';
+import { addRewards, MIGRATIONS, newParent, newTeacher, ok, sent, signIn, storePurchase, type Parent, type Row } from './helpers';
 
 type Counts = Record<string, number>;
 
@@ -120,14 +120,7 @@ for (const engine of testEngines()) {
             .select()
             .single(),
         );
-        const reward = await ok(
-          'reward',
-          db
-            .from('reward_definitions')
-            .insert({ family_id: parent.familyId, title: 'Film', emoji: '🎬', type: 'gift', coin_cost: 10 })
-            .select()
-            .single(),
-        );
+        const [reward] = await addRewards(db, [{ title: 'Film', emoji: '🎬', type: 'gift', coin_cost: 10 }]);
         const day = await ok(
           'day',
           db
@@ -159,9 +152,7 @@ for (const engine of testEngines()) {
             coins_value: 3,
           }),
         );
-        await sent(
-          'purchase',
-          db.from('reward_purchases').insert({
+        await storePurchase(b, {
             family_id: parent.familyId,
             child_id: leo.id,
             child_name: 'Léo',
@@ -169,8 +160,7 @@ for (const engine of testEngines()) {
             reward_title: 'Film',
             reward_emoji: '🎬',
             coins_spent: 10,
-          }),
-        );
+          });
         await sent(
           'challenge',
           db
@@ -230,7 +220,7 @@ for (const engine of testEngines()) {
         const again = await signIn(b, mine);
         const profile = await ok('profile', again.from('parent_profiles').select('family_id, name').eq('id', mine.id).single());
         assert.deepEqual(profile, { family_id: mine.familyId, name: 'Marie' });
-        await ok('new child', again.from('children').insert({ family_id: mine.familyId, name: 'Lou', pin: '1111' }).select().single());
+        await ok('new child', again.rpc('create_child', { name: 'Lou', pin: '1111', avatar_config: null }));
       });
     });
   });
