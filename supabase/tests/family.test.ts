@@ -321,7 +321,7 @@ for (const engine of testEngines()) {
         const first = await buy(parent.rewards[0], '2026-03-01T10:00:00.000Z');
         const second = await buy(parent.rewards[1], '2026-03-01T10:00:01.000Z');
         assert.equal(first.status, 'pending');
-        assert.ok(Date.parse(first.purchased_at) <= Date.parse(second.purchased_at));
+        assert.ok(Date.parse(String(first.purchased_at)) <= Date.parse(String(second.purchased_at)));
 
         const byFamily = await ok(
           'family list',
