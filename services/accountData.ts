@@ -61,12 +61,12 @@ export async function verifyAccountPassword(password: string): Promise<string | 
   return error;
 }
 
-export type FreshAnswer<T> = { answer: { data: T | null; error: { message: string; code?: string } | null }; error: null } | { answer: null; error: string };
+export type FreshAnswer<T> = { answer: { data: T | null; error: { message: string; code?: string } | null; status: number }; error: null } | { answer: null; error: string };
 
 /** One call made on a fresh password sign-in of the account, on a client of its own that is signed out after it. */
 export async function callWithFreshSignIn<T>(
   password: string,
-  call: (client: SupabaseClient) => PromiseLike<{ data: T | null; error: { message: string; code?: string } | null }>,
+  call: (client: SupabaseClient) => PromiseLike<{ data: T | null; error: { message: string; code?: string } | null; status: number }>,
 ): Promise<FreshAnswer<T>> {
   const { client, error } = await freshSignIn(password);
   if (!client) return { answer: null, error };

@@ -78,7 +78,7 @@ export interface ParentCodeData {
 export interface ParentCodeActions {
   /** Reads whether a code is set and this session's unlock; offline, the device's copy of whether a code is set. */
   loadParentCode: () => Promise<void>;
-  /** Whether the parent area asks for the code now. */
+  /** Whether the parent area asks for the code now; not yet known, the service decides. */
   isLocked: () => boolean;
   /** Checks the typed code on the service; none when it opened, else the French reason. */
   unlock: (code: string) => Promise<string | null>;
@@ -123,9 +123,11 @@ const endOf = (until: string | null | undefined): number | null => {
 
 export const useParentCodeStore = create<ParentCodeState>()((set, get) => {
   /** Adopts an applied answer of the service; gives null, or the refusal's text. */
-  const adopt = async (answer: { data: unknown; error: unknown } | null): Promise<string | null> => {
+  const adopt = async (answer: { data: unknown; error: unknown; status?: number } | null): Promise<string | null> => {
     const row = (answer?.data ?? null) as ParentWordAnswerRow | null;
-    if (!answer || answer.error || !row) return answer ? NOT_SAVED : OFFLINE_UNLOCK;
+    // supabase-js answers status 0 when nothing answered.
+    if (!answer || !answer.status) return OFFLINE_UNLOCK;
+    if (answer.error || !row) return NOT_SAVED;
     if (!row.applied) return refusalText(row);
     const hasCode = row.has_code ?? get().hasCode ?? false;
     set({ hasCode, unlockedUntil: endOf(row.until), reachable: true, loaded: true });
@@ -157,7 +159,7 @@ export const useParentCodeStore = create<ParentCodeState>()((set, get) => {
 
     isLocked: () => {
       const { hasCode, unlockedUntil } = get();
-      if (hasCode === false) return false;
+      if (hasCode !== true) return false;
       return unlockedUntil === null || unlockedUntil <= now().getTime();
     },
 

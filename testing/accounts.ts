@@ -80,7 +80,7 @@ export async function createParentAccount(parentName = 'Camille'): Promise<Paren
 }
 
 /** A client past every policy, for fixtures no user may write. */
-function serviceClient(): SupabaseClient {
+export function fixtureClient(): SupabaseClient {
   const key = process.env.BRIVATON_TEST_SERVICE_KEY;
   if (!key) throw new Error("BRIVATON_TEST_SERVICE_KEY is not set: is jest's globalSetup (testing/globalSetup.ts) running?");
   return createBrivatonClient(requiredEnv('EXPO_PUBLIC_SUPABASE_URL'), key, { storage: memoryStorage() });
@@ -101,9 +101,19 @@ export async function createChildRow(
   if (error || !data) fail('create_child', error);
   const created = data as Record<string, unknown> & { id: string };
   if (Object.keys(extra).length === 0) return created;
-  const written = await serviceClient().from('children').update(extra).eq('id', created.id).select().single();
+  const written = await fixtureClient().from('children').update(extra).eq('id', created.id).select().single();
   if (written.error || !written.data) fail('child fixture', written.error);
   return written.data as Record<string, unknown> & { id: string };
+}
+
+/** Rewards added to the parent's family as the app adds them: through the function that prices them. */
+export async function storeRewardRows<T = Record<string, unknown> & { id: string }>(
+  parent: { client: SupabaseClient },
+  rows: Record<string, unknown>[],
+): Promise<T[]> {
+  const { data, error } = await parent.client.rpc('add_rewards', { rewards: rows });
+  if (error || !data) fail('add_rewards', error);
+  return data as T[];
 }
 
 /**
