@@ -61,6 +61,21 @@ export async function verifyAccountPassword(password: string): Promise<string | 
   return error;
 }
 
+export type FreshAnswer<T> = { answer: { data: T | null; error: { message: string; code?: string } | null; status: number }; error: null } | { answer: null; error: string };
+
+/** One call made on a fresh password sign-in of the account, on a client of its own that is signed out after it. */
+export async function callWithFreshSignIn<T>(
+  password: string,
+  call: (client: SupabaseClient) => PromiseLike<{ data: T | null; error: { message: string; code?: string } | null; status: number }>,
+): Promise<FreshAnswer<T>> {
+  const { client, error } = await freshSignIn(password);
+  if (!client) return { answer: null, error };
+  const answer = await attempt(call(client));
+  await attempt(client.auth.signOut({ scope: 'local' }));
+  if (!answer) return { answer: null, error: UNREACHABLE };
+  return { answer, error: null };
+}
+
 /** Erases the account and everything of it on the service, then ends the session here. */
 export async function eraseAccount(kind: AccountKind, password: string): Promise<string | null> {
   const { client, error } = await freshSignIn(password);

@@ -41,7 +41,6 @@ import type {
   NewRewardRow,
   NewSchoolDayRow,
   NewTaskDefinitionRow,
-  ParentCodeRow,
   ParentProfileRow,
   RewardDefinitionRow,
   RewardPurchaseRow,
@@ -482,16 +481,6 @@ export function assignedChildPatch(childId: string | null): Pick<ParentProfileRo
   return { assigned_child_id: childId };
 }
 
-/** Four digits to hash on the service, or null to remove the code. */
-export function parentCodePatch(code: string | null): ParentCodeRow {
-  return { parent_code_hash: code };
-}
-
-export const PARENT_CODE_COLUMN = 'parent_code_hash';
-
-export function parentCodeHashOf(row: ParentCodeRow): string | null {
-  return row.parent_code_hash ?? null;
-}
 
 export function activeChallengePatch(challenge: ActiveChallenge | null): Pick<FamilyRow, 'active_challenge'> {
   return { active_challenge: challenge };

@@ -23,11 +23,24 @@ export interface ParentProfileRow {
   family_id: string;
   name: string;
   assigned_child_id?: string | null;
-  /** The parent code's hash, made by the service from the four digits sent. */
-  parent_code_hash?: string | null;
 }
 
-export type ParentCodeRow = Pick<ParentProfileRow, 'parent_code_hash'>;
+/** What parent_word_state answers: whether a code is set and this session's unlock. */
+export interface ParentWordStateRow {
+  has_code: boolean;
+  until: string | null;
+  paused_until: string | null;
+}
+
+/** What unlock_parent, set_parent_code and reset_parent_code answer. */
+export interface ParentWordAnswerRow {
+  applied: boolean;
+  reason?: 'wrong_code' | 'paused' | 'format' | 'no_code' | 'no_session' | 'password_required';
+  until?: string | null;
+  has_code?: boolean;
+  tries_left?: number;
+  retry_at?: string;
+}
 
 export interface ChildRow {
   id: string;

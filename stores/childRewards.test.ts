@@ -5,7 +5,7 @@ import { generateId } from '../rules/ids';
 import type { PendingChest } from '../rules/records';
 import type { ChildRow } from '../services/rows';
 import { setClock, setRandom } from '../services/chance';
-import { eventually } from '../testing/accounts';
+import { eventually, storeRewardRows } from '../testing/accounts';
 import { useChildStore } from './childStore';
 import { familyWithActiveChild, resetStores, storedChild } from '../testing/child';
 import { restoreChance } from '../testing/family';
@@ -137,11 +137,7 @@ describe('avatar items and coins', () => {
 
   test('spending coins: all of them, then more than held; the purchase takes them on the service', async () => {
     const { parent, child } = await familyWithActiveChild({ coins: 30 });
-    const { data: reward } = await parent.client
-      .from('reward_definitions')
-      .insert({ family_id: parent.familyId, title: 'Glace', emoji: '🍦', type: 'gift', coin_cost: 30 })
-      .select()
-      .single();
+    const [reward] = await storeRewardRows(parent, [{ family_id: parent.familyId, title: 'Glace', emoji: '🍦', type: 'gift', coin_cost: 30 }]);
 
     expect(store().spendCoins(30)).toBe(true);
     expect(store().spendCoins(1)).toBe(false);

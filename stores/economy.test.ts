@@ -4,7 +4,7 @@
 // ends with the service's totals equal to what was announced to the child.
 import { toUTCDate } from '../rules/dates';
 import { generateId } from '../rules/ids';
-import { createChildRow, createParentAccount, eventually, type ParentAccount } from '../testing/accounts';
+import { createChildRow, createParentAccount, eventually, storeRewardRows, type ParentAccount } from '../testing/accounts';
 import { openChild, openFamily, reload, startDevice, type Device } from '../testing/device';
 import { seedDay, type DayTaskSeed } from '../testing/family';
 
@@ -234,11 +234,7 @@ describe('chests and spending', () => {
     const f = await family();
     await f.parent.client.rpc('add_chest', { op_id: generateId(Math.random), child_id: f.childId, chest: { id: 'chest_1', type: 'gold' } });
     await f.parent.client.rpc('open_chest', { op_id: generateId(Math.random), child_id: f.childId, chest_id: 'chest_1', xp: 0, coins: 100, item_id: null });
-    const { data: reward } = await f.parent.client
-      .from('reward_definitions')
-      .insert({ family_id: f.parent.familyId, title: 'Cinéma', emoji: '🎬', type: 'gift', coin_cost: 80 })
-      .select()
-      .single();
+    const [reward] = await storeRewardRows(f.parent, [{ family_id: f.parent.familyId, title: 'Cinéma', emoji: '🎬', type: 'gift', coin_cost: 80 }]);
     const [phone, tablet] = [await device(f), await device(f)];
     expect(child(phone).activeChild?.coins).toBe(100);
 

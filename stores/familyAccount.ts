@@ -1,7 +1,6 @@
-// A family's account: registration, finishing a family whose sign-up went
-// through but whose family step did not, and the reset that erases the
-// family's records on the service. Each gives the text to show on failure
-// (or null) and never throws.
+// A family's account: registration, and finishing a family whose sign-up went
+// through but whose family step did not. Each gives the text to show on
+// failure (or null) and never throws.
 import { supabase } from '../services/supabase';
 import { userMessage } from '../services/errorMessages';
 import { attempt } from '../services/requests';
@@ -10,7 +9,6 @@ import { useParentStore } from './parentStore';
 
 export const SIGN_UP_FAILED = 'Impossible de créer le compte.';
 export const FAMILY_FAILED = 'Impossible de créer la famille.';
-export const RESET_FAILED = "Les données n'ont pas pu être effacées. Vérifie ta connexion et réessaie.";
 
 // Kept with the account at sign-up, so a sign-in can finish the family later.
 const PARENT_NAME_KEY = 'parent_name';
@@ -81,20 +79,4 @@ export async function finishStrandedFamily(): Promise<boolean> {
   if (!(await createFamily(name.trim()))) return false;
   await useParentStore.getState().loadFamily();
   return useParentStore.getState().isAuthenticated;
-}
-
-/**
- * Erases the family's records on the service (the account and profile stay),
- * then signs out. In demo mode nothing is stored: it only leaves the demo.
- */
-export async function resetFamily(): Promise<string | null> {
-  const store = useParentStore.getState();
-  if (store.demoMode) {
-    await store.logout();
-    return null;
-  }
-  const answer = await attempt(supabase.rpc('reset_family'));
-  if (!answer || answer.error) return RESET_FAILED;
-  await useParentStore.getState().logout();
-  return null;
 }

@@ -1,15 +1,16 @@
 // The optional four-digit parent code that keeps the parent area closed on the
-// family phone. The service keeps only its bcrypt hash (made there, as for the
-// children's PINs); the device checks typed codes against that hash, so the
-// check works offline. The account's password opens it when the code is forgotten.
+// family phone. The service keeps the code and checks it (a few wrong tries,
+// then a pause); a right code unlocks this session for a few minutes, and the
+// service asks for that unlock before anything the parent's side changes. The
+// device knows only whether a code is set and when its unlock ends: no hash a
+// child could try codes against. The account's password resets a forgotten code.
 import { create } from 'zustand';
 
-import { verifyAccountPassword } from '../services/accountData';
+import { callWithFreshSignIn } from '../services/accountData';
 import { Cache } from '../services/cache';
-import { PARENT_CODE_COLUMN, parentCodeHashOf, parentCodePatch } from '../services/mappings';
-import { pinMatches } from '../services/pin';
+import { now } from '../services/chance';
 import { attempt } from '../services/requests';
-import type { ParentCodeRow } from '../services/rows';
+import type { ParentWordAnswerRow, ParentWordStateRow } from '../services/rows';
 import { supabase } from '../services/supabase';
 
 export const CODE_FORMAT = 'Le code parent doit contenir 4 chiffres.';
@@ -17,38 +18,90 @@ export const WRONG_CODE = 'Code parent incorrect.';
 export const CODE_ALREADY_SET = 'Un code parent est déjà défini : change-le ou retire-le.';
 export const NO_CODE = "Aucun code parent n'est défini.";
 export const NOT_SAVED = "Le code parent n'a pas pu être enregistré. Vérifie ta connexion et réessaie.";
+export const OFFLINE_UNLOCK = 'Le code parent se vérifie en ligne. Vérifie ta connexion et réessaie.';
+export const NO_SESSION = 'Reconnecte-toi pour ouvrir l’espace parent.';
+export const PASSWORD_TOO_OLD = 'Saisis de nouveau le mot de passe du compte.';
+
+/** Same length as the service's unlock: the device slides its copy when the service does. */
+export const UNLOCK_MS = 10 * 60_000;
 
 const FOUR_DIGITS = /^[0-9]{4}$/;
 
+export function wrongCodeText(triesLeft: number | undefined): string {
+  if (triesLeft === undefined) return WRONG_CODE;
+  return triesLeft === 1 ? `${WRONG_CODE} Encore 1 essai avant une pause.` : `${WRONG_CODE} Encore ${triesLeft} essais avant une pause.`;
+}
+
+export function pausedText(retryAt: string | undefined): string {
+  const at = retryAt ? new Date(retryAt) : null;
+  if (!at || Number.isNaN(at.getTime())) return 'Trop d’essais : réessaie dans quelques minutes.';
+  const hh = String(at.getHours()).padStart(2, '0');
+  const mm = String(at.getMinutes()).padStart(2, '0');
+  return `Trop d’essais : réessaie à ${hh}h${mm}.`;
+}
+
+/** The French reason of a refused answer. */
+export function refusalText(answer: ParentWordAnswerRow): string {
+  switch (answer.reason) {
+    case 'wrong_code':
+      return wrongCodeText(answer.tries_left);
+    case 'paused':
+      return pausedText(answer.retry_at);
+    case 'format':
+      return CODE_FORMAT;
+    case 'no_code':
+      return NO_CODE;
+    case 'no_session':
+      return NO_SESSION;
+    case 'password_required':
+      return PASSWORD_TOO_OLD;
+    default:
+      return NOT_SAVED;
+  }
+}
+
+/** Whether a backend error is the service asking for the parent's unlock. */
+export function isParentCodeRequired(error: { message?: unknown; code?: unknown } | null | undefined): boolean {
+  return !!error && error.code === '42501' && typeof error.message === 'string' && error.message.includes('parent code required');
+}
+
 export interface ParentCodeData {
-  /** The stored hash, or null when the parent area is open to all. */
-  codeHash: string | null;
+  /** Whether the family set a code; null until known. */
+  hasCode: boolean | null;
+  /** When this session's unlock ends (ms since the epoch), or null without one. */
+  unlockedUntil: number | null;
+  /** The last read of the state reached the service. */
+  reachable: boolean;
   loaded: boolean;
 }
 
 export interface ParentCodeActions {
-  /** Reads the signed-in parent's code hash; offline, the device's copy of it. */
+  /** Reads whether a code is set and this session's unlock; offline, the device's copy of whether a code is set. */
   loadParentCode: () => Promise<void>;
-  /** Whether the parent area asks for the code. */
+  /** Whether the parent area asks for the code now; not yet known, the service decides. */
   isLocked: () => boolean;
-  /** Whether the typed code opens the parent area; with no code set, anything does. */
-  checkParentCode: (typed: string) => Promise<boolean>;
+  /** Checks the typed code on the service; none when it opened, else the French reason. */
+  unlock: (code: string) => Promise<string | null>;
+  /** Ends this session's unlock here and on the service. */
+  lock: () => Promise<void>;
+  /** The service asked for the unlock: the gate comes back. */
+  requireUnlock: () => void;
+  /** A guarded call went through: the service slid the unlock on, so does the device. */
+  touchUnlock: () => void;
   /** Sets a first code; none on success, else an error text. */
   setParentCode: (code: string) => Promise<string | null>;
   /** Replaces the code after the current one is typed. */
   changeParentCode: (current: string, next: string) => Promise<string | null>;
   /** Removes the code after it is typed. */
   removeParentCode: (current: string) => Promise<string | null>;
-  /** For a forgotten code: the account password opens the area; none when it does. */
-  unlockWithPassword: (password: string) => Promise<string | null>;
-  /** For a forgotten code: after the password, sets a new code (or none). */
+  /** For a forgotten code: with the account password, sets a new code (or none) and unlocks. */
   resetParentCodeWithPassword: (password: string, next: string | null) => Promise<string | null>;
   clearParentCode: () => void;
 }
 
 export type ParentCodeState = ParentCodeData & ParentCodeActions;
 
-export const initialParentCodeState: ParentCodeData = { codeHash: null, loaded: false };
+export const initialParentCodeState: ParentCodeData = { hasCode: null, unlockedUntil: null, reachable: false, loaded: false };
 
 // The session kept on the device, so the lock is known without a network.
 async function signedInId(): Promise<string | null> {
@@ -57,35 +110,33 @@ async function signedInId(): Promise<string | null> {
 
 const cacheKey = (userId: string) => `parent_code_${userId}`;
 
-async function remember(hash: string | null): Promise<void> {
+async function remember(hasCode: boolean): Promise<void> {
   const id = await signedInId();
-  if (id) await Cache.set(cacheKey(id), { hash });
+  if (id) await Cache.set(cacheKey(id), { hasCode });
 }
 
-/** Writes the code (four digits, hashed by the service) or null; gives the stored hash. */
-async function storeCode(code: string | null): Promise<{ hash: string | null } | null> {
-  const id = await signedInId();
-  if (!id) return null;
-  const answer = await attempt(
-    supabase
-      .from('parent_profiles')
-      .update(parentCodePatch(code))
-      .eq('id', id)
-      .select(PARENT_CODE_COLUMN)
-      .single<ParentCodeRow>(),
-  );
-  if (!answer || answer.error || !answer.data) return null;
-  return { hash: parentCodeHashOf(answer.data) };
-}
+const endOf = (until: string | null | undefined): number | null => {
+  if (!until) return null;
+  const at = Date.parse(until);
+  return Number.isNaN(at) ? null : at;
+};
 
 export const useParentCodeStore = create<ParentCodeState>()((set, get) => {
-  const write = async (code: string | null): Promise<string | null> => {
-    const stored = await storeCode(code);
-    if (!stored) return NOT_SAVED;
-    set({ codeHash: stored.hash, loaded: true });
-    await remember(stored.hash);
+  /** Adopts an applied answer of the service; gives null, or the refusal's text. */
+  const adopt = async (answer: { data: unknown; error: unknown; status?: number } | null): Promise<string | null> => {
+    const row = (answer?.data ?? null) as ParentWordAnswerRow | null;
+    // supabase-js answers status 0 when nothing answered.
+    if (!answer || !answer.status) return OFFLINE_UNLOCK;
+    if (answer.error || !row) return NOT_SAVED;
+    if (!row.applied) return refusalText(row);
+    const hasCode = row.has_code ?? get().hasCode ?? false;
+    set({ hasCode, unlockedUntil: endOf(row.until), reachable: true, loaded: true });
+    await remember(hasCode);
     return null;
   };
+
+  const setCode = (current: string | null, next: string | null) =>
+    attempt(supabase.rpc('set_parent_code', { current, next }));
 
   return {
     ...initialParentCodeState,
@@ -93,53 +144,70 @@ export const useParentCodeStore = create<ParentCodeState>()((set, get) => {
     loadParentCode: async () => {
       const id = await signedInId();
       if (!id) return;
-      const answer = await attempt(
-        supabase.from('parent_profiles').select(PARENT_CODE_COLUMN).eq('id', id).maybeSingle<ParentCodeRow>(),
-      );
-      if (answer?.data && !answer.error) {
-        set({ codeHash: parentCodeHashOf(answer.data), loaded: true });
-        await remember(parentCodeHashOf(answer.data));
+      const answer = await attempt(supabase.rpc('parent_word_state').retry(false));
+      const row = (answer?.data ?? null) as ParentWordStateRow | null;
+      if (answer && !answer.error && row) {
+        set({ hasCode: row.has_code, unlockedUntil: endOf(row.until), reachable: true, loaded: true });
+        await remember(row.has_code);
         return;
       }
-      // Unreachable: the copy from the last time the service answered.
-      const copy = await Cache.get<{ hash: string | null }>(cacheKey(id));
-      if (copy && (copy.hash === null || typeof copy.hash === 'string')) set({ codeHash: copy.hash, loaded: true });
+      // Unreachable: whether a code was set the last time the service answered.
+      // Unknown, the area is taken as closed.
+      const copy = await Cache.get<{ hasCode: boolean }>(cacheKey(id));
+      set({ hasCode: typeof copy?.hasCode === 'boolean' ? copy.hasCode : true, reachable: false, loaded: true });
     },
 
-    isLocked: () => get().codeHash !== null,
+    isLocked: () => {
+      const { hasCode, unlockedUntil } = get();
+      if (hasCode !== true) return false;
+      return unlockedUntil === null || unlockedUntil <= now().getTime();
+    },
 
-    checkParentCode: async (typed) => {
-      const { codeHash } = get();
-      if (codeHash === null) return true;
-      return FOUR_DIGITS.test(typed) && pinMatches(typed, codeHash);
+    unlock: async (code) => {
+      if (!FOUR_DIGITS.test(code)) return CODE_FORMAT;
+      return adopt(await attempt(supabase.rpc('unlock_parent', { code })));
+    },
+
+    lock: async () => {
+      const held = get().unlockedUntil !== null;
+      set({ unlockedUntil: null });
+      if (held && get().hasCode) await attempt(supabase.rpc('lock_parent'));
+    },
+
+    requireUnlock: () => set({ unlockedUntil: null, hasCode: get().hasCode ?? true }),
+
+    touchUnlock: () => {
+      const { unlockedUntil } = get();
+      const at = now().getTime();
+      if (unlockedUntil !== null && unlockedUntil > at) set({ unlockedUntil: Math.max(unlockedUntil, at + UNLOCK_MS) });
     },
 
     setParentCode: async (code) => {
-      if (get().codeHash !== null) return CODE_ALREADY_SET;
+      if (get().hasCode) return CODE_ALREADY_SET;
       if (!FOUR_DIGITS.test(code)) return CODE_FORMAT;
-      return write(code);
+      return adopt(await setCode(null, code));
     },
 
     changeParentCode: async (current, next) => {
-      if (get().codeHash === null) return NO_CODE;
-      if (!(await get().checkParentCode(current))) return WRONG_CODE;
+      if (get().hasCode === false) return NO_CODE;
       if (!FOUR_DIGITS.test(next)) return CODE_FORMAT;
-      return write(next);
+      return adopt(await setCode(current, next));
     },
 
     removeParentCode: async (current) => {
-      if (get().codeHash === null) return NO_CODE;
-      if (!(await get().checkParentCode(current))) return WRONG_CODE;
-      return write(null);
+      if (get().hasCode === false) return NO_CODE;
+      return adopt(await setCode(current, null));
     },
-
-    unlockWithPassword: (password) => verifyAccountPassword(password),
 
     resetParentCodeWithPassword: async (password, next) => {
       if (next !== null && !FOUR_DIGITS.test(next)) return CODE_FORMAT;
-      const refusal = await verifyAccountPassword(password);
-      if (refusal !== null) return refusal;
-      return write(next);
+      const fresh = await callWithFreshSignIn(password, (client) => client.rpc('reset_parent_code', { next }));
+      if (!fresh.answer) return fresh.error;
+      const reset = await adopt(fresh.answer);
+      if (reset !== null) return reset;
+      // The reset unlocked the fresh sign-in's session; this one opens with the new code.
+      set({ unlockedUntil: null });
+      return next === null ? null : get().unlock(next);
     },
 
     clearParentCode: () => set(initialParentCodeState),

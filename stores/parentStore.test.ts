@@ -10,6 +10,8 @@ import {
   createChildRow,
   createTeacherAccount,
   eventually,
+  fixtureClient,
+  storeRewardRows,
   signInApp,
   signOutApp,
   type ParentAccount,
@@ -92,9 +94,7 @@ describe('loadFamily', () => {
       { family_id: account.familyId, title: 'B', emoji: '⭐', routine: 'bonus', xp_value: 5, sort_order: 2 },
       { family_id: account.familyId, title: 'A', emoji: '⭐', routine: 'morning', xp_value: 5, sort_order: 1 },
     ]);
-    await account.client
-      .from('reward_definitions')
-      .insert({ family_id: account.familyId, title: 'Glace', emoji: '🍦', type: 'gift', coin_cost: 30 });
+    await storeRewardRows(account, [{ family_id: account.familyId, title: 'Glace', emoji: '🍦', type: 'gift', coin_cost: 30 }]);
     await account.client.from('parent_profiles').update({ assigned_child_id: second.id }).eq('id', account.userId);
     const purchases = [{ id: 'untouched' }] as never[];
     useParentStore.setState({ rewardPurchases: purchases });
@@ -418,7 +418,7 @@ describe('rewards and purchases', () => {
       coins_spent: 10,
       purchased_at: new Date(base + i * 60_000).toISOString(),
     }));
-    const { error } = await account.client.from('reward_purchases').insert(rows);
+    const { error } = await fixtureClient().from('reward_purchases').insert(rows);
     expect(error).toBeNull();
 
     await store().loadPurchases();
@@ -427,11 +427,7 @@ describe('rewards and purchases', () => {
     expect(titles[0]).toBe('Achat 51');
     expect(titles[49]).toBe('Achat 2');
 
-    const { data: reward } = await account.client
-      .from('reward_definitions')
-      .insert({ family_id: account.familyId, title: 'Glace', emoji: '🍦', type: 'gift', coin_cost: 30 })
-      .select()
-      .single();
+    const [reward] = await storeRewardRows(account, [{ family_id: account.familyId, title: 'Glace', emoji: '🍦', type: 'gift', coin_cost: 30 }]);
     // The child holds the coins the purchase takes.
     await account.client.rpc('add_chest', { op_id: generateId(Math.random), child_id: childId, chest: { id: 'chest_1', type: 'standard' } });
     await account.client.rpc('open_chest', { op_id: generateId(Math.random), child_id: childId, chest_id: 'chest_1', xp: 0, coins: 30, item_id: null });
@@ -453,7 +449,8 @@ describe('rewards and purchases', () => {
     expect(store().rewardPurchases[0].status).toBe('delivered');
     const stored = await rowById<{ status: string; delivered_at: string }>(account.client, 'reward_purchases', purchaseId);
     expect(stored?.status).toBe('delivered');
-    expect(Date.parse(stored!.delivered_at)).toBe(Date.parse('2026-03-02T18:00:00.000Z'));
+    // The hand-over's time is the service's own.
+    expect(Math.abs(Date.parse(stored!.delivered_at) - Date.now())).toBeLessThan(60_000);
   });
 
   it('loadPurchases, setAssignedChild and setActiveChallenge do nothing without a parent', async () => {

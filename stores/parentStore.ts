@@ -4,7 +4,8 @@
 // latest state, so changes made by other actions in between survive.
 import { create } from 'zustand';
 
-import { isChallengeOpen } from '../rules/challenges';
+import { DEFAULT_AVATAR_CONFIG } from '../rules/avatar';
+import { isChallengeOpen, makeActiveChallenge, CHALLENGE_TEMPLATES } from '../rules/challenges';
 import { toInstant, toUTCDate } from '../rules/dates';
 import { DEFAULT_REWARDS, DEFAULT_TASKS } from '../rules/defaultContent';
 import { DEMO_CHILDREN, DEMO_PARENT, DEMO_REWARDS, DEMO_TASK_DEFS } from '../rules/demoData';
@@ -20,6 +21,7 @@ import { now } from '../services/chance';
 import { operationId } from '../services/operations';
 import { enqueue, onOutcome } from '../services/outbox';
 import { cachedFamily, isUnreachable, rememberFamily } from './offlineFamily';
+import { isParentCodeRequired, useParentCodeStore } from './parentCode';
 import {
   activeChallengePatch,
   assignedChildPatch,
@@ -31,8 +33,6 @@ import {
   dbToTask,
   defaultRewardRows,
   defaultTaskDefinitionRows,
-  deliveredPurchasePatch,
-  newChildRow,
   newRewardRow,
   newTaskDefinitionRow,
   rewardUpdateToRow,
@@ -73,6 +73,11 @@ export interface ParentState extends ParentData {
   logout: () => Promise<void>;
   reset: () => void;
   setActiveChallenge: (challenge: ActiveChallenge | null) => Promise<void>;
+  /** Launches a template's challenge on the service, which builds it; none on success, else the French reason. */
+  launchChallenge: (templateId: string) => Promise<string | null>;
+  stopChallenge: () => Promise<string | null>;
+  /** The family's time zone follows the device's, once the parent area is open. */
+  syncFamilyTimeZone: () => Promise<void>;
   /** Memory only: for a challenge whose stored copy another path has already advanced. */
   setActiveChallengeLocal: (challenge: ActiveChallenge | null) => void;
   addChild: (name: string, pin: string) => Promise<void>;
@@ -95,6 +100,8 @@ export interface ParentState extends ParentData {
 }
 
 export const HAND_OVER_REFUSED = "La remise n'a pas été enregistrée. Réessaie.";
+export const CODE_REQUIRED = 'Le code parent est demandé pour ce changement.';
+export const CHALLENGE_REFUSED = "Le défi n'a pas pu être enregistré. Réessaie.";
 export const PURCHASE_GONE = "Cet achat n'existe plus.";
 
 const EMPTY_FAMILY = {
@@ -115,10 +122,11 @@ export const initialParentState: ParentData = {
   demoMode: false,
 };
 
-// The fields a parent-side update of a child may write. Totals, owned items
-// and the streak move only through the guarded operations (the service
-// refuses them as plain columns); given here, they change the local copy only.
-const CHILD_UPDATE_FIELDS = ['name', 'pin', 'avatarConfig', 'vacationMode'] as const satisfies readonly (keyof Child)[];
+// The fields a parent-side update of a child may write plainly. Totals, owned
+// items and the streak move only through the guarded operations, holiday mode
+// through its function (the service refuses them as plain columns); other
+// fields given here change the local copy only.
+const CHILD_UPDATE_FIELDS = ['name', 'pin', 'avatarConfig'] as const satisfies readonly (keyof Child)[];
 
 function pick<T extends object>(changes: Partial<T>, fields: readonly (keyof T)[]): Partial<T> {
   const picked: Partial<T> = {};
@@ -128,18 +136,54 @@ function pick<T extends object>(changes: Partial<T>, fields: readonly (keyof T)[
   return picked;
 }
 
-// Updates and removals change the lists whatever the backend answers; in demo
-// mode, or with no column to write, nothing is sent.
-type EditedTable = 'children' | 'task_definitions' | 'reward_definitions';
+type Answer = { data: unknown; error: { message?: unknown; code?: unknown } | null } | null;
 
-async function writeRow(table: EditedTable, id: string, row: object): Promise<void> {
-  if (useParentStore.getState().demoMode || Object.keys(row).length === 0) return;
-  await attempt(supabase.from(table).update(row).eq('id', id));
+/**
+ * The parent's word before a change: false (and the gate comes back) while
+ * this session holds no unlock where a code is set, or when the service says
+ * so. A plain write the policies skip answers no row: the service's own state
+ * then tells whether the unlock ended.
+ */
+async function withParentWord(request: () => PromiseLike<Answer>, rowsExpected = false): Promise<Answer | false> {
+  const code = useParentCodeStore.getState();
+  if (code.isLocked()) {
+    code.requireUnlock();
+    return false;
+  }
+  const answer = await attempt(request());
+  if (isParentCodeRequired(answer?.error)) {
+    code.requireUnlock();
+    return false;
+  }
+  if (rowsExpected && answer && !answer.error && Array.isArray(answer.data) && answer.data.length === 0 && code.hasCode) {
+    await code.loadParentCode();
+    if (useParentCodeStore.getState().isLocked()) {
+      useParentCodeStore.getState().requireUnlock();
+      return false;
+    }
+  }
+  if (answer && !answer.error) code.touchUnlock();
+  return answer;
 }
 
-async function deleteRow(table: EditedTable, id: string): Promise<void> {
-  if (useParentStore.getState().demoMode) return;
-  await attempt(supabase.from(table).delete().eq('id', id));
+// Updates and removals change the lists whatever the backend answers, except
+// when the parent's word is missing; in demo mode, or with no column to
+// write, nothing is sent. Each gives whether the change may be shown.
+type EditedTable = 'children' | 'task_definitions' | 'reward_definitions';
+
+async function writeRow(table: EditedTable, id: string, row: object): Promise<boolean> {
+  if (useParentStore.getState().demoMode || Object.keys(row).length === 0) return true;
+  return (await withParentWord(() => supabase.from(table).update(row).eq('id', id).select('id'), true)) !== false;
+}
+
+async function deleteRow(table: EditedTable, id: string): Promise<boolean> {
+  if (useParentStore.getState().demoMode) return true;
+  return (await withParentWord(() => supabase.from(table).delete().eq('id', id).select('id'), true)) !== false;
+}
+
+/** A guarded function's call; false when the parent's word is missing. */
+function callGuarded(name: string, args: Record<string, unknown>): Promise<Answer | false> {
+  return withParentWord(() => supabase.rpc(name, args));
 }
 
 function replaceById<T extends { id: string }>(list: T[], id: string, changes: Partial<T>): T[] {
@@ -229,7 +273,10 @@ export const useParentStore = create<ParentState>()((set, get) => ({
   },
 
   logout: async () => {
+    // The unlock ends with the session, on the service too.
+    await useParentCodeStore.getState().lock();
     await attempt(supabase.auth.signOut());
+    useParentCodeStore.getState().clearParentCode();
     set({ ...EMPTY_FAMILY, demoMode: false });
   },
 
@@ -245,6 +292,58 @@ export const useParentStore = create<ParentState>()((set, get) => ({
     await attempt(supabase.from('families').update(activeChallengePatch(challenge)).eq('id', parent.familyId));
   },
 
+  launchChallenge: async (templateId) => {
+    const { parent, demoMode } = get();
+    if (!parent) return CHALLENGE_REFUSED;
+    const template = CHALLENGE_TEMPLATES.find((t) => t.id === templateId);
+    if (demoMode) {
+      if (template) set({ activeChallenge: makeActiveChallenge(template, toUTCDate(now())) });
+      return null;
+    }
+    const answer = await callGuarded('launch_challenge', { template_id: templateId });
+    if (answer === false) return CODE_REQUIRED;
+    if (answer?.error?.code === 'PGRST202' && template) {
+      // A service without launch_challenge yet keeps the challenge as a plain column.
+      await get().setActiveChallenge(makeActiveChallenge(template, toUTCDate(now())));
+      return null;
+    }
+    const stored = (answer?.data ?? null) as ActiveChallenge | null;
+    if (!answer || answer.error || !stored || typeof stored !== 'object') return CHALLENGE_REFUSED;
+    set({ activeChallenge: stored });
+    return null;
+  },
+
+  stopChallenge: async () => {
+    const { parent, demoMode } = get();
+    if (!parent) return CHALLENGE_REFUSED;
+    if (demoMode) {
+      set({ activeChallenge: null });
+      return null;
+    }
+    const answer = await callGuarded('stop_challenge', {});
+    if (answer === false) return CODE_REQUIRED;
+    if (answer?.error?.code === 'PGRST202') {
+      await get().setActiveChallenge(null);
+      return null;
+    }
+    if (!answer || answer.error) return CHALLENGE_REFUSED;
+    set({ activeChallenge: null });
+    return null;
+  },
+
+  syncFamilyTimeZone: async () => {
+    const { parent, demoMode } = get();
+    if (!parent || demoMode) return;
+    const zone = deviceTimeZone();
+    if (!zone) return;
+    // A service without the family's time zone answers an error: nothing to follow then.
+    const stored = await attempt(
+      supabase.from('families').select('time_zone').eq('id', parent.familyId).maybeSingle<{ time_zone: string | null }>(),
+    );
+    if (!stored || stored.error || !stored.data || stored.data.time_zone === zone) return;
+    await callGuarded('set_family_time_zone', { zone });
+  },
+
   setActiveChallengeLocal: (challenge) => {
     set({ activeChallenge: challenge });
   },
@@ -253,19 +352,21 @@ export const useParentStore = create<ParentState>()((set, get) => ({
     const { parent, taskDefinitions, demoMode } = get();
     // Demo records never reach the backend; an addition then adds nothing.
     if (!parent || demoMode) return;
-    const answer = await attempt(
-      supabase.from('children').insert(newChildRow(parent.familyId, name.trim(), pin)).select().single<ChildRow>(),
-    );
-    const row = answer?.data ?? null;
-    if (!row || answer?.error) return;
+    const answer = await callGuarded('create_child', { name: name.trim(), pin, avatar_config: DEFAULT_AVATAR_CONFIG });
+    const row = answer ? ((answer.data ?? null) as ChildRow | null) : null;
+    if (!answer || !row || answer.error) return;
     if (taskDefinitions.length === 0) await get().initDefaultTasks(parent.familyId);
     const child = dbToChild(row);
     set((state) => ({ children: [...state.children, child] }));
   },
 
   updateChild: async (id, changes) => {
+    if (changes.vacationMode !== undefined && !get().demoMode) {
+      const answer = await callGuarded('set_holiday_mode', { child_id: id, on_holiday: changes.vacationMode });
+      if (answer === false) return;
+    }
     const row = childUpdateToRow(pick(changes, CHILD_UPDATE_FIELDS));
-    await writeRow('children', id, row);
+    if (!(await writeRow('children', id, row))) return;
     get().updateChildLocal(id, changes);
   },
 
@@ -274,7 +375,7 @@ export const useParentStore = create<ParentState>()((set, get) => ({
   },
 
   removeChild: async (id) => {
-    await deleteRow('children', id);
+    if (!(await deleteRow('children', id))) return;
     set((state) => ({ children: state.children.filter((c) => c.id !== id) }));
   },
 
@@ -284,37 +385,33 @@ export const useParentStore = create<ParentState>()((set, get) => ({
     const rewardRows = defaultRewardRows(familyId, DEFAULT_REWARDS);
     const [tasksAnswer, rewardsAnswer] = await Promise.all([
       attempt(supabase.from('task_definitions').insert(taskRows).select().returns<TaskDefinitionRow[]>()),
-      attempt(supabase.from('reward_definitions').insert(rewardRows).select().returns<RewardDefinitionRow[]>()),
+      attempt(supabase.rpc('add_rewards', { rewards: rewardRows })),
     ]);
     set({
       taskDefinitions: (tasksAnswer?.data ?? []).map(dbToTask).sort((a, b) => a.sortOrder - b.sortOrder),
-      rewardDefinitions: (rewardsAnswer?.data ?? []).map(dbToReward),
+      rewardDefinitions: ((rewardsAnswer?.data ?? []) as RewardDefinitionRow[]).map(dbToReward),
     });
   },
 
   addTaskDefinition: async (definition) => {
     const sortOrder = get().taskDefinitions.length;
     if (get().demoMode) return;
-    const answer = await attempt(
-      supabase
-        .from('task_definitions')
-        .insert(newTaskDefinitionRow(definition, sortOrder))
-        .select()
-        .single<TaskDefinitionRow>(),
+    const answer = await withParentWord(() =>
+      supabase.from('task_definitions').insert(newTaskDefinitionRow(definition, sortOrder)).select().single<TaskDefinitionRow>(),
     );
-    if (!answer?.data || answer.error) return;
-    const stored = dbToTask(answer.data);
+    if (!answer || !answer.data || answer.error) return;
+    const stored = dbToTask(answer.data as TaskDefinitionRow);
     set((state) => ({ taskDefinitions: [...state.taskDefinitions, stored] }));
   },
 
   updateTaskDefinition: async (id, changes) => {
     const row = taskDefinitionUpdateToRow(changes);
-    await writeRow('task_definitions', id, row);
+    if (!(await writeRow('task_definitions', id, row))) return;
     set((state) => ({ taskDefinitions: replaceById(state.taskDefinitions, id, changes) }));
   },
 
   removeTaskDefinition: async (id) => {
-    await deleteRow('task_definitions', id);
+    if (!(await deleteRow('task_definitions', id))) return;
     set((state) => ({ taskDefinitions: state.taskDefinitions.filter((d) => d.id !== id) }));
   },
 
@@ -326,22 +423,26 @@ export const useParentStore = create<ParentState>()((set, get) => ({
 
   addReward: async (reward) => {
     if (get().demoMode) return;
-    const answer = await attempt(
-      supabase.from('reward_definitions').insert(newRewardRow(reward)).select().single<RewardDefinitionRow>(),
-    );
-    if (!answer?.data || answer.error) return;
-    const stored = dbToReward(answer.data);
+    const answer = await callGuarded('add_rewards', { rewards: [newRewardRow(reward)] });
+    const [row] = answer && !answer.error && Array.isArray(answer.data) ? (answer.data as RewardDefinitionRow[]) : [];
+    if (!row) return;
+    const stored = dbToReward(row);
     set((state) => ({ rewardDefinitions: [...state.rewardDefinitions, stored] }));
   },
 
   updateReward: async (id, changes) => {
-    const row = rewardUpdateToRow(changes);
-    await writeRow('reward_definitions', id, row);
+    // The price only through its function; the other columns plainly.
+    const { coin_cost: price, ...row } = rewardUpdateToRow(changes);
+    if (price !== undefined && !get().demoMode) {
+      const answer = await callGuarded('set_reward_price', { reward_id: id, coin_cost: price });
+      if (answer === false) return;
+    }
+    if (!(await writeRow('reward_definitions', id, row))) return;
     set((state) => ({ rewardDefinitions: replaceById(state.rewardDefinitions, id, changes) }));
   },
 
   removeReward: async (id) => {
-    await deleteRow('reward_definitions', id);
+    if (!(await deleteRow('reward_definitions', id))) return;
     set((state) => ({ rewardDefinitions: state.rewardDefinitions.filter((r) => r.id !== id) }));
   },
 
@@ -384,38 +485,41 @@ export const useParentStore = create<ParentState>()((set, get) => ({
       delivered();
       return null;
     }
-    // Only a purchase still waiting is handed over, so two parents at once hand it over once.
-    const answer = await attempt(
-      supabase
-        .from('reward_purchases')
-        .update(deliveredPurchasePatch(toInstant(now())))
-        .eq('id', id)
-        .eq('status', 'pending')
-        .select('id')
-        .returns<Pick<RewardPurchaseRow, 'id'>[]>(),
-    );
-    if (!answer || answer.error || !answer.data) return HAND_OVER_REFUSED;
-    if (answer.data.length > 0) {
+    // The service hands over only a purchase still waiting, so two parents at once hand it over once.
+    const answer = await callGuarded('deliver_purchase', { purchase_id: id });
+    if (answer === false) return CODE_REQUIRED;
+    const result = (answer?.data ?? null) as { applied?: boolean; reason?: string } | null;
+    if (!answer || answer.error || !result) return HAND_OVER_REFUSED;
+    if (result.applied || result.reason === 'delivered') {
       delivered();
       return null;
     }
-    // Nothing was waiting under that id: handed over or deleted elsewhere; show what is stored.
+    // Gone elsewhere: show what is stored.
     await get().loadPurchases();
-    const stored = get().rewardPurchases.find((p) => p.id === id);
-    if (stored?.status === 'delivered') return null;
-    if (!stored) return PURCHASE_GONE;
-    return HAND_OVER_REFUSED;
+    return PURCHASE_GONE;
   },
 
   setAssignedChild: async (childId) => {
     const { parent, demoMode } = get();
     if (!parent) return;
     if (!demoMode) {
-      await attempt(supabase.from('parent_profiles').update(assignedChildPatch(childId)).eq('id', parent.id));
+      const answer = await withParentWord(
+        () => supabase.from('parent_profiles').update(assignedChildPatch(childId)).eq('id', parent.id).select('id'),
+        true,
+      );
+      if (answer === false) return;
     }
     set((state) => (state.parent ? { parent: { ...state.parent, assignedChildId: childId } } : {}));
   },
 }));
+
+function deviceTimeZone(): string | null {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || null;
+  } catch {
+    return null;
+  }
+}
 
 // A purchase the service recorded comes first in the list; a refused one was never made.
 onOutcome('buy_reward', (_entry, outcome) => {

@@ -79,20 +79,41 @@ export async function createParentAccount(parentName = 'Camille'): Promise<Paren
   return { ...account, familyId: (data as { family_id: string }).family_id };
 }
 
-/** A child row of the parent's family, as the family store's addChild writes it. */
+/** A client past every policy, for fixtures no user may write. */
+export function fixtureClient(): SupabaseClient {
+  const key = process.env.BRIVATON_TEST_SERVICE_KEY;
+  if (!key) throw new Error("BRIVATON_TEST_SERVICE_KEY is not set: is jest's globalSetup (testing/globalSetup.ts) running?");
+  return createBrivatonClient(requiredEnv('EXPO_PUBLIC_SUPABASE_URL'), key, { storage: memoryStorage() });
+}
+
+/**
+ * A child of the parent's family, made as the family store's addChild makes
+ * it; other columns given (a starting total, a streak) are then written as a
+ * fixture past the policies, since no family may write them.
+ */
 export async function createChildRow(
   parent: ParentAccount,
   name: string,
   pin = '1234',
   extra: Record<string, unknown> = {},
 ): Promise<Record<string, unknown> & { id: string }> {
-  const { data, error } = await parent.client
-    .from('children')
-    .insert({ family_id: parent.familyId, name, pin, ...extra })
-    .select()
-    .single();
-  if (error || !data) fail('child insert', error);
-  return data as Record<string, unknown> & { id: string };
+  const { data, error } = await parent.client.rpc('create_child', { name, pin, avatar_config: null });
+  if (error || !data) fail('create_child', error);
+  const created = data as Record<string, unknown> & { id: string };
+  if (Object.keys(extra).length === 0) return created;
+  const written = await fixtureClient().from('children').update(extra).eq('id', created.id).select().single();
+  if (written.error || !written.data) fail('child fixture', written.error);
+  return written.data as Record<string, unknown> & { id: string };
+}
+
+/** Rewards added to the parent's family as the app adds them: through the function that prices them. */
+export async function storeRewardRows<T = Record<string, unknown> & { id: string }>(
+  parent: { client: SupabaseClient },
+  rows: Record<string, unknown>[],
+): Promise<T[]> {
+  const { data, error } = await parent.client.rpc('add_rewards', { rewards: rows });
+  if (error || !data) fail('add_rewards', error);
+  return data as T[];
 }
 
 /**

@@ -1,6 +1,7 @@
 // Starts the local backend in its own process for the jest run: PGlite cannot
 // load inside jest's module sandbox, so the stores reach it over HTTP like the app.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createHmac, randomBytes } from 'node:crypto';
 import { createServer, type AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 
@@ -16,13 +17,23 @@ async function freePort(): Promise<number> {
   });
 }
 
-export async function startBackendProcess(): Promise<{ child: ChildProcess; url: string; anonKey: string }> {
+// A service-role key signed with the run's own secret: fixtures write rows no
+// user may write (a child's starting totals) the way the hosted dashboard would.
+function serviceRoleKey(secret: string): string {
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  const now = Math.floor(Date.now() / 1000);
+  const body = `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ role: 'service_role', iss: 'supabase', iat: now, exp: now + 86_400 })}`;
+  return `${body}.${createHmac('sha256', secret).update(body).digest('base64url')}`;
+}
+
+export async function startBackendProcess(): Promise<{ child: ChildProcess; url: string; anonKey: string; serviceKey: string }> {
   const root = resolve(__dirname, '..');
   const port = await freePort();
+  const secret = randomBytes(36).toString('base64url');
   const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
     cwd: root,
     // Every test client shares the loopback address: only the per-address auth limits apply.
-    env: { ...process.env, PORT: String(port), BACKEND_MEMORY: '1', DATABASE_URL: '', AUTH_CLIENT_LIMITS: 'off' },
+    env: { ...process.env, PORT: String(port), BACKEND_MEMORY: '1', DATABASE_URL: '', AUTH_CLIENT_LIMITS: 'off', JWT_SECRET: secret },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -45,5 +56,5 @@ export async function startBackendProcess(): Promise<{ child: ChildProcess; url:
   });
   child.stdout?.removeAllListeners('data');
   child.removeAllListeners('exit');
-  return { child, url: `http://127.0.0.1:${port}`, anonKey };
+  return { child, url: `http://127.0.0.1:${port}`, anonKey, serviceKey: serviceRoleKey(secret) };
 }

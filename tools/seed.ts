@@ -162,7 +162,7 @@ async function seedFamily(make: ClientFactory, password: string, created: string
   let children = await rows('children', db.from('children').select('id, name').eq('family_id', familyId).order('created_at'));
   if (children.length === 0) {
     for (const child of SEED_CHILDREN) {
-      await must('child', db.from('children').insert({ family_id: familyId, name: child.name, pin: child.pin }));
+      await must('child', db.rpc('create_child', { name: child.name, pin: child.pin, avatar_config: null }));
     }
     children = await rows('children', db.from('children').select('id, name').eq('family_id', familyId).order('created_at'));
     created.push(`children ${children.map((c: Row) => c.name).join(', ')}`);
@@ -175,7 +175,7 @@ async function seedFamily(make: ClientFactory, password: string, created: string
   }
   const rewards = await rows('rewards', db.from('reward_definitions').select('id').eq('family_id', familyId).limit(1));
   if (rewards.length === 0) {
-    await must('rewards', db.from('reward_definitions').insert(defaultRewardRows(familyId)));
+    await must('rewards', db.rpc('add_rewards', { rewards: defaultRewardRows(familyId) }));
     created.push(`${DEFAULT_REWARDS.length} rewards`);
   }
   return { db, userId, familyId, children: children as { id: string; name: string }[] };

@@ -77,6 +77,8 @@ export default function ChildDashboard() {
 
   const leave = useCallback(() => {
     leaving.current = true;
+    // The phone goes to the next profile: the parent's unlock ends here.
+    void useParentCodeStore.getState().lock();
     useChildStore.getState().clearActiveChild();
     router.replace('/switch');
   }, [router]);
@@ -87,7 +89,7 @@ export default function ChildDashboard() {
     const assignedHere = !demoMode && childId !== null && parent?.assignedChildId === childId;
     if (assignedHere) {
       const code = useParentCodeStore.getState();
-      if (!code.loaded) await code.loadParentCode();
+      await code.loadParentCode();
       if (useParentCodeStore.getState().isLocked()) {
         setAskingCode(true);
         return;
@@ -95,6 +97,13 @@ export default function ChildDashboard() {
     }
     leave();
   }, [childId, leave]);
+
+  // Unlocked by the code, the phone goes to the switch with the parent's unlock kept.
+  const leaveUnlocked = useCallback(() => {
+    leaving.current = true;
+    useChildStore.getState().clearActiveChild();
+    router.replace('/switch');
+  }, [router]);
 
   if (!child) return null;
   // Keyed by child: another hero gets a fresh screen (welcome, tab, reference XP).
@@ -105,11 +114,11 @@ export default function ChildDashboard() {
         visible={askingCode}
         reason="Cet appareil est assigné : le code parent est demandé pour changer de profil."
         onCancel={() => setAskingCode(false)}
-        onCheckCode={(typed) => useParentCodeStore.getState().checkParentCode(typed)}
-        onCheckPassword={(password) => useParentCodeStore.getState().unlockWithPassword(password)}
+        onCheckCode={(typed) => useParentCodeStore.getState().unlock(typed)}
+        onReset={(password, next) => useParentCodeStore.getState().resetParentCodeWithPassword(password, next)}
         onUnlocked={() => {
           setAskingCode(false);
-          leave();
+          leaveUnlocked();
         }}
       />
     </>

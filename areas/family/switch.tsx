@@ -1,5 +1,6 @@
 // The profile switch: the family's heroes, the PIN pad of the one picked, and
-// the way to the parent area.
+// the way to the parent area (whose own layout asks for the parent code).
+// Entering a child's space ends the parent's unlock.
 import { Redirect, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -9,7 +10,6 @@ import { pinMatches, preparePinCheck } from '../../services/pin';
 import { useChildStore } from '../../stores/childStore';
 import { useParentCodeStore } from '../../stores/parentCode';
 import { useParentStore } from '../../stores/parentStore';
-import { CodePrompt } from '../../views/parentCode/CodePrompt';
 import { DemoBanner } from '../../views/switch/DemoBanner';
 import { HeroCard } from '../../views/switch/HeroCard';
 import { PIN_LENGTH, PinPad } from '../../views/switch/PinPad';
@@ -29,7 +29,6 @@ export default function SwitchScreen() {
   const [selectedChildId, setSelectedChildId] = useState<string | null>(null);
   const [pin, setPinState] = useState('');
   const [errorMessage, setErrorMessage] = useState('');
-  const [askingCode, setAskingCode] = useState(false);
   // Keys can arrive faster than renders: the entry is read from here.
   const pinRef = useRef('');
   // Bumped whenever the entry or the hero changes, so a late hash check of an
@@ -64,6 +63,7 @@ export default function SwitchScreen() {
     void pinMatches(entry, child?.pin).then((matches) => {
       if (thisAttempt !== attempt.current) return;
       if (child && matches) {
+        void useParentCodeStore.getState().lock();
         setActiveChild(child);
         // The day's request leaves now; the dashboard joins it while it mounts.
         // The move waits a task: a browser hands the request to the network
@@ -88,20 +88,7 @@ export default function SwitchScreen() {
     setErrorMessage('');
   };
 
-  useEffect(() => {
-    if (isAuthenticated && !demoMode) void useParentCodeStore.getState().loadParentCode();
-  }, [isAuthenticated, demoMode]);
-
-  // A parent code, once set, keeps a child out of the approvals and rewards.
-  const goToParent = async () => {
-    const code = useParentCodeStore.getState();
-    if (!demoMode && !code.loaded) await code.loadParentCode();
-    if (!demoMode && useParentCodeStore.getState().isLocked()) {
-      setAskingCode(true);
-      return;
-    }
-    router.push('/(parent)/');
-  };
+  const goToParent = () => router.push('/(parent)/');
 
   // Nobody signed in and no demo (a reload ends the demo, which lives in memory):
   // the first screen decides, instead of an empty switch that leads nowhere.
@@ -148,23 +135,12 @@ export default function SwitchScreen() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Espace parent 🔑"
-          onPress={() => void goToParent()}
+          onPress={goToParent}
           style={({ pressed }) => [styles.parentButton, pressed && styles.pressed]}
         >
           <Text style={styles.parentText}>Espace parent 🔑</Text>
         </Pressable>
       </ScrollView>
-      <CodePrompt
-        visible={askingCode}
-        reason="L'espace parent est protégé par un code."
-        onCancel={() => setAskingCode(false)}
-        onCheckCode={(typed) => useParentCodeStore.getState().checkParentCode(typed)}
-        onCheckPassword={(password) => useParentCodeStore.getState().unlockWithPassword(password)}
-        onUnlocked={() => {
-          setAskingCode(false);
-          router.push('/(parent)/');
-        }}
-      />
     </SafeAreaView>
   );
 }

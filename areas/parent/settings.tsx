@@ -4,17 +4,13 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { CHALLENGE_TEMPLATES, makeActiveChallenge, type ChallengeTemplate } from '../../rules/challenges';
-import { toUTCDate } from '../../rules/dates';
+import { CHALLENGE_TEMPLATES, type ChallengeTemplate } from '../../rules/challenges';
 import type { Child } from '../../rules/records';
 import { showAlert } from '../../services/alert';
-import { now } from '../../services/chance';
-import { resetFamily } from '../../stores/familyAccount';
 import { joinClass, loadClassNames } from '../../stores/familyClasses';
-import { deleteFamilyAccount, exportFamilyData } from '../../stores/familyData';
+import { deleteFamilyAccount, exportFamilyData, resetFamilyData } from '../../stores/familyData';
 import { useParentCodeStore } from '../../stores/parentCode';
 import { useParentStore } from '../../stores/parentStore';
-import { ActionButton } from '../../views/parent/Buttons';
 import { Card, ParentScreen, parentText, SectionTitle } from '../../views/parent/ParentScreen';
 import { ChallengeSection } from '../../views/parent/settings/ChallengeSection';
 import { DemoPanel } from '../../views/parent/settings/DemoPanel';
@@ -24,7 +20,7 @@ import { HeroesSection } from '../../views/parent/settings/HeroesSection';
 import { JoinSheet } from '../../views/parent/settings/JoinSheet';
 import { ParentCodeSection } from '../../views/parent/settings/ParentCodeSection';
 import { SchoolSection } from '../../views/parent/settings/SchoolSection';
-import { CodePrompt } from '../../views/parentCode/CodePrompt';
+import { RESET_MESSAGE, RESET_TITLE, ResetSection } from '../../views/parent/settings/ResetSection';
 import { spacing } from '../../views/theme';
 
 export default function SettingsScreen() {
@@ -33,20 +29,14 @@ export default function SettingsScreen() {
   const children = useParentStore((s) => s.children);
   const activeChallenge = useParentStore((s) => s.activeChallenge);
   const demoMode = useParentStore((s) => s.demoMode);
-  const { removeChild, setAssignedChild, updateChild, setActiveChallenge, exitDemoMode } = useParentStore.getState();
+  const { removeChild, setAssignedChild, updateChild, launchChallenge, stopChallenge, exitDemoMode } = useParentStore.getState();
 
   const [enrolling, setEnrolling] = useState<Child | null>(null);
   const [code, setCode] = useState('');
   const [joining, setJoining] = useState(false);
-  const [resetting, setResetting] = useState(false);
   const [classNames, setClassNames] = useState<Record<string, string>>({});
-  const [askingCode, setAskingCode] = useState(false);
-  const codeLocked = useParentCodeStore((s) => s.codeHash !== null);
+  const codeLocked = useParentCodeStore((s) => s.hasCode === true);
   const codeStore = useParentCodeStore.getState();
-
-  useEffect(() => {
-    if (!demoMode) void useParentCodeStore.getState().loadParentCode();
-  }, [demoMode]);
 
   const childCount = children.length;
   useEffect(() => {
@@ -124,7 +114,7 @@ export default function SettingsScreen() {
         { text: 'Annuler', style: 'cancel' },
         {
           text: 'Lancer ! 🚀',
-          onPress: () => void setActiveChallenge(makeActiveChallenge(template, toUTCDate(now()))),
+          onPress: () => void launchChallenge(template.id).then((error) => error && showAlert('Erreur', error)),
         },
       ],
     );
@@ -133,32 +123,19 @@ export default function SettingsScreen() {
   const handleStop = () => {
     showAlert('Arrêter le défi ?', 'Le défi sera supprimé pour tous les enfants.', [
       { text: 'Annuler', style: 'cancel' },
-      { text: 'Arrêter', style: 'destructive', onPress: () => void setActiveChallenge(null) },
+      {
+        text: 'Arrêter',
+        style: 'destructive',
+        onPress: () => void stopChallenge().then((error) => error && showAlert('Erreur', error)),
+      },
     ]);
   };
 
-  const confirmReset = async () => {
-    setResetting(true);
-    const error = await resetFamily();
-    setResetting(false);
-    if (error) {
-      showAlert('Erreur', error);
-      return;
-    }
-    router.replace('/(auth)/login');
-  };
-
-  const askReset = () => {
-    showAlert('Réinitialiser ?', 'Toutes les données (enfants, tâches, récompenses) seront effacées.', [
+  const confirmDemoReset = (onConfirm: () => void) => {
+    showAlert(RESET_TITLE, RESET_MESSAGE, [
       { text: 'Annuler', style: 'cancel' },
-      { text: 'Réinitialiser', style: 'destructive', onPress: () => void confirmReset() },
+      { text: 'Réinitialiser', style: 'destructive', onPress: onConfirm },
     ]);
-  };
-
-  // With a parent code set, the reset is not open to whoever holds the phone.
-  const handleReset = () => {
-    if (!demoMode && useParentCodeStore.getState().isLocked()) setAskingCode(true);
-    else askReset();
   };
 
   return (
@@ -233,18 +210,11 @@ export default function SettingsScreen() {
         </Text>
       </Card>
 
-      <ActionButton label="🗑️ Réinitialiser l'application" tone="danger" busy={resetting} onPress={handleReset} />
-
-      <CodePrompt
-        visible={askingCode}
-        reason="Entre le code parent pour réinitialiser l'application."
-        onCancel={() => setAskingCode(false)}
-        onCheckCode={codeStore.checkParentCode}
-        onCheckPassword={codeStore.unlockWithPassword}
-        onUnlocked={() => {
-          setAskingCode(false);
-          askReset();
-        }}
+      <ResetSection
+        demoMode={demoMode}
+        reset={resetFamilyData}
+        confirmDemo={confirmDemoReset}
+        onDone={() => router.replace('/(auth)/login')}
       />
 
       <JoinSheet

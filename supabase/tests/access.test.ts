@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { startTestBackend, testEngines, type TestBackend } from '../../backend/src/testing';
 import { defaultRewardRows, defaultTaskRows } from '../../tools/seed';
 import {
+  addRewards,
   dayRow,
   enrol,
   MIGRATIONS,
@@ -15,6 +16,7 @@ import {
   newTeacher,
   ok,
   schoolDayRow,
+  storePurchase,
   signUp,
   storeDayRows,
   todayUTC,
@@ -294,19 +296,14 @@ for (const engine of testEngines()) {
         { name: 'Zoé', pin: '5678' },
       ]);
       const [definition] = await ok('definition', a.client.from('task_definitions').insert(defaultTaskRows(a.familyId).slice(0, 1)).select());
-      const [reward] = await ok('reward', a.client.from('reward_definitions').insert(defaultRewardRows(a.familyId).slice(0, 1)).select());
+      const [reward] = await addRewards(a.client, defaultRewardRows(a.familyId).slice(0, 1));
       const [leo] = a.children;
       const day = dayRow(leo, definition, todayUTC());
       // the service's own rows, stored as its owner: a client writes none of them plainly
       await storeDayRows(b, [day]);
-      const purchase = await ok(
-        'purchase',
-        a.client
-          .from('reward_purchases')
-          .insert({ family_id: a.familyId, child_id: leo.id, child_name: leo.name, reward_id: reward.id, reward_title: reward.title, reward_emoji: reward.emoji, coins_spent: 50 })
-          .select()
-          .single(),
-      );
+      const purchase = await storePurchase(b, {
+        family_id: a.familyId, child_id: leo.id, child_name: leo.name, reward_id: reward.id, reward_title: reward.title, reward_emoji: reward.emoji, coins_spent: 50,
+      });
       const [approval] = await b.sql<Row>(
         `insert into public.approval_queue (id, family_id, child_id, child_name, task_id, task_title, task_emoji, xp_value, coins_value)
          values ($1::uuid, $2::uuid, $3::uuid, $4, $5::uuid, 'x', 'x', 10, 2) returning *`,

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { startTestBackend, testEngines, type TestBackend } from '../../backend/src/testing';
-import { enrol, MIGRATIONS, newParent, newTeacher, ok, schoolDayRow, setServiceClock, signIn, storeDayRows, uuid, type Parent, type Row } from './helpers';
+import { addRewards, enrol, MIGRATIONS, newParent, newTeacher, ok, schoolDayRow, setServiceClock, signIn, storeDayRows, uuid, type Parent, type Row } from './helpers';
 
 // A Wednesday: no Turbo Monday in these cases.
 const DAY = '2026-03-04';
@@ -271,8 +271,7 @@ for (const engine of testEngines()) {
       it('a reward bought with coins spent elsewhere is refused and not recorded', async () => {
         const parent = await newParent(b);
         const kid = parent.children[0];
-        const reward = await ok('reward', parent.client.from('reward_definitions')
-          .insert({ family_id: parent.familyId, title: 'Cinéma', emoji: '🎬', type: 'gift', coin_cost: 80 }).select().single());
+        const [reward] = await addRewards(parent.client, [{ title: 'Cinéma', emoji: '🎬', type: 'gift', coin_cost: 80 }]);
         // The phone showed 100 coins; the service holds 30.
         await setChild(kid.id, 'coins = 30');
         const buy = () => ok('buy_reward', parent.client.rpc('buy_reward', { op_id: uuid(), purchase_id: uuid(), child_id: kid.id, reward_id: reward.id }));

@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import { startTestBackend, testEngines, type TestBackend } from '../../backend/src/testing';
 import { DEFAULT_AVATAR_CONFIG } from '../../rules/avatar';
 import { defaultRewardRows, defaultTaskRows } from '../../tools/seed';
-import { dayRow, MIGRATIONS, newParent, newTeacher, ok, sent, schoolDayRow, setServiceClock, signUp, storeDayRows, todayUTC, uuid, type Parent, type Row } from './helpers';
+import { addRewards, dayRow, MIGRATIONS, newParent, newTeacher, ok, sent, schoolDayRow, setServiceClock, signUp, storeDayRows, storePurchase, todayUTC, uuid, type Parent, type Row } from './helpers';
 
 const DAY = '2026-03-02';
 const WEEK = ['2026-02-24', '2026-02-25', '2026-02-26', '2026-02-27', '2026-02-28', '2026-03-01', '2026-03-02'];
@@ -23,7 +23,7 @@ for (const engine of testEngines()) {
     async function seededParent(): Promise<Parent & { definitions: Row[]; rewards: Row[] }> {
       const parent = await newParent(b);
       const definitions = await ok('definitions', parent.client.from('task_definitions').insert(defaultTaskRows(parent.familyId)).select());
-      const rewards = await ok('rewards', parent.client.from('reward_definitions').insert(defaultRewardRows(parent.familyId)).select());
+      const rewards = await addRewards(parent.client, defaultRewardRows(parent.familyId));
       return { ...parent, definitions, rewards };
     }
 
@@ -73,27 +73,12 @@ for (const engine of testEngines()) {
       it('a child created with the creation columns reads back with the defaults', async () => {
         const parent = await newParent(b, []);
         const child = await ok(
-          'insert',
-          parent.client
-            .from('children')
-            .insert({
-              family_id: parent.familyId,
-              name: 'Léo',
-              pin: '1234',
-              avatar_config: DEFAULT_AVATAR_CONFIG,
-              purchased_avatar_items: [],
-              xp: 0,
-              coins: 0,
-              streak_current: 0,
-              streak_best: 0,
-              streak_shields: 1,
-            })
-            .select()
-            .single(),
+          'create',
+          parent.client.rpc('create_child', { name: 'Léo', pin: '1234', avatar_config: DEFAULT_AVATAR_CONFIG }),
         );
         const bare = await ok(
           'insert bare',
-          parent.client.from('children').insert({ family_id: parent.familyId, name: 'Zoé', pin: '9876' }).select().single(),
+          parent.client.rpc('create_child', { name: 'Zoé', pin: '9876', avatar_config: null }),
         );
         for (const row of [child, bare]) {
           assert.deepEqual(row.avatar_config, DEFAULT_AVATAR_CONFIG);
@@ -123,7 +108,7 @@ for (const engine of testEngines()) {
       it('a partial update writes the given columns only; dates come back as YYYY-MM-DD', async () => {
         const parent = await newParent(b);
         const child = parent.children[0];
-        await sent('vacation', parent.client.from('children').update({ vacation_mode: true }).eq('id', child.id));
+        await sent('vacation', parent.client.rpc('set_holiday_mode', { child_id: child.id, on_holiday: true }));
         // Totals, lists and the streak move only through the guarded operations.
         await b.sql(
           `update public.children set xp = 120, coins = 24, last_active_date = $2::date,
@@ -290,20 +275,12 @@ for (const engine of testEngines()) {
         );
         assert.equal(listed.length, 5);
         assert.ok(listed.every((r: Row) => r.is_available === true));
-        const plain = await ok(
-          'no description',
-          parent.client
-            .from('reward_definitions')
-            .insert({ family_id: parent.familyId, title: 'Glace', emoji: '🍦', type: 'gift', coin_cost: 1, is_available: true })
-            .select()
-            .single(),
-        );
+        const [plain] = await addRewards(parent.client, [{ title: 'Glace', emoji: '🍦', type: 'gift', coin_cost: 1, is_available: true }]);
         assert.equal(plain.description, null);
-        await sent('update', parent.client.from('reward_definitions').update({ coin_cost: 60, is_available: false }).eq('id', plain.id));
+        await sent('price', parent.client.rpc('set_reward_price', { reward_id: plain.id, coin_cost: 60 }));
+        await sent('update', parent.client.from('reward_definitions').update({ is_available: false }).eq('id', plain.id));
         for (const bad of [{ coin_cost: 0 }, { type: 'cash' }]) {
-          const { error } = await parent.client
-            .from('reward_definitions')
-            .insert({ family_id: parent.familyId, title: 'X', emoji: 'x', type: 'gift', coin_cost: 5, ...bad });
+          const { error } = await parent.client.rpc('add_rewards', { rewards: [{ title: 'X', emoji: 'x', type: 'gift', coin_cost: 5, ...bad }] });
           assert.ok(error, JSON.stringify(bad));
         }
         const [row] = await b.sql<Row>('select coin_cost, is_available from public.reward_definitions where id = $1::uuid', [plain.id]);
@@ -313,28 +290,21 @@ for (const engine of testEngines()) {
       it('a purchase starts pending, is listed newest first and is delivered; it outlives its reward', async () => {
         const parent = await seededParent();
         const [child] = parent.children;
-        const buy = (reward: Row) =>
-          ok(
-            'purchase',
-            parent.client
-              .from('reward_purchases')
-              .insert({
-                family_id: parent.familyId,
-                child_id: child.id,
-                child_name: child.name,
-                reward_id: reward.id,
-                reward_title: reward.title,
-                reward_emoji: reward.emoji,
-                coins_spent: reward.coin_cost,
-                status: 'pending',
-              })
-              .select()
-              .single(),
-          );
-        const first = await buy(parent.rewards[0]);
-        const second = await buy(parent.rewards[1]);
+        const buy = (reward: Row, purchasedAt: string) =>
+          storePurchase(b, {
+            purchased_at: purchasedAt,
+            family_id: parent.familyId,
+            child_id: child.id,
+            child_name: child.name,
+            reward_id: reward.id,
+            reward_title: reward.title,
+            reward_emoji: reward.emoji,
+            coins_spent: reward.coin_cost,
+          });
+        const first = await buy(parent.rewards[0], '2026-03-01T10:00:00.000Z');
+        const second = await buy(parent.rewards[1], '2026-03-01T10:00:01.000Z');
         assert.equal(first.status, 'pending');
-        assert.ok(Date.parse(first.purchased_at) <= Date.parse(second.purchased_at));
+        assert.ok(Date.parse(String(first.purchased_at)) <= Date.parse(String(second.purchased_at)));
 
         const byFamily = await ok(
           'family list',
@@ -348,7 +318,7 @@ for (const engine of testEngines()) {
         assert.deepEqual(byChild.map((r: Row) => r.id), [second.id]);
 
         const at = new Date().toISOString();
-        await sent('deliver', parent.client.from('reward_purchases').update({ status: 'delivered', delivered_at: at }).eq('id', first.id));
+        await sent('deliver', parent.client.rpc('deliver_purchase', { purchase_id: first.id }));
         await sent('remove reward', parent.client.from('reward_definitions').delete().eq('id', parent.rewards[0].id));
         const [row] = await b.sql<Row>('select status, reward_id, reward_title from public.reward_purchases where id = $1::uuid', [first.id]);
         assert.deepEqual(row, { status: 'delivered', reward_id: null, reward_title: parent.rewards[0].title });
@@ -458,7 +428,7 @@ for (const engine of testEngines()) {
         { name: 'Zoé', pin: '5678' },
       ]);
       const definitions = await ok('definitions', parent.client.from('task_definitions').insert(defaultTaskRows(parent.familyId).slice(0, 2)).select());
-      const [reward] = await ok('reward', parent.client.from('reward_definitions').insert(defaultRewardRows(parent.familyId).slice(0, 1)).select());
+      const [reward] = await addRewards(parent.client, defaultRewardRows(parent.familyId).slice(0, 1));
       const teacher = await newTeacher(b);
       const refs = async (child: Row) => {
         const own = await ok(
@@ -471,9 +441,7 @@ for (const engine of testEngines()) {
         );
         const day = [...definitions, own].map((d) => dayRow(child, d, todayUTC()));
         await storeDayRows(b, day);
-        await sent(
-          'purchase',
-          parent.client.from('reward_purchases').insert({
+        await storePurchase(b, {
             family_id: parent.familyId,
             child_id: child.id,
             child_name: child.name,
@@ -481,8 +449,7 @@ for (const engine of testEngines()) {
             reward_title: reward.title,
             reward_emoji: reward.emoji,
             coins_spent: reward.coin_cost,
-          }),
-        );
+          });
         await b.sql(
           `insert into public.approval_queue (family_id, child_id, child_name, task_id, task_title, task_emoji)
            values ($1::uuid, $2::uuid, $3, $4::uuid, 'x', 'x')`,

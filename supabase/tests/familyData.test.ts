@@ -248,34 +248,5 @@ for (const engine of testEngines()) {
       const { error: noLogin } = await b.client().auth.signInWithPassword({ email: colleague.email, password: colleague.password });
       assert.equal(noLogin?.message, 'Invalid login credentials');
     });
-
-    it('keeps the parent code only as a bcrypt hash and refuses anything but four digits', async () => {
-      const parent = await newParent(b);
-      const cases: [value: string | null, accepted: boolean][] = [
-        ['4321', true],
-        [null, true],
-        ['123', false],
-        ['12345', false],
-        ['12a4', false],
-        ['', false],
-      ];
-      for (const [value, accepted] of cases) {
-        const { error } = await parent.client.from('parent_profiles').update({ parent_code_hash: value }).eq('id', parent.id);
-        assert.equal(error === null, accepted, `code ${JSON.stringify(value)}: ${error?.message}`);
-        if (!accepted) continue;
-        const [row] = await b.sql<{ hash: string | null }>('select parent_code_hash as hash from public.parent_profiles where id = $1::uuid', [parent.id]);
-        if (value === null) assert.equal(row.hash, null);
-        else {
-          assert.match(String(row.hash), /^\$2[abxy]\$08\$/);
-          const [{ matches }] = await b.sql<{ matches: boolean }>('select extensions.crypt($1::text, $2::text) = $2::text as matches', [value, row.hash]);
-          assert.equal(matches, true);
-        }
-      }
-      // another family cannot set it for this parent
-      const other = await newParent(b);
-      await other.client.from('parent_profiles').update({ parent_code_hash: '1111' }).eq('id', parent.id);
-      const [row] = await b.sql<{ hash: string | null }>('select parent_code_hash as hash from public.parent_profiles where id = $1::uuid', [parent.id]);
-      assert.equal(row.hash, null);
-    });
   });
 }

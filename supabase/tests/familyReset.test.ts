@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { startTestBackend, testEngines, type TestBackend } from '../../backend/src/testing';
-import { MIGRATIONS, newParent, newTeacher, ok, sent, signIn, storeDayRows, uuid, type Parent, type Row } from './helpers';
+import { addRewards, MIGRATIONS, newParent, newTeacher, ok, sent, signIn, storeDayRows, storePurchase, uuid, type Parent, type Row } from './helpers';
 
 type Counts = Record<string, number>;
 
@@ -120,14 +120,7 @@ for (const engine of testEngines()) {
             .select()
             .single(),
         );
-        const reward = await ok(
-          'reward',
-          db
-            .from('reward_definitions')
-            .insert({ family_id: parent.familyId, title: 'Film', emoji: '🎬', type: 'gift', coin_cost: 10 })
-            .select()
-            .single(),
-        );
+        const [reward] = await addRewards(db, [{ title: 'Film', emoji: '🎬', type: 'gift', coin_cost: 10 }]);
         // The day's row and its entry, as child_day and submit_task store them.
         const day = { id: uuid(), family_id: parent.familyId, child_id: leo.id, task_definition_id: definition.id, date: '2026-03-02',
           title: 'Ranger', emoji: '🧸', routine: 'evening', xp_value: 15, requires_parent_approval: true };
@@ -137,9 +130,7 @@ for (const engine of testEngines()) {
            values ($1::uuid, $2::uuid, 'Léo', $3::uuid, 'Ranger', '🧸', 15, 3)`,
           [parent.familyId, leo.id, day.id],
         );
-        await sent(
-          'purchase',
-          db.from('reward_purchases').insert({
+        await storePurchase(b, {
             family_id: parent.familyId,
             child_id: leo.id,
             child_name: 'Léo',
@@ -147,8 +138,7 @@ for (const engine of testEngines()) {
             reward_title: 'Film',
             reward_emoji: '🎬',
             coins_spent: 10,
-          }),
-        );
+          });
         await ok('challenge', db.rpc('launch_challenge', { template_id: 'any_5_tasks' }));
         await sent('assign', db.from('parent_profiles').update({ assigned_child_id: leo.id }).eq('id', parent.id));
         return parent;
@@ -202,7 +192,7 @@ for (const engine of testEngines()) {
         const again = await signIn(b, mine);
         const profile = await ok('profile', again.from('parent_profiles').select('family_id, name').eq('id', mine.id).single());
         assert.deepEqual(profile, { family_id: mine.familyId, name: 'Marie' });
-        await ok('new child', again.from('children').insert({ family_id: mine.familyId, name: 'Lou', pin: '1111' }).select().single());
+        await ok('new child', again.rpc('create_child', { name: 'Lou', pin: '1111', avatar_config: null }));
       });
     });
   });

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { startTestBackend, testEngines, type TestBackend } from '../../backend/src/testing';
-import { enrol, MIGRATIONS, newParent, newTeacher, signIn, signUp, uuid, type Row } from './helpers';
+import { enrol, MIGRATIONS, newParent, newTeacher, signIn, signUp, uuid, type Parent, type Row } from './helpers';
 
 const ROUNDS = 40;
 
@@ -95,31 +95,42 @@ for (const engine of testEngines()) {
 
     describe('sizes', () => {
       const long = (n: number) => 'é'.repeat(n + 1);
-      const cases: { table: string; column: string; limit: number; row: (p: { familyId: string }) => Row }[] = [
-        { table: 'children', column: 'name', limit: 100, row: (p) => ({ family_id: p.familyId, pin: '1234' }) },
+      type Write = (p: Parent, value: string) => PromiseLike<{ status: number; error: { code?: string; message: string } | null }>;
+      // Children and rewards are made through their functions, task definitions plainly.
+      const insert = (table: string, row: (p: Parent) => Row, column: string): Write => (p, value) =>
+        p.client.from(table).insert({ ...row(p), [column]: value });
+      const reward = (row: Row, column: string): Write => (p, value) =>
+        p.client.rpc('add_rewards', { rewards: [{ ...row, [column]: value }] });
+      const cases: { table: string; column: string; limit: number; write: Write }[] = [
+        {
+          table: 'children',
+          column: 'name',
+          limit: 100,
+          write: (p, value) => p.client.rpc('create_child', { name: value, pin: '1234', avatar_config: null }),
+        },
         {
           table: 'task_definitions',
           column: 'title',
           limit: 200,
-          row: (p) => ({ family_id: p.familyId, emoji: '🦷', routine: 'morning', xp_value: 10 }),
+          write: insert('task_definitions', (p) => ({ family_id: p.familyId, emoji: '🦷', routine: 'morning', xp_value: 10 }), 'title'),
         },
         {
           table: 'task_definitions',
           column: 'emoji',
           limit: 32,
-          row: (p) => ({ family_id: p.familyId, title: 'Dents', routine: 'morning', xp_value: 10 }),
+          write: insert('task_definitions', (p) => ({ family_id: p.familyId, title: 'Dents', routine: 'morning', xp_value: 10 }), 'emoji'),
         },
         {
           table: 'reward_definitions',
           column: 'description',
           limit: 1000,
-          row: (p) => ({ family_id: p.familyId, title: 'Film', emoji: '🎬', type: 'custom', coin_cost: 5 }),
+          write: reward({ title: 'Film', emoji: '🎬', type: 'custom', coin_cost: 5 }, 'description'),
         },
         {
           table: 'reward_definitions',
           column: 'title',
           limit: 200,
-          row: (p) => ({ family_id: p.familyId, emoji: '🎬', type: 'custom', coin_cost: 5 }),
+          write: reward({ emoji: '🎬', type: 'custom', coin_cost: 5 }, 'title'),
         },
       ];
       for (const c of cases) {
@@ -128,11 +139,11 @@ for (const engine of testEngines()) {
           const count = async () =>
             (await b.sql<{ n: number }>(`select count(*)::int as n from public.${c.table} where family_id = $1`, [parent.familyId]))[0].n;
           const before = await count();
-          const tooLong = await parent.client.from(c.table).insert({ ...c.row(parent), [c.column]: long(c.limit) });
+          const tooLong = await c.write(parent, long(c.limit));
           assert.deepEqual([tooLong.status, tooLong.error?.code], [400, '23514']);
           assert.match(String(tooLong.error?.message), new RegExp(`violates check constraint "${c.table}_${c.column}_length"`));
           assert.equal(await count(), before);
-          const fits = await parent.client.from(c.table).insert({ ...c.row(parent), [c.column]: long(c.limit - 1) });
+          const fits = await c.write(parent, long(c.limit - 1));
           assert.equal(fits.error, null);
         });
       }

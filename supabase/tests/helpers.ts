@@ -79,6 +79,25 @@ export interface Parent extends Account {
   children: Row[];
 }
 
+/** Rewards added to the parent's family through the one function that prices them. */
+export async function addRewards(client: SupabaseClient, rows: Row[]): Promise<Row[]> {
+  return (await ok('rewards', client.rpc('add_rewards', { rewards: rows }))) as Row[];
+}
+
+/** A purchase row as buy_reward stores it, written directly: a fixture for what hangs on purchases. */
+export async function storePurchase(b: TestBackend, purchase: Row): Promise<Row> {
+  const [row] = await b.sql<Row>(
+    `insert into public.reward_purchases (family_id, child_id, child_name, reward_id, reward_title, reward_emoji, coins_spent, purchased_at)
+     select r.family_id, r.child_id, r.child_name, r.reward_id, r.reward_title, r.reward_emoji, r.coins_spent,
+            coalesce(r.purchased_at, clock_timestamp())
+     from jsonb_to_record($1::jsonb) as r(family_id uuid, child_id uuid, child_name text, reward_id uuid,
+                                           reward_title text, reward_emoji text, coins_spent integer, purchased_at timestamptz)
+     returning id::text as id, status, purchased_at::text as purchased_at`,
+    [JSON.stringify(purchase)],
+  );
+  return row;
+}
+
 /** A signed-up parent with a family and, optionally, children (name and plain PIN). */
 export async function newParent(
   b: TestBackend,
@@ -93,7 +112,7 @@ export async function newParent(
   const familyId = profile.family_id as string;
   const rows: Row[] = [];
   for (const child of children) {
-    rows.push(await ok('child', account.client.from('children').insert({ family_id: familyId, ...child }).select().single()));
+    rows.push((await ok('child', account.client.rpc('create_child', { ...child, avatar_config: null }))) as Row);
   }
   return { ...account, familyId, children: rows };
 }

@@ -43,7 +43,7 @@ for (const engine of testEngines()) {
       const child = parent.children[0];
       const first = await storedPin(child.id);
 
-      await sent('other columns', parent.client.from('children').update({ vacation_mode: true, name: 'Léon' }).eq('id', child.id));
+      await sent('other columns', parent.client.from('children').update({ name: 'Léon' }).eq('id', child.id));
       assert.equal(await storedPin(child.id), first);
       await sent('hash sent back', parent.client.from('children').update({ pin: first, avatar_config: { skin: 'skin_2' } }).eq('id', child.id));
       assert.equal(await storedPin(child.id), first);
@@ -60,7 +60,7 @@ for (const engine of testEngines()) {
       const child = parent.children[0];
       const before = await storedPin(child.id);
       for (const pin of ['123', '12345', 'abcd', '12 4', '', '$2a$08$short']) {
-        const insert = await parent.client.from('children').insert({ family_id: parent.familyId, name: 'X', pin });
+        const insert = await parent.client.rpc('create_child', { name: 'X', pin, avatar_config: null });
         assert.ok(insert.error, `insert ${JSON.stringify(pin)}`);
         const update = await parent.client.from('children').update({ pin }).eq('id', child.id);
         assert.ok(update.error, `update ${JSON.stringify(pin)}`);

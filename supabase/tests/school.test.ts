@@ -128,7 +128,7 @@ for (const engine of testEngines()) {
         const other = await newTeacher(b);
         const zoe = await ok(
           'second child',
-          parent.client.from('children').insert({ family_id: parent.familyId, name: 'Zoé', pin: '5678' }).select().single(),
+          parent.client.rpc('create_child', { name: 'Zoé', pin: '5678', avatar_config: null }),
         );
         const names = await ok(
           'names',

@@ -9,7 +9,7 @@ import type { RewardDefinitionRow, RewardPurchaseRow } from '../../services/rows
 import { supabase } from '../../services/supabase';
 import { HAND_OVER_REFUSED, PURCHASE_GONE, useParentStore } from '../../stores/parentStore';
 import { resetStores } from '../../testing/child';
-import { eventually, type ParentAccount } from '../../testing/accounts';
+import { eventually, fixtureClient, storeRewardRows, type ParentAccount } from '../../testing/accounts';
 import { familyWith, storedRows, type Family } from './catalogueHelpers';
 
 let alertSpy: jest.SpyInstance;
@@ -25,13 +25,8 @@ const type = (label: string, value: string) => fireEvent.changeText(screen.getBy
 const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
 
 async function storeReward(parent: ParentAccount, title: string, coinCost = 50): Promise<RewardDefinitionRow> {
-  const { data, error } = await parent.client
-    .from('reward_definitions')
-    .insert({ family_id: parent.familyId, title, description: '', emoji: '🎮', type: 'screen_time', coin_cost: coinCost, is_available: true })
-    .select()
-    .single();
-  if (error || !data) throw new Error(`reward: ${error?.message}`);
-  return data as RewardDefinitionRow;
+  const [row] = await storeRewardRows<RewardDefinitionRow>(parent, [{ family_id: parent.familyId, title, description: '', emoji: '🎮', type: 'screen_time', coin_cost: coinCost, is_available: true }]);
+  return row;
 }
 
 interface PurchaseSeed {
@@ -43,7 +38,7 @@ interface PurchaseSeed {
 }
 
 async function storePurchases({ parent, kids }: Family, seeds: PurchaseSeed[]): Promise<RewardPurchaseRow[]> {
-  const { data, error } = await parent.client
+  const { data, error } = await fixtureClient()
     .from('reward_purchases')
     .insert(
       seeds.map((s) => ({
@@ -101,9 +96,7 @@ test('what the service holds is loaded when the screen opens: pending cards, the
 test('without purchases neither heading is shown; the catalogue lists every reward with its price and description', async () => {
   const { parent } = await familyWith(['Léa']);
   await storeReward(parent, 'Jeu vidéo', 50);
-  await parent.client
-    .from('reward_definitions')
-    .insert({ family_id: parent.familyId, title: 'Glace', description: 'Au choix', emoji: '🍦', type: 'gift', coin_cost: 20, is_available: false });
+  await storeRewardRows(parent, [{ family_id: parent.familyId, title: 'Glace', description: 'Au choix', emoji: '🍦', type: 'gift', coin_cost: 20, is_available: false }]);
   await act(() => useParentStore.getState().loadFamily());
   render(<RewardsScreen />);
   await act(async () => {});
@@ -160,7 +153,7 @@ describe('when another parent got there first', () => {
     render(<RewardsScreen />);
     await screen.findByText('🛍️ À remettre (1)');
     const first = '2026-03-01T09:00:00.000Z';
-    await family.parent.client.from('reward_purchases').update({ status: 'delivered', delivered_at: first }).eq('id', purchase.id);
+    await fixtureClient().from('reward_purchases').update({ status: 'delivered', delivered_at: first }).eq('id', purchase.id);
     await handOver(purchase.id);
     expect(await screen.findByText('Historique remis')).toBeTruthy();
     expect(screen.queryByText(/À remettre/)).toBeNull();
@@ -178,7 +171,7 @@ describe('when another parent got there first', () => {
     ]);
     render(<RewardsScreen />);
     await screen.findByText('🛍️ À remettre (2)');
-    await family.parent.client.from('reward_purchases').delete().eq('id', gone.id);
+    await fixtureClient().from('reward_purchases').delete().eq('id', gone.id);
     await handOver(gone.id);
     await eventually(() => expect(screen.getByText('🛍️ À remettre (1)')).toBeTruthy());
     expect(titlesIn('rewards-pending')).toEqual(['Dessert']);

@@ -1,19 +1,22 @@
-// The parent code on screen, over the real stores and the local backend: set
-// in the settings, asked by "Espace parent 🔑" and by the reset, a wrong code
-// refused, changed and removed after typing it, and the account password for
-// a forgotten one.
+// The parent code on screen, over the real stores and the local backend: the
+// gate of the parent area on every way in (the switch, a typed address, a
+// link), asked once per unlock; set, changed and removed in the settings;
+// the account password for a forgotten one; leaving an assigned phone.
+import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { WRONG_PASSWORD } from '../../services/accountData';
+import { supabase } from '../../services/supabase';
 import SwitchScreen from '../../areas/family/switch';
-import { initialParentCodeState, useParentCodeStore, WRONG_CODE } from '../../stores/parentCode';
+import { initialParentCodeState, useParentCodeStore, wrongCodeText } from '../../stores/parentCode';
 import { useParentStore } from '../../stores/parentStore';
 import ChildDashboard from '../../areas/child/index';
 import { useChildStore } from '../../stores/childStore';
 import { addChild, resetStores } from '../../testing/child';
-import { loadedParent, rowById } from '../../testing/family';
-import { signOutApp, TEST_PASSWORD, type ParentAccount } from '../../testing/accounts';
-import { WRONG_CODE_SHOWN } from '../../views/parentCode/CodePrompt';
+import { loadedParent } from '../../testing/family';
+import { signInApp, signOutApp, TEST_PASSWORD, type ParentAccount } from '../../testing/accounts';
+import { NO_CODE_NOTICE } from '../../views/parent/settings/ParentCodeSection';
+import { GATE_REASON } from '../../views/parentCode/ParentGate';
 import { PARENT_ROUTES, recordAlerts, renderParent } from './parentRoutes';
 import { placeholder, renderRoutes } from '../shell/routes';
 
@@ -21,8 +24,6 @@ let alerts: ReturnType<typeof recordAlerts>;
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const pressWhenShown = async (name: string) => fireEvent.press(await screen.findByRole('button', { name }));
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
-const storedHash = async (account: ParentAccount) =>
-  ((await rowById(account.client, 'parent_profiles', account.userId)) as { parent_code_hash: string | null }).parent_code_hash;
 
 const renderSwitch = () =>
   renderRoutes({ ...PARENT_ROUTES, switch: SwitchScreen, '(parent)/index': placeholder('parent-dashboard') }, '/switch');
@@ -38,187 +39,213 @@ afterEach(async () => {
   await signOutApp();
 });
 
+/**
+ * A family whose code is set on another session: the app's own session, as
+ * on the shared phone, holds no unlock.
+ */
 async function parentWithCode(code: string): Promise<ParentAccount> {
   const account = await loadedParent();
-  await useParentCodeStore.getState().loadParentCode();
-  expect(await useParentCodeStore.getState().setParentCode(code)).toBeNull();
+  const { data, error } = await account.client.rpc('set_parent_code', { current: null, next: code });
+  expect([error, (data as { applied: boolean }).applied]).toEqual([null, true]);
+  useParentCodeStore.setState(initialParentCodeState);
   return account;
 }
 
-test('off by default; set in the settings, the service keeps a hash and the section offers change, removal and the password', async () => {
-  const account = await loadedParent();
-  renderParent('/(parent)/settings');
-  expect(await screen.findByRole('button', { name: 'Définir un code parent' })).toBeTruthy();
-  expect(screen.getByText(/Aucun code : l'espace parent est ouvert à tous/)).toBeTruthy();
+const unlockOnScreen = async (code: string) => {
+  type('Code parent à 4 chiffres', code);
+  await act(async () => press('Valider ✅'));
+};
 
-  press('Définir un code parent');
-  type('Nouveau code à 4 chiffres', '13a5');
-  expect(screen.getByLabelText('Nouveau code à 4 chiffres').props.value).toBe('135');
-  expect(screen.getByRole('button', { name: 'Enregistrer' })).toBeDisabled();
-  type('Nouveau code à 4 chiffres', '1357');
-  await act(async () => press('Enregistrer'));
+describe('the gate on every way in', () => {
+  const ways: [way: string, open: () => ReturnType<typeof renderRoutes> | Promise<ReturnType<typeof renderRoutes>>][] = [
+    [
+      '"Espace parent 🔑" on the switch',
+      async () => {
+        const app = renderSwitch();
+        await act(async () => press('Espace parent 🔑'));
+        return app;
+      },
+    ],
+    ['a typed address (/approvals)', () => renderParent('/approvals')],
+    ['a link to the settings', () => renderParent('/(parent)/settings')],
+    ['the dashboard address', () => renderParent('/(parent)/')],
+  ];
 
-  await waitFor(() =>
-    expect(alerts.list()).toEqual([['🔑 Code parent', "Code parent défini : l'espace parent le demandera désormais."]]),
-  );
-  const hash = await storedHash(account);
-  expect(hash).toMatch(/^\$2[abxy]\$/);
-  expect(hash).not.toContain('1357');
-  for (const name of ['Changer le code', 'Retirer le code', 'Code oublié ?']) expect(screen.getByRole('button', { name })).toBeTruthy();
-  expect(screen.queryByRole('button', { name: 'Définir un code parent' })).toBeNull();
-});
+  test.each(ways)('%s: the code is asked; a wrong one keeps the area closed, the right one opens it', async (_way, open) => {
+    await parentWithCode('2468');
+    await open();
+    expect(await screen.findByText(GATE_REASON)).toBeTruthy();
+    expect(screen.queryByRole('tab')).toBeNull();
+    expect(screen.queryByText(/^écran parent/)).toBeNull();
 
-describe('"Espace parent 🔑" on the switch', () => {
-  test('without a code it opens straight away', async () => {
+    await unlockOnScreen('1111');
+    expect(await screen.findByText(wrongCodeText(4))).toBeTruthy();
+    expect(screen.getByLabelText('Code parent à 4 chiffres').props.value).toBe('');
+    expect(screen.getByText(GATE_REASON)).toBeTruthy();
+
+    await unlockOnScreen('2468');
+    await waitFor(() => expect(screen.queryByText(GATE_REASON)).toBeNull());
+    expect(useParentCodeStore.getState().isLocked()).toBe(false);
+  });
+
+  test('without a code the switch opens the area at once', async () => {
     await loadedParent();
     const app = renderSwitch();
     await act(async () => press('Espace parent 🔑'));
-    await waitFor(() => expect(app.getSegments()).toEqual(['(parent)']));
-    expect(screen.queryByText('Code parent 🔑')).toBeNull();
+    expect(await screen.findByText('écran parent-dashboard')).toBeTruthy();
+    expect(app.getSegments()).toEqual(['(parent)']);
+    expect(screen.queryByText(GATE_REASON)).toBeNull();
   });
 
-  test('with a code it asks; a wrong code keeps the area closed, the right one opens it', async () => {
-    await parentWithCode('2468');
-    const app = renderSwitch();
+  test('once unlocked, the way back in asks nothing; a hero picked on the switch ends the unlock', async () => {
+    const account = await parentWithCode('2468');
+    await addChild(account, 'Léa');
+    renderSwitch();
     await act(async () => press('Espace parent 🔑'));
-    expect(await screen.findByText('Code parent 🔑')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Valider ✅' })).toBeDisabled();
+    await screen.findByText(GATE_REASON);
+    await unlockOnScreen('2468');
+    expect(await screen.findByText('écran parent-dashboard')).toBeTruthy();
 
-    type('Code parent à 4 chiffres', '1111');
-    await act(async () => press('Valider ✅'));
-    expect(await screen.findByText(WRONG_CODE_SHOWN)).toBeTruthy();
-    expect(screen.getByLabelText('Code parent à 4 chiffres').props.value).toBe('');
-    expect(app.getSegments()).toEqual(['switch']);
+    act(() => router.replace('/switch'));
+    await act(async () => press('Espace parent 🔑'));
+    expect(await screen.findByText('écran parent-dashboard')).toBeTruthy();
+    expect(screen.queryByText(GATE_REASON)).toBeNull();
 
-    type('Code parent à 4 chiffres', '2468');
-    await act(async () => press('Valider ✅'));
-    await waitFor(() => expect(app.getSegments()).toEqual(['(parent)']));
+    act(() => router.replace('/switch'));
+    fireEvent.press(await screen.findByText('Léa'));
+    for (const digit of '1234') press(digit);
+    await waitFor(() => expect(useParentCodeStore.getState().unlockedUntil).toBeNull());
+    await waitFor(async () => expect((await supabase.rpc('parent_word_state')).data).toMatchObject({ has_code: true, until: null }));
   });
 
-  test('cancelling leaves the switch as it was', async () => {
+  test('cancelling the gate goes back to the switch', async () => {
     await parentWithCode('2468');
-    const app = renderSwitch();
-    await act(async () => press('Espace parent 🔑'));
+    const app = renderParent('/approvals');
+    await screen.findByText(GATE_REASON);
     press('Annuler');
-    await waitFor(() => expect(screen.queryByText('Code parent 🔑')).toBeNull());
-    expect(app.getSegments()).toEqual(['switch']);
+    await waitFor(() => expect(app.getSegments()).toEqual(['switch']));
   });
 
-  test('a forgotten code: a wrong password is refused, the account password opens the area', async () => {
+  test('a forgotten code: a wrong password is refused; the account password and a new code open the area', async () => {
     await parentWithCode('2468');
-    const app = renderSwitch();
-    await act(async () => press('Espace parent 🔑'));
-    press('Code oublié ? Utiliser le mot de passe');
+    renderParent('/(parent)/settings');
+    await pressWhenShown('Code oublié ? Utiliser le mot de passe');
     type('Mot de passe du compte', 'pas-le-bon');
+    type('Nouveau code parent (vide : aucun code)', '8080');
     await act(async () => press('Valider ✅'));
     expect(await screen.findByText(WRONG_PASSWORD)).toBeTruthy();
-    expect(app.getSegments()).toEqual(['switch']);
+    expect(screen.getByText(GATE_REASON)).toBeTruthy();
 
     type('Mot de passe du compte', TEST_PASSWORD);
     await act(async () => press('Valider ✅'));
-    await waitFor(() => expect(app.getSegments()).toEqual(['(parent)']), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByText(GATE_REASON)).toBeNull(), { timeout: 5000 });
+    expect(await screen.findByText('Réglages ⚙️')).toBeTruthy();
+    await useParentCodeStore.getState().lock();
+    expect(await useParentCodeStore.getState().unlock('2468')).toBe(wrongCodeText(4));
+    expect(await useParentCodeStore.getState().unlock('8080')).toBeNull();
+  });
+
+  test('offline, the area opens for reading behind a notice, with no check on the device', async () => {
+    await parentWithCode('2468');
+    // Known once online: a code is set.
+    await useParentCodeStore.getState().loadParentCode();
+    jest.spyOn(globalThis, 'fetch').mockImplementation(() => Promise.reject(new TypeError('Network request failed')));
+    renderParent('/(parent)/settings');
+    expect(await screen.findByText(/Hors ligne : espace parent en lecture seule/)).toBeTruthy();
+    expect(screen.queryByText(GATE_REASON)).toBeNull();
+    expect(useParentCodeStore.getState().isLocked()).toBe(true);
   });
 });
 
-describe('in the settings, after a code is set', () => {
+describe('in the settings', () => {
+  test('without a code, one line says the shared phone opens the area to everyone; a code set closes it', async () => {
+    await loadedParent();
+    renderParent('/(parent)/settings');
+    expect(await screen.findByText(NO_CODE_NOTICE)).toBeTruthy();
+
+    press('Définir un code parent');
+    type('Nouveau code à 4 chiffres', '13a5');
+    expect(screen.getByLabelText('Nouveau code à 4 chiffres').props.value).toBe('135');
+    expect(screen.getByRole('button', { name: 'Enregistrer' })).toBeDisabled();
+    type('Nouveau code à 4 chiffres', '1357');
+    await act(async () => press('Enregistrer'));
+    await waitFor(() =>
+      expect(alerts.list()).toEqual([['🔑 Code parent', "Code parent défini : l'espace parent le demandera désormais."]]),
+    );
+    expect(screen.queryByText(NO_CODE_NOTICE)).toBeNull();
+    for (const name of ['Changer le code', 'Retirer le code', 'Code oublié ?']) expect(screen.getByRole('button', { name })).toBeTruthy();
+    // the session that set it stays open; the next one is asked
+    expect(useParentCodeStore.getState().isLocked()).toBe(false);
+  });
+
   test('removing it needs the current code; then the switch opens the area without asking', async () => {
     const account = await parentWithCode('2468');
-    const before = await storedHash(account);
     const view = renderParent('/(parent)/settings');
+    await screen.findByText(GATE_REASON);
+    await unlockOnScreen('2468');
     await pressWhenShown('Retirer le code');
-
     type('Code actuel', '1111');
     await act(async () => press('Retirer'));
-    expect(await screen.findByText(WRONG_CODE)).toBeTruthy();
-    expect(await storedHash(account)).toBe(before);
+    expect(await screen.findByText(wrongCodeText(4))).toBeTruthy();
 
     type('Code actuel', '2468');
     await act(async () => press('Retirer'));
     await waitFor(() =>
       expect(alerts.list().at(-1)).toEqual(['🔑 Code parent', "Code parent retiré : l'espace parent est de nouveau ouvert."]),
     );
-    expect(await storedHash(account)).toBeNull();
-    expect(await screen.findByRole('button', { name: 'Définir un code parent' })).toBeTruthy();
+    expect(await screen.findByText(NO_CODE_NOTICE)).toBeTruthy();
     view.unmount();
 
-    const app = renderSwitch();
+    await signInApp(account.email, account.password);
+    useParentCodeStore.setState(initialParentCodeState);
+    renderSwitch();
     await act(async () => press('Espace parent 🔑'));
-    await waitFor(() => expect(app.getSegments()).toEqual(['(parent)']));
+    expect(await screen.findByText('écran parent-dashboard')).toBeTruthy();
   });
 
-  test('changing it: the old code no longer opens, the new one does', async () => {
-    await parentWithCode('2468');
-    renderParent('/(parent)/settings');
-    await pressWhenShown('Changer le code');
-    type('Code actuel', '2468');
-    type('Nouveau code à 4 chiffres', '9753');
-    await act(async () => press('Enregistrer'));
-    await waitFor(() => expect(alerts.list().at(-1)).toEqual(['🔑 Code parent', 'Code parent changé.']));
-    const { checkParentCode } = useParentCodeStore.getState();
-    expect([await checkParentCode('2468'), await checkParentCode('9753')]).toEqual([false, true]);
-  });
-
-  test('forgotten: the account password sets a new code, a wrong one changes nothing', async () => {
-    const account = await parentWithCode('2468');
-    const before = await storedHash(account);
-    renderParent('/(parent)/settings');
-    await pressWhenShown('Code oublié ?');
-    type('Mot de passe du compte', 'pas-le-bon');
-    type('Nouveau code (vide pour le retirer)', '8080');
-    await act(async () => press('Enregistrer'));
-    expect(await screen.findByText(WRONG_PASSWORD)).toBeTruthy();
-    expect(await storedHash(account)).toBe(before);
-
-    type('Mot de passe du compte', TEST_PASSWORD);
-    await act(async () => press('Enregistrer'));
-    await waitFor(() => expect(alerts.list().at(-1)).toEqual(['🔑 Code parent', 'Code parent réinitialisé.']), { timeout: 5000 });
-    expect(await useParentCodeStore.getState().checkParentCode('8080')).toBe(true);
-    expect(await storedHash(account)).not.toBe(before);
-  });
-
-  test('the reset asks for the code before its confirmation', async () => {
-    await parentWithCode('2468');
+  test('the reset asks for the account password; a wrong one erases nothing', async () => {
+    const account = await loadedParent();
+    await addChild(account, 'Léa');
     renderParent('/(parent)/settings');
     await pressWhenShown("🗑️ Réinitialiser l'application");
-    expect(await screen.findByText("Entre le code parent pour réinitialiser l'application.")).toBeTruthy();
-    type('Code parent à 4 chiffres', '0000');
-    await act(async () => press('Valider ✅'));
-    expect(await screen.findByText(WRONG_CODE_SHOWN)).toBeTruthy();
-    expect(alerts.list()).toEqual([]);
-
-    type('Code parent à 4 chiffres', '2468');
-    await act(async () => press('Valider ✅'));
-    await waitFor(() =>
-      expect(alerts.list()).toEqual([['Réinitialiser ?', 'Toutes les données (enfants, tâches, récompenses) seront effacées.']]),
-    );
+    type('Mot de passe du compte', 'pas-le-bon');
+    await act(async () => press('Réinitialiser'));
+    expect(await screen.findByText(WRONG_PASSWORD)).toBeTruthy();
+    expect(useParentStore.getState().children).toHaveLength(1);
   });
 });
 
 describe('leaving a device assigned to a child', () => {
   async function assignedDevice(code: string | null) {
-    const account = code ? await parentWithCode(code) : await loadedParent();
+    const account = await loadedParent();
     // Past the first day, so no welcome window covers the screen.
     const lea = await addChild(account, 'Léa', { xp: 40, streak_current: 1 });
     await useParentStore.getState().setAssignedChild(lea.id);
+    if (code) await parentCodeOnOtherSession(account, code);
     useChildStore.getState().setActiveChild(lea);
     const app = renderRoutes({ '(child)/index': ChildDashboard, switch: placeholder('switch') }, '/');
     await screen.findByRole('button', { name: 'Changer 🔄' });
     return app;
   }
 
+  async function parentCodeOnOtherSession(account: ParentAccount, code: string) {
+    await account.client.rpc('set_parent_code', { current: null, next: code });
+    useParentCodeStore.setState(initialParentCodeState);
+  }
+
   test('with a code, "Changer 🔄" asks for it; a wrong one keeps the child here', async () => {
     const app = await assignedDevice('2468');
     await act(async () => press('Changer 🔄'));
     expect(await screen.findByText('Cet appareil est assigné : le code parent est demandé pour changer de profil.')).toBeTruthy();
-    type('Code parent à 4 chiffres', '1234');
-    await act(async () => press('Valider ✅'));
-    expect(await screen.findByText(WRONG_CODE_SHOWN)).toBeTruthy();
+    await unlockOnScreen('1234');
+    expect(await screen.findByText(wrongCodeText(4))).toBeTruthy();
     expect(useChildStore.getState().activeChild?.name).toBe('Léa');
 
-    type('Code parent à 4 chiffres', '2468');
-    await act(async () => press('Valider ✅'));
+    await unlockOnScreen('2468');
     await waitFor(() => expect(app.getSegments()).toEqual(['switch']));
     expect(useChildStore.getState().activeChild).toBeNull();
+    // the parent typed the code to get here: the parent area opens without asking again
+    expect(useParentCodeStore.getState().isLocked()).toBe(false);
   });
 
   test('without a code it leaves at once', async () => {

@@ -1,6 +1,7 @@
-// The window that asks for the parent code before the parent area, the switch
-// away from an assigned device or the reset; the account password stands in
-// for a forgotten code. It only draws and forwards what is typed.
+// The parent code's form: the four digits the service checks, or, for a
+// forgotten code, the account password and a new code. It draws and forwards
+// what is typed; the answers' French reasons come back from the caller. Shown
+// as a window (leaving an assigned phone) or as the parent area's own screen.
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -11,18 +12,20 @@ import { parentText } from '../parent/ParentScreen';
 import { Sheet } from '../parent/Sheet';
 
 export const CODE_PROMPT_TITLE = 'Code parent 🔑';
-export const WRONG_CODE_SHOWN = 'Code parent incorrect ❌';
 
-export interface CodePromptProps {
-  visible: boolean;
+export interface CodeFormProps {
   /** What the code opens, said under the title. */
   reason: string;
   onCancel: () => void;
-  /** Whether the typed code is the right one. */
-  onCheckCode: (code: string) => Promise<boolean>;
-  /** Checks the account password; none when it opens, else the error text. */
-  onCheckPassword: (password: string) => Promise<string | null>;
+  /** Checks the typed code; none when it opened, else the text to show. */
+  onCheckCode: (code: string) => Promise<string | null>;
+  /** With the account password, sets the new code (empty: none); none when done, else the text to show. */
+  onReset: (password: string, next: string | null) => Promise<string | null>;
   onUnlocked: () => void;
+}
+
+export interface CodePromptProps extends CodeFormProps {
+  visible: boolean;
 }
 
 const digitsOnly = (text: string) => text.replace(/[^0-9]/g, '').slice(0, 4);
@@ -36,16 +39,17 @@ export function CodePrompt({ visible, onCancel, ...form }: CodePromptProps) {
   );
 }
 
-function CodeForm({ reason, onCancel, onCheckCode, onCheckPassword, onUnlocked }: Omit<CodePromptProps, 'visible'>) {
+export function CodeForm({ reason, onCancel, onCheckCode, onReset, onUnlocked }: CodeFormProps) {
   const [forgotten, setForgotten] = useState(false);
   const [entry, setEntry] = useState('');
+  const [next, setNext] = useState('');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
 
   const submit = async () => {
     if (busy) return;
     setBusy(true);
-    const refusal = forgotten ? await onCheckPassword(entry) : (await onCheckCode(entry)) ? null : WRONG_CODE_SHOWN;
+    const refusal = forgotten ? await onReset(entry, next === '' ? null : next) : await onCheckCode(entry);
     setBusy(false);
     if (refusal !== null) {
       setError(refusal);
@@ -58,27 +62,45 @@ function CodeForm({ reason, onCancel, onCheckCode, onCheckPassword, onUnlocked }
   const switchMode = () => {
     setForgotten((f) => !f);
     setEntry('');
+    setNext('');
     setError('');
   };
+
+  const ready = forgotten ? entry.length > 0 && (next === '' || next.length === 4) : entry.length === 4;
 
   return (
     <>
       <Text style={[parentText.dim, styles.center]}>{reason}</Text>
       {forgotten ? (
-        <FormField
-          key="password"
-          label="Mot de passe du compte"
-          secureTextEntry
-          autoFocus
-          autoCapitalize="none"
-          autoCorrect={false}
-          value={entry}
-          onChangeText={(text) => {
-            setEntry(text);
-            setError('');
-          }}
-          onSubmitEditing={() => void submit()}
-        />
+        <>
+          <FormField
+            key="password"
+            label="Mot de passe du compte"
+            secureTextEntry
+            autoFocus
+            autoCapitalize="none"
+            autoCorrect={false}
+            value={entry}
+            onChangeText={(text) => {
+              setEntry(text);
+              setError('');
+            }}
+          />
+          <FormField
+            key="next"
+            label="Nouveau code parent (vide : aucun code)"
+            secureTextEntry
+            keyboardType="number-pad"
+            maxLength={4}
+            value={next}
+            onChangeText={(text) => {
+              setNext(digitsOnly(text));
+              setError('');
+            }}
+            onSubmitEditing={() => void submit()}
+            style={styles.code}
+          />
+        </>
       ) : (
         <FormField
           key="code"
@@ -101,13 +123,7 @@ function CodeForm({ reason, onCancel, onCheckCode, onCheckPassword, onUnlocked }
       </Text>
       <View style={styles.buttons}>
         <ActionButton label="Annuler" tone="plain" flex onPress={onCancel} />
-        <ActionButton
-          label="Valider ✅"
-          flex
-          busy={busy}
-          disabled={forgotten ? entry.length === 0 : entry.length < 4}
-          onPress={() => void submit()}
-        />
+        <ActionButton label="Valider ✅" flex busy={busy} disabled={!ready} onPress={() => void submit()} />
       </View>
       <ActionButton
         label={forgotten ? 'Utiliser le code parent' : 'Code oublié ? Utiliser le mot de passe'}

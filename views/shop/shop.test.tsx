@@ -13,7 +13,7 @@ import { useChildStore } from '../../stores/childStore';
 import { useParentStore } from '../../stores/parentStore';
 import { familyWithActiveChild, resetStores, storedChild } from '../../testing/child';
 import { rowsWhere } from '../../testing/family';
-import { eventually, type ParentAccount } from '../../testing/accounts';
+import { eventually, fixtureClient, storeRewardRows, type ParentAccount } from '../../testing/accounts';
 import { makeChild } from '../../testing/fixtures';
 
 // A test machine has no notification service: posts are recorded instead.
@@ -197,19 +197,14 @@ describe('buying in demo mode', () => {
 
 describe('a real family', () => {
   async function storeRewards(parent: ParentAccount, rewards: { title: string; coin_cost: number; emoji?: string }[]) {
-    const { data, error } = await parent.client
-      .from('reward_definitions')
-      .insert(rewards.map((r) => ({ family_id: parent.familyId, description: '', type: 'gift', emoji: '🎁', is_available: true, ...r })))
-      .select();
-    if (error || !data) throw new Error(`rewards: ${error?.message}`);
-    const stored = (data as RewardDefinitionRow[]).map(dbToReward);
+    const stored = (await storeRewardRows<RewardDefinitionRow>(parent, rewards.map((r) => ({ family_id: parent.familyId, description: '', type: 'gift', emoji: '🎁', is_available: true, ...r })))).map(dbToReward);
     useParentStore.setState({ rewardDefinitions: stored });
     return stored;
   }
 
   async function storePurchase(parent: ParentAccount, childId: string, title: string, status: string, daysAgo: number) {
     const purchasedAt = new Date(Date.now() - daysAgo * 24 * 3600_000 - 60_000).toISOString();
-    const { error } = await parent.client.from('reward_purchases').insert({
+    const { error } = await fixtureClient().from('reward_purchases').insert({
       family_id: parent.familyId,
       child_id: childId,
       child_name: 'Léa',

@@ -40,6 +40,9 @@ const DONE: Record<Mode, string> = {
   forgot: 'Code parent réinitialisé.',
 };
 
+/** Without a code the family chose an open shared phone: said in one line. */
+export const NO_CODE_NOTICE = "Sans code parent, ce téléphone partagé ouvre l'espace parent à tout le monde.";
+
 const digitsOnly = (text: string) => text.replace(/[^0-9]/g, '').slice(0, 4);
 
 export function ParentCodeSection({ locked, actions, onDone }: ParentCodeSectionProps) {
@@ -89,8 +92,8 @@ export function ParentCodeSection({ locked, actions, onDone }: ParentCodeSection
       <Card style={styles.card}>
         <Text style={parentText.dim}>
           {locked
-            ? "🔒 Un code parent est actif : il est demandé pour ouvrir l'espace parent, quitter un appareil assigné et réinitialiser."
-            : "Aucun code : l'espace parent est ouvert à tous. Un code à 4 chiffres empêche les enfants de valider leurs propres tâches."}
+            ? "🔒 Un code parent est actif : il est demandé pour ouvrir l'espace parent et pour quitter un appareil assigné."
+            : NO_CODE_NOTICE}
         </Text>
         {locked ? (
           <>
