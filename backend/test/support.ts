@@ -53,6 +53,13 @@ export async function raw(
   return { status: res.status, headers: res.headers, text, json: json as Record<string, unknown> & unknown[] };
 }
 
+// Nothing here opens a realtime socket; Node 20 has none to open.
+class NoRealtime {
+  constructor() {
+    throw new Error('realtime is not used');
+  }
+}
+
 /** A fetch that connects from `localAddress` (127.0.0.2 and the like are loopback too). */
 export function fetchFrom(localAddress: string): typeof fetch {
   return (async (input: RequestInfo | URL, init?: RequestInit) => {
@@ -94,6 +101,7 @@ export async function onPort(b: Backend) {
       return createClient(server.url, b.anonKey, {
         global: { fetch: fetchFrom(localAddress), headers: accessToken ? { Authorization: `Bearer ${accessToken}` } : {} },
         auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+        realtime: { transport: NoRealtime as never },
       });
     },
     /** A raw JSON request from `localAddress`. */

@@ -42,17 +42,6 @@ begin
   if owner is null then
     return new;
   end if;
-  insert into bounds.daily_creations as d (owner_id, kind, day, made)
-  values (owner, what, current_date, 1)
-  on conflict (owner_id, kind, day) do update set made = d.made + 1
-  returning d.made into made_today;
-  if made_today = 1 then
-    delete from bounds.daily_creations d where d.owner_id = owner and d.kind = what and d.day < current_date - 1;
-  end if;
-  if made_today > per_day then
-    raise exception 'limit reached: at most % % a day', per_day, noun
-      using errcode = '54000', detail = format('%s:day:%s', what, per_day), hint = 'Try again tomorrow.';
-  end if;
   if at_once > 0 then
     if tg_table_name = 'classroom_tasks' then
       select count(*) into held from (select 1 from public.classroom_tasks t where t.classroom_id = new.classroom_id limit at_once) x;
@@ -64,6 +53,17 @@ begin
       raise exception 'limit reached: at most % % at once', at_once, noun
         using errcode = '54000', detail = format('%s:total:%s', what, at_once), hint = 'Delete some first.';
     end if;
+  end if;
+  insert into bounds.daily_creations as d (owner_id, kind, day, made)
+  values (owner, what, current_date, 1)
+  on conflict (owner_id, kind, day) do update set made = d.made + 1
+  returning d.made into made_today;
+  if made_today = 1 then
+    delete from bounds.daily_creations d where d.owner_id = owner and d.kind = what and d.day < current_date - 1;
+  end if;
+  if made_today > per_day then
+    raise exception 'limit reached: at most % % a day', per_day, noun
+      using errcode = '54000', detail = format('%s:day:%s', what, per_day), hint = 'Try again tomorrow.';
   end if;
   return new;
 end;
