@@ -4,7 +4,7 @@ import { createServer, type AddressInfo } from 'node:net';
 
 import { createBrivatonClient } from './supabase';
 import { ERROR_TEXTS, userMessage } from './errorMessages';
-import { createAccount, memoryStorage, newClient, uniqueEmail } from '../testing/accounts';
+import { createAccount, createParentAccount, memoryStorage, newClient, uniqueEmail } from '../testing/accounts';
 
 // A port that was free a moment ago: nothing answers there.
 let closedPort = 0;
@@ -87,5 +87,17 @@ describe("anything else keeps the backend's own text", () => {
   test('unless the caller gives its own words for what the app does not know', () => {
     expect(userMessage(new Error('only a parent exports a family'), 'Export impossible.')).toBe('Export impossible.');
     expect(userMessage({ status: 429, message: 'Slow down' }, 'Export impossible.')).toBe(ERROR_TEXTS.tooManyAttempts);
+  });
+});
+
+describe("the service's bounds on what a family creates are told in French", () => {
+  test.each([
+    ['rewards past the bound at once', 101, 'Limite atteinte : pas plus de 100 récompenses à la fois.'],
+  ])('%s', async (_case, n, shown) => {
+    const parent = await createParentAccount();
+    const rows = Array.from({ length: n }, (_, i) => ({ family_id: parent.familyId, title: `R${i}`, emoji: '🎁', type: 'gift', coin_cost: 5 }));
+    const { error } = await parent.client.from('reward_definitions').insert(rows);
+    expect(error).not.toBeNull();
+    expect(userMessage(error)).toMatch(new RegExp(`^${shown.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`));
   });
 });

@@ -6,6 +6,7 @@ export interface BackendErrorLike {
   message?: unknown;
   code?: unknown;
   status?: unknown;
+  details?: unknown;
 }
 
 export const ERROR_TEXTS = {
@@ -39,6 +40,24 @@ const BY_TEXT: [RegExp, Known][] = [
 
 const UNKNOWN = 'Une erreur inattendue est survenue. Réessaie.';
 
+// The service's bounds on what one family (or teacher) creates: details "kind:scope:limit".
+const BOUND_NOUNS: Record<string, string> = {
+  children: 'héros',
+  task_definitions: 'tâches',
+  rewards: 'récompenses',
+  purchases: 'achats',
+  class_tasks: 'tâches de classe',
+};
+
+function boundMessage(details: unknown): string | null {
+  const m = typeof details === 'string' ? /^([a-z_]+):(day|total):(\d+)$/.exec(details) : null;
+  if (!m) return null;
+  const noun = BOUND_NOUNS[m[1]] ?? 'éléments';
+  return m[2] === 'day'
+    ? `Limite atteinte : pas plus de ${m[3]} ${noun} créés par jour. Réessaie demain.`
+    : `Limite atteinte : pas plus de ${m[3]} ${noun} à la fois. Supprimes-en d'abord.`;
+}
+
 function textOf(error: unknown): string {
   if (typeof error === 'string' && error.trim() !== '') return error;
   if (error && typeof error === 'object') {
@@ -55,7 +74,9 @@ function textOf(error: unknown): string {
 export function userMessage(error: unknown, fallback?: string): string {
   const text = textOf(error);
   if (error && typeof error === 'object') {
-    const { code, status } = error as BackendErrorLike;
+    const { code, status, details } = error as BackendErrorLike;
+    const bound = code === '54000' ? boundMessage(details) : null;
+    if (bound) return bound;
     const known = typeof code === 'string' ? BY_CODE[code] : undefined;
     if (known) return ERROR_TEXTS[known];
     if (status === 429) return ERROR_TEXTS.tooManyAttempts;

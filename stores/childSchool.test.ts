@@ -1,5 +1,6 @@
 // The child's class tasks of the day, against the real local backend with a
 // real teacher account and an enrolment.
+import { randomUUID } from 'node:crypto';
 import type { SchoolDailyTaskRow } from '../services/rows';
 import { setClock } from '../services/chance';
 import { createTeacherAccount, eventually, type ParentAccount, type TeacherAccount } from '../testing/accounts';
@@ -116,7 +117,7 @@ describe('completing a class task', () => {
     expect(store().schoolTasks[0].completedAt).toBeNull();
     expect(store().activeChild?.xp).toBe(0);
 
-    const { error } = await teacher.client.rpc('validate_school_task', { task_id: task.id });
+    const { error } = await teacher.client.rpc('validate_class_task', { op_id: randomUUID(), task_id: task.id });
     expect(error).toBeNull();
     await store().loadSchoolTasks(child.id, DATE);
 
@@ -130,7 +131,7 @@ describe('completing a class task', () => {
       { title: 'Cahier', xp_value: 10, stat_type: 'sagesse', sort_order: 0 },
     ]);
     const [task] = store().schoolTasks;
-    await teacher.client.rpc('validate_school_task', { task_id: task.id });
+    await teacher.client.rpc('validate_class_task', { op_id: randomUUID(), task_id: task.id });
 
     await store().completeSchoolTask(task.id);
 

@@ -1,6 +1,7 @@
 // Credits of one child from three sides at once, against the real local
 // backend: the child's own ticks on this device, a parent's approval from
 // another device, and a teacher's validation of a class task.
+import { randomUUID } from 'node:crypto';
 import { toUTCDate } from '../rules/dates';
 import { generateId } from '../rules/ids';
 import { setClock } from '../services/chance';
@@ -56,7 +57,7 @@ test("the child's ticks, a parent's approval and a teacher's validation made at 
       }),
     );
   }
-  elsewhere.push(teacher.client.rpc('validate_school_task', { task_id: schoolTaskId }));
+  elsewhere.push(teacher.client.rpc('validate_class_task', { op_id: randomUUID(), task_id: schoolTaskId }));
   for (const answer of await Promise.all(elsewhere)) expect(answer.error).toBeNull();
 
   // 3 × 10 XP ticks, 3 × 25 XP approvals, 15 XP validated.

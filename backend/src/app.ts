@@ -4,6 +4,12 @@ import { cors } from 'hono/cors';
 import type { AuthService } from './auth';
 import { TokenError, type Keys } from './jwt';
 import { json, type RequestContext, type RestService } from './rest';
+import type { SessionCheck } from './sessions';
+
+/** What the server tells the app of a request: who sent it, as the limits count clients. */
+export interface RequestEnv {
+  client?: string;
+}
 
 const ROLES = new Set(['anon', 'authenticated', 'service_role']);
 
@@ -11,8 +17,8 @@ function unauthorized(code: string, message: string, hint: string | null = null)
   return json(401, { code, details: null, hint, message }, { 'www-authenticate': `Bearer error="invalid_token", error_description="${message.replace(/["\\]/g, '')}"` });
 }
 
-export function createApp(rest: RestService, auth: AuthService, keys: Keys): Hono {
-  const app = new Hono();
+export function createApp(rest: RestService, auth: AuthService, keys: Keys, sessions: SessionCheck): Hono<{ Bindings: RequestEnv }> {
+  const app = new Hono<{ Bindings: RequestEnv }>();
   app.use(
     '*',
     cors({
@@ -33,7 +39,11 @@ export function createApp(rest: RestService, auth: AuthService, keys: Keys): Hon
       const claims = await keys.verify(token);
       const role = typeof claims.role === 'string' ? claims.role : 'anon';
       if (!ROLES.has(role)) return unauthorized('PGRST301', `JWT role "${role}" is not allowed here`);
-      ctx = { role: role as RequestContext['role'], claims: JSON.stringify(claims) };
+      // A user's token names its session: once that session has ended, the token is refused.
+      if (role === 'authenticated' && typeof claims.session_id === 'string' && !(await sessions.alive(claims.session_id))) {
+        return unauthorized('PGRST301', 'JWT session has ended', 'Sign in again.');
+      }
+      ctx = { role: role as RequestContext['role'], claims: JSON.stringify(claims), client: c.env?.client ?? 'local' };
     } catch (e) {
       if (e instanceof TokenError) return unauthorized(e.kind === 'expired' ? 'PGRST303' : 'PGRST301', e.message);
       throw e;
@@ -42,12 +52,8 @@ export function createApp(rest: RestService, auth: AuthService, keys: Keys): Hon
     return rest.handle(req, path, ctx);
   });
 
-  // Per-client limits count by network address; the in-process handler has none.
-  app.all('/auth/v1/*', (c) => {
-    const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
-    const client = env?.incoming?.socket?.remoteAddress ?? 'local';
-    return auth.handle(c.req.raw, new URL(c.req.url).pathname.slice('/auth/v1'.length), client);
-  });
+  // Per-client limits count by the address the server saw; the in-process handler has none.
+  app.all('/auth/v1/*', (c) => auth.handle(c.req.raw, new URL(c.req.url).pathname.slice('/auth/v1'.length), c.env?.client ?? 'local'));
 
   // The anon key is public (every app build carries it); `npm start` reads it here to
   // build the app against a backend that is already running.

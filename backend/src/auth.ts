@@ -1,5 +1,5 @@
 // Accounts under /auth/v1, answered the way the hosted Auth service answers them.
-import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import { z } from 'zod';
 import { BodyTooDeep, BodyTooLarge, checkDepth, readBounded } from './body';
@@ -8,6 +8,7 @@ import { TokenError, type Claims, type Keys } from './jwt';
 import { LocalCounters, type Counters, type LimitName } from './counters';
 import type { Window } from './rateLimit';
 import { recoveryDonePage, recoveryFormPage, recoveryInvalidPage } from './recoveryPage';
+import type { SessionCheck } from './sessions';
 
 const scrypt = promisify(scryptCb) as (password: string, salt: Buffer, keylen: number, opts: { N: number; r: number; p: number }) => Promise<Buffer>;
 
@@ -16,6 +17,14 @@ const SCRYPT = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 const API_VERSION = '2024-01-01';
 const BODY_LIMIT = 64 * 1024;
+// What a user may keep in user_metadata: it travels in every access token.
+export const MAX_USER_METADATA_BYTES = 16 * 1024;
+// Live sessions per account; signing in past this ends the oldest.
+export const MAX_SESSIONS_PER_USER = 20;
+// Revoked refresh tokens kept per session, so a reused one is still recognised.
+const REVOKED_TOKENS_KEPT = 10;
+// A password change without the current password needs a sign-in this recent.
+export const RECENT_SIGN_IN_SECONDS = 5 * 60;
 
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
@@ -69,26 +78,42 @@ function html(status: number, page: string): Response {
   });
 }
 
-// The hosted service's limits, in its words: a few failed sign-ins per address, more per
-// client; a few mails per address and hour.
+// Limits that never lock an account's owner out on the strength of someone else's failures:
+// failed sign-ins count per address and client together (the owner's own client has not
+// failed); an address as a whole is held back only for clients that already failed on it.
 export const LIMITS = {
-  signInFailuresPerAddress: { limit: 5, seconds: 15 * 60 },
+  signInFailuresPerAddressAndClient: { limit: 5, seconds: 15 * 60 },
+  // Across clients, for a client that has failed on the address at least once.
+  signInFailuresPerAddress: { limit: 100, seconds: 3600 },
   signInFailuresPerClient: { limit: 30, seconds: 5 * 60 },
   signUpsPerAddress: { limit: 5, seconds: 3600 },
+  // Accounts one client may create: each brings its own allowance of join-code guesses.
+  signUpsPerClient: { limit: 5, seconds: 3600 },
   // Answers that an address is taken: what someone listing addresses collects.
   takenAnswersPerClient: { limit: 10, seconds: 3600 },
-  recoveryMailsPerAddress: { limit: 3, seconds: 3600 },
+  recoveryMailsPerAddressAndClient: { limit: 3, seconds: 3600 },
+  // Past this many mails to one address in an hour, a request is answered but sends nothing:
+  // the owner's mailbox is not flooded, and the link already sent still works.
+  recoveryMailsPerAddress: { limit: 10, seconds: 3600 },
   recoveriesPerClient: { limit: 30, seconds: 3600 },
 };
+
+// How long a mailed reset link stays valid.
+const RECOVERY_SECONDS = 3600;
 
 /** The window of each limit; without client limits the per-client ones never fill. */
 export function authWindows(clientLimits: boolean): Record<LimitName, Window> {
   const perClient = (window: Window) => (clientLimits ? window : { ...window, limit: Number.POSITIVE_INFINITY });
   return {
+    signInPair: LIMITS.signInFailuresPerAddressAndClient,
+    // Filled by one failure: whether this client has failed on this address lately.
+    signInPairFailed: { limit: 1, seconds: LIMITS.signInFailuresPerAddressAndClient.seconds },
     signInAddress: LIMITS.signInFailuresPerAddress,
     signInClient: perClient(LIMITS.signInFailuresPerClient),
     signUpAddress: LIMITS.signUpsPerAddress,
+    signUpClient: perClient(LIMITS.signUpsPerClient),
     takenClient: perClient(LIMITS.takenAnswersPerClient),
+    recoverPair: LIMITS.recoveryMailsPerAddressAndClient,
     recoverAddress: LIMITS.recoveryMailsPerAddress,
     recoverClient: perClient(LIMITS.recoveriesPerClient),
   };
@@ -120,9 +145,16 @@ export function allowedRedirect(target: string, allowed: string[]): boolean {
     return false;
   }
   if (url.username || url.password) return false;
+  const web = (u: URL) => u.protocol === 'http:' || u.protocol === 'https:';
   return allowed.some((a) => {
     try {
       const base = new URL(a);
+      // Every address of another scheme has the origin "null": an app's entry names
+      // exactly one target, its scheme, host and path, and nothing else matches it.
+      if (!web(base) || !web(url)) {
+        const strip = (u: URL) => u.pathname.replace(/\/+$/, '');
+        return url.protocol === base.protocol && url.host === base.host && strip(url) === strip(base) && !url.search && !url.hash;
+      }
       const path = base.pathname.replace(/\/+$/, '');
       return url.origin === base.origin && (url.pathname === path || url.pathname.startsWith(`${path}/`) || path === '');
     } catch {
@@ -138,6 +170,12 @@ function normaliseEmail(raw: string): string {
   const email = raw.trim().toLowerCase();
   if (/[\u0000-\u001f\u007f]/.test(email)) throw new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format');
   return email;
+}
+
+function checkMetadata(data: Record<string, unknown>): void {
+  if (Buffer.byteLength(JSON.stringify(data)) > MAX_USER_METADATA_BYTES) {
+    throw new AuthError(400, 'validation_failed', `user_metadata is larger than ${MAX_USER_METADATA_BYTES} bytes`);
+  }
 }
 
 const credentials = z.object({
@@ -205,6 +243,7 @@ export class AuthService {
     private readonly keys: Keys,
     private readonly settings: AuthSettings,
     counters?: Counters,
+    private readonly sessions?: SessionCheck,
   ) {
     this.issuer = `${settings.publicUrl.replace(/\/+$/, '')}/auth/v1`;
     this.counters = counters ?? new LocalCounters(authWindows(settings.clientLimits !== false));
@@ -227,7 +266,7 @@ export class AuthService {
         case 'GET /user':
           return respond(200, userJson((await this.currentUser(req)).user));
         case 'PUT /user':
-          return await this.updateUser(req);
+          return await this.updateUser(req, client);
         case 'POST /logout':
           return await this.logout(req, url.searchParams.get('scope') ?? 'global');
         case 'POST /recover':
@@ -278,7 +317,9 @@ export class AuthService {
   private parseCredentials(body: Record<string, unknown>) {
     const parsed = credentials.safeParse(body);
     if (!parsed.success) throw new AuthError(400, 'validation_failed', 'Unable to validate request body');
-    return { email: normaliseEmail(parsed.data.email ?? ''), password: parsed.data.password ?? '', data: parsed.data.data ?? {} };
+    const data = parsed.data.data ?? {};
+    checkMetadata(data);
+    return { email: normaliseEmail(parsed.data.email ?? ''), password: parsed.data.password ?? '', data };
   }
 
   private async signUp(body: Record<string, unknown>, client: string): Promise<Response> {
@@ -287,7 +328,7 @@ export class AuthService {
     if (!EMAIL.test(email) || email.length > 255) {
       throw new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format');
     }
-    const wait = await this.counters.retryAfter([['signUpAddress', email], ['takenClient', client]]);
+    const wait = await this.counters.retryAfter([['signUpAddress', email], ['signUpClient', client], ['takenClient', client]]);
     if (wait) throw tooMany(wait);
     await this.counters.hit('signUpAddress', email);
     if (!password) throw new AuthError(422, 'weak_password', 'Signup requires a valid password', { weak_password: { reasons: ['length'] } });
@@ -311,23 +352,29 @@ export class AuthService {
       }
       return this.newSession(tx, rows[0]);
     });
+    await this.counters.hit('signUpClient', client);
     return respond(200, session);
   }
 
   private async signIn(body: Record<string, unknown>, client: string): Promise<Response> {
     const { email, password } = this.parseCredentials(body);
     if (!email || !password) throw new AuthError(400, 'validation_failed', 'missing email or phone');
-    // While limited, even the right password is refused: otherwise guessing goes on.
-    const wait = await this.counters.retryAfter([['signInAddress', email], ['signInClient', client]]);
+    const pair = `${email} ${client}`;
+    // While limited, even the right password is refused: otherwise guessing goes on. A client
+    // that has not failed on this address is not held back by others' failures on it.
+    const failedHere = (await this.counters.retryAfter([['signInPairFailed', pair]])) > 0;
+    const checks: [LimitName, string][] = [['signInPair', pair], ['signInClient', client]];
+    if (failedHere) checks.push(['signInAddress', email]);
+    const wait = await this.counters.retryAfter(checks);
     if (wait) throw tooMany(wait);
     const rows = await this.db.query<UserRow>(`SELECT ${USER_COLUMNS} FROM auth.users WHERE email = $1::text`, [email]);
     const ok = await verifyPassword(password, rows[0]?.encrypted_password ?? null);
     if (!ok || !rows.length) {
-      await this.counters.hit('signInAddress', email);
-      await this.counters.hit('signInClient', client);
+      await this.failedSignIn(email, client);
       throw new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
     }
-    await this.counters.clear('signInAddress', email);
+    await this.counters.clear('signInPair', pair);
+    await this.counters.clear('signInPairFailed', pair);
     const session = await this.db.transaction(async (tx) => {
       const updated = await tx.query<UserRow>(
         `UPDATE auth.users SET last_sign_in_at = now() WHERE id = $1::text::uuid RETURNING ${USER_COLUMNS}`,
@@ -336,6 +383,14 @@ export class AuthService {
       return this.newSession(tx, updated[0]);
     });
     return respond(200, session);
+  }
+
+  private async failedSignIn(email: string, client: string): Promise<void> {
+    const pair = `${email} ${client}`;
+    await this.counters.hit('signInPair', pair);
+    await this.counters.hit('signInPairFailed', pair);
+    await this.counters.hit('signInAddress', email);
+    await this.counters.hit('signInClient', client);
   }
 
   private async refresh(body: Record<string, unknown>): Promise<Response> {
@@ -352,9 +407,16 @@ export class AuthService {
       if (row.revoked) {
         // A reused token may have been stolen: end the whole session.
         await tx.query('DELETE FROM auth.sessions WHERE id = $1::text::uuid', [row.session_id]);
+        this.sessions?.ended([row.session_id]);
         return null;
       }
       await tx.query('UPDATE auth.refresh_tokens SET revoked = true WHERE id = $1::text::bigint', [row.id]);
+      // A refresh loop does not pile up revoked tokens: the last few stay, to catch a reuse.
+      await tx.query(
+        `DELETE FROM auth.refresh_tokens WHERE session_id = $1::text::uuid AND revoked
+           AND id NOT IN (SELECT id FROM auth.refresh_tokens WHERE session_id = $1::text::uuid AND revoked ORDER BY id DESC LIMIT ${REVOKED_TOKENS_KEPT})`,
+        [row.session_id],
+      );
       const users = await tx.query<UserRow>(`SELECT ${USER_COLUMNS} FROM auth.users WHERE id = $1::text::uuid`, [row.user_id]);
       return this.issue(tx, users[0], row.session_id);
     });
@@ -385,22 +447,61 @@ export class AuthService {
     return { user: rows[0], claims };
   }
 
-  private async updateUser(req: Request): Promise<Response> {
-    const { user } = await this.currentUser(req);
+  private async updateUser(req: Request, client: string): Promise<Response> {
+    const { user, claims } = await this.currentUser(req);
     const body = await this.body(req);
     const password = typeof body.password === 'string' ? body.password : undefined;
     if (password !== undefined && password.length < 6) {
       throw new AuthError(422, 'weak_password', 'Password should be at least 6 characters.', { weak_password: { reasons: ['length'] } });
     }
+    if (password !== undefined && Buffer.byteLength(password) > 72) throw new AuthError(422, 'weak_password', 'Password cannot be longer than 72 characters');
+    const sessionId = String(claims.session_id);
+    if (password !== undefined) await this.provePassword(user, sessionId, body.current_password, client);
+    let data: string | null = null;
+    if (body.data !== undefined && body.data !== null) {
+      if (typeof body.data !== 'object' || Array.isArray(body.data)) throw new AuthError(400, 'validation_failed', 'Unable to validate request body');
+      const merged = { ...obj(user.raw_user_meta_data), ...(body.data as Record<string, unknown>) };
+      checkMetadata(merged);
+      data = JSON.stringify(merged);
+    }
     const hash = password !== undefined ? await hashPassword(password) : null;
-    const data = typeof body.data === 'object' && body.data !== null ? JSON.stringify(body.data) : null;
-    const rows = await this.db.query<UserRow>(
-      `UPDATE auth.users SET encrypted_password = coalesce($2::text, encrypted_password),
-         raw_user_meta_data = raw_user_meta_data || coalesce($3::text::jsonb, '{}'), updated_at = now()
-       WHERE id = $1::text::uuid RETURNING ${USER_COLUMNS}`,
-      [user.id, hash, data],
-    );
+    const { rows, ended } = await this.db.transaction(async (tx) => {
+      const rows = await tx.query<UserRow>(
+        `UPDATE auth.users SET encrypted_password = coalesce($2::text, encrypted_password),
+           raw_user_meta_data = coalesce($3::text::jsonb, raw_user_meta_data),
+           recovery_token = CASE WHEN $2::text IS NULL THEN recovery_token END, updated_at = now()
+         WHERE id = $1::text::uuid RETURNING ${USER_COLUMNS}`,
+        [user.id, hash, data],
+      );
+      // A new password ends every other session: whoever took one is out.
+      const ended =
+        hash === null
+          ? []
+          : await tx.query<{ id: string }>('DELETE FROM auth.sessions WHERE user_id = $1::text::uuid AND id <> $2::text::uuid RETURNING id::text AS id', [
+              user.id,
+              sessionId,
+            ]);
+      return { rows, ended };
+    });
+    this.sessions?.ended(ended.map((r) => r.id));
     return respond(200, userJson(rows[0]));
+  }
+
+  /** A password change needs the current password, or a sign-in of this session a few minutes ago. */
+  private async provePassword(user: UserRow, sessionId: string, current: unknown, client: string): Promise<void> {
+    if (typeof current !== 'string' || current === '') {
+      const started = await this.sessionStart(this.db, sessionId);
+      if (Date.now() / 1000 - started <= RECENT_SIGN_IN_SECONDS) return;
+      throw new AuthError(400, 'reauthentication_needed', 'Changing the password requires the current password (current_password) or a recent sign-in');
+    }
+    // A wrong current password counts as a failed sign-in: a stolen token is no oracle.
+    const pair = `${user.email} ${client}`;
+    const wait = await this.counters.retryAfter([['signInPair', pair], ['signInClient', client]]);
+    if (wait) throw tooMany(wait);
+    if (!(await verifyPassword(current, user.encrypted_password))) {
+      await this.failedSignIn(user.email, client);
+      throw new AuthError(400, 'current_password_mismatch', 'Current password required when setting new password.');
+    }
   }
 
   private async logout(req: Request, scope: string): Promise<Response> {
@@ -412,7 +513,8 @@ export class AuthService {
           ? 'DELETE FROM auth.sessions WHERE user_id = $1::text::uuid AND id <> $2::text::uuid'
           : 'DELETE FROM auth.sessions WHERE user_id = $1::text::uuid AND $2::text IS NOT NULL';
     // Refresh tokens go with their sessions (ON DELETE CASCADE).
-    await this.db.query(sql, [String(claims.sub), String(claims.session_id)]);
+    const ended = await this.db.query<{ id: string }>(`${sql} RETURNING id::text AS id`, [String(claims.sub), String(claims.session_id)]);
+    this.sessions?.ended(ended.map((r) => r.id));
     return respond(204, null);
   }
 
@@ -420,28 +522,51 @@ export class AuthService {
     const email = typeof body.email === 'string' ? normaliseEmail(body.email) : '';
     if (!email || !EMAIL.test(email)) throw new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format');
     // Counted whether or not the address has an account, so the limit tells nothing either.
-    const wait = await this.counters.retryAfter([['recoverAddress', email], ['recoverClient', client]]);
+    const pair = `${email} ${client}`;
+    const wait = await this.counters.retryAfter([['recoverPair', pair], ['recoverClient', client]]);
     if (wait) throw tooMany(wait, true);
-    await this.counters.hit('recoverAddress', email);
+    await this.counters.hit('recoverPair', pair);
     await this.counters.hit('recoverClient', client);
+    const mailsLeft = (await this.counters.retryAfter([['recoverAddress', email]])) === 0;
     // Links in mails lead only where the project allows; anything else gets the site.
     const redirect = this.backTo(redirectTo);
-    const token = randomBytes(24).toString('base64url');
-    await this.db.transaction(async (tx) => {
-      const rows = await tx.query<{ id: string }>(
-        `UPDATE auth.users SET recovery_token = $2::text, recovery_sent_at = now() WHERE email = $1::text RETURNING id::text AS id`,
-        [email, sha256(token)],
+    const mailed = await this.db.transaction(async (tx) => {
+      // One outstanding link per address: asking again mails the same link, never a new one,
+      // so nobody else's request spends the owner's link.
+      const rows = await tx.query<{ id: string; sent: string | null }>(
+        `SELECT id::text AS id,
+                CASE WHEN recovery_token IS NOT NULL AND recovery_sent_at > now() - make_interval(secs => ${RECOVERY_SECONDS})
+                     THEN extract(epoch FROM recovery_sent_at)::text END AS sent
+         FROM auth.users WHERE email = $1::text FOR UPDATE`,
+        [email],
       );
       // The answer is the same whether or not the address has an account.
-      if (!rows.length) return;
-      const link = `${this.issuer}/verify?token=${token}&type=recovery&redirect_to=${encodeURIComponent(redirect)}`;
+      if (!rows.length) return false;
+      let sent = rows[0].sent;
+      if (sent === null) {
+        const stamped = await tx.query<{ sent: string }>(
+          'UPDATE auth.users SET recovery_sent_at = now() WHERE id = $1::text::uuid RETURNING extract(epoch FROM recovery_sent_at)::text AS sent',
+          [rows[0].id],
+        );
+        sent = stamped[0].sent;
+        await tx.query('UPDATE auth.users SET recovery_token = $2::text WHERE id = $1::text::uuid', [rows[0].id, sha256(this.recoveryToken(rows[0].id, sent))]);
+      }
+      if (!mailsLeft) return false;
+      const link = `${this.issuer}/verify?token=${this.recoveryToken(rows[0].id, sent)}&type=recovery&redirect_to=${encodeURIComponent(redirect)}`;
       await tx.query('INSERT INTO _backend.outbox (to_address, subject, body) VALUES ($1::text, $2::text, $3::text)', [
         email,
         'Reset Your Password',
         `Follow this link to reset the password for your user:\n${link}\n`,
       ]);
+      return true;
     });
+    if (mailed) await this.counters.hit('recoverAddress', email);
     return respond(200, {});
+  }
+
+  /** The link's token, made again from the account and the time it was first asked for; only its hash is stored. */
+  private recoveryToken(userId: string, sentAt: string): string {
+    return createHmac('sha256', this.keys.key).update(`recovery ${userId} ${sentAt}`).digest('base64url');
   }
 
   /** Exchanges a recovery token from the outbox for a session. */
@@ -451,7 +576,7 @@ export class AuthService {
     const session = await this.db.transaction(async (tx) => {
       const rows = await tx.query<UserRow>(
         `UPDATE auth.users SET recovery_token = NULL, last_sign_in_at = now()
-         WHERE recovery_token = $1::text AND recovery_sent_at > now() - interval '1 hour' RETURNING ${USER_COLUMNS}`,
+         WHERE recovery_token = $1::text AND recovery_sent_at > now() - make_interval(secs => ${RECOVERY_SECONDS}) RETURNING ${USER_COLUMNS}`,
         [sha256(token)],
       );
       return rows.length ? this.newSession(tx, rows[0]) : null;
@@ -486,12 +611,13 @@ export class AuthService {
     const done = await this.db.transaction(async (tx) => {
       const rows = await tx.query<{ id: string; email: string }>(
         `UPDATE auth.users SET recovery_token = NULL, encrypted_password = $2::text, updated_at = now()
-         WHERE recovery_token = $1::text AND recovery_sent_at > now() - interval '1 hour' RETURNING id::text AS id, email`,
+         WHERE recovery_token = $1::text AND recovery_sent_at > now() - make_interval(secs => ${RECOVERY_SECONDS}) RETURNING id::text AS id, email`,
         [sha256(token), hash],
       );
       if (!rows.length) return null;
       // Whoever knew the old password is signed out everywhere.
-      await tx.query('DELETE FROM auth.sessions WHERE user_id = $1::text::uuid', [rows[0].id]);
+      const ended = await tx.query<{ id: string }>('DELETE FROM auth.sessions WHERE user_id = $1::text::uuid RETURNING id::text AS id', [rows[0].id]);
+      this.sessions?.ended(ended.map((r) => r.id));
       return rows[0].email;
     });
     if (done === null) return html(403, recoveryInvalidPage(target));
@@ -503,7 +629,7 @@ export class AuthService {
   private async recoveryUser(token: string): Promise<string | null> {
     if (!token) return null;
     const rows = await this.db.query<{ id: string }>(
-      `SELECT id::text AS id FROM auth.users WHERE recovery_token = $1::text AND recovery_sent_at > now() - interval '1 hour'`,
+      `SELECT id::text AS id FROM auth.users WHERE recovery_token = $1::text AND recovery_sent_at > now() - make_interval(secs => ${RECOVERY_SECONDS})`,
       [sha256(token)],
     );
     return rows[0]?.id ?? null;
@@ -517,6 +643,14 @@ export class AuthService {
 
   private async newSession(tx: Pick<Db, 'query'>, user: UserRow) {
     const rows = await tx.query<{ id: string }>('INSERT INTO auth.sessions (user_id) VALUES ($1::text::uuid) RETURNING id::text AS id', [user.id]);
+    // Sessions of one account stay few: past the bound, the oldest end.
+    const ended = await tx.query<{ id: string }>(
+      `DELETE FROM auth.sessions WHERE user_id = $1::text::uuid AND id NOT IN (
+         SELECT id FROM auth.sessions WHERE user_id = $1::text::uuid ORDER BY created_at DESC, id LIMIT ${MAX_SESSIONS_PER_USER}
+       ) RETURNING id::text AS id`,
+      [user.id],
+    );
+    this.sessions?.ended(ended.map((r) => r.id));
     return this.issue(tx, user, rows[0].id);
   }
 

@@ -119,11 +119,31 @@ BEGIN
       USING ERRCODE = '54000', HINT = 'Ask for fewer rows (a filter or a limit) or embed fewer resources.';
   END IF;
   PERFORM set_config('limits.answer_bytes', used::text, true);
+  -- The row is counted whole now, its embedded parts with it.
+  PERFORM set_config('limits.part_bytes', '0', true);
   RETURN row_json;
+END
+$fn$;
+-- The embedded rows of the row being made, counted as each is made, so that a row with
+-- many embeds stops as soon as the answer would pass the budget, not once it is whole.
+CREATE OR REPLACE FUNCTION _limits.bounded_part(part_json json, budget bigint) RETURNS json
+LANGUAGE plpgsql VOLATILE SET search_path = '' AS $fn$
+DECLARE
+  parts bigint := coalesce(nullif(current_setting('limits.part_bytes', true), ''), '0')::bigint
+                  + octet_length(part_json::text);
+BEGIN
+  IF coalesce(nullif(current_setting('limits.answer_bytes', true), ''), '0')::bigint + parts > budget THEN
+    RAISE EXCEPTION 'the answer is larger than the % bytes this backend sends', budget
+      USING ERRCODE = '54000', HINT = 'Ask for fewer rows (a filter or a limit) or embed fewer resources.';
+  END IF;
+  PERFORM set_config('limits.part_bytes', parts::text, true);
+  RETURN part_json;
 END
 $fn$;
 REVOKE ALL ON FUNCTION _limits.bounded(json, bigint) FROM PUBLIC;
 GRANT EXECUTE ON FUNCTION _limits.bounded(json, bigint) TO anon, authenticated, service_role;
+REVOKE ALL ON FUNCTION _limits.bounded_part(json, bigint) FROM PUBLIC;
+GRANT EXECUTE ON FUNCTION _limits.bounded_part(json, bigint) TO anon, authenticated, service_role;
 
 GRANT USAGE ON SCHEMA public TO anon, authenticated, service_role;
 ALTER DEFAULT PRIVILEGES IN SCHEMA public GRANT ALL ON TABLES TO anon, authenticated, service_role;

@@ -6,7 +6,9 @@ import cluster from 'node:cluster';
 import { availableParallelism } from 'node:os';
 import { authWindows } from './auth';
 import { LocalCounters, SharedCounters, shareCounters } from './counters';
+import { SharedGate, shareGate, Slots } from './gate';
 import { createBackend, serve, type BackendOptions } from './index';
+import { STATEMENTS_PER_CALLER } from './rest';
 import type { SecretSource } from './secret';
 
 // Connections the workers share between them; each keeps a few more than one caller may hold.
@@ -45,11 +47,14 @@ export async function runPrimary(workers: number, opts: ListenOptions): Promise<
   const secret = { secret: prepared.signingSecret(), source: prepared.secretSource };
   await prepared.close();
   const counters = new LocalCounters(authWindows(process.env.AUTH_CLIENT_LIMITS !== 'off'));
+  // One count of running statements per caller, whichever worker runs them.
+  const slots = new Slots(STATEMENTS_PER_CALLER);
   let stopping = false;
   const env = { BACKEND_POOL: String(poolPerWorker(workers)) };
   const start = () => {
     const w = cluster.fork(env);
     shareCounters(w, counters);
+    shareGate(w, slots);
     // Asked for once the worker listens for the answer: a message sent earlier would be lost.
     w.on('message', (m: { wantsSecret?: boolean }) => m?.wantsSecret && w.send({ secret }));
     return w;
@@ -108,6 +113,7 @@ export async function runWorker(opts: ListenOptions): Promise<void> {
     prepared: true,
     poolSize: Number(process.env.BACKEND_POOL) || undefined,
     counters: new SharedCounters(),
+    gate: new SharedGate(),
   });
   const server = await serve(backend, { port: opts.port, hostname: opts.hostname });
   const stop = async () => {

@@ -3,7 +3,17 @@
 import type { Worker } from 'node:cluster';
 import { maxRetryAfter, RateLimiter, type Window } from './rateLimit';
 
-export type LimitName = 'signInAddress' | 'signInClient' | 'signUpAddress' | 'takenClient' | 'recoverAddress' | 'recoverClient';
+export type LimitName =
+  | 'signInPair'
+  | 'signInPairFailed'
+  | 'signInAddress'
+  | 'signInClient'
+  | 'signUpAddress'
+  | 'signUpClient'
+  | 'takenClient'
+  | 'recoverPair'
+  | 'recoverAddress'
+  | 'recoverClient';
 
 export interface Counters {
   /** Seconds until every one of these allows another hit, 0 when they all do now. */

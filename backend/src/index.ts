@@ -3,8 +3,11 @@ import { serve as serveNode } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { createApp } from './app';
+import { clientOf, trustedProxies } from './client';
+import { SessionCheck } from './sessions';
 import { AuthService } from './auth';
 import type { Counters } from './counters';
+import type { CallerGate } from './gate';
 import { bootstrap } from './bootstrap';
 import { loadCatalog } from './catalog';
 import { openPglite, openPostgres, type Db } from './db';
@@ -31,10 +34,14 @@ export interface BackendOptions {
   poolSize?: number;
   /** Where the auth limits count; by default in this process. */
   counters?: Counters;
+  /** Where the statements per caller are counted; by default in this process. */
+  gate?: CallerGate;
   /** The signing secret a clustered backend's primary resolved; its workers sign with the same. */
   secret?: { secret: string; source: SecretSource };
   /** The schema is known to be current (a clustered backend's primary saw to it): skip bootstrap and migrations. */
   prepared?: boolean;
+  /** Proxies whose X-Forwarded-For names the client (TRUSTED_PROXIES, comma-separated addresses). */
+  trustedProxies?: string[];
 }
 
 export interface Backend {
@@ -47,7 +54,12 @@ export interface Backend {
   signingSecret(): string;
   /** Where the data lives, for messages. */
   storage: string;
+  /** The in-process handler: every request comes from one client, "local". */
   handler: (req: Request) => Promise<Response>;
+  /** A request from a named client (what the server's socket, or a trusted proxy, says). */
+  handle: (req: Request, client: string) => Promise<Response>;
+  /** Proxies whose X-Forwarded-For is believed. */
+  trustedProxies: Set<string>;
   fetch: typeof fetch;
   outbox(): Promise<{ to: string; subject: string; body: string; sentAt: string }[]>;
   sql<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
@@ -83,15 +95,17 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   const keys = new Keys(secret.secret);
   const storage = databaseUrl ? 'the DATABASE_URL database' : memory ? 'memory' : `${dataDir}/`;
   const url = DEFAULT_URL;
-  const rest = new RestService(db, loadCatalog);
+  const rest = new RestService(db, loadCatalog, opts.gate);
+  const sessions = new SessionCheck(db);
   const auth = new AuthService(db, keys, {
     siteUrl: opts.siteUrl ?? process.env.SITE_URL ?? 'http://localhost:8081',
     redirectUrls: opts.redirectUrls ?? (process.env.ADDITIONAL_REDIRECT_URLS ?? '').split(',').map((u) => u.trim()).filter(Boolean),
     publicUrl: opts.publicUrl ?? process.env.API_EXTERNAL_URL ?? url,
     clientLimits: opts.clientLimits ?? process.env.AUTH_CLIENT_LIMITS !== 'off',
-  }, opts.counters);
-  const app = createApp(rest, auth, keys);
-  const handler = async (req: Request) => app.fetch(req);
+  }, opts.counters, sessions);
+  const app = createApp(rest, auth, keys, sessions);
+  const handle = async (req: Request, client: string) => app.fetch(req, { client });
+  const handler = (req: Request) => handle(req, 'local');
   let closed = false;
   return {
     url,
@@ -101,6 +115,8 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     signingSecret: () => secret.secret,
     storage,
     handler,
+    handle,
+    trustedProxies: trustedProxies((opts.trustedProxies ?? (process.env.TRUSTED_PROXIES ?? '').split(',')).join(',')),
     fetch: ((input: RequestInfo | URL, init?: RequestInit) => handler(new Request(input, init))) as typeof fetch,
     async outbox() {
       const rows = await db.query<{ to_address: string; subject: string; body: string; sent_at: Date | string }>(
@@ -145,7 +161,10 @@ export async function serve(backend: Backend, opts: { port?: number; hostname?: 
   const hostname = opts.hostname ?? '127.0.0.1';
   const port = opts.port ?? 54321;
   const server = await new Promise<ReturnType<typeof serveNode>>((ok, fail) => {
-    const s = serveNode({ fetch: backend.handler, port, hostname }, () => ok(s));
+    // The socket's peer is the client, unless it is a proxy the settings name.
+    const fetch = (req: Request, env: { incoming?: { socket?: { remoteAddress?: string } } }) =>
+      backend.handle(req, clientOf(env?.incoming?.socket?.remoteAddress, req.headers.get('x-forwarded-for'), backend.trustedProxies));
+    const s = serveNode({ fetch, port, hostname }, () => ok(s));
     s.once('error', fail);
   });
   const address = server.address() as AddressInfo;

@@ -3,10 +3,14 @@ import { SignJWT, jwtVerify, errors as joseErrors, type JWTPayload } from 'jose'
 
 export type Claims = JWTPayload & { role?: string; sub?: string; session_id?: string; email?: string };
 
+// What the verified-token cache may hold, counted in bytes: tokens can be large.
+export const TOKEN_CACHE_BYTES = 8 * 1024 * 1024;
+
 export class Keys {
   readonly key: Uint8Array;
   // Verified tokens, so a busy client does not pay for an HMAC on every request.
-  private cache = new Map<string, Claims>();
+  private cache = new Map<string, { claims: Claims; bytes: number }>();
+  private cachedBytes = 0;
 
   constructor(secret: string) {
     this.key = new TextEncoder().encode(secret);
@@ -20,9 +24,28 @@ export class Keys {
     return this.sign({ role, iss: 'supabase', iat: 1767225600, exp: 2082758400 });
   }
 
+  /** Bytes the cache holds now. */
+  cacheBytes(): number {
+    return this.cachedBytes;
+  }
+
+  private remember(token: string, claims: Claims): void {
+    // The token's text and its decoded claims, roughly twice over for the strings in memory.
+    const bytes = 2 * token.length + 2 * JSON.stringify(claims).length + 64;
+    if (bytes > TOKEN_CACHE_BYTES / 16) return;
+    this.cache.set(token, { claims, bytes });
+    this.cachedBytes += bytes;
+    // Oldest first: Map keeps insertion order.
+    for (const [k, v] of this.cache) {
+      if (this.cachedBytes <= TOKEN_CACHE_BYTES) break;
+      this.cache.delete(k);
+      this.cachedBytes -= v.bytes;
+    }
+  }
+
   /** Throws TokenError for a malformed, forged or expired token. */
   async verify(token: string): Promise<Claims> {
-    const hit = this.cache.get(token);
+    const hit = this.cache.get(token)?.claims;
     if (hit) {
       if (typeof hit.exp === 'number' && hit.exp * 1000 <= Date.now()) throw new TokenError('expired', 'JWT expired');
       return hit;
@@ -34,8 +57,7 @@ export class Keys {
     try {
       // A token without an expiry would stay valid for ever once leaked.
       const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'], requiredClaims: ['exp'] });
-      if (this.cache.size > 10000) this.cache.clear();
-      this.cache.set(token, payload as Claims);
+      this.remember(token, payload as Claims);
       return payload as Claims;
     } catch (e) {
       if (e instanceof joseErrors.JWTExpired) throw new TokenError('expired', 'JWT expired');

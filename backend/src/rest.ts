@@ -3,7 +3,7 @@
 import { quoteIdent as q, type Catalog, type Column, type Fn, type ForeignKey, type Table } from './catalog';
 import { BodyTooDeep, BodyTooLarge, checkDepth, MAX_JSON_DEPTH, readBounded } from './body';
 import type { Db, Param, Queryable } from './db';
-import { Gate } from './gate';
+import { Gate, type CallerGate } from './gate';
 import { fromPgError, isPgError, missingColumn, parseError, restError, RestError } from './errors';
 import {
   parseColumns,
@@ -21,6 +21,8 @@ import {
 export interface RequestContext {
   role: 'anon' | 'authenticated' | 'service_role';
   claims: string;
+  /** The client as the limits count it; SQL reads it where the hosted service puts it, in request.headers. */
+  client?: string;
 }
 
 // As on the hosted service: a few seconds per statement, fewer for anon.
@@ -30,6 +32,12 @@ export const MAX_ANSWER_BYTES = 5 * 1024 * 1024;
 // On PGlite one statement blocks every request and nothing can interrupt it,
 // so what could run away is refused before it starts.
 export const MAX_PATTERN_LENGTH = 64;
+// What one request may ask for: filter terms, pattern operators (like, ilike, match), embeds.
+export const MAX_FILTER_TERMS = 100;
+export const MAX_PATTERN_TERMS = 8;
+// On PGlite the patterns of one request together: a statement there blocks everyone.
+export const PGLITE_PATTERN_BUDGET = 128;
+export const MAX_EMBEDS = 10;
 // Statements one caller (an account, or anon as a whole) may have running at once: the
 // PostgreSQL pool has ten connections, and one caller must not hold them all.
 export const STATEMENTS_PER_CALLER = 4;
@@ -38,8 +46,14 @@ function notOffered(what: string) {
   return restError(400, 'PGRST127', 'Feature not implemented', `${what} is not offered by this backend on the embedded engine, where one slow statement blocks every request`);
 }
 
+function tooMuch(what: string) {
+  return restError(400, 'PGRST100', 'Request asks for too much work', `${what} is more than this backend does for one request`);
+}
+
 /** A row of the answer as JSON, counted against the answer's budget as it is made. */
 const bounded = (row: string) => `_limits.bounded(to_json(${row}), ${MAX_ANSWER_BYTES})`;
+/** An embedded row, counted as it is made: a row with many embeds stops while it is built. */
+const boundedPart = (row: string) => `_limits.bounded_part(to_json(${row}), ${MAX_ANSWER_BYTES})`;
 
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -126,6 +140,10 @@ class Builder {
   readonly params = new Params();
   private aliasCount = 0;
   private keyCount = 0;
+  private terms = 0;
+  private patterns = 0;
+  private patternChars = 0;
+  private embeds = 0;
 
   constructor(
     private readonly catalog: Catalog,
@@ -211,6 +229,7 @@ class Builder {
         const key = this.outputKey(shape, item.name, item.alias);
         out.push(`${alias}.${q(item.name)} AS ${key}`);
       } else {
+        if (++this.embeds > MAX_EMBEDS) throw tooMuch(`More than ${MAX_EMBEDS} embedded resources in one request`);
         const { rel, table: target } = this.relation(table, item.name, item.hint);
         const child = this.alias();
         const sub: Shape = { renames: new Map(), nested: new Map() };
@@ -222,8 +241,8 @@ class Builder {
         const e = `_e${child}`;
         out.push(
           rel.toOne
-            ? `(SELECT to_json(${e}) FROM (SELECT ${inside.list} ${from} LIMIT 1) ${e}) AS ${key}`
-            : `(SELECT coalesce(json_agg(${e}), '[]') FROM (SELECT ${inside.list} ${from}) ${e}) AS ${key}`,
+            ? `(SELECT ${boundedPart(e)} FROM (SELECT ${inside.list} ${from} LIMIT 1) ${e}) AS ${key}`
+            : `(SELECT coalesce(json_agg(${boundedPart(e)}), '[]') FROM (SELECT ${inside.list} ${from}) ${e}) AS ${key}`,
         );
         if (item.inner) {
           const probe = this.alias();
@@ -242,8 +261,16 @@ class Builder {
       const joined = parts.length ? `(${parts.join(cond.op === 'and' ? ' AND ' : ' OR ')})` : cond.op === 'and' ? 'true' : 'false';
       return cond.negate ? `NOT ${joined}` : joined;
     }
+    if (++this.terms > MAX_FILTER_TERMS) throw tooMuch(`More than ${MAX_FILTER_TERMS} filter terms in one request`);
     const col = this.column(table, cond.column);
     const ref = `${alias}.${q(col.name)}`;
+    if (['like', 'ilike', 'match', 'imatch'].includes(cond.op)) {
+      if (++this.patterns > MAX_PATTERN_TERMS) throw tooMuch(`More than ${MAX_PATTERN_TERMS} pattern operators in one request`);
+      this.patternChars += cond.value.length;
+      if (this.engine === 'pglite' && this.patternChars > PGLITE_PATTERN_BUDGET) {
+        throw notOffered(`Patterns of more than ${PGLITE_PATTERN_BUDGET} characters in all in one request`);
+      }
+    }
     let sql: string;
     switch (cond.op) {
       case 'in':
@@ -365,11 +392,10 @@ export class RestService {
   private catalog: Promise<Catalog> | null = null;
   private stale = true;
   private loadedAt = 0;
-  private readonly gate = new Gate(STATEMENTS_PER_CALLER);
-
   constructor(
     private readonly db: Db,
     private readonly load: (q: Queryable) => Promise<Catalog>,
+    private readonly gate: CallerGate = new Gate(STATEMENTS_PER_CALLER),
   ) {}
 
   invalidate() {
@@ -641,8 +667,8 @@ export class RestService {
           this.db.batch<{ body: string | null; n: number; total?: number }>(
             [
               {
-                text: "SELECT set_config('role', $1::text, true), set_config('request.jwt.claims', $2::text, true), set_config('statement_timeout', $3::text, true)",
-                params: [ctx.role, ctx.claims, STATEMENT_TIMEOUT[ctx.role]],
+                text: "SELECT set_config('role', $1::text, true), set_config('request.jwt.claims', $2::text, true), set_config('statement_timeout', $3::text, true), set_config('request.headers', $4::text, true)",
+                params: [ctx.role, ctx.claims, STATEMENT_TIMEOUT[ctx.role], JSON.stringify({ 'x-forwarded-for': ctx.client ?? 'local' })],
               },
               { text: sql, params: plan.params },
             ],

@@ -68,7 +68,11 @@ export async function throwawayDatabase(adminUrl: string, prefix: string): Promi
   };
 }
 
-export async function startTestBackend(engine: Engine, opts: { migrationsDir?: string } = {}): Promise<TestBackend> {
+/**
+ * `clientLimits`: the per-client limits, off unless asked for, since every request of the
+ * in-process handler comes from the one client "local".
+ */
+export async function startTestBackend(engine: Engine, opts: { migrationsDir?: string; clientLimits?: boolean; redirectUrls?: string[] } = {}): Promise<TestBackend> {
   let backend: Backend;
   const jwtSecret = randomBytes(32).toString('hex');
   let drop: (() => Promise<void>) | undefined;
@@ -76,13 +80,13 @@ export async function startTestBackend(engine: Engine, opts: { migrationsDir?: s
     const database = await throwawayDatabase(engine.adminUrl, 'test');
     drop = database.drop;
     try {
-      backend = await createBackend({ databaseUrl: database.url, migrationsDir: opts.migrationsDir, jwtSecret });
+      backend = await createBackend({ databaseUrl: database.url, migrationsDir: opts.migrationsDir, jwtSecret, clientLimits: opts.clientLimits ?? false, redirectUrls: opts.redirectUrls });
     } catch (e) {
       await drop();
       throw e;
     }
   } else {
-    backend = await createBackend({ memory: true, databaseUrl: undefined, migrationsDir: opts.migrationsDir, jwtSecret });
+    backend = await createBackend({ memory: true, databaseUrl: undefined, migrationsDir: opts.migrationsDir, jwtSecret, clientLimits: opts.clientLimits ?? false, redirectUrls: opts.redirectUrls });
   }
   return {
     ...backend,

@@ -31,10 +31,10 @@ for (const engine of testEngines()) {
 
     it('guessing one address is stopped after a few failures, even with the right password next', async () => {
       const victim = await newAccount(b, 'right-password');
-      for (let i = 0; i < LIMITS.signInFailuresPerAddress.limit; i++) {
+      for (let i = 0; i < LIMITS.signInFailuresPerAddressAndClient.limit; i++) {
         assert.equal((await signIn(b, victim.email, `guess-${i}`)).json.code, 'invalid_credentials');
       }
-      assertLimited(await signIn(b, victim.email, 'right-password'), 'over_request_rate_limit', LIMITS.signInFailuresPerAddress.seconds);
+      assertLimited(await signIn(b, victim.email, 'right-password'), 'over_request_rate_limit', LIMITS.signInFailuresPerAddressAndClient.seconds);
       // Another address from the same client is not held up.
       const other = await newAccount(b, 'other-password');
       assert.equal((await signIn(b, other.email, 'other-password')).status, 200);
@@ -43,7 +43,7 @@ for (const engine of testEngines()) {
     it('a successful sign-in clears the failures of its address', async () => {
       const a = await newAccount(b, 'right-password');
       for (let round = 0; round < 2; round++) {
-        for (let i = 0; i < LIMITS.signInFailuresPerAddress.limit - 1; i++) await signIn(b, a.email, 'typo');
+        for (let i = 0; i < LIMITS.signInFailuresPerAddressAndClient.limit - 1; i++) await signIn(b, a.email, 'typo');
         assert.equal((await signIn(b, a.email, 'right-password')).status, 200);
       }
     });
@@ -163,7 +163,7 @@ for (const engine of testEngines()) {
   describe(`auth limits per client and per hour, on ${engine.name}`, () => {
     let b: TestBackend;
     before(async () => {
-      b = await startTestBackend(engine, { migrationsDir: FIXTURE_MIGRATIONS });
+      b = await startTestBackend(engine, { migrationsDir: FIXTURE_MIGRATIONS, clientLimits: true });
     });
     after(() => b.close());
 
@@ -178,9 +178,9 @@ for (const engine of testEngines()) {
       const unknown = address();
       for (const email of [known.email, unknown]) {
         const before = (await b.outbox()).length;
-        for (let i = 0; i < LIMITS.recoveryMailsPerAddress.limit; i++) assert.equal((await post(b, '/recover', { email })).status, 200);
+        for (let i = 0; i < LIMITS.recoveryMailsPerAddressAndClient.limit; i++) assert.equal((await post(b, '/recover', { email })).status, 200);
         assertLimited(await post(b, '/recover', { email }), 'over_email_send_rate_limit', 3600);
-        assert.equal((await b.outbox()).length - before, email === known.email ? LIMITS.recoveryMailsPerAddress.limit : 0);
+        assert.equal((await b.outbox()).length - before, email === known.email ? LIMITS.recoveryMailsPerAddressAndClient.limit : 0);
       }
     });
 
@@ -192,7 +192,15 @@ for (const engine of testEngines()) {
       }
       assertLimited(await post(b, '/signup', { email, password: 'secret123' }), 'over_request_rate_limit', 3600);
       // Probing more taken addresses soon stops answering at all.
-      const taken = await Promise.all(Array.from({ length: LIMITS.takenAnswersPerClient.limit }, () => newAccount(b)));
+      // Made by other clients, since one client makes only a few accounts an hour.
+      const taken = await Promise.all(
+        Array.from({ length: LIMITS.takenAnswersPerClient.limit }, async (_, i) => {
+          const t = { email: address() };
+          const req = new Request(`${b.url}/auth/v1/signup`, { method: 'POST', headers: headers(b), body: JSON.stringify({ ...t, password: 'secret123' }) });
+          assert.equal((await b.handle(req, `maker-${i}`)).status, 200);
+          return t;
+        }),
+      );
       let answered = LIMITS.signUpsPerAddress.limit - 1;
       for (const t of taken) {
         const res = await post(b, '/signup', { email: t.email, password: 'secret123' });
@@ -234,7 +242,7 @@ describe('per-client limits switched off (every client on one address, as in a t
       for (let i = 0; i <= LIMITS.signInFailuresPerClient.limit; i++) await call('/token?grant_type=password', { email: address(), password: 'guess' });
       assert.equal((await call('/token?grant_type=password', { email, password: 'secret123' })).status, 200);
 
-      for (let i = 0; i < LIMITS.signInFailuresPerAddress.limit; i++) await call('/token?grant_type=password', { email, password: 'typo' });
+      for (let i = 0; i < LIMITS.signInFailuresPerAddressAndClient.limit; i++) await call('/token?grant_type=password', { email, password: 'typo' });
       assert.equal((await call('/token?grant_type=password', { email, password: 'secret123' })).status, 429);
     } finally {
       await b.close();

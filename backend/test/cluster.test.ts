@@ -126,6 +126,24 @@ describe('a clustered backend on postgres', { skip: adminUrl ? false : 'needs TE
     assert.deepEqual(statuses, [400, 400, 400, 400, 400, 429, 429]);
   });
 
+  it("one account's statements at once are counted across every worker, and others are not kept waiting", async () => {
+    const signUp = await send(url, 'POST', '/auth/v1/signup', anon(), JSON.stringify({ email: `busy-${tag()}@example.com`, password: 'secret123' }));
+    const asUser = { apikey: key, authorization: `Bearer ${String(signUp.json.access_token)}` };
+    const NAP = 0.4;
+    const started = Date.now();
+    // Twelve at once: four per caller in all take three turns; four per worker would take one.
+    const naps = Promise.all(Array.from({ length: 12 }, () => send(url, 'POST', '/rest/v1/rpc/nap', asUser, JSON.stringify({ seconds: NAP }))));
+    await new Promise((r) => setTimeout(r, 100));
+    const otherStarted = Date.now();
+    assert.equal((await send(url, 'GET', '/rest/v1/schools?select=name', anon())).status, 200);
+    const otherWaited = Date.now() - otherStarted;
+    const statuses = (await naps).map((r) => r.status);
+    const took = (Date.now() - started) / 1000;
+    assert.deepEqual(new Set(statuses), new Set([204]));
+    assert.ok(took >= 3 * NAP - 0.05, `twelve naps took ${took} s`);
+    assert.ok(otherWaited < NAP * 1000, `another caller waited ${otherWaited} ms`);
+  });
+
   it('replaces a worker that dies', async () => {
     const [victim, ...rest] = workersOf(child.pid!);
     process.kill(victim, 'SIGKILL');

@@ -1,5 +1,6 @@
 // The access rules attacked from outside with the public anon key: each attempt
 // is refused or sees nothing, and no stored row changes.
+import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
@@ -125,7 +126,7 @@ const ATTEMPTS: Attempt[] = [
   { who: 'anon', what: 'looks a class up by its code', run: (w) => w.anon.rpc('find_classroom_by_code', { code: w.t.classroom.join_code }) },
   { who: 'anon', what: 'reads a class’s pupils', run: (w) => w.anon.rpc('classroom_pupils', { class_id: w.t.classroom.id }) },
   { who: 'anon', what: 'credits a child', run: (w) => w.anon.rpc('credit_child', { child_id: A1(w), xp_delta: 100, coins_delta: 100 }) },
-  { who: 'anon', what: 'validates a class task', run: (w) => w.anon.rpc('validate_school_task', { task_id: w.t.pupilDay[3].id }) },
+  { who: 'anon', what: 'validates a class task', run: (w) => w.anon.rpc('validate_class_task', { op_id: randomUUID(), task_id: w.t.pupilDay[3].id }) },
   { who: 'anon', what: 'advances the challenge', run: (w) => w.anon.rpc('advance_challenge', { child_id: A1(w), event_kind: 'any_task' }) },
   { who: 'anon', what: 'registers as a teacher', run: (w) => w.anon.rpc('register_teacher', { teacher_name: 'X', school_name: 'X', class_name: 'X' }) },
   { who: 'anon', what: 'creates a class', run: (w) => w.anon.rpc('create_classroom', { class_name: 'X' }) },
@@ -202,7 +203,7 @@ const ATTEMPTS: Attempt[] = [
   { who: 'teacher T', what: 'enrols a child by the function', run: (w) => w.t.client.rpc('enrol_child', { join_code: w.t.classroom.join_code, child_id: B1(w) }) },
   { who: 'anon', what: 'erases a family', run: (w) => w.anon.rpc('reset_family') },
   { who: 'teacher T', what: 'erases a family', run: (w) => w.t.client.rpc('reset_family') },
-  { who: 'parent A', what: 'validates a class task', run: (w) => w.a.client.rpc('validate_school_task', { task_id: w.t.pupilDay[3].id }) },
+  { who: 'parent A', what: 'validates a class task', run: (w) => w.a.client.rpc('validate_class_task', { op_id: randomUUID(), task_id: w.t.pupilDay[3].id }) },
   { who: 'parent A', what: 'writes a class day in a class the child is not in', run: (w) => w.a.client.from('school_daily_tasks').insert(schoolDayRow(A1(w) as string, w.t2.tasks[0], '2026-03-05')) },
   { who: 'parent A', what: 'writes a class day for a child not enrolled', run: (w) => w.a.client.from('school_daily_tasks').insert(schoolDayRow(w.a.children[1].id as string, w.t.tasks[0], '2026-03-05')) },
   { who: 'parent A', what: "reads the teacher's profile and school", run: (w) => w.a.client.from('teacher_profiles').select('*, schools(name)') },
@@ -244,7 +245,7 @@ const ATTEMPTS: Attempt[] = [
   { who: 'teacher T', what: "adds a task to another teacher's class", run: (w) => w.t.client.from('classroom_tasks').insert({ classroom_id: w.t2.classroom.id, title: 'x', emoji: 'x', xp_value: 100 }) },
   { who: 'teacher T', what: "changes another class's task", run: (w) => w.t.client.from('classroom_tasks').update({ xp_value: 100 }).eq('id', w.t2.tasks[0].id) },
   { who: 'teacher T', what: "moves own task into another teacher's class", run: (w) => w.t.client.from('classroom_tasks').update({ classroom_id: w.t2.classroom.id }).eq('id', w.t.tasks[0].id) },
-  { who: 'teacher T', what: "validates another class's task", run: (w) => w.t.client.rpc('validate_school_task', { task_id: w.t2.pupilDay[0].id }) },
+  { who: 'teacher T', what: "validates another class's task", run: (w) => w.t.client.rpc('validate_class_task', { op_id: randomUUID(), task_id: w.t2.pupilDay[0].id }) },
   { who: 'teacher T', what: "completes another class's day row", run: (w) => w.t.client.from('school_daily_tasks').update({ completed_at: new Date().toISOString() }).eq('id', w.t2.pupilDay[0].id) },
   { who: 'teacher T', what: 'enrols a child in own class', run: (w) => w.t.client.from('classroom_students').insert({ classroom_id: w.t.classroom.id, child_id: B1(w) }) },
   { who: 'teacher T', what: 'writes a class day for a child not enrolled', run: (w) => w.t.client.from('school_daily_tasks').insert(schoolDayRow(B1(w) as string, w.t.tasks[0], '2026-03-05')) },
@@ -254,7 +255,7 @@ const ATTEMPTS: Attempt[] = [
   { who: 'teacher T', what: 'writes a profile for another account', run: (w) => w.t.client.from('teacher_profiles').insert({ id: w.stranger.id, school_id: w.t.schoolId, name: 'X' }) },
   { who: 'teacher T', what: 'moves own profile to another school', run: (w) => w.t.client.from('teacher_profiles').update({ school_id: w.t2.schoolId }).eq('id', w.t.id) },
   { who: 'teacher T2', what: "reads T's enrolments", run: (w) => w.t2.client.from('classroom_students').select('*, children(name)').eq('classroom_id', w.t.classroom.id) },
-  { who: 'teacher T2', what: "withdraws a validation in T's class", run: (w) => w.t2.client.rpc('unvalidate_school_task', { task_id: w.t.pupilDay[1].id }) },
+  { who: 'teacher T2', what: "withdraws a validation in T's class", run: (w) => w.t2.client.rpc('withdraw_class_task', { op_id: randomUUID(), task_id: w.t.pupilDay[1].id }) },
   { who: 'teacher T2', what: "changes T's class tasks", run: change(otherTeacher, 'classroom_tasks') },
   { who: 'teacher T2', what: "removes T's pupil", run: remove(otherTeacher, 'classroom_students') },
 

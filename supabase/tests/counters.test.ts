@@ -1,5 +1,6 @@
 // Counters that several devices change at once: a child's XP and coins, and the
 // counts of the weekly challenge.
+import { randomUUID } from 'node:crypto';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
@@ -81,7 +82,7 @@ for (const engine of testEngines()) {
           const answers = await Promise.all([
             decide(parent.client, entries[round][0].id),
             decide(tablet, entries[round][1].id),
-            teacher.client.rpc('validate_school_task', { task_id: rows[round].id }),
+            teacher.client.rpc('validate_class_task', { op_id: randomUUID(), task_id: rows[round].id }),
           ]);
           for (const a of answers) assert.equal(a.error, null, a.error?.message);
         }

@@ -1,5 +1,6 @@
 // The school side's tables and functions, through the requests of the teacher
 // store, the parent settings and the child's class day.
+import { randomUUID } from 'node:crypto';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
@@ -295,7 +296,7 @@ for (const engine of testEngines()) {
         let xp = 0;
         let coins = 0;
         for (const [i, row] of rows.entries()) {
-          const result = await ok('validate', teacher.client.rpc('validate_school_task', { task_id: row.id }));
+          const result = await ok('validate', teacher.client.rpc('validate_class_task', { op_id: randomUUID(), task_id: row.id }));
           xp += expected[i][0];
           coins += expected[i][1];
           assert.deepEqual([result.xp, result.coins, result.xp_awarded], [xp, coins, row.xp_value], `validate ${row.xp_value} XP`);
@@ -303,7 +304,7 @@ for (const engine of testEngines()) {
         }
         assert.deepEqual(await totals(pupil.id), { xp: 71, coins: 13 });
         for (const [i, row] of rows.entries()) {
-          const result = await ok('unvalidate', teacher.client.rpc('unvalidate_school_task', { task_id: row.id }));
+          const result = await ok('unvalidate', teacher.client.rpc('withdraw_class_task', { op_id: randomUUID(), task_id: row.id }));
           xp -= expected[i][0];
           coins -= expected[i][1];
           assert.deepEqual([result.xp, result.coins, result.completed_at, result.xp_awarded], [xp, coins, null, 0]);
@@ -315,16 +316,17 @@ for (const engine of testEngines()) {
 
       it('never credits twice, never withdraws what was not given, never goes below 0', async () => {
         const { teacher, pupil, rows } = await pupilDay([25, 20], 10, 3);
-        const call = (fn: string, row: Row) => ok(fn, teacher.client.rpc(fn, { task_id: row.id }));
+        // Each call a new operation: a repeated id would only repeat the stored answer.
+        const call = (fn: string, row: Row) => ok(fn, teacher.client.rpc(fn, { op_id: randomUUID(), task_id: row.id }));
 
-        assert.deepEqual(await call('unvalidate_school_task', rows[0]), { xp: 10, coins: 3, completed_at: null, xp_awarded: 0 });
-        await call('validate_school_task', rows[0]);
-        const twice = await call('validate_school_task', rows[0]);
+        assert.deepEqual(await call('withdraw_class_task', rows[0]), { xp: 10, coins: 3, completed_at: null, xp_awarded: 0 });
+        await call('validate_class_task', rows[0]);
+        const twice = await call('validate_class_task', rows[0]);
         assert.deepEqual([twice.xp, twice.coins], [35, 8]);
 
         // The pupil spent in between; the withdrawal stops at 0.
         await b.sql('update public.children set xp = 12, coins = 2 where id = $1::uuid', [pupil.id]);
-        const floor = await call('unvalidate_school_task', rows[0]);
+        const floor = await call('withdraw_class_task', rows[0]);
         assert.deepEqual([floor.xp, floor.coins], [0, 0]);
         assert.deepEqual(await totals(pupil.id), { xp: 0, coins: 0 });
       });
