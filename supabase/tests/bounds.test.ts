@@ -46,33 +46,52 @@ for (const engine of testEngines()) {
     const count = async (table: string, familyId: string) =>
       Number((await b.sql<{ n: number }>(`select count(*)::int as n from public.${table} where family_id = $1::uuid`, [familyId]))[0].n);
 
-    // Each kind: one request past the bound at once fails whole; deleting and making again
-    // is bounded by the day's count.
-    const kinds: { table: string; kind: string; atOnce: number; perDay: number; row: (f: string, i: number) => Row; held: (p: Parent) => number }[] = [
-      { table: 'children', kind: 'children', atOnce: 20, perDay: 30, row: childRow, held: (p) => p.children.length },
-      { table: 'task_definitions', kind: 'task_definitions', atOnce: 300, perDay: 300, row: taskRow, held: () => 0 },
-      { table: 'reward_definitions', kind: 'rewards', atOnce: 100, perDay: 100, row: rewardRow, held: () => 0 },
+    type Refusal = { error: { code?: string; details?: string; message?: string } | null };
+    // Children come one by one from create_child, rewards in lists from add_rewards, task
+    // definitions as plain inserts: the bound holds on every path.
+    const makeChildren = async (p: Parent, rows: Row[]): Promise<Refusal> => {
+      for (const row of rows) {
+        const made = await p.client.rpc('create_child', { name: row.name, pin: row.pin, avatar_config: null });
+        if (made.error) return made;
+      }
+      return { error: null };
+    };
+    const kinds: {
+      table: string;
+      kind: string;
+      atOnce: number;
+      perDay: number;
+      row: (f: string, i: number) => Row;
+      held: (p: Parent) => number;
+      make: (p: Parent, rows: Row[]) => PromiseLike<Refusal>;
+      /** One request can carry more than one row. */
+      batch: boolean;
+    }[] = [
+      { table: 'children', kind: 'children', atOnce: 20, perDay: 30, row: childRow, held: (p) => p.children.length, make: makeChildren, batch: false },
+      { table: 'task_definitions', kind: 'task_definitions', atOnce: 300, perDay: 300, row: taskRow, held: () => 0, make: (p, rows) => p.client.from('task_definitions').insert(rows), batch: true },
+      { table: 'reward_definitions', kind: 'rewards', atOnce: 100, perDay: 100, row: rewardRow, held: () => 0, make: (p, rows) => p.client.rpc('add_rewards', { rewards: rows }), batch: true },
     ];
     for (const k of kinds) {
       it(`${k.table}: at most ${k.atOnce} at once and ${k.perDay} made a day per family`, async () => {
         const p = await newParent(b);
         const room = k.atOnce - k.held(p);
         const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => k.row(p.familyId, from + i));
-        // One past the bound in one request: nothing of it stays.
-        const over = await p.client.from(k.table).insert(rows(room + 1));
-        assertBound(over.error, `${k.kind}:total:${k.atOnce}`);
-        assert.equal(await count(k.table, p.familyId), k.held(p));
+        if (k.batch) {
+          // One past the bound in one request: nothing of it stays.
+          assertBound((await k.make(p, rows(room + 1))).error, `${k.kind}:total:${k.atOnce}`);
+          assert.equal(await count(k.table, p.familyId), k.held(p));
+        }
         // Up to the bound is fine; the next is refused.
-        await sent('up to the bound', p.client.from(k.table).insert(rows(room)));
-        assertBound((await p.client.from(k.table).insert(rows(1, room))).error, `${k.kind}:total:${k.atOnce}`);
+        await sent('up to the bound', k.make(p, rows(room)));
+        assertBound((await k.make(p, rows(1, room))).error, `${k.kind}:total:${k.atOnce}`);
         // Deleted and made again, until the day's count is spent.
         await sent('delete', p.client.from(k.table).delete().eq('family_id', p.familyId));
         const made = k.held(p) + room;
-        if (k.perDay > made) await sent('again', p.client.from(k.table).insert(rows(k.perDay - made)));
-        assertBound((await p.client.from(k.table).insert(rows(1))).error, `${k.kind}:day:${k.perDay}`);
+        if (k.perDay > made) await sent('again', k.make(p, rows(k.perDay - made)));
+        assertBound((await k.make(p, rows(1))).error, `${k.kind}:day:${k.perDay}`);
         // Another family is not concerned.
         const other = await newParent(b);
-        await sent('another family', other.client.from(k.table).insert(rows(1).map((r) => ({ ...r, family_id: other.familyId }))));
+        await sent('another family', k.make(other, rows(1).map((r) => ({ ...r, family_id: other.familyId }))));
       });
     }
 

@@ -256,10 +256,10 @@ for (const engine of testEngines()) {
           const parent = await newParent(b);
           const [task] = await day(parent, [{ requires_parent_approval: true }]);
           const { entry } = await ok('submit', parent.client.rpc('submit_task', { op_id: uuid(), task_id: task, approval_id: uuid(), completed_at: AT }));
-          await b.sql(`update public.parent_profiles set parent_code_hash = '4821' where id = $1::uuid`, [parent.id]);
+          await b.sql(`insert into public.parent_codes (user_id, hash) values ($1::uuid, extensions.crypt('4821', extensions.gen_salt('bf', 4)))`, [parent.id]);
           const locked = await g.call(parent, entry.id);
           assert.equal((locked.error as { message?: string } | null)?.message, 'parent code required');
-          await b.sql('update public.parent_profiles set parent_code_hash = null where id = $1::uuid', [parent.id]);
+          await b.sql('delete from public.parent_codes where user_id = $1::uuid', [parent.id]);
           assert.equal((await g.call(parent, entry.id)).error, null);
         });
       }
