@@ -230,7 +230,7 @@ export function createBrivatonClient(
     try {
       const scope = pending.scope === 'local' ? 'local' : 'global';
       let answer = await authCall(`logout?scope=${scope}`, pending.access);
-      if (answer.status === 401 && pending.refresh) {
+      if ((answer.status === 401 || answer.status === 403) && pending.refresh) {
         // The access token expired while the sign-out waited: a fresh one from
         // the refresh token ends the session; a refused refresh means it is over.
         const refreshed = await authCall('token?grant_type=refresh_token', key, { refresh_token: pending.refresh });
