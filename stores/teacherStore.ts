@@ -43,6 +43,8 @@ import {
 } from './classWeek';
 import { userMessage } from '../services/errorMessages';
 import { attempt } from '../services/requests';
+import { rememberTeacher } from '../services/auth';
+import { isUnreachable } from './offlineFamily';
 import { eraseAccount, exportAccount } from './accountDataFlow';
 
 export type { ClassDayStat, ClassTaskStat } from './classWeek';
@@ -66,6 +68,8 @@ export interface TeacherData {
   weekStats: ClassDayStat[];
   taskStats: ClassTaskStat[];
   statsLoading: boolean;
+  /** The last load could not reach the service (rather than finding no teacher). */
+  loadUnreachable: boolean;
 }
 
 export interface TeacherActions {
@@ -112,6 +116,7 @@ export const initialState: TeacherData = {
   weekStats: [],
   taskStats: [],
   statsLoading: false,
+  loadUnreachable: false,
 };
 
 /** What the validation functions return: the row's new state and the pupil's new totals. */
@@ -209,19 +214,23 @@ export const useTeacherStore = create<TeacherState>()((set, get) => ({
   ...initialState,
 
   loadTeacher: async () => {
-    set({ isLoading: true });
-    const user = (await attempt(supabase.auth.getUser()))?.data.user ?? null;
+    set({ isLoading: true, loadUnreachable: false });
+    const userAnswer = await attempt(supabase.auth.getUser());
+    const user = userAnswer?.data.user ?? null;
     if (!user) {
-      set({ isLoading: false, isAuthenticated: false });
+      set({ isLoading: false, isAuthenticated: false, loadUnreachable: !userAnswer || isUnreachable(userAnswer.error) });
       return;
     }
     const profile = await attempt(
       supabase.from('teacher_profiles').select('*, schools(name)').eq('id', user.id).maybeSingle<TeacherProfileRow>(),
     );
     if (!profile?.data) {
-      set({ isLoading: false, isAuthenticated: false });
+      const unreachable = !profile || (profile.error !== null && (profile.status === 0 || profile.status >= 500));
+      set({ isLoading: false, isAuthenticated: false, loadUnreachable: unreachable });
       return;
     }
+    // A reload of this device then opens the teacher's area without asking.
+    await rememberTeacher(user.id);
     const classes = await attempt(
       supabase.from('classrooms').select('*').eq('teacher_id', user.id).order('created_at').returns<ClassroomRow[]>(),
     );
