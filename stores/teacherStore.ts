@@ -210,6 +210,13 @@ const SIGNED_OUT: Partial<TeacherData> = {
   isAuthenticated: false,
 };
 
+// Each selection's reads carry a number; an answer that comes back after a
+// newer read of the same kind began is dropped, so one pupil's rows never show
+// under another's name (and a validation never pays the child shown before).
+let classReads = 0;
+let pupilDayReads = 0;
+let statsReads = 0;
+
 export const useTeacherStore = create<TeacherState>()((set, get) => ({
   ...initialState,
 
@@ -267,6 +274,10 @@ export const useTeacherStore = create<TeacherState>()((set, get) => ({
 
   logout: async () => {
     await attempt(supabase.auth.signOut());
+    // Answers still on their way belong to the account that left.
+    classReads += 1;
+    pupilDayReads += 1;
+    statsReads += 1;
     set(SIGNED_OUT);
   },
 
@@ -281,8 +292,13 @@ export const useTeacherStore = create<TeacherState>()((set, get) => ({
   selectClassroom: async (classroomId) => {
     const classroom = get().classrooms.find((c) => c.id === classroomId);
     if (!classroom) return;
+    const read = ++classReads;
+    // Whatever was read for another class no longer applies.
+    pupilDayReads += 1;
+    statsReads += 1;
     const { students, tasks } = await readPupilsAndTasks(classroom.id);
-    set({ classroom, students, tasks, selectedStudentId: null, studentTasks: [], weekStats: [], taskStats: [] });
+    if (read !== classReads) return;
+    set({ classroom, students, tasks, selectedStudentId: null, studentTasks: [], weekStats: [], taskStats: [], statsLoading: false });
   },
 
   addClassroom: async (name) => {
@@ -357,13 +373,22 @@ export const useTeacherStore = create<TeacherState>()((set, get) => ({
   },
 
   selectStudent: (childId) => {
+    // The rows of the pupil shown before, still on their way, are not for this one.
+    pupilDayReads += 1;
     set({ selectedStudentId: childId, studentTasks: [] });
   },
 
   loadStudentTasksForDate: async (childId, date) => {
     const classroom = get().classroom;
     if (!classroom) return;
+    const read = ++pupilDayReads;
+    // Still the latest read, of the class and the pupil shown.
+    const current = () => {
+      const state = get();
+      return read === pupilDayReads && state.classroom?.id === classroom.id && (state.selectedStudentId ?? childId) === childId;
+    };
     const stored = await readPupilDay(classroom.id, childId, date);
+    if (!current()) return;
     if (stored && stored.length > 0) {
       set({ studentTasks: stored.map(dbToSchoolTask) });
       return;
@@ -381,6 +406,7 @@ export const useTeacherStore = create<TeacherState>()((set, get) => ({
         .select()
         .returns<SchoolDailyTaskRow[]>(),
     );
+    if (!current()) return;
     if (!written?.data || written.error) {
       set({ studentTasks: [] });
       return;
@@ -388,12 +414,14 @@ export const useTeacherStore = create<TeacherState>()((set, get) => ({
     // Fewer rows stored than sent: the pupil's device made the others in
     // between, and the ignored ones are not returned; read the whole day.
     const day = written.data.length < rows.length ? await readPupilDay(classroom.id, childId, date) : written.data;
+    if (!current()) return;
     set({ studentTasks: (day ?? written.data).map(dbToSchoolTask) });
   },
 
   validateTask: async (rowId) => {
     const row = get().studentTasks.find((r) => r.id === rowId);
-    if (!row || row.completedAt) return;
+    // Only a row of the pupil shown is paid.
+    if (!row || row.completedAt || row.childId !== (get().selectedStudentId ?? row.childId)) return;
     const at = toInstant(now());
     // One statement on the service flips the row and credits the pupil, so a
     // credit made meanwhile by the family's device is not overwritten.
@@ -411,7 +439,7 @@ export const useTeacherStore = create<TeacherState>()((set, get) => ({
 
   unvalidateTask: async (rowId) => {
     const row = get().studentTasks.find((r) => r.id === rowId);
-    if (!row || !row.completedAt) return;
+    if (!row || !row.completedAt || row.childId !== (get().selectedStudentId ?? row.childId)) return;
     // Takes back exactly what the row paid; sent again after a lost answer, it takes nothing more.
     const sent = await enqueue({ id: operationId(), name: 'withdraw_class_task', args: { task_id: rowId } }).firstTry;
     const outcome = sent !== 'waiting' && sent.kind === 'answered' ? outcomeOf({ data: sent.answer, error: null }) : null;
@@ -423,6 +451,7 @@ export const useTeacherStore = create<TeacherState>()((set, get) => ({
   loadWeekStats: async () => {
     const { classroom, students } = get();
     if (!classroom || students.length === 0) return;
+    const read = ++statsReads;
     set({ statsLoading: true });
     const dates = classWeekDates(now());
     const answer = await attempt(
@@ -433,6 +462,8 @@ export const useTeacherStore = create<TeacherState>()((set, get) => ({
         .in('date', dates)
         .returns<WeekRow[]>(),
     );
+    // Another class was chosen meanwhile: its own figures come with their own read.
+    if (read !== statsReads || get().classroom?.id !== classroom.id) return;
     const rows = answer?.data ?? [];
     set({
       weekStats: buildWeekStats(dates, rows),
