@@ -31,7 +31,7 @@ import type {
   TeacherProfileRow,
 } from '../services/rows';
 import { operationId } from '../services/operations';
-import { enqueue } from '../services/outbox';
+import { enqueue, resumeOutbox } from '../services/outbox';
 import { supabase } from '../services/supabase';
 import {
   buildTaskStats,
@@ -238,6 +238,8 @@ export const useTeacherStore = create<TeacherState>()((set, get) => ({
     }
     // A reload of this device then opens the teacher's area without asking.
     await rememberTeacher(user.id);
+    // Validations queued before a reload or a sign-out go out now.
+    void resumeOutbox();
     const classes = await attempt(
       supabase.from('classrooms').select('*').eq('teacher_id', user.id).order('created_at').returns<ClassroomRow[]>(),
     );

@@ -25,6 +25,7 @@ import { JoinSheet } from '../../views/parent/settings/JoinSheet';
 import { ParentCodeSection } from '../../views/parent/settings/ParentCodeSection';
 import { SchoolSection } from '../../views/parent/settings/SchoolSection';
 import { CodePrompt } from '../../views/parentCode/CodePrompt';
+import { askSignOut } from '../../views/signOutPrompt';
 import { spacing } from '../../views/theme';
 
 export default function SettingsScreen() {
@@ -148,11 +149,14 @@ export default function SettingsScreen() {
     router.replace('/(auth)/login');
   };
 
+  // The reset signs out: it also says what still waits to be sent.
   const askReset = () => {
-    showAlert('Réinitialiser ?', 'Toutes les données (enfants, tâches, récompenses) seront effacées.', [
-      { text: 'Annuler', style: 'cancel' },
-      { text: 'Réinitialiser', style: 'destructive', onPress: () => void confirmReset() },
-    ]);
+    askSignOut({
+      title: 'Réinitialiser ?',
+      message: 'Toutes les données (enfants, tâches, récompenses) seront effacées.',
+      confirm: 'Réinitialiser',
+      onConfirm: () => void confirmReset(),
+    });
   };
 
   // With a parent code set, the reset is not open to whoever holds the phone.
