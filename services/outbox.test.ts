@@ -136,6 +136,21 @@ describe('the device store', () => {
     }
   });
 
+  test('a device store that refuses to keep an entry still lets it go out from memory', async () => {
+    const { parent, tasks } = await family(1);
+    const storage = deviceStorage();
+    const refusing = {
+      ...storage,
+      setItem: (key: string, value: string) =>
+        key.startsWith('brivaton_outbox:') ? Promise.reject(new Error('quota exceeded')) : storage.setItem(key, value),
+    };
+    const device = startDevice(refusing);
+    await signIn(device, parent);
+    const queued = device.outbox.enqueue(submission(tasks[0]));
+    expect((await queued.done).kind).toBe('answered');
+    expect(await submittedTasks(parent)).toEqual(tasks);
+  });
+
   test('two instances on one store (two tabs, then a reload) neither lose nor double an entry', async () => {
     const { parent, tasks } = await family(8);
     const storage = deviceStorage();

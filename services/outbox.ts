@@ -112,15 +112,21 @@ function notify(): void {
   for (const listener of listeners) listener(snapshot, retryTimer !== null);
 }
 
+// Entries the device store refused to keep: they go out from memory alone.
+const memoryOnly = new Set<string>();
+
 async function write(entry: OutboxEntry): Promise<void> {
   try {
     await AsyncStorage.setItem(entryKey(entry.id), JSON.stringify(entry));
+    memoryOnly.delete(entry.id);
   } catch {
     // The device store is full or gone: the entry still goes out from memory.
+    memoryOnly.add(entry.id);
   }
 }
 
 async function forget(id: string): Promise<void> {
+  memoryOnly.delete(id);
   try {
     await AsyncStorage.removeItem(entryKey(id));
   } catch {
@@ -196,7 +202,7 @@ async function merge(): Promise<void> {
   const stored = await readStored();
   const storedIds = new Set(stored.map((e) => e.id));
   const known = new Set(entries.map((e) => e.id));
-  const kept = entries.filter((e) => storedIds.has(e.id) || unsaved.has(e.id) || e.id === inFlight);
+  const kept = entries.filter((e) => storedIds.has(e.id) || unsaved.has(e.id) || memoryOnly.has(e.id) || e.id === inFlight);
   const added = stored.filter((e) => !known.has(e.id));
   if (added.length === 0 && kept.length === entries.length) return;
   entries = [...kept, ...added].sort(byOrder);
@@ -284,14 +290,14 @@ async function sendAll(): Promise<void> {
     const entry = entries.find((e) => e.account === account && account !== null && !done.has(e.id));
     if (!entry) break;
     done.add(entry.id);
-    if (tooOld(entry)) {
-      await finish(entry, { kind: 'expired', message: TOO_OLD });
-      continue;
-    }
-    // Another instance may have delivered it meanwhile.
-    if ((await readJson(entryKey(entry.id))) === null) {
+    // Another instance may have delivered it (or dropped it) meanwhile.
+    if (!memoryOnly.has(entry.id) && (await readJson(entryKey(entry.id))) === null) {
       entries = entries.filter((e) => e.id !== entry.id);
       notify();
+      continue;
+    }
+    if (tooOld(entry)) {
+      await finish(entry, { kind: 'expired', message: TOO_OLD });
       continue;
     }
     inFlight = entry.id;
