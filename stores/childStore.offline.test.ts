@@ -12,7 +12,7 @@ const { Cache, tasksCacheKey } = require('../services/cache') as typeof import('
 const { setClock } = require('../services/chance') as typeof import('../services/chance');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-// supabase-js retries a refused read three times (1 s, 2 s, 4 s) before giving up.
+// The client does not retry: a refused read fails at once (the timeout is for a busy machine).
 jest.setTimeout(90_000);
 
 const DATE = '2026-03-10';
