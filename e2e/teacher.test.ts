@@ -239,6 +239,21 @@ test('a teacher registers, shapes the class, validates a pupil and reads the fig
     await assertAccessible(teacher, 'class figures');
   });
 
+  await step("a reload keeps the teacher signed in, in the teacher's area", async () => {
+    for (const [tab, title] of [
+      ['Valider', 'Validation ✅'],
+      ['Classe', 'Ma classe 🏫'],
+    ] as const) {
+      await openTab(teacher, tab);
+      await see(teacher, title);
+      await teacher.reload();
+      await see(teacher, title, 20_000);
+      await notSee(teacher, 'Se connecter 🚀');
+    }
+    await see(teacher, `🏫 ${TEACHER.className}`);
+    await see(teacher, FAMILY.child);
+  });
+
   await step('the teacher signs out and lands on the login screen', async () => {
     await openTab(teacher, 'Compte');
     await see(teacher, TEACHER.email);

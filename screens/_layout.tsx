@@ -10,6 +10,7 @@ import { onSessionEvent } from '../services/auth';
 import { fontsHoldFirstScreen, useAppFonts } from '../services/fonts';
 import { requestNotificationPermission } from '../services/notifications';
 import { useParentStore } from '../stores/parentStore';
+import { closeSession, openStoredSession } from '../stores/shellSession';
 import { colors, FONT_FACES } from '../views/theme';
 
 if (fontsHoldFirstScreen) SplashScreen.preventAutoHideAsync().catch(() => {});
@@ -22,13 +23,18 @@ export default function RootLayout() {
   useEffect(
     () =>
       onSessionEvent((event, session) => {
-        const { demoMode, loadFamily, reset } = useParentStore.getState();
+        const { demoMode, reset } = useParentStore.getState();
         if (demoMode) return;
         if (event === 'INITIAL_SESSION') {
-          if (session) void loadFamily();
-          else reset();
+          // A stored session may be a teacher's: the family loads only for a family.
+          if (session) void openStoredSession(session.user.id);
+          else {
+            reset();
+            closeSession();
+          }
         } else if (event === 'SIGNED_OUT') {
           reset();
+          closeSession();
         }
         // Sign-ins and refreshes: the screens that sign in load what they need.
       }),

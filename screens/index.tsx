@@ -6,6 +6,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { familySide } from '../areas/lazyAreas';
 import { useParentStore } from '../stores/parentStore';
+import { useShellSession } from '../stores/shellSession';
 import LoginScreen from '../views/login/LoginScreen';
 import { colors } from '../views/theme';
 
@@ -16,13 +17,15 @@ export default function Index() {
   const isAuthenticated = useParentStore((s) => s.isAuthenticated);
   const children = useParentStore((s) => s.children);
   const assignedChildId = useParentStore((s) => s.parent?.assignedChildId ?? null);
+  const checkingSession = useShellSession((s) => s.checking);
+  const teacher = useShellSession((s) => s.teacher);
 
   // A phone that starts signed in goes on to the profile switch: the family's
   // side downloads while the session is checked. It holds the child store,
   // which resumes the operations queued before a reload.
   useEffect(() => {
-    if (isLoading) familySide.prefetch();
-  }, [isLoading]);
+    if (isLoading && !teacher) familySide.prefetch();
+  }, [isLoading, teacher]);
 
   // A phone assigned to one child opens that child's dashboard, without a PIN.
   useEffect(() => {
@@ -46,7 +49,9 @@ export default function Index() {
     };
   }, [navigationReady, isLoading, isAuthenticated, assignedChildId, router]);
 
-  if (isLoading) {
+  // A teacher's session found at start (a reload): back to the teacher's area.
+  if (teacher) return <Redirect href="/(teacher)/" />;
+  if (isLoading || checkingSession) {
     return (
       <View style={styles.loading}>
         <ActivityIndicator size="large" color={colors.accentLight} accessibilityLabel="Chargement" />

@@ -3,6 +3,7 @@
 // the words to show for a failure (or nothing) instead of throwing.
 import type { AuthChangeEvent, Session } from '@supabase/auth-js';
 
+import { Cache } from './cache';
 import { userMessage } from './errorMessages';
 import { supabase } from './supabase';
 
@@ -47,4 +48,17 @@ export type SessionListener = (event: AuthChangeEvent, session: Session | null) 
 export function onSessionEvent(listener: SessionListener): () => void {
   const { data } = supabase.auth.onAuthStateChange(listener);
   return () => data.subscription.unsubscribe();
+}
+
+// Which kind of account a user of this device is, kept on the device: a reload
+// (even offline) knows a teacher without asking, and a parent's start pays no
+// extra request.
+const roleKey = (userId: string) => `role_${userId}`;
+
+export function rememberTeacher(userId: string): Promise<void> {
+  return Cache.set(roleKey(userId), 'teacher');
+}
+
+export async function isKnownTeacher(userId: string): Promise<boolean> {
+  return (await Cache.get<string>(roleKey(userId))) === 'teacher';
 }

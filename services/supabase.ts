@@ -43,6 +43,10 @@ type AccountCalls = Pick<
 
 export interface AccountClient extends AccountCalls {
   onAuthStateChange(callback: SessionCallback): { data: { subscription: { unsubscribe(): void } } };
+  /** The user id of the session kept on this device, read from the device store without the network. */
+  storedUserId(): Promise<string | null>;
+  /** Sends the sign-outs that could not reach the service; resolves once tried. */
+  sendPendingSignOuts(): Promise<void>;
 }
 
 export interface SupabaseClient {
@@ -50,6 +54,24 @@ export interface SupabaseClient {
   from: Rest['from'];
   rpc: Rest['rpc'];
 }
+
+interface StoredTokens {
+  access_token?: unknown;
+  refresh_token?: unknown;
+  user?: { id?: unknown } | null;
+}
+
+interface PendingSignOut {
+  access: string;
+  refresh: string | null;
+  scope: 'global' | 'local';
+}
+
+type SignOutScope = NonNullable<Parameters<Auth['signOut']>[0]>['scope'];
+
+// How long a sign-out waits for the service before it answers: the session has
+// left the device by then, and what did not reach the service is sent later.
+const SIGN_OUT_WAIT_MS = 3000;
 
 const ACCOUNT_CALLS: (keyof AccountCalls)[] = [
   'getSession',
@@ -130,9 +152,14 @@ export function createBrivatonClient(
           flowType: 'implicit',
           fetch: send,
         });
-        auth.onAuthStateChange((_event, session) => {
+        auth.onAuthStateChange((event, session) => {
           known = session?.access_token && session.expires_at ? { token: session.access_token, expiresAt: session.expires_at * 1000 } : null;
+          // The service is reachable again: the sign-outs it missed go now.
+          if (event === 'SIGNED_IN' || event === 'TOKEN_REFRESHED') void sendPendingSignOuts();
         });
+        // A start is a chance to send the sign-outs an offline device kept
+        // (one read of the device store when there are none).
+        void sendPendingSignOuts();
         for (const listener of listeners) attach(auth, listener);
         return auth;
       },
@@ -155,8 +182,132 @@ export function createBrivatonClient(
     ]),
   ) as unknown as AccountCalls;
 
+  const readStored = async (): Promise<StoredTokens | null> => {
+    try {
+      const text = await storage.getItem(storageKey);
+      const value: unknown = text ? JSON.parse(text) : null;
+      return value && typeof value === 'object' ? (value as StoredTokens) : null;
+    } catch {
+      return null;
+    }
+  };
+
+  // Sessions signed out on this device that the service has not ended yet.
+  const pendingKey = `${storageKey}-pending-sign-out`;
+  const readPending = async (): Promise<PendingSignOut[]> => {
+    try {
+      const text = await storage.getItem(pendingKey);
+      const value: unknown = text ? JSON.parse(text) : [];
+      return Array.isArray(value) ? value.filter((p: PendingSignOut) => p && typeof p.access === 'string') : [];
+    } catch {
+      return [];
+    }
+  };
+  const writePending = async (list: PendingSignOut[]) => {
+    try {
+      if (list.length === 0) await storage.removeItem(pendingKey);
+      else await storage.setItem(pendingKey, JSON.stringify(list));
+    } catch {
+      // The device store refused: the session still left the device.
+    }
+  };
+
+  const authCall = (path: string, token: string, body?: object) =>
+    send(new URL(`auth/v1/${path}`, base).href, {
+      method: 'POST',
+      headers: {
+        apikey: key,
+        Authorization: `Bearer ${token}`,
+        'Content-Type': 'application/json;charset=UTF-8',
+        'X-Supabase-Api-Version': '2024-01-01',
+      },
+      body: body ? JSON.stringify(body) : undefined,
+    });
+
+  // Ends one session on the service: true once ended (or nothing left to end),
+  // false when the service could not be reached or is busy.
+  const endOnService = async (pending: PendingSignOut): Promise<boolean> => {
+    try {
+      const scope = pending.scope === 'local' ? 'local' : 'global';
+      let answer = await authCall(`logout?scope=${scope}`, pending.access);
+      if ((answer.status === 401 || answer.status === 403) && pending.refresh) {
+        // The access token expired while the sign-out waited: a fresh one from
+        // the refresh token ends the session; a refused refresh means it is over.
+        const refreshed = await authCall('token?grant_type=refresh_token', key, { refresh_token: pending.refresh });
+        if (refreshed.status >= 500) return false;
+        const session = (await refreshed.json().catch(() => null)) as { access_token?: string } | null;
+        if (!refreshed.ok || !session?.access_token) return true;
+        answer = await authCall(`logout?scope=${scope}`, session.access_token);
+      }
+      return answer.status < 500;
+    } catch {
+      return false;
+    }
+  };
+
+  let sendingPending: Promise<void> | null = null;
+  const sendPendingSignOuts = () => {
+    sendingPending ??= (async () => {
+      try {
+        const list = await readPending();
+        const left: PendingSignOut[] = [];
+        for (const pending of list) if (!(await endOnService(pending))) left.push(pending);
+        // Sign-outs added while these were sent stay too.
+        const now = await readPending();
+        await writePending([...left, ...now.filter((p) => !list.some((q) => q.access === p.access))]);
+      } finally {
+        sendingPending = null;
+      }
+    })();
+    return sendingPending;
+  };
+
+  // The session leaves the device first, whatever the network does; the
+  // service is asked to end it now, or later when it can be reached. (The
+  // account client would ask the service first and, offline, keep the session.)
+  const signOutHere = async (scope: 'global' | 'local') => {
+    const stored = await readStored();
+    if (typeof stored?.access_token === 'string') {
+      const refresh = typeof stored.refresh_token === 'string' ? stored.refresh_token : null;
+      await writePending([...(await readPending()), { access: stored.access_token, refresh, scope }]);
+    }
+    try {
+      await storage.removeItem(storageKey);
+    } catch {
+      // The account client's own sign-out below removes it too.
+    }
+    known = null;
+    try {
+      // Nothing stored any more: the account client calls nobody, forgets the
+      // session and tells the listeners it is signed out.
+      const client = await accounts();
+      await client.signOut({ scope: 'local' });
+    } catch {
+      // The account client could not load (offline web): the session is gone from the store all the same.
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      sendPendingSignOuts(),
+      new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, SIGN_OUT_WAIT_MS);
+      }),
+    ]);
+    clearTimeout(timer);
+    return { error: null };
+  };
+
   const auth: AccountClient = {
     ...calls,
+    storedUserId: async () => {
+      const id = (await readStored())?.user?.id;
+      return typeof id === 'string' ? id : null;
+    },
+    sendPendingSignOuts,
+    signOut: (async (options?: { scope?: SignOutScope }) => {
+      const scope = options?.scope ?? 'global';
+      if (scope === 'others') return calls.signOut({ scope });
+      return signOutHere(scope);
+    }) as AccountCalls['signOut'],
     onAuthStateChange(callback) {
       const listener: Listener = { callback, initialGiven: false, dropped: false };
       listeners.add(listener);
@@ -203,10 +354,13 @@ export function createBrivatonClient(
     return send(input, { ...init, headers });
   };
 
+  // No retries inside the client: offline, a read fails at once and the
+  // caller shows the device's copy; the outbox retries the writes itself.
   const rest: Rest = new PostgrestClient(new URL('rest/v1', base).href, {
     headers: CLIENT_INFO,
     schema: 'public',
     fetch: withSession,
+    retry: false,
   });
 
   return {

@@ -91,8 +91,7 @@ export const useApprovalStore = create<ApprovalState>()((set, get) => ({
           .eq('family_id', parent.familyId)
           .eq('status', 'pending')
           .order('requested_at', { ascending: true })
-          .returns<ApprovalQueueRow[]>()
-          .retry(false),
+          .returns<ApprovalQueueRow[]>(),
       ),
       attempt(
         supabase
@@ -100,8 +99,7 @@ export const useApprovalStore = create<ApprovalState>()((set, get) => ({
           .select('task_id, status')
           .eq('family_id', parent.familyId)
           .in('status', ['approved', 'rejected'])
-          .returns<Pick<ApprovalQueueRow, 'task_id' | 'status'>[]>()
-          .retry(false),
+          .returns<Pick<ApprovalQueueRow, 'task_id' | 'status'>[]>(),
       ),
     ]);
     get().showApprovals(pending?.data ?? [], decided?.data ?? []);

@@ -91,7 +91,7 @@ export function withQueuedTicks(tasks: DailyTask[]): DailyTask[] {
 
 // No retries on the day's reads: when the service cannot be reached the cached day shows at once.
 async function readChildRow(childId: string): Promise<ChildRow | null> {
-  const answer = await attempt(supabase.from('children').select('*').eq('id', childId).single<ChildRow>().retry(false));
+  const answer = await attempt(supabase.from('children').select('*').eq('id', childId).single<ChildRow>());
   return answer?.data && !answer.error ? answer.data : null;
 }
 
@@ -241,7 +241,7 @@ export function dayActions({ set, get }: ChildContext): Pick<
       const [childRow, dayAnswer] = await Promise.all([
         storedRow?.id === childId ? storedRow : readChildRow(childId),
         attempt(
-          supabase.from('daily_tasks').select('*').eq('child_id', childId).eq('date', date).returns<DailyTaskRow[]>().retry(false),
+          supabase.from('daily_tasks').select('*').eq('child_id', childId).eq('date', date).returns<DailyTaskRow[]>(),
         ),
       ]);
       if (childRow) refreshChild(childRow);

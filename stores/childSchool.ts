@@ -42,7 +42,7 @@ export function schoolTaskXP(xpValue: number, statSagesse: number | undefined): 
 async function readSchoolDay(childId: string, date: string): Promise<SchoolDailyTask[] | null> {
   const answer = await attempt(
     // No retries: when the service cannot be reached the day shows at once without its class tasks.
-    supabase.from('school_daily_tasks').select('*').eq('child_id', childId).eq('date', date).returns<SchoolDailyTaskRow[]>().retry(false),
+    supabase.from('school_daily_tasks').select('*').eq('child_id', childId).eq('date', date).returns<SchoolDailyTaskRow[]>(),
   );
   if (!answer?.data || answer.error) return null;
   return answer.data.map(dbToChildSchoolTask);
@@ -50,7 +50,7 @@ async function readSchoolDay(childId: string, date: string): Promise<SchoolDaily
 
 async function createSchoolDay(childId: string, date: string): Promise<SchoolDailyTask[]> {
   const enrolment = await attempt(
-    supabase.from('classroom_students').select('classroom_id').eq('child_id', childId).maybeSingle<Pick<ClassroomStudentRow, 'classroom_id'>>().retry(false),
+    supabase.from('classroom_students').select('classroom_id').eq('child_id', childId).maybeSingle<Pick<ClassroomStudentRow, 'classroom_id'>>(),
   );
   const classroomId = enrolment?.error ? null : (enrolment?.data?.classroom_id ?? null);
   if (!classroomId) return [];

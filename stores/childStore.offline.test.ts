@@ -5,13 +5,14 @@ import type { Child, DailyTask, TaskDefinition } from '../rules/records';
 
 process.env.EXPO_PUBLIC_SUPABASE_URL = 'http://127.0.0.1:9';
 /* eslint-disable @typescript-eslint/no-require-imports */
+const AsyncStorage = require('@react-native-async-storage/async-storage') as typeof import('@react-native-async-storage/async-storage').default;
 const { useChildStore, initialChildState } = require('./childStore') as typeof import('./childStore');
 const { useParentStore, initialParentState } = require('./parentStore') as typeof import('./parentStore');
 const { Cache, tasksCacheKey } = require('../services/cache') as typeof import('../services/cache');
 const { setClock } = require('../services/chance') as typeof import('../services/chance');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-// supabase-js retries a refused read three times (1 s, 2 s, 4 s) before giving up.
+// The client does not retry: a refused read fails at once (the timeout is for a busy machine).
 jest.setTimeout(90_000);
 
 const DATE = '2026-03-10';
@@ -55,7 +56,19 @@ function definition(id: string, title: string): TaskDefinition {
   };
 }
 
+// The parent signed in on this device before it went offline: the outbox
+// keeps what is queued under that account.
+const STORED_SESSION = JSON.stringify({
+  access_token: 'stored.session.token',
+  refresh_token: 'stored-refresh',
+  token_type: 'bearer',
+  expires_in: 3600,
+  expires_at: 4_102_444_800,
+  user: { id: 'p', aud: 'authenticated', role: 'authenticated', email: 'c@example.test', app_metadata: {}, user_metadata: {} },
+});
+
 beforeEach(async () => {
+  await AsyncStorage.setItem('sb-127-auth-token', STORED_SESSION);
   await Cache.remove(tasksCacheKey(child.id, DATE));
   useParentStore.setState({
     ...initialParentState,

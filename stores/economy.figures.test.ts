@@ -111,8 +111,11 @@ test('50 ticks queued offline: the outbox size, and the replay once back online'
   phone.network.goOffline();
   for (const task of tasks.slice(0, 50)) phone.child.useChildStore.getState().completeTask(task);
   await new Promise((r) => setTimeout(r, 300));
-  const stored = (await phone.storage.getItem('brivaton_outbox')) ?? '';
-  const entries = JSON.parse(stored) as { name: string }[];
+  // One key per entry.
+  const keys = (await phone.storage.getAllKeys()).filter((k) => k.startsWith(phone.outbox.ENTRY_KEY_PREFIX));
+  const texts = await Promise.all(keys.map(async (k) => (await phone.storage.getItem(k)) ?? ''));
+  const stored = texts.join('');
+  const entries = texts.map((t) => JSON.parse(t) as { name: string });
 
   phone.network.goOnline();
   const from = phone.network.sent.length;

@@ -210,7 +210,7 @@ export const useParentStore = create<ParentState>()((set, get) => ({
       return;
     }
     const profileAnswer = await attempt(
-      supabase.from('parent_profiles').select('*').eq('id', user.id).single<ParentProfileRow>().retry(false),
+      supabase.from('parent_profiles').select('*').eq('id', user.id).single<ParentProfileRow>(),
     );
     const profileRow = profileAnswer?.data ?? null;
     if (!profileRow) {

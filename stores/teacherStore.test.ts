@@ -37,6 +37,7 @@ import {
   type Pupil,
   type RequestWatch,
 } from '../testing/teacher';
+import { holdGlobalAnswers } from '../testing/network';
 
 const TODAY = '2026-03-04';
 const JOIN_CODE = new RegExp(`^[${JOIN_CODE_ALPHABET}]{6}$`);
@@ -821,5 +822,85 @@ describe('logout', () => {
 
     expect((await supabase.auth.getSession()).data.session).toBeNull();
     expect(store()).toMatchObject({ ...initialState, isLoading: true });
+  });
+});
+
+describe('answers that come back after the selection changed', () => {
+  let held: ReturnType<typeof holdGlobalAnswers> | null = null;
+  afterEach(() => {
+    held?.stop();
+    held = null;
+  });
+
+  test.each([
+    ['a day already stored', true],
+    ['a day the read then makes', false],
+  ])("the first pupil's late rows never show under the second's name, nor pay the wrong child (%s)", async (_label, storedBefore) => {
+    const teacher = await loadedTeacher([{ title: 'Calcul', xpValue: 20 }]);
+    const lea = await enrolPupil(teacher.joinCode, 'Léa');
+    const tom = await enrolPupil(teacher.joinCode, 'Tom');
+    await store().selectClassroom(teacher.classroomId);
+    if (storedBefore) {
+      for (const pupil of [lea, tom]) {
+        store().selectStudent(pupil.childId);
+        await store().loadStudentTasksForDate(pupil.childId, TODAY);
+      }
+    }
+
+    held = holdGlobalAnswers();
+    const slow = held.holdAnswer((url) => url.pathname.endsWith('/school_daily_tasks') && url.search.includes(lea.childId));
+    store().selectStudent(lea.childId);
+    const first = store().loadStudentTasksForDate(lea.childId, TODAY);
+    await slow.answered;
+    store().selectStudent(tom.childId);
+    await store().loadStudentTasksForDate(tom.childId, TODAY);
+    slow.release();
+    await first;
+
+    expect(store().selectedStudentId).toBe(tom.childId);
+    expect(store().studentTasks.map((r) => [r.childId, r.title])).toEqual([[tom.childId, 'Calcul']]);
+    await store().validateTask(store().studentTasks[0].id);
+    expect(await totalsOf(tom)).toMatchObject({ xp: 20 });
+    expect(await totalsOf(lea)).toMatchObject({ xp: 0 });
+  });
+
+  test('a class chosen after another keeps its own pupils when the first class answers late', async () => {
+    const teacher = await loadedTeacher();
+    const lea = await enrolPupil(teacher.joinCode, 'Léa');
+    expect(await store().addClassroom('CE2')).toBeNull();
+    const second = store().classroom!;
+    const tom = await enrolPupil(second.joinCode, 'Tom');
+
+    held = holdGlobalAnswers();
+    const slow = held.holdAnswer((url) => url.pathname.endsWith('/rpc/classroom_pupils'));
+    const first = store().selectClassroom(teacher.classroomId);
+    await slow.answered;
+    await store().selectClassroom(second.id);
+    slow.release();
+    await first;
+
+    expect(store().classroom?.id).toBe(second.id);
+    expect(store().students.map((s) => s.childId)).toEqual([tom.childId]);
+    expect(store().students.map((s) => s.childId)).not.toContain(lea.childId);
+  });
+
+  test("the week's figures of a class left meanwhile are dropped", async () => {
+    const teacher = await loadedTeacher([{ title: 'Lecture' }]);
+    await enrolPupil(teacher.joinCode, 'Léa');
+    await store().selectClassroom(teacher.classroomId);
+    expect(await store().addClassroom('CE2')).toBeNull();
+    const second = store().classroom!;
+    await enrolPupil(second.joinCode, 'Tom');
+    await store().selectClassroom(teacher.classroomId);
+
+    held = holdGlobalAnswers();
+    const slow = held.holdAnswer((url) => url.pathname.endsWith('/school_daily_tasks') && url.search.includes(teacher.classroomId));
+    const figures = store().loadWeekStats();
+    await slow.answered;
+    await store().selectClassroom(second.id);
+    slow.release();
+    await figures;
+
+    expect(store()).toMatchObject({ classroom: { id: second.id }, weekStats: [], taskStats: [], statsLoading: false });
   });
 });

@@ -31,7 +31,7 @@ import type {
   TeacherProfileRow,
 } from '../services/rows';
 import { operationId } from '../services/operations';
-import { enqueue } from '../services/outbox';
+import { enqueue, resumeOutbox } from '../services/outbox';
 import { supabase } from '../services/supabase';
 import {
   buildTaskStats,
@@ -43,6 +43,8 @@ import {
 } from './classWeek';
 import { userMessage } from '../services/errorMessages';
 import { attempt } from '../services/requests';
+import { rememberTeacher } from '../services/auth';
+import { isUnreachable } from './offlineFamily';
 import { eraseAccount, exportAccount } from './accountDataFlow';
 
 export type { ClassDayStat, ClassTaskStat } from './classWeek';
@@ -66,6 +68,8 @@ export interface TeacherData {
   weekStats: ClassDayStat[];
   taskStats: ClassTaskStat[];
   statsLoading: boolean;
+  /** The last load could not reach the service (rather than finding no teacher). */
+  loadUnreachable: boolean;
 }
 
 export interface TeacherActions {
@@ -112,6 +116,7 @@ export const initialState: TeacherData = {
   weekStats: [],
   taskStats: [],
   statsLoading: false,
+  loadUnreachable: false,
 };
 
 /** What the validation functions return: the row's new state and the pupil's new totals. */
@@ -205,23 +210,36 @@ const SIGNED_OUT: Partial<TeacherData> = {
   isAuthenticated: false,
 };
 
+// Each selection's reads carry a number; an answer that comes back after a
+// newer read of the same kind began is dropped, so one pupil's rows never show
+// under another's name (and a validation never pays the child shown before).
+let classReads = 0;
+let pupilDayReads = 0;
+let statsReads = 0;
+
 export const useTeacherStore = create<TeacherState>()((set, get) => ({
   ...initialState,
 
   loadTeacher: async () => {
-    set({ isLoading: true });
-    const user = (await attempt(supabase.auth.getUser()))?.data.user ?? null;
+    set({ isLoading: true, loadUnreachable: false });
+    const userAnswer = await attempt(supabase.auth.getUser());
+    const user = userAnswer?.data.user ?? null;
     if (!user) {
-      set({ isLoading: false, isAuthenticated: false });
+      set({ isLoading: false, isAuthenticated: false, loadUnreachable: !userAnswer || isUnreachable(userAnswer.error) });
       return;
     }
     const profile = await attempt(
       supabase.from('teacher_profiles').select('*, schools(name)').eq('id', user.id).maybeSingle<TeacherProfileRow>(),
     );
     if (!profile?.data) {
-      set({ isLoading: false, isAuthenticated: false });
+      const unreachable = !profile || (profile.error !== null && (profile.status === 0 || profile.status >= 500));
+      set({ isLoading: false, isAuthenticated: false, loadUnreachable: unreachable });
       return;
     }
+    // A reload of this device then opens the teacher's area without asking.
+    await rememberTeacher(user.id);
+    // Validations queued before a reload or a sign-out go out now.
+    void resumeOutbox();
     const classes = await attempt(
       supabase.from('classrooms').select('*').eq('teacher_id', user.id).order('created_at').returns<ClassroomRow[]>(),
     );
@@ -258,6 +276,10 @@ export const useTeacherStore = create<TeacherState>()((set, get) => ({
 
   logout: async () => {
     await attempt(supabase.auth.signOut());
+    // Answers still on their way belong to the account that left.
+    classReads += 1;
+    pupilDayReads += 1;
+    statsReads += 1;
     set(SIGNED_OUT);
   },
 
@@ -272,8 +294,13 @@ export const useTeacherStore = create<TeacherState>()((set, get) => ({
   selectClassroom: async (classroomId) => {
     const classroom = get().classrooms.find((c) => c.id === classroomId);
     if (!classroom) return;
+    const read = ++classReads;
+    // Whatever was read for another class no longer applies.
+    pupilDayReads += 1;
+    statsReads += 1;
     const { students, tasks } = await readPupilsAndTasks(classroom.id);
-    set({ classroom, students, tasks, selectedStudentId: null, studentTasks: [], weekStats: [], taskStats: [] });
+    if (read !== classReads) return;
+    set({ classroom, students, tasks, selectedStudentId: null, studentTasks: [], weekStats: [], taskStats: [], statsLoading: false });
   },
 
   addClassroom: async (name) => {
@@ -348,13 +375,22 @@ export const useTeacherStore = create<TeacherState>()((set, get) => ({
   },
 
   selectStudent: (childId) => {
+    // The rows of the pupil shown before, still on their way, are not for this one.
+    pupilDayReads += 1;
     set({ selectedStudentId: childId, studentTasks: [] });
   },
 
   loadStudentTasksForDate: async (childId, date) => {
     const classroom = get().classroom;
     if (!classroom) return;
+    const read = ++pupilDayReads;
+    // Still the latest read, of the class and the pupil shown.
+    const current = () => {
+      const state = get();
+      return read === pupilDayReads && state.classroom?.id === classroom.id && (state.selectedStudentId ?? childId) === childId;
+    };
     const stored = await readPupilDay(classroom.id, childId, date);
+    if (!current()) return;
     if (stored && stored.length > 0) {
       set({ studentTasks: stored.map(dbToSchoolTask) });
       return;
@@ -372,6 +408,7 @@ export const useTeacherStore = create<TeacherState>()((set, get) => ({
         .select()
         .returns<SchoolDailyTaskRow[]>(),
     );
+    if (!current()) return;
     if (!written?.data || written.error) {
       set({ studentTasks: [] });
       return;
@@ -379,12 +416,14 @@ export const useTeacherStore = create<TeacherState>()((set, get) => ({
     // Fewer rows stored than sent: the pupil's device made the others in
     // between, and the ignored ones are not returned; read the whole day.
     const day = written.data.length < rows.length ? await readPupilDay(classroom.id, childId, date) : written.data;
+    if (!current()) return;
     set({ studentTasks: (day ?? written.data).map(dbToSchoolTask) });
   },
 
   validateTask: async (rowId) => {
     const row = get().studentTasks.find((r) => r.id === rowId);
-    if (!row || row.completedAt) return;
+    // Only a row of the pupil shown is paid.
+    if (!row || row.completedAt || row.childId !== (get().selectedStudentId ?? row.childId)) return;
     const at = toInstant(now());
     // One statement on the service flips the row and credits the pupil, so a
     // credit made meanwhile by the family's device is not overwritten.
@@ -402,7 +441,7 @@ export const useTeacherStore = create<TeacherState>()((set, get) => ({
 
   unvalidateTask: async (rowId) => {
     const row = get().studentTasks.find((r) => r.id === rowId);
-    if (!row || !row.completedAt) return;
+    if (!row || !row.completedAt || row.childId !== (get().selectedStudentId ?? row.childId)) return;
     // Takes back exactly what the row paid; sent again after a lost answer, it takes nothing more.
     const sent = await enqueue({ id: operationId(), name: 'withdraw_class_task', args: { task_id: rowId } }).firstTry;
     const outcome = sent !== 'waiting' && sent.kind === 'answered' ? outcomeOf({ data: sent.answer, error: null }) : null;
@@ -414,6 +453,7 @@ export const useTeacherStore = create<TeacherState>()((set, get) => ({
   loadWeekStats: async () => {
     const { classroom, students } = get();
     if (!classroom || students.length === 0) return;
+    const read = ++statsReads;
     set({ statsLoading: true });
     const dates = classWeekDates(now());
     const answer = await attempt(
@@ -424,6 +464,8 @@ export const useTeacherStore = create<TeacherState>()((set, get) => ({
         .in('date', dates)
         .returns<WeekRow[]>(),
     );
+    // Another class was chosen meanwhile: its own figures come with their own read.
+    if (read !== statsReads || get().classroom?.id !== classroom.id) return;
     const rows = answer?.data ?? [];
     set({
       weekStats: buildWeekStats(dates, rows),

@@ -21,6 +21,7 @@ import { JoinSheet } from '../../views/parent/settings/JoinSheet';
 import { ParentCodeSection } from '../../views/parent/settings/ParentCodeSection';
 import { SchoolSection } from '../../views/parent/settings/SchoolSection';
 import { RESET_MESSAGE, RESET_TITLE, ResetSection } from '../../views/parent/settings/ResetSection';
+import { waitingNote } from '../../views/signOutPrompt';
 import { spacing } from '../../views/theme';
 
 export default function SettingsScreen() {
@@ -214,6 +215,7 @@ export default function SettingsScreen() {
         demoMode={demoMode}
         reset={resetFamilyData}
         confirmDemo={confirmDemoReset}
+        note={waitingNote}
         onDone={() => router.replace('/(auth)/login')}
       />
 

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showAlert } from '../../services/alert';
 import { useTeacherStore } from '../../stores/teacherStore';
+import { askSignOut } from '../../views/signOutPrompt';
 import { colors, fonts, fontSizes, spacing, tint } from '../../views/theme';
 import { EraseAccountDialog } from '../../views/teacher/EraseAccountDialog';
 import { JoinCode } from '../../views/teacher/JoinCode';
@@ -43,16 +44,14 @@ export default function TeacherSettingsScreen() {
   };
 
   const handleLogout = () => {
-    showAlert('Se déconnecter ?', '', [
-      { text: 'Annuler', style: 'cancel' },
-      {
-        text: 'Déconnexion',
-        style: 'destructive',
-        onPress: () => {
-          void logout().then(() => router.replace('/(auth)/login'));
-        },
+    askSignOut({
+      title: 'Se déconnecter ?',
+      message: '',
+      confirm: 'Déconnexion',
+      onConfirm: () => {
+        void logout().then(() => router.replace('/(auth)/login'));
       },
-    ]);
+    });
   };
 
   return (

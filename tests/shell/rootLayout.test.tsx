@@ -9,6 +9,7 @@ import LoginScreen from '../../screens/(auth)/login';
 import RootLayout from '../../screens/_layout';
 import Index from '../../screens/index';
 import SwitchScreen from '../../areas/family/switch';
+import { rememberTeacher } from '../../services/auth';
 import { supabase } from '../../services/supabase';
 import { initialParentState, useParentStore } from '../../stores/parentStore';
 import { createChildRow, createParentAccount, createTeacherAccount, signInApp, signOutApp } from '../../testing/accounts';
@@ -86,13 +87,34 @@ describe('INITIAL_SESSION', () => {
     expect(useParentStore.getState()).toMatchObject({ isAuthenticated: false, isLoading: false });
   });
 
-  test("a teacher's stored session finds no family: login", async () => {
+  test("a teacher's stored session (a reload) opens the teacher's area, not the login", async () => {
     const teacher = await createTeacherAccount();
     await signInApp(teacher.email, teacher.password);
     const router = renderApp();
 
-    expect(await screen.findByText('Se connecter 🚀')).toBeTruthy();
-    expect(router.getSegments()).toEqual([]);
+    expect(await screen.findByText('écran teacher-class')).toBeTruthy();
+    expect(router.getSegments()).toEqual(['(teacher)']);
+    expect(screen.queryByText('Se connecter 🚀')).toBeNull();
+  });
+
+  test('a teacher known to this device goes back to the area without asking the service', async () => {
+    const teacher = await createTeacherAccount();
+    await signInApp(teacher.email, teacher.password);
+    await rememberTeacher(teacher.userId);
+    const sent: string[] = [];
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
+      sent.push(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+      return realFetch(input, init);
+    }) as typeof fetch;
+    try {
+      const router = renderApp();
+      expect(await screen.findByText('écran teacher-class')).toBeTruthy();
+      expect(router.getSegments()).toEqual(['(teacher)']);
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+    expect(sent.filter((url) => url.includes('/rest/v1/'))).toEqual([]);
   });
 });
 

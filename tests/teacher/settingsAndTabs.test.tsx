@@ -38,11 +38,13 @@ describe('the account tab', () => {
     expect(within(line('Code de classe')).getByText(teacher.joinCode)).toHaveStyle({ color: colors.gold });
   });
 
-  test('without a class the class card is absent; with no teacher the profile texts are empty', () => {
-    useTeacherStore.setState(initialState);
+  test('without a class the class card is absent', async () => {
+    const teacher = await loadedTeacher();
+    useTeacherStore.setState({ classroom: null, classrooms: [] });
     renderTeacherTab('Compte');
 
     expect(screen.getByText('Profil enseignant')).toBeTruthy();
+    expect(screen.getByText(teacher.email)).toBeTruthy();
     expect(screen.queryByText('Ma classe')).toBeNull();
     expect(screen.queryByText('Code de classe')).toBeNull();
   });
@@ -69,7 +71,47 @@ describe('the account tab', () => {
   });
 });
 
+describe('the area opened with no teacher in memory (a reload, a typed address)', () => {
+  test('a signed-in teacher is loaded and stays on the tab opened', async () => {
+    const teacher = await loadedTeacher();
+    useTeacherStore.setState(initialState);
+    const router = renderTeacherTab('Compte');
+
+    expect(await screen.findByText(teacher.email)).toBeTruthy();
+    expect(router.getSegments()).toEqual(['(teacher)', 'settings']);
+    expect(teacherStore()).toMatchObject({ isAuthenticated: true, teacher: { id: teacher.userId } });
+  });
+
+  test('with no session it leads to the login', async () => {
+    const router = renderTeacherTab('Valider');
+
+    expect(await screen.findByText('écran login')).toBeTruthy();
+    expect(router.getSegments()).toEqual(['(auth)', 'login']);
+  });
+
+  test('a service out of reach says so and tries again on request, without leaving for the login', async () => {
+    const teacher = await loadedTeacher();
+    useTeacherStore.setState(initialState);
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = (() => Promise.reject(new TypeError('Network request failed'))) as typeof fetch;
+    try {
+      const router = renderTeacherTab('Stats');
+      expect(await screen.findByText('Réessayer')).toBeTruthy();
+      expect(router.getSegments()).toEqual(['(teacher)', 'stats']);
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Réessayer' })));
+    expect(await screen.findByText('Statistiques 📊')).toBeTruthy();
+    expect(teacherStore().teacher?.email).toBe(teacher.email);
+  });
+});
+
 describe('the teacher tab bar', () => {
+  beforeEach(async () => {
+    await loadedTeacher();
+  });
+
   const TABS = [
     ['🏫', 'Classe', 'Ma classe 🏫', ['(teacher)']],
     ['📋', 'Tâches', 'Tâches de classe 📋', ['(teacher)', 'tasks']],
@@ -80,7 +122,7 @@ describe('the teacher tab bar', () => {
   const LABELS: string[] = TABS.map(([, label]) => label);
   const tabButtons = () => screen.getAllByRole('button').filter((b) => LABELS.includes(b.props.accessibilityLabel));
 
-  test('five tabs in order, each with its emoji over its label, and no header', () => {
+  test('five tabs in order, each with its emoji over its label, and no header', async () => {
     renderTeacherTab('Classe');
 
     expect(tabButtons().map((b) => b.props.accessibilityLabel)).toEqual(LABELS);

@@ -19,10 +19,13 @@ export interface ResetSectionProps {
   /** Asks for confirmation in demo mode, then calls the given function. */
   confirmDemo: (onConfirm: () => void) => void;
   onDone: () => void;
+  /** Read as the sheet opens: what the reset leaves unsent, if anything. */
+  note?: () => string | null;
 }
 
-export function ResetSection({ demoMode, reset, confirmDemo, onDone }: ResetSectionProps) {
+export function ResetSection({ demoMode, reset, confirmDemo, onDone, note }: ResetSectionProps) {
   const [open, setOpen] = useState(false);
+  const [unsent, setUnsent] = useState<string | null>(null);
   const [password, setPassword] = useState('');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
@@ -52,8 +55,12 @@ export function ResetSection({ demoMode, reset, confirmDemo, onDone }: ResetSect
   };
 
   const start = () => {
-    if (demoMode) confirmDemo(() => void run(''));
-    else setOpen(true);
+    if (demoMode) {
+      confirmDemo(() => void run(''));
+      return;
+    }
+    setUnsent(note?.() ?? null);
+    setOpen(true);
   };
 
   return (
@@ -61,6 +68,7 @@ export function ResetSection({ demoMode, reset, confirmDemo, onDone }: ResetSect
       <ActionButton label="🗑️ Réinitialiser l'application" tone="danger" busy={busy && !open} onPress={start} />
       <Sheet visible={open} title={RESET_TITLE} onClose={close}>
         <Text style={parentText.dim}>{RESET_MESSAGE}</Text>
+        {unsent && <Text style={parentText.dim}>{unsent}</Text>}
         <FormField
           label="Mot de passe du compte"
           secureTextEntry
