@@ -46,7 +46,7 @@ for (const engine of testEngines()) {
     const count = async (table: string, familyId: string) =>
       Number((await b.sql<{ n: number }>(`select count(*)::int as n from public.${table} where family_id = $1::uuid`, [familyId]))[0].n);
 
-    type Refusal = { error: { code?: string; details?: string; message?: string } | null };
+    type Refusal = { error: { code?: string; details?: string; message: string } | null };
     // Children come one by one from create_child, rewards in lists from add_rewards, task
     // definitions as plain inserts: the bound holds on every path.
     const makeChildren = async (p: Parent, rows: Row[]): Promise<Refusal> => {
