@@ -132,7 +132,7 @@ describe('a clustered backend on postgres', { skip: adminUrl ? false : 'needs TE
     const NAP = 0.4;
     const started = Date.now();
     // Twelve at once: four per caller in all take three turns; four per worker would take one.
-    const naps = Promise.all(Array.from({ length: 12 }, () => send(url, 'POST', '/rest/v1/rpc/nap', asUser, JSON.stringify({ seconds: NAP }))));
+    const naps = Promise.all(Array.from({ length: 12 }, () => send(url, 'POST', '/rest/v1/rpc/doze', asUser, JSON.stringify({ seconds: NAP }))));
     await new Promise((r) => setTimeout(r, 100));
     const otherStarted = Date.now();
     assert.equal((await send(url, 'GET', '/rest/v1/schools?select=name', anon())).status, 200);

@@ -161,5 +161,35 @@ for (const engine of testEngines()) {
         assert.deepEqual(row.earned_badges, child.earned_badges);
       });
     });
+
+    it("the access-rule helpers run with the caller's rights and answer for the caller only", async () => {
+      const a = await newParent(b, [{ name: 'Léo', pin: '1234' }, { name: 'Zoé', pin: '5678' }]);
+      const other = await newParent(b);
+      const t = await newTeacher(b);
+      const [invoker] = await b.sql<{ n: number }>(
+        `select count(*)::int as n from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+         where n.nspname = 'public' and not p.prosecdef
+           and p.proname = any (array['my_family_id', 'my_school_id', 'is_family_child', 'family_child_ids', 'my_classroom_ids', 'has_no_profile'])`,
+      );
+      assert.equal(invoker.n, 6);
+      const sorted = (v: unknown) => (Array.isArray(v) ? [...v].sort() : v);
+      const cases: { who: string; client: () => typeof a.client; fn: string; args?: Row; want: unknown }[] = [
+        { who: 'a parent', client: () => a.client, fn: 'my_family_id', want: a.familyId },
+        { who: 'a teacher', client: () => t.client, fn: 'my_family_id', want: null },
+        { who: 'a parent', client: () => a.client, fn: 'family_child_ids', want: a.children.map((c) => c.id).sort() },
+        { who: 'another parent', client: () => other.client, fn: 'family_child_ids', want: [other.children[0].id] },
+        { who: 'a parent, for a child of another family', client: () => a.client, fn: 'is_family_child', args: { child_id: other.children[0].id }, want: false },
+        { who: 'a parent, for an own child', client: () => a.client, fn: 'is_family_child', args: { child_id: a.children[1].id }, want: true },
+        { who: 'a teacher', client: () => t.client, fn: 'my_classroom_ids', want: [t.classroom.id] },
+        { who: 'a parent', client: () => a.client, fn: 'my_classroom_ids', want: [] },
+        { who: 'a teacher', client: () => t.client, fn: 'my_school_id', want: t.schoolId },
+        { who: 'a parent', client: () => a.client, fn: 'has_no_profile', want: false },
+      ];
+      for (const c of cases) {
+        const { data, error } = await c.client().rpc(c.fn, c.args ?? {});
+        assert.equal(error, null, `${c.fn} by ${c.who}: ${error?.message}`);
+        assert.deepEqual(sorted(data), c.want, `${c.fn} by ${c.who}`);
+      }
+    });
   });
 }

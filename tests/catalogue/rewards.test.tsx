@@ -143,6 +143,8 @@ test('a hand-over the service refuses leaves the card under "À remettre" with a
   expect(await section(`pending-${purchase.id}`).findByText(HAND_OVER_REFUSED)).toBeTruthy();
   expect(screen.getByText('🛍️ À remettre (1)')).toBeTruthy();
   expect(screen.queryByText('Historique remis')).toBeNull();
+  // The sign-out ended every session of the account, the reading device's too.
+  await family.parent.client.auth.signInWithPassword({ email: family.parent.email, password: family.parent.password });
   expect((await storedRows<RewardPurchaseRow>(family.parent, 'reward_purchases'))[0].status).toBe('pending');
 });
 

@@ -212,6 +212,8 @@ describe('reset', () => {
     expect(await screen.findByText('écran login')).toBeTruthy();
     expect((await supabase.auth.getSession()).data.session).toBeNull();
     expect(useParentStore.getState()).toMatchObject({ isAuthenticated: false, children: [] });
+    // The sign-out ended every session of the account, the reading device's too.
+    await account.client.auth.signInWithPassword({ email: account.email, password: account.password });
     expect(await rowsWhere(account.client, 'children', 'family_id', account.familyId)).toEqual([]);
     expect(await rowById(account.client, 'parent_profiles', account.userId)).toMatchObject({ name: 'Marie' });
   });
