@@ -24,8 +24,10 @@ for (const engine of testEngines()) {
     });
     after(() => b.close());
 
-    /** A new child of the family with these stored columns. */
+    let kids = 0;
+    /** A new child with these stored columns; a family holds only so many, so a new one follows. */
     async function kid(columns: Row = {}): Promise<string> {
+      if (++kids % 15 === 0) parent = await newParent(b, []);
       const [row] = await b.sql<Row>(
         `insert into public.children (family_id, name, pin) values ($1::uuid, 'Léo', '1234') returning id`,
         [parent.familyId],
@@ -119,8 +121,10 @@ for (const engine of testEngines()) {
 
     const threshold = async (level: number) =>
       (await b.sql<Row>('select xp_required from public.level_thresholds where level = $1', [level]))[0].xp_required as number;
-    const buy = async (itemId: string, coins: number, xp: number) =>
-      ok('buy_avatar_item', parent.client.rpc('buy_avatar_item', { op_id: uuid(), child_id: await kid({ coins, xp }), item_id: itemId }));
+    const buy = async (itemId: string, coins: number, xp: number) => {
+      const child = await kid({ coins, xp });
+      return ok('buy_avatar_item', parent.client.rpc('buy_avatar_item', { op_id: uuid(), child_id: child, item_id: itemId }));
+    };
 
     for (const c of book.prices) {
       it(`price of ${c.itemId}`, async () => {
