@@ -193,7 +193,9 @@ export function adoptCompletion(context: ChildContext): void {
     settleChild(childId, answer);
 
     if (applied) {
-      if (answer?.challenge) showServiceChallenge(context, answer.challenge, note?.completes === true);
+      // No step counted there: the steps shown here come off.
+      if (answer?.challenge?.length) showServiceChallenge(context, answer.challenge, note?.completes === true);
+      else if (childId) withdrawSteps(context, childId, note?.steps ?? 0, note?.completes === true);
       announceServiceBadges(context, note?.badges ?? [], answer?.gains?.badges);
       return;
     }
