@@ -70,10 +70,15 @@ export interface Gains {
   challenge_coins: number;
 }
 
-/** One challenge step the service counted. */
+/** One challenge step the service counted: the child's new count, or the whole challenge after it. */
 export interface ChallengeStep {
-  challenge?: ActiveChallenge | null;
+  event?: string;
+  count?: number;
+  target?: number;
   completed?: boolean;
+  bonus_xp?: number;
+  bonus_coins?: number;
+  challenge?: ActiveChallenge | null;
 }
 
 export interface TaskAnswer extends OperationAnswer {

@@ -35,22 +35,39 @@ export function advanceLocally({ set, get }: ChildContext, event: ChallengeEvent
   return { counted: true, completed: true, bonusXP: challenge.bonusXP, bonusCoins: challenge.bonusCoins };
 }
 
-/** The service's challenge with this device's queued steps replayed on it. */
-export function showChallenge(challenge: ActiveChallenge | null): void {
+/** The service's challenge with this device's queued steps (of one child, or all) replayed on it. */
+export function showChallenge(challenge: ActiveChallenge | null, onlyChild?: string): void {
   let shown = challenge;
   for (const entry of queuedEntries()) {
     const events = entry.expected?.events as ChallengeEvent[] | undefined;
+    if (onlyChild && entry.expected?.childId !== onlyChild) continue;
     if (shown && events?.length && entry.expected) shown = advanceChallenge(shown, entry.expected.childId, events).challenge;
   }
   useParentStore.getState().setActiveChallengeLocal(shown);
 }
 
 /** A tick's answer: the service's count, and its celebration where the prediction was wrong. */
-export function showServiceChallenge({ set, get }: ChildContext, steps: unknown, predicted: boolean): void {
+export function showServiceChallenge({ set, get }: ChildContext, childId: string, steps: unknown, predicted: boolean): void {
   if (!Array.isArray(steps) || steps.length === 0) return;
   const results = steps as ChallengeStep[];
-  showChallenge(results[results.length - 1]?.challenge ?? null);
+  const last = results[results.length - 1];
   const completed = results.some((r) => r.completed);
+  if (last.challenge !== undefined) {
+    showChallenge(last.challenge);
+  } else if (typeof last.count === 'number') {
+    const current = useParentStore.getState().activeChallenge;
+    if (current) {
+      // A step is counted only for a child who had not finished: finished now, or not at all.
+      const done = completed || (typeof last.target === 'number' && last.count >= last.target);
+      const completedBy = (current.completedBy ?? []).filter((id) => id !== childId);
+      // The child's count as the service made it; this device's queued steps go on top.
+      showChallenge({
+        ...current,
+        childProgress: { ...(current.childProgress ?? {}), [childId]: last.count },
+        completedBy: done ? [...completedBy, childId] : completedBy,
+      }, childId);
+    }
+  }
   if (completed !== predicted && get().activeChild) set({ challengeJustCompleted: completed });
 }
 

@@ -194,7 +194,7 @@ export function adoptCompletion(context: ChildContext): void {
 
     if (applied) {
       // No step counted there: the steps shown here come off.
-      if (answer?.challenge?.length) showServiceChallenge(context, answer.challenge, note?.completes === true);
+      if (answer?.challenge?.length && childId) showServiceChallenge(context, childId, answer.challenge, note?.completes === true);
       else if (childId) withdrawSteps(context, childId, note?.steps ?? 0, note?.completes === true);
       announceServiceBadges(context, note?.badges ?? [], answer?.gains?.badges);
       return;

@@ -69,7 +69,7 @@ describePriced('the weekly challenge', () => {
     await Promise.all([drained(phone), drained(tablet)]);
 
     expect((await stored(f)).childProgress).toEqual({ [f.children[0]]: 3, [f.children[1]]: 3 });
-    // The last answer each device had carried the other's count as the service had it then.
+    // Each device shows its own child's count as the service made it.
     expect(shown(tablet)?.childProgress[f.children[1]]).toBe(3);
     expect(shown(phone)?.childProgress[f.children[0]]).toBe(3);
   });

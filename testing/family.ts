@@ -93,3 +93,52 @@ export async function seedDay(
   if (error || !data) throw new Error(`daily_tasks: ${error?.message}`);
   return (data as { id: string }[]).map((r) => r.id);
 }
+
+/**
+ * A child's day stored as the app stores it: one definition per task, then
+ * the day's function with the rows made from them. Gives the ids, in order.
+ * (The service takes no completion state from the rows.)
+ */
+export async function storeDayThroughService(
+  account: ParentAccount,
+  childId: string,
+  date: string,
+  tasks: Omit<DayTaskSeed, 'completedAt'>[],
+): Promise<string[]> {
+  const { data: definitions, error } = await account.client
+    .from('task_definitions')
+    .insert(
+      tasks.map((t, i) => ({
+        family_id: account.familyId,
+        title: t.title ?? `Tâche ${i + 1}`,
+        emoji: '⭐',
+        routine: t.routine,
+        xp_value: t.xpValue ?? 10,
+        coin_value: t.coinValue ?? 0,
+        requires_parent_approval: t.requiresParentApproval ?? false,
+        sort_order: i,
+      })),
+    )
+    .select('id, title, routine, xp_value, coin_value, requires_parent_approval');
+  if (error || !definitions) throw new Error(`task_definitions: ${error?.message}`);
+  const ids = definitions.map(() => crypto.randomUUID());
+  const rows = definitions.map((d, i) => ({
+    id: ids[i],
+    task_definition_id: d.id,
+    child_id: childId,
+    family_id: account.familyId,
+    date,
+    title: d.title,
+    emoji: '⭐',
+    routine: d.routine,
+    xp_value: d.xp_value,
+    coin_value: d.coin_value,
+    requires_parent_approval: d.requires_parent_approval,
+    completed_at: null,
+    approved_by: null,
+    xp_awarded: 0,
+  }));
+  const stored = await account.client.rpc('child_day', { op_id: crypto.randomUUID(), child_id: childId, day: date, tasks: rows });
+  if (stored.error) throw new Error(`child_day: ${stored.error.message}`);
+  return ids;
+}
