@@ -6,7 +6,7 @@ import { generateId } from '../rules/ids';
 import { createTeacherAccount, eventually } from '../testing/accounts';
 import { useChildStore } from './childStore';
 import { familyWithActiveChild, resetStores, storedChild } from '../testing/child';
-import { restoreChance, storeDayThroughService as seedDay } from '../testing/family';
+import { restoreChance, seedDay } from '../testing/family';
 import { pricedService } from '../testing/pricing';
 
 // The service takes ticks only inside the day's window: the real today.

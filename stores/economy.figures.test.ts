@@ -7,7 +7,7 @@ import { approveAndCredit } from './approvalCredit';
 import { useApprovalStore } from './approvalStore';
 import { useChildStore } from './childStore';
 import { familyWithActiveChild, resetStores } from '../testing/child';
-import { restoreChance, storeDayThroughService as seedDay } from '../testing/family';
+import { restoreChance, seedDay } from '../testing/family';
 import { pricedService } from '../testing/pricing';
 import { openFamily, startDevice } from '../testing/device';
 import { outboxDrained } from '../services/outbox';
