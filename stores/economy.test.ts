@@ -246,8 +246,10 @@ describePriced('chests and spending', () => {
 
     const row = await stored(f);
     expect(row.pending_chests).toEqual([]);
-    // One prize paid: the XP and coins grew by one draw at most, and both devices show the service's totals.
-    expect(row.xp - before.xp + (row.coins - before.coins)).toBeGreaterThan(0);
+    // One prize paid (XP, coins or an item), and both devices show the service's totals.
+    const items = row.purchased_avatar_items.length - before.purchased_avatar_items.length;
+    expect(items).toBeLessThanOrEqual(1);
+    expect(row.xp - before.xp + (row.coins - before.coins) + items).toBeGreaterThan(0);
     for (const d of [phone, tablet]) expect(child(d).activeChild).toMatchObject({ xp: row.xp, coins: row.coins });
   });
 
