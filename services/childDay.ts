@@ -2,6 +2,7 @@
 // day's streak (under the streak operation's id), stores the day the device
 // made when the child has none yet, makes the class day, and answers with
 // everything the dashboard shows.
+import type { ActiveChallenge } from '../rules/records';
 import type { ChildState, OperationAnswer } from './operations';
 import type { ApprovalQueueRow, DailyTaskRow, SchoolDailyTaskRow } from './rows';
 import { supabase } from './supabase';
@@ -16,6 +17,8 @@ export interface ChildDayAnswer {
     pending: ApprovalQueueRow[];
     decided: Pick<ApprovalQueueRow, 'task_id' | 'status'>[];
   };
+  /** The family's challenge as the service holds it (absent from an older service). */
+  challenge?: ActiveChallenge | null;
 }
 
 export interface ChildDayRequest {
@@ -32,7 +35,7 @@ export type ChildDayOutcome =
   | { kind: 'unreachable' }
   | { kind: 'refused'; message: string };
 
-function isAnswer(data: unknown): data is ChildDayAnswer {
+export function isChildDayAnswer(data: unknown): data is ChildDayAnswer {
   const a = data as ChildDayAnswer | null;
   return (
     !!a &&
@@ -63,6 +66,6 @@ export async function openChildDay(request: ChildDayRequest): Promise<ChildDayOu
     if (answer.status === 0 || answer.status >= 500) return { kind: 'unreachable' };
     return { kind: 'refused', message: answer.error.message };
   }
-  if (!isAnswer(answer.data)) return { kind: 'refused', message: 'the day came back in an unknown shape' };
+  if (!isChildDayAnswer(answer.data)) return { kind: 'refused', message: 'the day came back in an unknown shape' };
   return { kind: 'answered', answer: answer.data };
 }

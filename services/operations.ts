@@ -1,27 +1,38 @@
 // The guarded operations of the game's economy as the service offers them:
 // one database function each, called with the device-made operation id. The
-// day's rows are the one plain write in the list: an upsert that ignores
-// rows already stored, so sending it again changes nothing either.
+// device names only what it saw (which task, chest, item or reward, and
+// when); the service prices it and answers with the child's state.
+import type { ActiveChallenge } from '../rules/records';
 import { generateId } from '../rules/ids';
-import type { ChildRow, DailyTaskRow } from './rows';
+import type { ApprovalQueueRow, ChildRow, DailyTaskRow, RewardPurchaseRow } from './rows';
 import { supabase } from './supabase';
 
-export type OperationName =
-  | 'store_day'
-  | 'complete_task'
-  | 'submit_task'
-  | 'decide_approval'
-  | 'open_chest'
-  | 'add_chest'
-  | 'buy_avatar_item'
-  | 'buy_reward'
-  | 'award_badges'
-  | 'challenge_event'
-  | 'open_day'
-  | 'complete_school_task'
-  | 'validate_class_task'
-  | 'withdraw_class_task';
+/** The arguments each operation takes, besides its id. */
+export interface OperationArgsOf {
+  child_day: { child_id: string; day: string; tasks: DailyTaskRow[] };
+  open_day: { child_id: string; day: string };
+  complete_task: { task_id: string; completed_at: string };
+  submit_task: { task_id: string; approval_id: string; completed_at: string };
+  decide_approval: { approval_id: string; approve: boolean };
+  open_chest: { child_id: string; chest_id: string };
+  buy_avatar_item: { child_id: string; item_id: string };
+  buy_reward: { purchase_id: string; child_id: string; reward_id: string };
+  award_badges: { child_id: string };
+  complete_school_task: { school_task_id: string; completed_at: string };
+  validate_class_task: { task_id: string };
+  withdraw_class_task: { task_id: string };
+}
 
+/**
+ * Names an earlier version of the app may have left in a device's outbox: a
+ * day stored plainly is sent as the day's function; the other two are
+ * answered by the service as it now stands (refused).
+ */
+type EarlierName = 'store_day' | 'add_chest' | 'challenge_event';
+
+export type OperationName = keyof OperationArgsOf | EarlierName;
+
+/** Plain data, as the outbox keeps it. */
 export type OperationArgs = Record<string, unknown>;
 
 /** A fresh operation id; never from the game's random source, which tests fix. */
@@ -41,6 +52,83 @@ export interface OperationAnswer {
   [key: string]: unknown;
 }
 
+export interface ServiceChest {
+  id: string;
+  type: 'standard' | 'gold';
+}
+
+/** What a tick or an approval paid, as the service priced it. */
+export interface Gains {
+  xp: number;
+  coins: number;
+  bonus_xp: number;
+  bonus_coins: number;
+  chest: ServiceChest | null;
+  badges: string[];
+  items: string[];
+  challenge_xp: number;
+  challenge_coins: number;
+}
+
+/** One challenge step the service counted: the child's new count, or the whole challenge after it. */
+export interface ChallengeStep {
+  event?: string;
+  count?: number;
+  target?: number;
+  completed?: boolean;
+  bonus_xp?: number;
+  bonus_coins?: number;
+  challenge?: ActiveChallenge | null;
+}
+
+export interface TaskAnswer extends OperationAnswer {
+  perfect?: boolean;
+  task?: { completed_at: string | null; xp_awarded: number };
+  challenge?: ChallengeStep[];
+  gains?: Partial<Gains>;
+}
+
+export interface DecisionAnswer extends OperationAnswer {
+  status?: string;
+  perfect?: boolean;
+  gains?: Partial<Gains>;
+}
+
+export interface ChestPrize {
+  type: 'xp' | 'coins' | 'avatar_item';
+  value: number;
+  item_id?: string | null;
+  rarity?: 'common' | 'rare' | 'legendary';
+  label?: string;
+  emoji?: string;
+}
+
+export interface ChestAnswer extends OperationAnswer {
+  prize?: ChestPrize;
+}
+
+export interface AvatarAnswer extends OperationAnswer {
+  price?: number;
+}
+
+export interface BadgesAnswer extends OperationAnswer {
+  badges?: string[];
+  items?: string[];
+}
+
+export interface SubmitAnswer extends OperationAnswer {
+  entry?: ApprovalQueueRow | null;
+}
+
+export interface PurchaseAnswer extends OperationAnswer {
+  purchase?: RewardPurchaseRow;
+}
+
+export interface SchoolAnswer extends OperationAnswer {
+  task?: { completed_at: string | null; xp_awarded: number };
+  gains?: { xp?: number; coins?: number; stat?: string | null };
+}
+
 export interface Delivery {
   /** The service answered (also a refusal it recorded). */
   answer?: unknown;
@@ -48,9 +136,14 @@ export interface Delivery {
   refused?: string;
   /** Not reached, or no answer came back: try again later. */
   unreachable?: boolean;
+  /**
+   * The service keeps it for the parent's unlock: not a refusal. `unreachable`
+   * is set with it, so the sender keeps the entry and tries again later.
+   */
+  wait?: 'parent_unlock';
 }
 
-const DAY_CONFLICT_KEY = 'task_definition_id,child_id,date';
+const PARENT_CODE_REQUIRED = 'parent code required';
 
 interface Answer {
   data: unknown;
@@ -63,39 +156,28 @@ function isTransient(status: number): boolean {
   return status === 0 || status === 401 || status === 408 || status === 429 || status >= 500;
 }
 
-/** The answer to the day's rows: those this call stored, and the whole stored day when others were there first. */
-export interface StoredDay {
-  inserted: DailyTaskRow[];
-  day: DailyTaskRow[] | null;
-}
-
-async function storeDay(rows: DailyTaskRow[]): Promise<Answer> {
-  const written = await supabase
-    .from('daily_tasks')
-    .upsert(rows, { onConflict: DAY_CONFLICT_KEY, ignoreDuplicates: true })
-    .select()
-    .returns<DailyTaskRow[]>();
-  if (written.error || !written.data || written.data.length >= rows.length) {
-    return { ...written, data: { inserted: written.data ?? [], day: null } };
-  }
-  const read = await supabase
-    .from('daily_tasks')
-    .select('*')
-    .eq('child_id', rows[0].child_id)
-    .eq('date', rows[0].date)
-    .returns<DailyTaskRow[]>();
-  if (read.error) return read;
-  return { ...read, data: { inserted: written.data, day: read.data ?? [] } };
+/** A day an earlier version queued as plain rows goes through the day's function. */
+function asChildDay(args: OperationArgs): OperationArgsOf['child_day'] | null {
+  const rows = args.rows as DailyTaskRow[] | undefined;
+  if (!Array.isArray(rows) || rows.length === 0) return null;
+  return { child_id: rows[0].child_id, day: rows[0].date, tasks: rows };
 }
 
 export async function deliver(id: string, name: OperationName, args: OperationArgs): Promise<Delivery> {
   let answer: Answer;
   try {
-    answer = name === 'store_day' ? await storeDay(args.rows as DailyTaskRow[]) : await supabase.rpc(name, { op_id: id, ...args });
+    if (name === 'store_day') {
+      const day = asChildDay(args);
+      if (!day) return { answer: { applied: false, reason: 'empty' } };
+      answer = await supabase.rpc('child_day', { op_id: id, ...day });
+    } else {
+      answer = await supabase.rpc(name, { op_id: id, ...args });
+    }
   } catch {
     return { unreachable: true };
   }
   if (!answer.error) return { answer: answer.data };
+  if (answer.status === 403 && answer.error.message === PARENT_CODE_REQUIRED) return { unreachable: true, wait: 'parent_unlock' };
   if (isTransient(answer.status)) return { unreachable: true };
   return { refused: answer.error.message };
 }

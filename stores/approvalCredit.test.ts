@@ -1,238 +1,128 @@
-// What an approval pays, against the real local backend: the plain task
-// value, the perfect-routine bonus and chest read from the day's rows, and the
-// credit as an increment that another device's credit cannot undo.
+// What an approval announces, against the real local backend: the service
+// prices the decision (the task's plain value, and the routine's bonus and
+// chest when the approval completes it) and the approvals screen announces
+// what the service paid; without an answer yet, the entry's own values.
+import { toUTCDate } from '../rules/dates';
 import { generateId } from '../rules/ids';
-import type { Child } from '../rules/records';
-import { setRandom } from '../services/chance';
-import { createChildRow, eventually, signOutApp, type ParentAccount } from '../testing/accounts';
+import { createChildRow, createParentAccount, type ParentAccount } from '../testing/accounts';
+import { openChild, startDevice, type Device } from '../testing/device';
+import { describePriced } from '../testing/pricing';
 
-import { approveAndCredit, creditApproval } from './approvalCredit';
-import { useApprovalStore, type NewApproval } from './approvalStore';
-import { initialChildState, useChildStore } from './childStore';
-import { useParentStore } from './parentStore';
-import { fixClock, resetFamilyStores, restoreChance, rowById, seedDay, signedInParent, type DayTaskSeed } from '../testing/family';
+jest.setTimeout(60_000);
 
-const DAY = '2026-03-02';
-const NOW = '2026-03-02T19:30:00.000Z';
-const NOW_MS = Date.parse(NOW);
-const SUBMITTED = '2026-03-02T18:10:00.000Z';
-const DONE = '2026-03-02T17:00:00.000Z';
+interface Seed {
+  title: string;
+  routine: 'evening' | 'annexe';
+  xpValue?: number;
+  coinValue?: number;
+  requiresParentApproval?: boolean;
+}
 
-// Task ids are unique across the shared backend's approval queue.
-const newId = () => generateId(Math.random);
+interface Setup {
+  parent: ParentAccount;
+  childId: string;
+  phone: Device;
+}
 
-let account: ParentAccount;
-let child: Child;
-
-const family = () => useParentStore.getState();
-const copyOf = (id: string) => family().children.find((c) => c.id === id);
-
-async function totals(childId: string) {
-  return rowById<{ xp: number; coins: number; pending_chests: { id: string; type: string }[] }>(
-    account.client,
-    'children',
-    childId,
+async function setup(seeds: Seed[]): Promise<Setup> {
+  const parent = await createParentAccount();
+  const child = await createChildRow(parent, 'Léa', '1234', { last_active_date: toUTCDate(new Date()) });
+  const { error } = await parent.client.from('task_definitions').insert(
+    seeds.map((s, i) => ({
+      family_id: parent.familyId,
+      title: s.title,
+      emoji: '⭐',
+      routine: s.routine,
+      xp_value: s.xpValue ?? 10,
+      coin_value: s.coinValue ?? 0,
+      requires_parent_approval: s.requiresParentApproval ?? false,
+      sort_order: i,
+    })),
   );
+  if (error) throw new Error(error.message);
+  const phone = startDevice();
+  await openChild(phone, parent.email, parent.password, child.id);
+  return { parent, childId: child.id, phone };
 }
 
-// A task waiting for a check, in a bonus routine kept open by another task.
-async function checkedTask(): Promise<string> {
-  const [, id] = await seedDay(account, child.id, DAY, [
-    { routine: 'bonus', completedAt: null },
-    { routine: 'bonus', xpValue: 25, requiresParentApproval: true, completedAt: SUBMITTED },
-  ]);
-  return id;
-}
+const childStore = (d: Device) => d.child.useChildStore.getState();
+const drained = async (d: Device) => {
+  d.network.goOnline();
+  await d.outbox.flushOutbox();
+  await d.outbox.outboxDrained();
+};
 
-// Another parent device deciding an entry itself.
-function decideElsewhere(entryId: string) {
-  return account.client.rpc('decide_approval', {
-    op_id: newId(), approval_id: entryId, approve: true, bonus_xp: 50, bonus_coins: 10, chest: null,
+/** The child submits the task as the dashboard does; gives the entry's id once the service filed it. */
+async function submit(s: Setup, title: string): Promise<string> {
+  const task = childStore(s.phone).todayTasks.find((t) => t.title === title)!;
+  childStore(s.phone).markTaskSubmitted(task.id);
+  await s.phone.approvals.useApprovalStore.getState().addApproval({
+    childId: s.childId,
+    childName: 'Léa',
+    taskId: task.id,
+    taskTitle: task.title,
+    taskEmoji: task.emoji,
+    xpValue: task.xpValue,
+    coinsValue: task.routine === 'annexe' ? task.coinValue : Math.floor(task.xpValue / 5),
   });
+  await drained(s.phone);
+  return s.phone.approvals.useApprovalStore.getState().pendingApprovals.find((e) => e.taskId === task.id)!.id;
 }
 
-// Files the task for approval as the child's dashboard does and gives the entry id.
-async function file(taskId: string, extra: Partial<NewApproval> = {}): Promise<string> {
-  await useApprovalStore.getState().addApproval({
-    childId: child.id,
-    childName: child.name,
-    taskId,
-    taskTitle: 'Ranger les jouets',
-    taskEmoji: '🧸',
-    xpValue: 25,
-    coinsValue: 5,
-    ...extra,
-  });
-  return useApprovalStore.getState().pendingApprovals.find((e) => e.taskId === taskId)!.id;
+async function stored(s: Setup) {
+  const { data } = await s.parent.client.from('children').select('xp, coins, pending_chests').eq('id', s.childId).single();
+  return data as { xp: number; coins: number; pending_chests: unknown[] };
 }
 
-// The day's evening routine: the tasks given, then the submitted one under approval.
-async function evening(others: DayTaskSeed[]): Promise<string> {
-  const ids = await seedDay(account, child.id, DAY, [
-    ...others,
-    { routine: 'evening', xpValue: 25, requiresParentApproval: true, completedAt: SUBMITTED },
-    // Open tasks of another routine and of another day do not count.
-    { routine: 'morning', completedAt: null },
-  ]);
-  await seedDay(account, child.id, '2026-03-01', [{ routine: 'evening', completedAt: null }]);
-  return ids[others.length];
-}
+describePriced('an approval', () => {
+  test.each([
+    ['completes the routine: its bonus and a chest', [] as Seed[], { routine: 'evening' as const, xpValue: 25 }, { xp: 75, coins: 15, chest: true }],
+    ['leaves the routine open: the plain value', [{ title: 'Pyjama', routine: 'evening' as const }], { routine: 'evening' as const, xpValue: 25 }, { xp: 25, coins: 5, chest: false }],
+    ['of a chore worth 20 coins and no XP', [], { routine: 'annexe' as const, xpValue: 0, coinValue: 20 }, { xp: 0, coins: 20, chest: false }],
+  ])('that %s is announced as the service paid it, and the child shows it', async (_name, others, checked, announced) => {
+    const s = await setup([...others, { title: 'Devoirs', requiresParentApproval: true, ...checked }]);
+    const entryId = await submit(s, 'Devoirs');
 
-beforeEach(async () => {
-  resetFamilyStores();
-  useChildStore.setState(initialChildState);
-  account = await signedInParent();
-  const row = await createChildRow(account, 'Léa');
-  await createChildRow(account, 'Noé');
-  await family().loadFamily();
-  child = copyOf(row.id)!;
-});
+    const credit = await s.phone.credit.approveAndCredit(entryId);
+    await drained(s.phone);
 
-afterEach(() => {
-  restoreChance();
-});
-
-afterAll(async () => {
-  await signOutApp();
-});
-
-describe('the perfect-routine check', () => {
-  it.each([
-    ['completes the routine', [{ routine: 'evening', completedAt: DONE }], { xp: 75, coins: 15, chest: true }],
-    [
-      'leaves a task of the routine open',
-      [
-        { routine: 'evening', completedAt: DONE },
-        { routine: 'evening', completedAt: null },
-      ],
-      { xp: 25, coins: 5, chest: false },
-    ],
-    [
-      'leaves another task of the routine still waiting for a check: not perfect yet',
-      [{ routine: 'evening', requiresParentApproval: true, completedAt: SUBMITTED }],
-      { xp: 25, coins: 5, chest: false },
-    ],
-  ] as [string, DayTaskSeed[], { xp: number; coins: number; chest: boolean }][])(
-    'a 25 XP task whose approval %s',
-    async (_, others, expected) => {
-      const taskId = await evening(others);
-      const entryId = await file(taskId);
-      fixClock(NOW);
-      setRandom(() => 0.5);
-
-      const result = await approveAndCredit(entryId);
-
-      expect(result).toEqual({ childName: 'Léa', ...expected });
-      expect(useApprovalStore.getState().approvedIds).toEqual([taskId]);
-      await eventually(async () => expect(await totals(child.id)).toMatchObject({ xp: expected.xp, coins: expected.coins }));
-      await eventually(() => expect(copyOf(child.id)).toMatchObject({ xp: expected.xp, coins: expected.coins }));
-      expect((await totals(child.id))?.pending_chests).toEqual(expected.chest ? [{ id: `chest_${NOW_MS}`, type: 'standard' }] : []);
-    },
-  );
-
-  it('gives the chest of the child active on this device through the child store', async () => {
-    const taskId = await evening([{ routine: 'evening', completedAt: DONE }]);
-    const entryId = await file(taskId);
-    useChildStore.getState().setActiveChild(child);
-    fixClock(NOW);
-    setRandom(() => 0.1);
-
-    const result = await approveAndCredit(entryId);
-
-    expect(result).toEqual({ childName: 'Léa', xp: 75, coins: 15, chest: true });
-    expect(useChildStore.getState().pendingChests).toEqual([{ id: `chest_${NOW_MS}`, type: 'gold' }]);
-    await eventually(async () => expect((await totals(child.id))?.pending_chests).toEqual([{ id: `chest_${NOW_MS}`, type: 'gold' }]));
+    expect(credit).toEqual({ childName: 'Léa', ...announced });
+    const row = await stored(s);
+    expect(row).toMatchObject({ xp: announced.xp, coins: announced.coins });
+    expect(row.pending_chests).toHaveLength(announced.chest ? 1 : 0);
+    expect(childStore(s.phone).activeChild).toMatchObject({ xp: row.xp, coins: row.coins });
+    expect(childStore(s.phone).pendingChests).toHaveLength(announced.chest ? 1 : 0);
   });
 
-  it('appends to the chests already stored for an absent child, with an id of its own', async () => {
-    await account.client.rpc('add_chest', { op_id: newId(), child_id: child.id, chest: { id: `chest_${NOW_MS}`, type: 'gold' } });
-    const taskId = await evening([]);
-    const entryId = await file(taskId);
-    fixClock(NOW);
-    setRandom(() => 0.9);
-
-    expect(await approveAndCredit(entryId)).toMatchObject({ chest: true });
-
-    expect((await totals(child.id))?.pending_chests).toEqual([
-      { id: `chest_${NOW_MS}`, type: 'gold' },
-      { id: `chest_${NOW_MS + 1}`, type: 'standard' },
+  test('decided first on another device: nothing is announced and nothing more is paid', async () => {
+    const s = await setup([
+      { title: 'Devoirs', routine: 'evening', xpValue: 25, requiresParentApproval: true },
+      { title: 'Pyjama', routine: 'evening' },
     ]);
+    const entryId = await submit(s, 'Devoirs');
+    const { error } = await s.parent.client.rpc('decide_approval', { op_id: generateId(Math.random), approval_id: entryId, approve: true });
+    expect(error).toBeNull();
+
+    expect(await s.phone.credit.approveAndCredit(entryId)).toBeNull();
+    await drained(s.phone);
+    expect(await stored(s)).toMatchObject({ xp: 25, coins: 5 });
   });
 
-  it('credits without bonus when the task row is gone', async () => {
-    const taskId = await checkedTask();
-    const entryId = await file(taskId);
-    await account.client.from('daily_tasks').delete().eq('id', taskId);
-    expect(await approveAndCredit(entryId)).toEqual({ childName: 'Léa', xp: 25, coins: 5, chest: false });
-    await eventually(async () => expect(await totals(child.id)).toMatchObject({ xp: 25, coins: 5, pending_chests: [] }));
+  test("with no answer yet (offline), the entry's own values are announced, and the service's follow", async () => {
+    const s = await setup([{ title: 'Devoirs', routine: 'evening', xpValue: 25, requiresParentApproval: true }]);
+    const entryId = await submit(s, 'Devoirs');
+    s.phone.network.goOffline();
+
+    expect(await s.phone.credit.approveAndCredit(entryId)).toEqual({ childName: 'Léa', xp: 25, coins: 5, chest: false });
+    await drained(s.phone);
+
+    // The approval completed the routine: the service paid its bonus too, and the child shows that.
+    expect(await stored(s)).toMatchObject({ xp: 75, coins: 15 });
+    expect(childStore(s.phone).activeChild).toMatchObject({ xp: 75, coins: 15 });
   });
 });
 
-describe('credits', () => {
-  it('an annexe chore worth 20 coins and 0 XP credits 0 XP and 20 coins', async () => {
-    const [, chore] = await seedDay(account, child.id, DAY, [
-      { routine: 'annexe', xpValue: 0, coinValue: 15, completedAt: null },
-      { routine: 'annexe', xpValue: 0, coinValue: 20, requiresParentApproval: true, completedAt: SUBMITTED },
-    ]);
-    const entryId = await file(chore, { xpValue: 0, coinsValue: 20, taskTitle: 'Sortir les poubelles' });
-
-    expect(await approveAndCredit(entryId)).toEqual({ childName: 'Léa', xp: 0, coins: 20, chest: false });
-    await eventually(async () => expect(await totals(child.id)).toMatchObject({ xp: 0, coins: 20 }));
-  });
-
-  it('an entry whose child was removed is approved and credits nothing', async () => {
-    const taskId = newId();
-    const entryId = await file(taskId);
-    const other = family().children.find((c) => c.id !== child.id)!;
-    await family().removeChild(child.id);
-
-    expect(await approveAndCredit(entryId)).toBeNull();
-    expect(useApprovalStore.getState()).toMatchObject({ pendingApprovals: [], approvedIds: [taskId] });
-    expect(family().children).toEqual([other]);
-    expect(await totals(other.id)).toMatchObject({ xp: 0, coins: 0, pending_chests: [] });
-  });
-
-  it('an id that no open entry has gives null', async () => {
-    expect(await approveAndCredit(newId())).toBeNull();
-  });
-
-  it('the store copy takes the service totals, which include a credit made elsewhere since the load', async () => {
-    const elsewhere = await file(await checkedTask());
-    expect((await decideElsewhere(elsewhere)).error).toBeNull();
-    const entryId = await file(await checkedTask());
-
-    await approveAndCredit(entryId);
-
-    await eventually(() => expect(copyOf(child.id)).toMatchObject({ xp: 50, coins: 10 }));
-    expect(await totals(child.id)).toMatchObject({ xp: 50, coins: 10 });
-  });
-
-  it("the parent's credits and another device's credits of the same child at once all count", async () => {
-    const taskIds = await seedDay(
-      account,
-      child.id,
-      DAY,
-      // An open task keeps every approval below a perfect routine.
-      [
-        { routine: 'bonus', completedAt: null },
-        ...Array.from({ length: 8 }, () => ({ routine: 'bonus' as const, xpValue: 25, requiresParentApproval: true, completedAt: SUBMITTED })),
-      ],
-    );
-    const entryIds: string[] = [];
-    for (const id of taskIds.slice(1)) entryIds.push(await file(id));
-
-    await Promise.all([
-      ...entryIds.slice(0, 4).map((id) => approveAndCredit(id)),
-      ...entryIds.slice(4).map((id) => decideElsewhere(id)),
-    ]);
-
-    await eventually(async () => expect(await totals(child.id)).toMatchObject({ xp: 8 * 25, coins: 8 * 5 }));
-  });
-
-  it('creditApproval works on an entry approved beforehand', async () => {
-    const entryId = await file(await checkedTask());
-    const entry = await useApprovalStore.getState().approveTask(entryId);
-    expect(await creditApproval(entry!)).toEqual({ childName: 'Léa', xp: 25, coins: 5, chest: false });
-    await eventually(async () => expect(await totals(child.id)).toMatchObject({ xp: 25, coins: 5 }));
-  });
+test('an id that no open entry has gives null', async () => {
+  const phone = startDevice();
+  expect(await phone.credit.approveAndCredit(generateId(Math.random))).toBeNull();
 });

@@ -13,6 +13,7 @@
 // and shows the alert. The family store's copy of the child then takes the
 // totals the service returns. Nothing here throws.
 import type { ApprovalRequest } from '../rules/records';
+import type { DecisionAnswer } from '../services/operations';
 
 import { decisionOf, useApprovalStore } from './approvalStore';
 import { useParentStore } from './parentStore';
@@ -22,14 +23,6 @@ export interface ApprovalCredit {
   xp: number;
   coins: number;
   chest: boolean;
-}
-
-interface Decision {
-  applied?: boolean;
-  status?: string;
-  perfect?: boolean;
-  xp?: number;
-  coins?: number;
 }
 
 function addToLocalCopy(childId: string, xp: number, coins: number): void {
@@ -53,14 +46,16 @@ export async function creditApproval(entry: ApprovalRequest): Promise<ApprovalCr
     addToLocalCopy(child.id, entry.xpValue, entry.coinsValue);
     return { childName: child.name, xp: entry.xpValue, coins: entry.coinsValue, chest: false };
   }
-  const decision = (outcome.answer ?? {}) as Decision;
+  const decision = (outcome.answer ?? {}) as DecisionAnswer;
   // Decided first on another device: this approval paid nothing.
   if (!decision.applied) return null;
+  // What the service paid for it: the entry's values, and the routine's bonus when it found the routine perfect.
+  const gains = decision.gains;
   return {
     childName: child.name,
-    xp: decision.xp ?? entry.xpValue,
-    coins: decision.coins ?? entry.coinsValue,
-    chest: decision.perfect === true,
+    xp: gains ? (gains.xp ?? 0) + (gains.bonus_xp ?? 0) : entry.xpValue,
+    coins: gains ? (gains.coins ?? 0) + (gains.bonus_coins ?? 0) : entry.coinsValue,
+    chest: gains ? gains.chest != null : decision.perfect === true,
   };
 }
 

@@ -6,17 +6,14 @@ import { create } from 'zustand';
 import { toInstant } from '../rules/dates';
 import type { ApprovalRequest } from '../rules/records';
 import { now, randomSource } from '../services/chance';
-import { rollChestKind } from '../rules/chests';
 import { generateId } from '../rules/ids';
-import { PERFECT_ROUTINE_BONUS_XP, coinsForXP } from '../rules/progression';
 import { dbToApproval } from '../services/mappings';
 import { onOutcome, queuedEntries, type Queued } from '../services/outbox';
 import type { ApprovalQueueRow } from '../services/rows';
 import { supabase } from '../services/supabase';
 
-import { childOfAnswer, confirmChild, showChild } from './childLedger';
+import { childOfAnswer, settleChild } from './childLedger';
 import { queueOperation } from './childOperations';
-import { nextChestId } from './childRewards';
 import { useParentStore } from './parentStore';
 import { attempt } from '../services/requests';
 
@@ -52,17 +49,12 @@ export function decisionOf(entryId: string): Queued | undefined {
   return decisions.get(entryId);
 }
 
+// The service prices the approval (the entry's values, the routine's bonus and
+// chest when it finds the routine perfect); the device shows the entry's values meanwhile.
 function decide(entry: ApprovalRequest, approve: boolean): Queued {
-  const chest = approve ? { id: nextChestId([], now().getTime()), type: rollChestKind(randomSource()) } : null;
   const queued = queueOperation(
     'decide_approval',
-    {
-      approval_id: entry.id,
-      approve,
-      bonus_xp: PERFECT_ROUTINE_BONUS_XP,
-      bonus_coins: coinsForXP(PERFECT_ROUTINE_BONUS_XP),
-      chest,
-    },
+    { approval_id: entry.id, approve },
     approve ? { childId: entry.childId, xp: entry.xpValue, coins: entry.coinsValue } : undefined,
     { taskId: entry.taskId },
   );
@@ -183,28 +175,6 @@ export const useApprovalStore = create<ApprovalState>()((set, get) => ({
   },
 }));
 
-// The service's own entry for a submission: its id and values replace the one shown.
-onOutcome('submit_task', (_entry, outcome) => {
-  const row = outcome.kind === 'answered' ? (outcome.answer as { entry?: ApprovalQueueRow | null })?.entry : null;
-  if (!row || typeof row.id !== 'string') return;
-  const stored = dbToApproval(row);
-  useApprovalStore.setState((state) => {
-    if (row.status !== 'pending') {
-      const list = row.status === 'approved' ? 'approvedIds' : 'rejectedIds';
-      return {
-        pendingApprovals: state.pendingApprovals.filter((e) => e.taskId !== row.task_id),
-        [list]: state[list].includes(row.task_id) ? state[list] : [...state[list], row.task_id],
-      };
-    }
-    if (state.approvedIds.includes(row.task_id) || state.rejectedIds.includes(row.task_id)) return {};
-    const others = state.pendingApprovals.filter((e) => e.taskId !== row.task_id);
-    const at = state.pendingApprovals.findIndex((e) => e.taskId === row.task_id);
-    const pendingApprovals = [...others];
-    pendingApprovals.splice(at < 0 ? others.length : at, 0, stored);
-    return { pendingApprovals };
-  });
-});
-
 // A decision taken elsewhere first stands: the lists follow the service.
 onOutcome('decide_approval', (entry, outcome) => {
   const answer = outcome.kind === 'answered' ? (outcome.answer as { status?: string } | null) : null;
@@ -216,7 +186,5 @@ onOutcome('decide_approval', (entry, outcome) => {
       rejectedIds: status === 'rejected' ? [...new Set([...state.rejectedIds, taskId])] : state.rejectedIds.filter((t) => t !== taskId),
     }));
   }
-  const child = childOfAnswer(answer);
-  if (child) confirmChild(child);
-  else if (entry.expected) showChild(entry.expected.childId);
+  settleChild(entry.expected?.childId ?? childOfAnswer(answer)?.id, answer);
 });

@@ -1,16 +1,15 @@
-// The family's weekly challenge as the active child advances it. The device
-// shows the count at once; the service counts it with the service's own
-// challenge and clock (a tick counts its events inside its own operation) and
-// pays the bonus when its count completes the challenge. The device then
-// shows the service's challenge with the events still queued on top.
+// The family's weekly challenge as the active child's ticks advance it. The
+// device counts a tick's steps at once (the prediction); the service counts
+// them inside the tick's own operation and pays the bonus. The device then
+// shows the service's challenge with the steps still queued on top; a
+// refused tick takes its steps back.
 import { advanceChallenge, countsEvent, isChallengeOpen, type ChallengeEvent } from '../rules/challenges';
 import { toUTCDate } from '../rules/dates';
 import type { ActiveChallenge } from '../rules/records';
 import { now } from '../services/chance';
+import type { ChallengeStep } from '../services/operations';
 import { queuedEntries } from '../services/outbox';
 import type { ChildActions, ChildContext } from './childState';
-import { isDemo } from './childSync';
-import { queueOperation } from './childOperations';
 import { useParentStore } from './parentStore';
 
 export interface LocalAdvance {
@@ -36,47 +35,55 @@ export function advanceLocally({ set, get }: ChildContext, event: ChallengeEvent
   return { counted: true, completed: true, bonusXP: challenge.bonusXP, bonusCoins: challenge.bonusCoins };
 }
 
-interface EventAnswer {
-  challenge?: ActiveChallenge | null;
-  completed?: boolean;
-}
-
-/** The service's challenge after an answer, with this device's queued events replayed on it. */
-export function showServiceChallenge({ set, get }: ChildContext, answers: unknown, predicted: boolean): void {
-  if (!Array.isArray(answers) || answers.length === 0) return;
-  const results = answers as EventAnswer[];
-  let shown = results[results.length - 1]?.challenge ?? null;
+/** The service's challenge with this device's queued steps (of one child, or all) replayed on it. */
+export function showChallenge(challenge: ActiveChallenge | null, onlyChild?: string): void {
+  let shown = challenge;
   for (const entry of queuedEntries()) {
     const events = entry.expected?.events as ChallengeEvent[] | undefined;
+    if (onlyChild && entry.expected?.childId !== onlyChild) continue;
     if (shown && events?.length && entry.expected) shown = advanceChallenge(shown, entry.expected.childId, events).challenge;
   }
   useParentStore.getState().setActiveChallengeLocal(shown);
+}
+
+/** A tick's answer: the service's count, and its celebration where the prediction was wrong. */
+export function showServiceChallenge({ set, get }: ChildContext, childId: string, steps: unknown, predicted: boolean): void {
+  if (!Array.isArray(steps) || steps.length === 0) return;
+  const results = steps as ChallengeStep[];
+  const last = results[results.length - 1];
   const completed = results.some((r) => r.completed);
+  if (last.challenge !== undefined) {
+    showChallenge(last.challenge);
+  } else if (typeof last.count === 'number') {
+    const current = useParentStore.getState().activeChallenge;
+    if (current) {
+      // A step is counted only for a child who had not finished: finished now, or not at all.
+      const done = completed || (typeof last.target === 'number' && last.count >= last.target);
+      const completedBy = (current.completedBy ?? []).filter((id) => id !== childId);
+      // The child's count as the service made it; this device's queued steps go on top.
+      showChallenge({
+        ...current,
+        childProgress: { ...(current.childProgress ?? {}), [childId]: last.count },
+        completedBy: done ? [...completedBy, childId] : completedBy,
+      }, childId);
+    }
+  }
   if (completed !== predicted && get().activeChild) set({ challengeJustCompleted: completed });
 }
 
-export function challengeActions(context: ChildContext): Pick<
-  ChildActions,
-  'updateChallengeProgress' | 'clearChallengeCompleted'
-> {
-  const { set, get } = context;
-  return {
-    updateChallengeProgress: (event) => {
-      const child = get().activeChild;
-      if (!child) return;
-      const advance = advanceLocally(context, event);
-      if (advance.completed) {
-        set({ activeChild: { ...child, xp: child.xp + advance.bonusXP, coins: child.coins + advance.bonusCoins } });
-      }
-      if (isDemo() || !advance.counted) return;
-      queueOperation(
-        'challenge_event',
-        { child_id: child.id, event_kind: event },
-        { childId: child.id, xp: advance.bonusXP, coins: advance.bonusCoins, events: [event] },
-        { predicted: advance.completed },
-      );
-    },
+/** A refused tick: its predicted steps come off the shown count, and so does its celebration. */
+export function withdrawSteps({ set }: ChildContext, childId: string, steps: number, predictedCompletion: boolean): void {
+  const challenge = useParentStore.getState().activeChallenge;
+  if (predictedCompletion) set({ challengeJustCompleted: false });
+  if (!challenge || steps <= 0) return;
+  const count = Math.max(0, (challenge.childProgress?.[childId] ?? 0) - steps);
+  useParentStore.getState().setActiveChallengeLocal({
+    ...challenge,
+    childProgress: { ...(challenge.childProgress ?? {}), [childId]: count },
+    completedBy: predictedCompletion ? (challenge.completedBy ?? []).filter((id) => id !== childId) : challenge.completedBy,
+  });
+}
 
-    clearChallengeCompleted: () => set({ challengeJustCompleted: false }),
-  };
+export function challengeActions({ set }: ChildContext): Pick<ChildActions, 'clearChallengeCompleted'> {
+  return { clearChallengeCompleted: () => set({ challengeJustCompleted: false }) };
 }

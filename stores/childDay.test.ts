@@ -3,6 +3,10 @@
 import type { DailyTask, TaskDefinition } from '../rules/records';
 import { Cache, tasksCacheKey } from '../services/cache';
 import { setClock } from '../services/chance';
+import { toUTCDate } from '../rules/dates';
+import { generateId } from '../rules/ids';
+import { dailyTaskToRow } from '../services/mappings';
+import { pricedService } from '../testing/pricing';
 import type { DailyTaskRow } from '../services/rows';
 import { createTeacherAccount, eventually } from '../testing/accounts';
 import { useApprovalStore } from './approvalStore';
@@ -115,7 +119,8 @@ describe('loading the day', () => {
     expect(await store().loadTodayTasks(child.id, '2026-03-10')).toEqual([]);
     expect(store().todayTasks).toBe(held);
     expect(store().offlineMode).toBe(false);
-    expect(await Cache.get(tasksCacheKey(child.id, '2026-03-10'))).toBeNull();
+    // The cache holds the day as shown, not an empty answer.
+    expect(await Cache.get(tasksCacheKey(child.id, '2026-03-10'))).toEqual(held);
   });
 });
 
@@ -172,47 +177,41 @@ describe('generating the day', () => {
     expect(await dayRows(parent.client, child.id, '2026-03-10')).toEqual([]);
   });
 
-  test('rows another device stored first for the same definitions replace the generated ones', async () => {
+  test('a day another device stored first replaces the generated one, and a tick made on a generated id goes out under the stored id', async () => {
     const { parent, child } = await familyWithActiveChild();
-    const date = '2026-03-10';
+    const date = toUTCDate(new Date());
     const definitions = await storeDefinitions(parent, [{ title: 'A' }, { title: 'B' }, { title: 'C' }]);
     const generated = definitions.map((d) => dayTask(d, child.id, date));
-    // The other device generated A and B first, with its own ids.
+    // The other device made its day of A and B first, with its own ids.
     const theirs = definitions.slice(0, 2).map((d) => dayTask(d, child.id, date));
-    const { error } = await parent.client.from('daily_tasks').insert(
-      theirs.map((t) => ({
-        id: t.id,
-        task_definition_id: t.taskDefinitionId,
-        child_id: child.id,
-        family_id: parent.familyId,
-        date,
-        title: t.title,
-        emoji: t.emoji,
-        routine: t.routine,
-        xp_value: t.xpValue,
-        coin_value: t.coinValue,
-        requires_parent_approval: false,
-        xp_awarded: 0,
-      })),
-    );
+    const { error } = await parent.client.rpc('child_day', {
+      op_id: generateId(Math.random),
+      child_id: child.id,
+      day: date,
+      tasks: theirs.map((t) => ({ ...dailyTaskToRow(t, parent.familyId), completed_at: null, xp_awarded: 0 })),
+    });
     expect(error).toBeNull();
 
     const storing = store().setTodayTasks(generated);
     // Ticked before the service answered, on an id it will not keep.
     const gains = store().completeTask(generated[0].id);
-    await storing;
+    const sent = watchRequests();
+    try {
+      await storing;
+      await outboxDrained();
+    } finally {
+      sent.stop();
+    }
 
-    expect(gains.xpGained).toBe(10);
-    const day = store().todayTasks;
-    expect(day.map((t) => t.id)).toEqual([theirs[0].id, theirs[1].id, generated[2].id]);
-    expect(day[0].completedAt).not.toBeNull();
-    const rows = await dayRows(parent.client, child.id, date);
-    expect(rows).toHaveLength(3);
-    await eventually(async () => {
+    expect(gains.xpGained).toBeGreaterThan(0);
+    expect(store().todayTasks.map((t) => t.id)).toEqual([theirs[0].id, theirs[1].id]);
+    expect((await dayRows(parent.client, child.id, date)).map((r) => r.id).sort()).toEqual([theirs[0].id, theirs[1].id].sort());
+    expect(sent.rpc('complete_task').map((r) => (r.body as { task_id: string }).task_id)).toEqual([theirs[0].id]);
+    if (pricedService) {
       const first = (await dayRows(parent.client, child.id, date)).find((r) => r.id === theirs[0].id)!;
       expect(first.completed_at).not.toBeNull();
-      expect(first.xp_awarded).toBe(10);
-    });
+      expect(store().todayTasks[0].completedAt).not.toBeNull();
+    }
   });
 });
 
@@ -310,7 +309,8 @@ describe('opening the day in one request', () => {
 
     // The family's data was erased meanwhile.
     expect((await parent.client.from('daily_tasks').delete().eq('child_id', child.id)).error).toBeNull();
-    expect(await reopen()).toEqual([0]);
+    // The opening finds no day: the one made afresh follows through the day's function.
+    expect(await reopen()).toEqual([0, 2]);
     const fresh = store().todayTasks;
     expect(fresh.map((t) => t.title)).toEqual(['A', 'B']);
     expect((await dayRows(parent.client, child.id, '2026-03-10')).map((r) => r.id).sort()).toEqual(fresh.map((t) => t.id).sort());

@@ -1,22 +1,23 @@
 // The active child's day of family tasks: the opening sequence, loading the
 // day (with the device cache when the backend cannot be reached), generating
-// it from the family's definitions, storing it, and submitting a task for a
-// parent's check.
-import { addCalendarDays, toInstant, toUTCDate } from '../rules/dates';
+// it from the family's definitions and storing it (child_day, at once or
+// through the outbox for a day made offline), and adopting the stored day.
+import { addCalendarDays, toUTCDate } from '../rules/dates';
 import { getDemoTasksForChild } from '../rules/demoData';
 import { generateId } from '../rules/ids';
 import type { Child, DailyTask, PendingChest, TaskDefinition } from '../rules/records';
 import type { RandomSource } from '../rules/chance';
 import { Cache, tasksCacheKey } from '../services/cache';
 import { now, randomSource } from '../services/chance';
-import { openChildDay, type ChildDayOutcome } from '../services/childDay';
+import { isChildDayAnswer, openChildDay, type ChildDayOutcome } from '../services/childDay';
 import { dailyTaskToRow, dbToChild, dbToChildSchoolTask, dbToDailyTask } from '../services/mappings';
 import type { ChildRow, DailyTaskRow } from '../services/rows';
 import { supabase } from '../services/supabase';
 import { attempt } from '../services/requests';
-import { flushOutbox, queuedEntries } from '../services/outbox';
-import { confirmChild, rowRead } from './childLedger';
-import { queueOperation } from './childOperations';
+import { flushOutbox, onOutcome, queuedEntries, rewriteQueued, type OutboxEntry } from '../services/outbox';
+import { showChallenge } from './childChallenge';
+import { confirmChild, rowRead, settleChild } from './childLedger';
+import { answerOf, queueOperation } from './childOperations';
 import { useApprovalStore } from './approvalStore';
 import type { ChildActions, ChildContext } from './childState';
 import { takeStreakOpening, type StreakOpening } from './childStreak';
@@ -84,9 +85,16 @@ export function withQueuedTicks(tasks: DailyTask[]): DailyTask[] {
   return tasks.map((task) => {
     const entry = queued.find((e) => e.args.task_id === task.id);
     if (!entry || task.completedAt) return task;
-    const xp = entry.name === 'complete_task' ? Number(entry.args.xp ?? 0) : 0;
+    const xp = entry.name === 'complete_task' ? Number(entry.note?.xpAwarded ?? 0) : 0;
     return { ...task, completedAt: String(entry.args.completed_at ?? entry.queuedAt), xpAwarded: task.routine === 'annexe' ? 0 : xp };
   });
+}
+
+/** The rows of a day queued from this device (also as an earlier version queued them). */
+function queuedDayRows(entry: OutboxEntry): DailyTaskRow[] | undefined {
+  if (entry.name === 'child_day') return entry.args.tasks as DailyTaskRow[] | undefined;
+  if (entry.name === 'store_day') return entry.args.rows as DailyTaskRow[] | undefined;
+  return undefined;
 }
 
 // No retries on the day's reads: when the service cannot be reached the cached day shows at once.
@@ -107,7 +115,7 @@ export function dayOpenedAhead(childId: string): boolean {
 
 export function dayActions({ set, get }: ChildContext): Pick<
   ChildActions,
-  'startChildDay' | 'loadTodayTasks' | 'setTodayTasks' | 'markTaskSubmitted'
+  'startChildDay' | 'loadTodayTasks' | 'setTodayTasks'
 > {
   // A load finishing after the child changed must not show another child's day.
   const shownFor = (childId: string) => {
@@ -131,7 +139,7 @@ export function dayActions({ set, get }: ChildContext): Pick<
   /** The rows of the day this device would make now; a day made offline and still queued is that day. */
   function dayToSend(child: Child, childId: string, today: string): DailyTaskRow[] {
     for (const entry of queuedEntries()) {
-      const rows = entry.name === 'store_day' ? (entry.args.rows as DailyTaskRow[] | undefined) : undefined;
+      const rows = queuedDayRows(entry);
       if (rows?.length && rows[0].child_id === childId && rows[0].date === today) return rows;
     }
     const definitions = definitionsForDay(useParentStore.getState().taskDefinitions, childId, localDate(now()));
@@ -174,6 +182,7 @@ export function dayActions({ set, get }: ChildContext): Pick<
     const school = answer.school_tasks.map(dbToChildSchoolTask);
     set(shownFor(childId) ? { todayTasks: tasks, schoolTasks: school, offlineMode: false } : { offlineMode: false });
     useApprovalStore.getState().showApprovals(answer.approvals.pending, answer.approvals.decided);
+    if (answer.challenge !== undefined) showChallenge(answer.challenge);
     if (queuedEntries().length > 0) void flushOutbox();
     if (tasks.length > 0) {
       storedDays.add(dayKey);
@@ -274,21 +283,64 @@ export function dayActions({ set, get }: ChildContext): Pick<
       const child = get().activeChild;
       if (isDemo() || !child || tasks.length === 0) return;
       // Through the outbox, ahead of the ticks made on it: a day made offline reaches the service first.
-      const rows = tasks.map((t) => ({ ...dailyTaskToRow(t, child.familyId), completed_at: null, xp_awarded: 0 }));
-      await queueOperation('store_day', { rows }).firstTry;
-    },
-
-    markTaskSubmitted: (taskId) => {
-      const task = get().todayTasks.find((t) => t.id === taskId);
-      if (!task) return;
-      const at = toInstant(now());
-      set((state) => ({
-        todayTasks: state.todayTasks.map((t) => (t.id === taskId ? { ...t, completedAt: at } : t)),
-      }));
-      // The task and its queue entry are filed in one step; addApproval shows the entry under this id.
-      if (!isDemo()) {
-        queueOperation('submit_task', { task_id: taskId, approval_id: generateId(randomSource()), completed_at: at });
-      }
+      const tasksRows = tasks.map((t) => ({ ...dailyTaskToRow(t, child.familyId), completed_at: null, xp_awarded: 0 }));
+      await queueOperation('child_day', { child_id: child.id, day: tasks[0].date, tasks: tasksRows }, { childId: child.id }).firstTry;
     },
   };
+}
+
+/**
+ * When another device stored the day first, its rows are the day: the held
+ * tasks take the stored ids, and so do this device's queued ticks, which the
+ * sender sends next. Rows the service left out (a definition deleted
+ * meanwhile) leave the day, with their ticks' predictions.
+ */
+function adoptStoredDay({ get, set }: ChildContext, sent: readonly DailyTaskRow[], storedRows: DailyTaskRow[]): void {
+  const { child_id: childId, date } = sent[0];
+  const stored = storedRows.map(dbToDailyTask);
+  const byDefinition = new Map(stored.filter((s) => s.taskDefinitionId).map((s) => [s.taskDefinitionId, s]));
+  const renamed = new Map<string, string>();
+  for (const row of sent) {
+    const match = row.task_definition_id ? byDefinition.get(row.task_definition_id) : undefined;
+    if (match && match.id !== row.id) renamed.set(row.id, match.id);
+  }
+  if (renamed.size > 0) {
+    rewriteQueued((entry) => {
+      const taskId = entry.args.task_id as string | undefined;
+      const to = taskId ? renamed.get(taskId) : undefined;
+      return to ? { ...entry, args: { ...entry.args, task_id: to } } : entry;
+    });
+  }
+  if (!get().todayTasks.some((t) => t.childId === childId && t.date === date)) return;
+  const used = new Set<string>();
+  const day: DailyTask[] = [];
+  for (const task of get().todayTasks) {
+    if (task.childId !== childId || task.date !== date) {
+      day.push(task);
+      continue;
+    }
+    const match = byDefinition.get(task.taskDefinitionId) ?? stored.find((s) => s.id === task.id);
+    // Not stored: its queued tick is refused as missing and takes its gains back.
+    if (!match) continue;
+    used.add(match.id);
+    // A tick made here on the id the service never stored is on its way under the stored id.
+    day.push(task.completedAt && !match.completedAt ? { ...match, completedAt: task.completedAt, xpAwarded: task.xpAwarded } : match);
+  }
+  set({ todayTasks: [...day, ...stored.filter((s) => !used.has(s.id))] });
+}
+
+/** A day stored through the outbox: the stored rows, the child, the approvals and the challenge it answers with. */
+export function adoptDay(context: ChildContext): void {
+  const adopt = (entry: OutboxEntry, sent: DailyTaskRow[] | undefined, raw: unknown) => {
+    if (!isChildDayAnswer(raw)) {
+      settleChild(entry.expected?.childId, raw);
+      return;
+    }
+    if (sent && sent.length > 0) adoptStoredDay(context, sent, raw.tasks);
+    confirmChild(raw.child);
+    useApprovalStore.getState().showApprovals(raw.approvals.pending, raw.approvals.decided);
+    if (raw.challenge !== undefined) showChallenge(raw.challenge);
+  };
+  onOutcome('child_day', (entry, outcome) => adopt(entry, entry.args.tasks as DailyTaskRow[] | undefined, answerOf(outcome)));
+  onOutcome('store_day', (entry, outcome) => adopt(entry, entry.args.rows as DailyTaskRow[] | undefined, answerOf(outcome)));
 }

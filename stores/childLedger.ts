@@ -86,12 +86,12 @@ export function showChild(childId: string): void {
 }
 
 /**
- * After a reload, operations queued before it are still to be shown: the
- * record the child was opened with stands for the confirmed state until the
- * service answers.
+ * The record the child was opened with stands for the confirmed state until
+ * the service answers; after a reload, operations queued before it are shown
+ * on top of it.
  */
 export function showQueuedOn(child: Child, chests: readonly PendingChest[]): void {
-  if (confirmed.has(child.id) || !hasQueued(child.id)) return;
+  if (confirmed.has(child.id)) return;
   confirmed.set(child.id, {
     id: child.id,
     family_id: child.familyId,
@@ -111,7 +111,7 @@ export function showQueuedOn(child: Child, chests: readonly PendingChest[]): voi
     stat_agilite: child.statAgilite ?? 0,
     pending_chests: [...chests],
   });
-  showChild(child.id);
+  if (hasQueued(child.id)) showChild(child.id);
 }
 
 /** The service's state of the child, from an operation's answer. */
@@ -135,6 +135,17 @@ export function rowRead(state: ChildState): boolean {
 export function childOfAnswer(answer: unknown): ChildState | null {
   const child = (answer as { child?: ChildState } | null)?.child;
   return child && typeof child === 'object' ? child : null;
+}
+
+/**
+ * An operation's outcome for the child: the service's state when the answer
+ * carries one, else what is confirmed with the expectations still queued
+ * (the outcome's own expectation has left the queue).
+ */
+export function settleChild(childId: string | undefined, answer: unknown): void {
+  const child = childOfAnswer(answer);
+  if (child) confirmChild(child);
+  else if (childId) showChild(childId);
 }
 
 export function forgetConfirmed(): void {

@@ -2,19 +2,18 @@
 // real teacher account and an enrolment.
 import { randomUUID } from 'node:crypto';
 import type { SchoolDailyTaskRow } from '../services/rows';
-import { setClock } from '../services/chance';
+import { toUTCDate } from '../rules/dates';
 import { createTeacherAccount, eventually, type ParentAccount, type TeacherAccount } from '../testing/accounts';
 import { useChildStore } from './childStore';
 import { familyWithActiveChild, resetStores, storedChild } from '../testing/child';
 import { restoreChance, rowsWhere } from '../testing/family';
+import { describePriced } from '../testing/pricing';
 
-const DATE = '2026-03-10';
+// Class days are taken only near the service's today.
+const DATE = toUTCDate(new Date());
 const store = () => useChildStore.getState();
 
-beforeEach(() => {
-  resetStores();
-  setClock(() => new Date(`${DATE}T09:30:00.000Z`));
-});
+beforeEach(resetStores);
 afterEach(restoreChance);
 
 interface ClassTaskSeed {
@@ -84,7 +83,7 @@ describe('loading the class day', () => {
   });
 });
 
-describe('completing a class task', () => {
+describePriced('completing a class task', () => {
   test.each([
     ['20 XP "sagesse" with wisdom 19: 22 XP, 4 coins, wisdom 20', { stat_sagesse: 19 }, 'sagesse' as const, 20, { xp: 22, coins: 4, stat_sagesse: 20, stat_force: 0 }],
     ['15 XP with wisdom 35: 19.5 rounds to 20 XP, 4 coins', { stat_sagesse: 35 }, null, 15, { xp: 20, coins: 4, stat_sagesse: 35, stat_force: 0 }],
@@ -95,7 +94,8 @@ describe('completing a class task', () => {
 
     await store().completeSchoolTask(task.id);
 
-    expect(store().schoolTasks[0]).toMatchObject({ completedAt: `${DATE}T09:30:00.000Z`, xpAwarded: expected.xp });
+    expect(store().schoolTasks[0].xpAwarded).toBe(expected.xp);
+    expect(store().schoolTasks[0].completedAt?.slice(0, 10)).toBe(DATE);
     expect(store().activeChild).toMatchObject({
       xp: expected.xp,
       coins: expected.coins,

@@ -1,6 +1,8 @@
 // The active child's class tasks of the day: read, or created from the class's
 // active tasks by the first device that opens the day, and completed by the
-// child when they need no teacher's check.
+// child when they need no teacher's check (complete_school_task): the device
+// predicts the XP, coins and stat point, queues which task and when, and
+// adopts the service's task state and totals; a refusal takes the tick back.
 import { getDemoSchoolTasksForChild } from '../rules/demoData';
 import { toInstant } from '../rules/dates';
 import { roundHalfUp } from '../rules/numbers';
@@ -17,8 +19,10 @@ import { supabase } from '../services/supabase';
 import { attempt } from '../services/requests';
 import { statBonus } from './childCompletion';
 import type { ChildActions, ChildContext } from './childState';
-import { queueOperation } from './childOperations';
+import { settleChild } from './childLedger';
+import { adoptOutcome, queueOperation } from './childOperations';
 import { isDemo } from './childSync';
+import type { SchoolAnswer } from '../services/operations';
 
 const SCHOOL_DAY_CONFLICT_KEY = 'classroom_task_id,child_id,date';
 
@@ -119,25 +123,41 @@ export function schoolActions({ set, get }: ChildContext): Pick<ChildActions, 'l
       const coins = coinsForXP(xp);
       const stat = statField(task.statType);
 
-      const gains = (c: Child, sign: 1 | -1): Child => {
-        const next = { ...c, xp: c.xp + sign * xp, coins: c.coins + sign * coins };
-        if (stat) next[stat] = (c[stat] ?? 0) + sign;
+      const gains = (c: Child): Child => {
+        const next = { ...c, xp: c.xp + xp, coins: c.coins + coins };
+        if (stat) next[stat] = (c[stat] ?? 0) + 1;
         return next;
       };
       set((state) => ({
         schoolTasks: state.schoolTasks.map((t) => (t.id === schoolTaskId ? { ...t, completedAt, xpAwarded: xp } : t)),
-        activeChild: state.activeChild ? gains(state.activeChild, 1) : null,
+        activeChild: state.activeChild ? gains(state.activeChild) : null,
       }));
 
       if (!isDemo()) {
         // Only a task still open is completed, so a teacher's validation made meanwhile is not paid twice.
         await queueOperation(
           'complete_school_task',
-          { school_task_id: schoolTaskId, xp, coins },
+          { school_task_id: schoolTaskId, completed_at: completedAt },
           { childId: child.id, xp, coins, stat: stat ?? undefined },
         ).firstTry;
       }
       get().checkAndAwardBadges();
     },
   };
+}
+
+export function adoptSchool({ set }: ChildContext): void {
+  adoptOutcome('complete_school_task', (entry, raw) => {
+    const answer = raw as SchoolAnswer | null;
+    const state = answer?.task;
+    const applied = answer?.applied === true;
+    set((s) => ({
+      schoolTasks: s.schoolTasks.map((t) => {
+        if (t.id !== entry.args.school_task_id) return t;
+        if (state?.completed_at) return { ...t, completedAt: t.completedAt ?? new Date(state.completed_at).toISOString(), xpAwarded: state.xp_awarded };
+        return applied ? t : { ...t, completedAt: null, xpAwarded: 0 };
+      }),
+    }));
+    settleChild(entry.expected?.childId, answer);
+  });
 }

@@ -3,9 +3,8 @@
 import type { StoreApi } from 'zustand';
 
 import type { AvatarCategory } from '../rules/avatar';
-import type { ChallengeEvent } from '../rules/challenges';
 import type { ChestResult } from '../rules/chests';
-import type { Child, ChestKind, DailyTask, PendingChest, SchoolDailyTask } from '../rules/records';
+import type { Child, DailyTask, PendingChest, SchoolDailyTask } from '../rules/records';
 import type { ChildRow } from '../services/rows';
 
 export interface TaskGains {
@@ -24,6 +23,11 @@ export interface ChildData {
   newBadges: string[];
   challengeJustCompleted: boolean;
   offlineMode: boolean;
+  /**
+   * A chest's prize as the service drew it, when it differs from the one the
+   * device showed (null prize: the chest was not opened there, nothing was paid).
+   */
+  chestCorrection: { chestId: string; prize: ChestResult | null } | null;
 }
 
 export interface ChildActions {
@@ -46,13 +50,12 @@ export interface ChildActions {
   markTaskSubmitted: (taskId: string) => void;
   completeTask: (taskId: string) => TaskGains;
   openChest: (chestId: string) => ChestResult;
-  addPendingChest: (kind: ChestKind) => void;
+  clearChestCorrection: () => void;
   purchaseAvatarItem: (itemId: string, price: number) => boolean;
   equipAvatarItem: (category: AvatarCategory, itemId: string) => void;
   spendCoins: (amount: number) => boolean;
   checkAndAwardBadges: () => void;
   clearNewBadges: () => void;
-  updateChallengeProgress: (event: ChallengeEvent) => void;
   clearChallengeCompleted: () => void;
   loadSchoolTasks: (childId: string, date: string) => Promise<void>;
   completeSchoolTask: (schoolTaskId: string) => Promise<void>;
@@ -68,6 +71,7 @@ export const initialChildState: ChildData = {
   newBadges: [],
   challengeJustCompleted: false,
   offlineMode: false,
+  chestCorrection: null,
 };
 
 export type SetChild = StoreApi<ChildState>['setState'];

@@ -1,165 +1,119 @@
-// The weekly challenge advanced by the active child, against the real local
-// backend: counts move on the service one child at a time and the bonus is paid
-// once, as the service decides. The service checks expiry with its own clock,
-// so these challenges are dated from the real today.
-import { CHALLENGE_TEMPLATES, makeActiveChallenge } from '../rules/challenges';
-import { addCalendarDays, toUTCDate } from '../rules/dates';
+// The weekly challenge as ticks advance it, against the real local backend on
+// devices of their own: each tick's steps show at once; the service counts
+// them inside the tick, one child at a time, and pays the bonus once; the
+// devices then show the service's count, and so does a reopening of the day.
+import { toUTCDate } from '../rules/dates';
 import type { ActiveChallenge } from '../rules/records';
-import type { FamilyRow } from '../services/rows';
-import { eventually, type ParentAccount } from '../testing/accounts';
-import { useChildStore } from './childStore';
-import { useParentStore } from './parentStore';
-import { addChild, familyWithActiveChild, resetStores, storedChild } from '../testing/child';
-import { restoreChance, seedDay, type DayTaskSeed } from '../testing/family';
+import { createChildRow, createParentAccount, type ParentAccount } from '../testing/accounts';
+import { openChild, startDevice, type Device } from '../testing/device';
+import { describePriced } from '../testing/pricing';
 
-const TODAY = toUTCDate(new Date());
-const store = () => useChildStore.getState();
-const family = () => useParentStore.getState();
+jest.setTimeout(60_000);
 
-beforeEach(resetStores);
-afterEach(restoreChance);
+const TITLES = ['Un', 'Deux', 'Trois', 'Quatre', 'Cinq', 'Six'];
 
-function challenge(templateId: string, progress: Record<string, number> = {}, completedBy: string[] = [], startDate = TODAY): ActiveChallenge {
-  const template = CHALLENGE_TEMPLATES.find((t) => t.id === templateId)!;
-  return { ...makeActiveChallenge(template, startDate), childProgress: progress, completedBy };
+interface Family {
+  parent: ParentAccount;
+  children: string[];
 }
 
-async function storeChallenge(parent: ParentAccount, value: ActiveChallenge) {
-  const { error } = await parent.client.from('families').update({ active_challenge: value }).eq('id', parent.familyId);
-  expect(error).toBeNull();
+/** A family of these children running the 5-task challenge, each with a day of six bonus tasks. */
+async function family(names = ['Léa']): Promise<Family> {
+  const parent = await createParentAccount();
+  const children: string[] = [];
+  for (const name of names) children.push((await createChildRow(parent, name, '1234', { last_active_date: toUTCDate(new Date()) })).id);
+  const { error } = await parent.client.from('task_definitions').insert(
+    TITLES.map((title, i) => ({ family_id: parent.familyId, title, emoji: '⭐', routine: 'bonus', xp_value: 10, sort_order: i })),
+  );
+  if (error) throw new Error(error.message);
+  const launched = await parent.client.rpc('launch_challenge', { template_id: 'any_5_tasks' });
+  if (launched.error) throw new Error(launched.error.message);
+  return { parent, children };
 }
 
-async function storedChallenge(parent: ParentAccount): Promise<ActiveChallenge> {
-  const { data } = await parent.client.from('families').select('active_challenge').eq('id', parent.familyId).single();
-  return (data as FamilyRow).active_challenge!;
+async function device(f: Family, childId: string): Promise<Device> {
+  const d = startDevice();
+  await openChild(d, f.parent.email, f.parent.password, childId);
+  return d;
 }
 
-/** A family running this challenge (stored and held), its active child with this day loaded. */
-async function inChallenge(make: (childId: string) => ActiveChallenge, tasks: DayTaskSeed[] = []) {
-  const f = await familyWithActiveChild();
-  const running = make(f.child.id);
-  await storeChallenge(f.parent, running);
-  useParentStore.setState({ activeChallenge: running });
-  const ids = tasks.length ? await seedDay(f.parent, f.child.id, TODAY, tasks) : [];
-  if (ids.length) await store().loadTodayTasks(f.child.id, TODAY);
-  return { ...f, ids };
+const child = (d: Device) => d.child.useChildStore.getState();
+const shown = (d: Device) => d.parent.useParentStore.getState().activeChallenge;
+const tick = (d: Device, title: string) => child(d).completeTask(child(d).todayTasks.find((t) => t.title === title)!.id);
+const drained = async (d: Device) => {
+  d.network.goOnline();
+  await d.outbox.flushOutbox();
+  await d.outbox.outboxDrained();
+};
+
+async function stored(f: Family): Promise<ActiveChallenge> {
+  const { data } = await f.parent.client.from('families').select('active_challenge').eq('id', f.parent.familyId).single();
+  return (data as { active_challenge: ActiveChallenge }).active_challenge;
 }
 
-describe('progress and bonus', () => {
-  test('a child at 4 of 5 gets the bonus at 5, once', async () => {
-    const { parent, child, ids } = await inChallenge((id) => challenge('any_5_tasks', { [id]: 4 }), [
-      { routine: 'evening' },
-      { routine: 'evening' },
-      { routine: 'evening' },
-    ]);
+async function totals(f: Family, childId: string) {
+  const { data } = await f.parent.client.from('children').select('xp, coins').eq('id', childId).single();
+  return data as { xp: number; coins: number };
+}
 
-    store().completeTask(ids[0]);
+describePriced('the weekly challenge', () => {
+  test("two children ticking on two devices at once both keep every count, and each device shows the service's", async () => {
+    const f = await family(['Léa', 'Noé']);
+    const [phone, tablet] = [await device(f, f.children[0]), await device(f, f.children[1])];
 
-    expect(store().activeChild).toMatchObject({ xp: 10 + 75, coins: 2 + 15 });
-    expect(store().challengeJustCompleted).toBe(true);
-    expect(family().activeChallenge).toMatchObject({ childProgress: { [child.id]: 5 }, completedBy: [child.id] });
-    await eventually(async () => {
-      expect(await storedChild(parent, child.id)).toMatchObject({ xp: 85, coins: 17 });
-      expect(await storedChallenge(parent)).toMatchObject({ childProgress: { [child.id]: 5 }, completedBy: [child.id] });
-    });
-
-    store().clearChallengeCompleted();
-    store().completeTask(ids[1]);
-    expect(store().challengeJustCompleted).toBe(false);
-    await eventually(async () => expect(await storedChild(parent, child.id)).toMatchObject({ xp: 95, coins: 19 }));
-    expect((await storedChallenge(parent)).childProgress[child.id]).toBe(5);
-    expect(store().activeChild).toMatchObject({ xp: 95, coins: 19 });
-  });
-
-  test.each([
-    ['any_5_tasks', 1, 'morning'],
-    ['any_routine_7', 1, 'morning'],
-    ['morning_5', 1, 'morning'],
-    ['evening_5', 0, 'morning'],
-    ['any_routine_7', 1, 'bonus'],
-    ['morning_5', 0, 'bonus'],
-  ] as const)('%s counts %i for a task that completes the %s routine', async (templateId, count, routine) => {
-    const { parent, child, ids } = await inChallenge(() => challenge(templateId), [{ routine }]);
-
-    expect(store().completeTask(ids[0]).perfectBonus).toBe(true);
-
-    expect(family().activeChallenge?.childProgress[child.id] ?? 0).toBe(count);
-    await eventually(async () => expect((await storedChallenge(parent)).childProgress[child.id] ?? 0).toBe(count));
-    await eventually(async () => expect((await storedChild(parent, child.id)).xp).toBe(60));
-  });
-
-  test.each([
-    ['the day after expiresAt counts nothing', addCalendarDays(TODAY, -8), 0],
-    ['the day of expiresAt still counts', addCalendarDays(TODAY, -7), 1],
-  ])('%s', async (_name, startDate, count) => {
-    const { parent, child } = await inChallenge(() => challenge('any_5_tasks', {}, [], startDate));
-
-    store().updateChallengeProgress('any_task');
-
-    expect(family().activeChallenge?.childProgress[child.id] ?? 0).toBe(count);
-    await eventually(async () => expect((await storedChallenge(parent)).childProgress[child.id] ?? 0).toBe(count));
-  });
-
-  test('a child who completed it counts no more, while another child still can', async () => {
-    const { parent, child } = await inChallenge((id) => challenge('any_5_tasks', { [id]: 5 }, [id]));
-    const brother = await addChild(parent, 'Noé');
-    const both = challenge('any_5_tasks', { [child.id]: 5, [brother.id]: 4 }, [child.id]);
-    await storeChallenge(parent, both);
-    useParentStore.setState({ activeChallenge: both });
-
-    store().updateChallengeProgress('any_task');
-    expect(family().activeChallenge).toEqual(both);
-    expect(store().activeChild?.xp).toBe(0);
-
-    store().setActiveChild(brother);
-    store().updateChallengeProgress('any_task');
-
-    expect(store().activeChild).toMatchObject({ xp: 75, coins: 15 });
-    await eventually(async () => {
-      expect(await storedChallenge(parent)).toMatchObject({
-        childProgress: { [child.id]: 5, [brother.id]: 5 },
-        completedBy: [child.id, brother.id],
-      });
-      expect(await storedChild(parent, brother.id)).toMatchObject({ xp: 75, coins: 15 });
-    });
-    expect((await storedChild(parent, child.id)).xp).toBe(0);
-  });
-});
-
-describe('the service decides', () => {
-  test('two children advancing it from two devices at once both keep every count', async () => {
-    const { parent, child } = await inChallenge(() => challenge('any_10_tasks'));
-    const brother = await addChild(parent, 'Noé');
-
-    const otherDevice: PromiseLike<unknown>[] = [];
-    for (let i = 0; i < 3; i++) {
-      store().updateChallengeProgress('any_task');
-      otherDevice.push(parent.client.rpc('advance_challenge', { child_id: brother.id, event_kind: 'any_task' }));
+    for (const title of TITLES.slice(0, 3)) {
+      tick(phone, title);
+      tick(tablet, title);
     }
-    await Promise.all(otherDevice);
+    expect(shown(phone)?.childProgress[f.children[0]]).toBe(3);
+    await Promise.all([drained(phone), drained(tablet)]);
 
-    await eventually(async () =>
-      expect((await storedChallenge(parent)).childProgress).toEqual({ [child.id]: 3, [brother.id]: 3 }),
-    );
-    await eventually(() => expect(family().activeChallenge?.childProgress[child.id]).toBe(3));
+    expect((await stored(f)).childProgress).toEqual({ [f.children[0]]: 3, [f.children[1]]: 3 });
+    // Each device shows its own child's count as the service made it.
+    expect(shown(tablet)?.childProgress[f.children[1]]).toBe(3);
+    expect(shown(phone)?.childProgress[f.children[0]]).toBe(3);
   });
 
   test.each([
-    // [name, count held here, count stored, completed on the service]
-    ['a completion the service does not confirm pays nothing', 4, 5, false],
-    ['a completion seen only by the service is paid', 3, 4, true],
-  ])('%s', async (_name, held, storedCount, completedThere) => {
-    const { parent, child } = await familyWithActiveChild();
-    const storedValue = challenge('any_5_tasks', { [child.id]: storedCount }, storedCount >= 5 ? [child.id] : []);
-    await storeChallenge(parent, storedValue);
-    useParentStore.setState({ activeChallenge: challenge('any_5_tasks', { [child.id]: held }) });
+    // [name, count this device believes, ticks made elsewhere first, completed on the service by this tick]
+    ['a completion the service does not confirm pays nothing and its celebration goes', 4, 0, false],
+    ['a completion seen only by the service is paid and celebrated', 0, 4, true],
+  ])('%s', async (_name, believed, elsewhere, completedThere) => {
+    const f = await family();
+    const tablet = await device(f, f.children[0]);
+    for (const title of TITLES.slice(0, elsewhere)) tick(tablet, title);
+    await drained(tablet);
+    const phone = await device(f, f.children[0]);
+    const running = shown(phone)!;
+    phone.parent.useParentStore.getState().setActiveChallengeLocal({ ...running, childProgress: { [f.children[0]]: believed } });
 
-    store().updateChallengeProgress('any_task');
+    tick(phone, TITLES[5]);
+    expect(child(phone).challengeJustCompleted).toBe(believed === 4);
+    await drained(phone);
 
-    const paid = completedThere ? { xp: 75, coins: 15 } : { xp: 0, coins: 0 };
-    await eventually(() => expect(store().activeChild).toMatchObject(paid));
-    expect(store().challengeJustCompleted).toBe(completedThere);
-    await eventually(async () => expect(await storedChild(parent, child.id)).toMatchObject(paid));
-    expect(family().activeChallenge).toMatchObject({ childProgress: { [child.id]: 5 }, completedBy: [child.id] });
+    expect(child(phone).challengeJustCompleted).toBe(completedThere);
+    const bonus = completedThere ? { xp: 75, coins: 15 } : { xp: 0, coins: 0 };
+    const paid = await totals(f, f.children[0]);
+    expect(paid).toEqual({ xp: (elsewhere + 1) * 10 + bonus.xp, coins: (elsewhere + 1) * 2 + bonus.coins });
+    expect(child(phone).activeChild).toMatchObject(paid);
+    expect(shown(phone)?.childProgress[f.children[0]]).toBe(elsewhere + 1);
+  });
+
+  test("a reopening of the day shows the service's count, not the device's", async () => {
+    const f = await family();
+    const phone = await device(f, f.children[0]);
+    tick(phone, TITLES[0]);
+    tick(phone, TITLES[1]);
+    await drained(phone);
+
+    const tablet = await device(f, f.children[0]);
+    // A copy left from before both ticks.
+    tablet.parent.useParentStore.getState().setActiveChallengeLocal({ ...shown(tablet)!, childProgress: {} });
+    const active = child(tablet).activeChild!;
+    child(tablet).clearActiveChild();
+    child(tablet).setActiveChild(active);
+    await child(tablet).startChildDay(f.children[0]);
+
+    expect(shown(tablet)?.childProgress[f.children[0]]).toBe(2);
   });
 });

@@ -4,22 +4,21 @@
 import { randomUUID } from 'node:crypto';
 import { toUTCDate } from '../rules/dates';
 import { generateId } from '../rules/ids';
-import { setClock } from '../services/chance';
 import { createTeacherAccount, eventually } from '../testing/accounts';
 import { useChildStore } from './childStore';
 import { familyWithActiveChild, resetStores, storedChild } from '../testing/child';
 import { restoreChance, seedDay } from '../testing/family';
+import { pricedService } from '../testing/pricing';
 
-const AT = new Date('2026-03-10T17:30:00.000Z');
+// The service takes ticks only inside the day's window: the real today.
+const AT = new Date();
+const priced = pricedService ? test : test.skip;
 const store = () => useChildStore.getState();
 
-beforeEach(() => {
-  resetStores();
-  setClock(() => AT);
-});
+beforeEach(resetStores);
 afterEach(restoreChance);
 
-test("the child's ticks, a parent's approval and a teacher's validation made at once all count", async () => {
+priced("the child's ticks, a parent's approval and a teacher's validation made at once all count", async () => {
   const teacher = await createTeacherAccount();
   const { data: classTask } = await teacher.client
     .from('classroom_tasks')
@@ -34,27 +33,30 @@ test("the child's ticks, a parent's approval and a teacher's validation made at 
     { routine: 'evening', xpValue: 10 },
     { routine: 'evening', xpValue: 10 },
     { routine: 'evening', xpValue: 10, requiresParentApproval: true },
+    // Three checked tasks of another routine, worth 25 XP each, kept open by an unticked task (no bonus).
+    { routine: 'morning', xpValue: 25, requiresParentApproval: true },
+    { routine: 'morning', xpValue: 25, requiresParentApproval: true },
+    { routine: 'morning', xpValue: 25, requiresParentApproval: true },
+    { routine: 'morning', xpValue: 10 },
   ]);
   await store().loadTodayTasks(child.id, date);
   await store().loadSchoolTasks(child.id, date);
   const schoolTaskId = store().schoolTasks[0].id;
   expect(store().schoolTasks[0].classroomTaskId).toBe((classTask as { id: string }).id);
 
-  // Three entries worth 25 XP each, decided on the parent's own device.
-  const entries = Array.from({ length: 3 }, () => ({
-    id: generateId(Math.random), family_id: parent.familyId, child_id: child.id, child_name: 'Léa', task_id: generateId(Math.random),
-    task_title: 'Ranger', task_emoji: '🧹', xp_value: 25, coins_value: 5,
-  }));
-  expect((await parent.client.from('approval_queue').insert(entries)).error).toBeNull();
+  // Three entries worth 25 XP each, submitted, then decided on the parent's own device.
+  const entries = ids.slice(4, 7).map((taskId) => ({ id: generateId(Math.random), taskId }));
+  for (const e of entries) {
+    const { error } = await parent.client.rpc('submit_task', { op_id: generateId(Math.random), task_id: e.taskId, approval_id: e.id, completed_at: new Date().toISOString() });
+    expect(error).toBeNull();
+  }
 
   // All at once: three ticks here, three approval credits and a validation elsewhere.
   const elsewhere: PromiseLike<{ error: unknown }>[] = [];
   for (let i = 0; i < 3; i++) {
     store().completeTask(ids[i]);
     elsewhere.push(
-      parent.client.rpc('decide_approval', {
-        op_id: generateId(Math.random), approval_id: entries[i].id, approve: true, bonus_xp: 50, bonus_coins: 10, chest: null,
-      }),
+      parent.client.rpc('decide_approval', { op_id: generateId(Math.random), approval_id: entries[i].id, approve: true }),
     );
   }
   elsewhere.push(teacher.client.rpc('validate_class_task', { op_id: randomUUID(), task_id: schoolTaskId }));
@@ -71,7 +73,7 @@ test("the child's ticks, a parent's approval and a teacher's validation made at 
   expect(store().activeChild).toMatchObject(expected);
 });
 
-test('an answer arriving while later ticks are still on their way keeps those ticks shown', async () => {
+priced('an answer arriving while later ticks are still on their way keeps those ticks shown', async () => {
   const { parent, child } = await familyWithActiveChild({ xp: 0, coins: 0, last_active_date: toUTCDate(AT) });
   const date = toUTCDate(AT);
   const ids = await seedDay(parent, child.id, date, Array.from({ length: 6 }, () => ({ routine: 'evening' as const, xpValue: 5 })));

@@ -1,11 +1,12 @@
-// The daily streak: consecutive UTC days on which the child's dashboard was
-// opened. Completing tasks does not advance it.
+// The daily streak (open_day): consecutive UTC days on which the child's
+// dashboard was opened. Completing tasks does not advance it. The device shows
+// its own reckoning at once; the service's answer is the child's state.
 import type { Child } from '../rules/records';
 import { now } from '../services/chance';
 import { toUTCDate } from '../rules/dates';
 import type { ChildRow } from '../services/rows';
-import { childOfAnswer } from './childLedger';
-import { operationId, queueOperation } from './childOperations';
+import { childOfAnswer, settleChild } from './childLedger';
+import { adoptOutcome, operationId, queueOperation } from './childOperations';
 import type { Expected } from '../services/outbox';
 import type { ChildActions, ChildContext } from './childState';
 import { isDemo } from './childSync';
@@ -154,4 +155,8 @@ export function streakActions({ get }: ChildContext): Pick<ChildActions, 'runStr
       return done;
     },
   };
+}
+
+export function adoptStreak(): void {
+  adoptOutcome('open_day', (entry, answer) => settleChild(entry.expected?.childId, answer));
 }

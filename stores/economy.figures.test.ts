@@ -3,17 +3,20 @@
 // trips as the waves of requests that had to wait for an earlier answer.
 // Prints the figures it measures and keeps them within the costs designed.
 import { toUTCDate } from '../rules/dates';
-import { generateId } from '../rules/ids';
 import { approveAndCredit } from './approvalCredit';
 import { useApprovalStore } from './approvalStore';
 import { useChildStore } from './childStore';
 import { familyWithActiveChild, resetStores } from '../testing/child';
 import { restoreChance, seedDay } from '../testing/family';
+import { pricedService } from '../testing/pricing';
 import { openFamily, startDevice } from '../testing/device';
 import { outboxDrained } from '../services/outbox';
 import { createChildRow, createParentAccount } from '../testing/accounts';
 
 jest.setTimeout(120_000);
+
+// Each measures an action the service prices.
+const priced = pricedService ? test : test.skip;
 
 interface Span {
   path: string;
@@ -65,7 +68,7 @@ afterAll(() => {
   console.log(`economy figures: ${JSON.stringify(figures, null, 2)}`);
 });
 
-test('a tick: one request, one round trip', async () => {
+priced('a tick: one request, one round trip', async () => {
   const { parent, child } = await familyWithActiveChild({ last_active_date: TODAY });
   const [task] = await seedDay(parent, child.id, TODAY, [{ routine: 'evening' }, { routine: 'evening' }]);
   await store().loadTodayTasks(child.id, TODAY);
@@ -74,7 +77,7 @@ test('a tick: one request, one round trip', async () => {
   expect(tick).toMatchObject({ requests: 1, roundTrips: 1 });
 });
 
-test('an approval that completes the routine: one request, one round trip', async () => {
+priced('an approval that completes the routine: one request, one round trip', async () => {
   const { parent, child } = await familyWithActiveChild({ last_active_date: TODAY });
   const [task] = await seedDay(parent, child.id, TODAY, [{ routine: 'bonus', requiresParentApproval: true, xpValue: 25 }]);
   await store().loadTodayTasks(child.id, TODAY);
@@ -90,16 +93,20 @@ test('an approval that completes the routine: one request, one round trip', asyn
   expect(approval).toMatchObject({ requests: 1, roundTrips: 1 });
 });
 
-test('a chest: one request, one round trip', async () => {
+priced('a chest: one request, one round trip', async () => {
   const { parent, child } = await familyWithActiveChild({ last_active_date: TODAY });
-  await parent.client.rpc('add_chest', { op_id: generateId(Math.random), child_id: child.id, chest: { id: 'chest_1', type: 'standard' } });
+  // A one-task routine: its tick earns the chest.
+  const [task] = await seedDay(parent, child.id, TODAY, [{ routine: 'bonus' }]);
   await store().loadTodayTasks(child.id, TODAY);
-  const chest = await measure(() => store().openChest('chest_1'));
+  store().completeTask(task);
+  await outboxDrained();
+  const chestId = store().pendingChests[0].id;
+  const chest = await measure(() => store().openChest(chestId));
   figures.chest = chest;
   expect(chest).toMatchObject({ requests: 1, roundTrips: 1 });
 });
 
-test('50 ticks queued offline: the outbox size, and the replay once back online', async () => {
+priced('50 ticks queued offline: the outbox size, and the replay once back online', async () => {
   const parent = await createParentAccount();
   const childRow = await createChildRow(parent, 'Léa', '1234', { last_active_date: TODAY });
   const tasks = await seedDay(parent, childRow.id, TODAY, Array.from({ length: 51 }, () => ({ routine: 'evening' as const, xpValue: 10 })));

@@ -3,10 +3,10 @@
 // own device store and a switchable network) against the local backend, and
 // ends with the service's totals equal to what was announced to the child.
 import { toUTCDate } from '../rules/dates';
-import { generateId } from '../rules/ids';
 import { createChildRow, createParentAccount, eventually, storeRewardRows, type ParentAccount } from '../testing/accounts';
 import { openChild, openFamily, reload, startDevice, type Device } from '../testing/device';
-import { seedDay, type DayTaskSeed } from '../testing/family';
+import type { DayTaskSeed } from '../testing/family';
+import { describePriced } from '../testing/pricing';
 
 jest.setTimeout(60_000);
 
@@ -18,11 +18,24 @@ interface Family {
   tasks: string[];
 }
 
+// The day is made by the first device from these definitions (the service stores it through child_day).
 async function family(columns: object = {}, day: DayTaskSeed[] = [{ routine: 'evening', xpValue: 10 }, { routine: 'evening', xpValue: 10 }]): Promise<Family> {
   const parent = await createParentAccount();
   const child = await createChildRow(parent, 'Léa', '1234', { last_active_date: today(), ...columns });
-  const tasks = await seedDay(parent, child.id, today(), day);
-  return { parent, childId: child.id, tasks };
+  const { error } = await parent.client.from('task_definitions').insert(
+    day.map((t, i) => ({
+      family_id: parent.familyId,
+      title: `Tâche ${i + 1}`,
+      emoji: '⭐',
+      routine: t.routine,
+      xp_value: t.xpValue ?? 10,
+      coin_value: t.coinValue ?? 0,
+      requires_parent_approval: t.requiresParentApproval ?? false,
+      sort_order: i,
+    })),
+  );
+  if (error) throw new Error(error.message);
+  return { parent, childId: child.id, tasks: [] };
 }
 
 async function stored(f: Family) {
@@ -34,6 +47,11 @@ async function stored(f: Family) {
 async function device(f: Family): Promise<Device> {
   const d = startDevice();
   await openChild(d, f.parent.email, f.parent.password, f.childId);
+  // The day's ids, in the definitions' order, as the first opening stored them.
+  if (f.tasks.length === 0) {
+    const day = [...d.child.useChildStore.getState().todayTasks].sort((a, b) => a.title.localeCompare(b.title));
+    f.tasks.push(...day.map((t) => t.id));
+  }
   return d;
 }
 
@@ -41,7 +59,7 @@ const child = (d: Device) => d.child.useChildStore.getState();
 const drained = (...devices: Device[]) => Promise.all(devices.map((d) => d.outbox.outboxDrained()));
 const rpcCalls = (d: Device, name: string) => d.network.sent.filter((r) => r.path === `/rest/v1/rpc/${name}`).length;
 
-describe('ticks', () => {
+describePriced('ticks', () => {
   test('the same task ticked on two devices at once is paid once, and both show the paid total', async () => {
     const f = await family();
     const [phone, tablet] = [await device(f), await device(f)];
@@ -135,15 +153,15 @@ describe('stale copies', () => {
   });
 });
 
-describe('approvals', () => {
+describePriced('approvals', () => {
   const checkedPair: DayTaskSeed[] = [
     { routine: 'morning', xpValue: 20, requiresParentApproval: true },
     { routine: 'morning', xpValue: 20, requiresParentApproval: true },
   ];
 
-  async function submitted(f: Family): Promise<Device> {
+  async function submitted(f: Family, count = Infinity): Promise<Device> {
     const phone = await device(f);
-    for (const taskId of f.tasks) {
+    for (const taskId of f.tasks.slice(0, count)) {
       child(phone).markTaskSubmitted(taskId);
       await phone.approvals.useApprovalStore.getState().addApproval({
         childId: f.childId, childName: 'Léa', taskId, taskTitle: 'Tâche', taskEmoji: '⭐', xpValue: 20, coinsValue: 4,
@@ -190,8 +208,7 @@ describe('approvals', () => {
 
   test('one entry decided on two devices: approved on one, refused on the other, it is paid only if it ends approved', async () => {
     const f = await family({}, [{ routine: 'bonus', xpValue: 30, requiresParentApproval: true }, { routine: 'bonus', xpValue: 5 }]);
-    f.tasks = [f.tasks[0]];
-    await submitted(f);
+    await submitted(f, 1);
     const [one, two] = [await parentDevice(f), await parentDevice(f)];
     const [entry] = one.approvals.useApprovalStore.getState().pendingApprovals;
 
@@ -213,33 +230,41 @@ describe('approvals', () => {
   });
 });
 
-describe('chests and spending', () => {
+describePriced('chests and spending', () => {
   test('a chest opened on two devices pays once; the device that lost shows the service state', async () => {
-    const f = await family();
-    await f.parent.client.rpc('add_chest', { op_id: generateId(Math.random), child_id: f.childId, chest: { id: 'chest_1', type: 'standard' } });
-    const [phone, tablet] = [await device(f), await device(f)];
-    for (const d of [phone, tablet]) d.chance.setRandom(() => 0.5);
+    const f = await family({}, [{ routine: 'evening', xpValue: 10 }]);
+    const phone = await device(f);
+    child(phone).completeTask(f.tasks[0]);
+    await drained(phone);
+    const before = await stored(f);
+    const tablet = await device(f);
+    const chestId = before.pending_chests.map((c) => (c as { id: string }).id)[0];
 
-    const prizes = [child(phone).openChest('chest_1'), child(tablet).openChest('chest_1')];
+    child(phone).openChest(chestId);
+    child(tablet).openChest(chestId);
     await drained(phone, tablet);
 
     const row = await stored(f);
     expect(row.pending_chests).toEqual([]);
-    const paid = prizes[0].type === 'coins' ? prizes[0].value : 0;
-    expect(row.coins).toBe(paid);
-    for (const d of [phone, tablet]) expect(child(d).activeChild?.coins).toBe(row.coins);
+    // One prize paid (XP, coins or an item), and both devices show the service's totals.
+    const items = row.purchased_avatar_items.length - before.purchased_avatar_items.length;
+    expect(items).toBeLessThanOrEqual(1);
+    expect(row.xp - before.xp + (row.coins - before.coins) + items).toBeGreaterThan(0);
+    for (const d of [phone, tablet]) expect(child(d).activeChild).toMatchObject({ xp: row.xp, coins: row.coins });
   });
 
   test('a reward bought with coins spent elsewhere is refused and not recorded; the screen shows what the service holds', async () => {
-    const f = await family();
-    await f.parent.client.rpc('add_chest', { op_id: generateId(Math.random), child_id: f.childId, chest: { id: 'chest_1', type: 'gold' } });
-    await f.parent.client.rpc('open_chest', { op_id: generateId(Math.random), child_id: f.childId, chest_id: 'chest_1', xp: 0, coins: 100, item_id: null });
+    // 100 coins from a chore, done before either device opens.
+    const f = await family({}, [{ routine: 'annexe', xpValue: 0, coinValue: 100 }]);
+    const first = await device(f);
+    child(first).completeTask(f.tasks[0]);
+    await drained(first);
     const [reward] = await storeRewardRows(f.parent, [{ family_id: f.parent.familyId, title: 'Cinéma', emoji: '🎬', type: 'gift', coin_cost: 80 }]);
     const [phone, tablet] = [await device(f), await device(f)];
     expect(child(phone).activeChild?.coins).toBe(100);
 
-    // The tablet spends 70 first; the phone still shows 100.
-    expect(child(tablet).purchaseAvatarItem('hair_2', 70)).toBe(true);
+    // The tablet spends 50 first (the item's price); the phone still shows 100.
+    expect(child(tablet).purchaseAvatarItem('hair_2', 50)).toBe(true);
     await drained(tablet);
     expect(child(phone).spendCoins(80)).toBe(true);
     await phone.parent.useParentStore.getState().addPurchase({
@@ -248,24 +273,22 @@ describe('chests and spending', () => {
     });
     await drained(phone);
 
-    expect(await stored(f)).toMatchObject({ coins: 30, purchased_avatar_items: ['hair_2'] });
+    expect(await stored(f)).toMatchObject({ coins: 50, purchased_avatar_items: ['hair_2'] });
     const { data: purchases } = await f.parent.client.from('reward_purchases').select('id').eq('child_id', f.childId);
     expect(purchases).toEqual([]);
-    expect(child(phone).activeChild?.coins).toBe(30);
+    expect(child(phone).activeChild?.coins).toBe(50);
   });
 });
 
-describe('the weekly challenge', () => {
+describePriced('the weekly challenge', () => {
   test('stopped elsewhere: the completion shown here is taken back, nothing negative, nothing paid', async () => {
     const f = await family();
-    const challenge = {
-      templateId: 'any_5_tasks', title: '1 tâche', description: '', emoji: '✅', type: 'any_task', targetCount: 1,
-      childProgress: {}, completedBy: [], bonusXP: 75, bonusCoins: 15, startDate: today(), expiresAt: '2999-01-01',
-    };
-    await f.parent.client.from('families').update({ active_challenge: challenge }).eq('id', f.parent.familyId);
+    expect((await f.parent.client.rpc('launch_challenge', { template_id: 'any_5_tasks' })).error).toBeNull();
     const phone = await device(f);
-    // Another parent device stops it.
-    await f.parent.client.from('families').update({ active_challenge: null }).eq('id', f.parent.familyId);
+    const running = phone.parent.useParentStore.getState().activeChallenge!;
+    // This device counts four already; another parent device stops the challenge.
+    phone.parent.useParentStore.getState().setActiveChallengeLocal({ ...running, childProgress: { [f.childId]: 4 } });
+    expect((await f.parent.client.rpc('stop_challenge')).error).toBeNull();
 
     child(phone).completeTask(f.tasks[0]);
     expect(child(phone).challengeJustCompleted).toBe(true);
@@ -278,7 +301,7 @@ describe('the weekly challenge', () => {
   });
 });
 
-describe('what it costs', () => {
+describePriced('what it costs', () => {
   test('a tick is one request; an opening of the day sends the day operation and two reads together', async () => {
     const f = await family();
     const phone = await device(f);

@@ -24,8 +24,17 @@ async function profilesOf(userId: string): Promise<Profiles | null> {
   return { parent: parent.data !== null, teacher: teacher.data !== null };
 }
 
+/** The device's IANA time zone: the service prices Turbo Monday by the family's own clock. */
+export function deviceTimeZone(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+  } catch {
+    return 'UTC';
+  }
+}
+
 async function createFamily(parentName: string): Promise<boolean> {
-  const answer = await attempt(supabase.rpc('register_family', { parent_name: parentName }));
+  const answer = await attempt(supabase.rpc('register_family', { parent_name: parentName, time_zone: deviceTimeZone() }));
   return answer !== null && !answer.error;
 }
 

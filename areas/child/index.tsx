@@ -24,7 +24,7 @@ import { LevelUpBanner } from '../../views/LevelUpBanner';
 import { BadgeWindow, ChallengeWindow, WelcomeWindow } from '../../views/dashboard/AnnouncementWindows';
 import { DailyChallengeCard, WeeklyChallengeCard } from '../../views/dashboard/ChallengeCards';
 import { ChestRow } from '../../views/dashboard/ChestRow';
-import { ChestWindow } from '../../views/dashboard/ChestWindow';
+import { ChestCorrectionWindow, ChestWindow, correctionLine } from '../../views/dashboard/ChestWindow';
 import { DashboardHeader } from '../../views/dashboard/DashboardHeader';
 import { GainsOverlay, type Gains } from '../../views/dashboard/GainsOverlay';
 import { OfflineBanner } from '../../views/dashboard/OfflineBanner';
@@ -131,6 +131,7 @@ function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) 
   const pendingChests = useChildStore((s) => s.pendingChests);
   const newBadges = useChildStore((s) => s.newBadges);
   const challengeJustCompleted = useChildStore((s) => s.challengeJustCompleted);
+  const chestCorrection = useChildStore((s) => s.chestCorrection);
   const offlineMode = useChildStore((s) => s.offlineMode);
   const waiting = useOutboxStore((s) => s.waiting);
   const activeChallenge = useParentStore((s) => s.activeChallenge);
@@ -286,9 +287,12 @@ function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) 
   };
 
   const handleCloseChest = () => {
+    if (chestCorrection && chestCorrection.chestId === selectedChest?.id) useChildStore.getState().clearChestCorrection();
     setSelectedChest(null);
     setChestPrize(null);
   };
+  // The service drew the chest: its prize stands, told in the open window or in a small one of its own.
+  const correctionHere = chestCorrection && chestCorrection.chestId === selectedChest?.id ? chestCorrection : null;
 
   const approvalLists = { pendingApprovals, approvedIds, rejectedIds };
   const counts = Object.fromEntries(
@@ -306,7 +310,7 @@ function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) 
   const weekly = activeChallenge && isChallengeOpen(activeChallenge, toUTCDate(at)) ? activeChallenge : null;
 
   const announcing = newBadges.length > 0 || challengeJustCompleted || welcomeShown;
-  const windowOpen = selectedChest !== null || announcing;
+  const windowOpen = selectedChest !== null || chestCorrection !== null || announcing;
   // What a window covers is out of reach for screen readers too.
   const hidden = (isHidden: boolean) => (isHidden ? { 'aria-hidden': true } : {});
 
@@ -362,7 +366,8 @@ function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) 
         <Layer z={2} {...hidden(announcing)}>
           <ChestWindow
             chest={selectedChest}
-            prize={chestPrize}
+            prize={correctionHere?.prize ?? chestPrize}
+            note={correctionHere ? correctionLine(correctionHere.prize) : undefined}
             shake={shakeX}
             onReveal={handleRevealChest}
             onClose={handleCloseChest}
@@ -372,6 +377,11 @@ function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) 
       <Layer z={3}>
         <ConfettiAnimation key={burst} playing={celebrating} reducedMotion={still} />
       </Layer>
+      {chestCorrection && !correctionHere && (
+        <Layer z={4} {...hidden(announcing)}>
+          <ChestCorrectionWindow prize={chestCorrection.prize} onClose={useChildStore.getState().clearChestCorrection} />
+        </Layer>
+      )}
       {newBadges.length > 0 && (
         <Layer z={5}>
           <BadgeWindow badgeIds={newBadges} onClose={useChildStore.getState().clearNewBadges} />

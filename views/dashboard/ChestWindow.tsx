@@ -14,15 +14,22 @@ export function prizeLine(prize: ChestResult): string | null {
   return null;
 }
 
+/** What the child is told when the service's draw is not the prize first shown. */
+export function correctionLine(servicePrize: ChestResult | null): string {
+  return servicePrize ? 'En vrai, ton coffre contenait ceci :' : 'Ce coffre avait déjà été ouvert : il ne rapporte rien de plus.';
+}
+
 export interface ChestWindowProps {
   chest: PendingChest;
   prize: ChestResult | null;
+  /** The service's word on the prize, when it differs from the one first shown. */
+  note?: string;
   shake: Animated.Value;
   onReveal: () => void;
   onClose: () => void;
 }
 
-export function ChestWindow({ chest, prize, shake, onReveal, onClose }: ChestWindowProps) {
+export function ChestWindow({ chest, prize, note, shake, onReveal, onClose }: ChestWindowProps) {
   const gold = chest.type === 'gold';
   if (!prize) {
     return (
@@ -44,10 +51,25 @@ export function ChestWindow({ chest, prize, shake, onReveal, onClose }: ChestWin
         <ConfettiAnimation playing />
         <ChestAnimation type={chest.type} phase="opening" />
       </View>
+      {note && <Text style={windowText.subtitle}>{note}</Text>}
       <Text style={styles.prizeEmoji}>{prize.emoji}</Text>
       <Text style={[windowText.title, styles.gold]}>{prize.label}</Text>
       {line && <Text style={styles.prizeLine}>{line}</Text>}
       <WindowButton label="Super ! 🎉" onPress={onClose} />
+    </Window>
+  );
+}
+
+/** The service's word on a chest whose window is already closed. */
+export function ChestCorrectionWindow({ prize, onClose }: { prize: ChestResult | null; onClose: () => void }) {
+  const line = prize ? prizeLine(prize) : null;
+  return (
+    <Window testID="chest-correction" label="Coffre">
+      <Text style={windowText.subtitle}>{correctionLine(prize)}</Text>
+      {prize && <Text style={styles.prizeEmoji}>{prize.emoji}</Text>}
+      {prize && <Text style={[windowText.title, styles.gold]}>{prize.label}</Text>}
+      {line && <Text style={styles.prizeLine}>{line}</Text>}
+      <WindowButton label="D'accord" onPress={onClose} />
     </Window>
   );
 }

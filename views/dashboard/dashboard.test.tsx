@@ -499,6 +499,38 @@ describe('a full routine and its chest', () => {
     },
   );
 
+  test("the service's prize, when it differs, is told in the open chest's window, or in a window of its own once closed", async () => {
+    setRandom(() => 0.5);
+    useChildStore.setState({ pendingChests: [{ id: 'chest_1', type: 'standard' }, { id: 'chest_2', type: 'standard' }] });
+    await showDay([definition('Se lever')]);
+    const drawn = { type: 'coins' as const, label: 'Pièces !', emoji: '🪙', value: 12, rarity: 'common' as const };
+
+    fireEvent.press(screen.getAllByRole('button', { name: 'Coffre mystère' })[0]);
+    press('Ouvrir ! 🎁');
+    act(() => useChildStore.setState({ chestCorrection: { chestId: 'chest_1', prize: drawn } }));
+    expect(textsIn(screen.getByTestId('chest-window')).filter((t) => t !== '🎉✨🎊⭐🎈')).toEqual([
+      'En vrai, ton coffre contenait ceci :',
+      '🪙',
+      'Pièces !',
+      '+12 pièces gagnées !',
+      'Super ! 🎉',
+    ]);
+    press('Super ! 🎉');
+    expect(useChildStore.getState().chestCorrection).toBeNull();
+
+    fireEvent.press(screen.getAllByRole('button', { name: 'Coffre mystère' })[0]);
+    press('Ouvrir ! 🎁');
+    press('Super ! 🎉');
+    // Closed before the service answered that this chest was already opened elsewhere.
+    act(() => useChildStore.setState({ chestCorrection: { chestId: 'chest_2', prize: null } }));
+    expect(textsIn(screen.getByTestId('chest-correction'))).toEqual([
+      'Ce coffre avait déjà été ouvert : il ne rapporte rien de plus.',
+      "D'accord",
+    ]);
+    press("D'accord");
+    expect(screen.queryByTestId('chest-correction')).toBeNull();
+  });
+
   test('an avatar item from a chest shows only its emoji and label', async () => {
     // 0.99: a legendary tier, then the last chest-only item the hero lacks.
     setRandom(() => 0.99);

@@ -4,12 +4,15 @@
 // parent's own second client.
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
+import { toUTCDate } from '../../rules/dates';
+import { isTurboMonday } from '../../rules/progression';
 import { setClock } from '../../services/chance';
 import type { ChildRow, DailyTaskRow } from '../../services/rows';
 import { useChildStore } from '../../stores/childStore';
 import { familyWithActiveChild, localInstant, resetStores, storeDefinitions, storedChild } from '../../testing/child';
 import { rowById, rowsWhere, seedDay } from '../../testing/family';
 import { eventually, signOutApp } from '../../testing/accounts';
+import { pricedService } from '../../testing/pricing';
 import { renderDashboard, rowTexts, taskButton } from './dashboardFixtures';
 
 // A test machine has no audio output and no notification scheduler: both are stand-ins.
@@ -24,15 +27,25 @@ jest.mock('expo-notifications', () => ({
   scheduleNotificationAsync: jest.fn(async () => 'id'),
 }));
 
-// A Wednesday noon, local time: no Turbo, the morning tab first.
-const TODAY = '2026-03-11';
+// The service takes a day and its ticks only near its own clock: today up to
+// noon (never later than now), local time, so the morning tab comes first;
+// on a Monday morning, Sunday noon instead, as Turbo Monday would triple the XP.
+function testInstant(): Date {
+  const now = new Date();
+  const noon = localInstant(now.getFullYear(), now.getMonth() + 1, now.getDate(), 12, 0);
+  const at = now < noon ? now : noon;
+  if (!isTurboMonday(at)) return at;
+  return localInstant(now.getFullYear(), now.getMonth() + 1, now.getDate() - 1, 12, 0);
+}
+const AT = testInstant();
+const TODAY = toUTCDate(AT);
 const taskId = (title: string) => useChildStore.getState().todayTasks.find((t) => t.title === title)!.id;
 
 const settled = (check: () => Promise<void>) => act(() => eventually(check));
 
 beforeEach(() => {
   resetStores();
-  setClock(() => localInstant(2026, 3, 11, 12, 0));
+  setClock(() => AT);
 });
 
 afterEach(async () => {
@@ -40,7 +53,10 @@ afterEach(async () => {
   await signOutApp();
 });
 
-test('a new day is generated from the definitions and stored; a tick and a submission reach the service', async () => {
+// The tick is priced by the service: sent as the task and its time only.
+const priced = pricedService ? test : test.skip;
+
+priced('a new day is generated from the definitions and stored; a tick and a submission reach the service', async () => {
   const { parent, child } = await familyWithActiveChild();
   await storeDefinitions(parent, [
     { title: 'Se lever', emoji: '🛏️', xpValue: 10 },

@@ -13,6 +13,7 @@ import { useChildStore } from '../../stores/childStore';
 import { useParentStore } from '../../stores/parentStore';
 import { familyWithActiveChild, resetStores, storedChild } from '../../testing/child';
 import { eventually } from '../../testing/accounts';
+import { pricedService } from '../../testing/pricing';
 import { makeChild } from '../../testing/fixtures';
 
 // A test machine has no audio output: the players are stand-ins that record plays.
@@ -333,7 +334,8 @@ describe('tapping an item', () => {
     expect(active().avatarConfig.hair).toBe('hair_1');
   });
 
-  test('a purchase of a real family is stored: coins taken, item owned and worn', async () => {
+  // The service charges its own price: the purchase names only the item.
+  (pricedService ? test : test.skip)('a purchase of a real family is stored: coins taken, item owned and worn', async () => {
     const { parent, child: stored } = await familyWithActiveChild({ coins: 120, xp: 500 });
     render(<HeroScreen />);
     openWardrobe('Fond');

@@ -4,11 +4,12 @@ import { useParentStore } from './parentStore';
 import { generateId } from '../rules/ids';
 import type { PendingChest } from '../rules/records';
 import type { ChildRow } from '../services/rows';
-import { setClock, setRandom } from '../services/chance';
+import { setRandom } from '../services/chance';
 import { eventually, storeRewardRows } from '../testing/accounts';
 import { useChildStore } from './childStore';
 import { familyWithActiveChild, resetStores, storedChild } from '../testing/child';
 import { restoreChance } from '../testing/family';
+import { describePriced } from '../testing/pricing';
 
 const store = () => useChildStore.getState();
 
@@ -25,71 +26,47 @@ async function stored(parent: Parameters<typeof storedChild>[0], childId: string
   await eventually(async () => expect(await storedChild(parent, childId)).toMatchObject(expected));
 }
 
-describe('chests', () => {
-  test('two chests added in the same millisecond get distinct ids, both stored', async () => {
-    const { parent, child } = await familyWithActiveChild();
-    setClock(() => new Date(1_772_000_000_000));
+// The prize the window shows at once is the device's own draw (the service's
+// draw is adopted when it answers: childActions.test.ts); in demo mode nothing
+// is queued, so these show the draw alone.
+describe("the device's draw", () => {
+  const held = (...chests: PendingChest[]) => useChildStore.setState({ pendingChests: chests });
+  beforeEach(() => useParentStore.setState({ demoMode: true }));
 
-    store().addPendingChest('standard');
-    store().addPendingChest('gold');
-
-    const chests: PendingChest[] = [
-      { id: 'chest_1772000000000', type: 'standard' },
-      { id: 'chest_1772000000001', type: 'gold' },
-    ];
-    expect(store().pendingChests).toEqual(chests);
-    await stored(parent, child.id, { pending_chests: chests });
-  });
-
-  test('opening a chest that is not pending gives an empty coins prize and changes nothing', async () => {
+  test('opening a chest that is not held gives an empty coins prize and changes nothing', async () => {
     await familyWithActiveChild({ coins: 7 });
-    store().addPendingChest('standard');
+    held({ id: 'chest_1', type: 'standard' });
 
     expect(store().openChest('chest_0')).toEqual({ type: 'coins', label: '', emoji: '', value: 0, rarity: 'common' });
     expect(store().activeChild?.coins).toBe(7);
     expect(store().pendingChests).toHaveLength(1);
   });
 
-  test('opening the last chest credits its coins and leaves an empty list in the row', async () => {
-    const { parent, child } = await familyWithActiveChild({ coins: 7, xp: 5 });
-    store().addPendingChest('standard');
-    draws(0.1, 0.1, 0); // common, coins, the smallest amount
+  test.each([
+    ['a coins prize credits its coins', 'standard' as const, [0.1, 0.1, 0], { type: 'coins', value: 10 }, { coins: 17, xp: 5 }],
+    ['an XP prize yields no coins', 'gold' as const, [0.1, 0.9, 0], { type: 'xp', value: 40 }, { coins: 7, xp: 45 }],
+  ])('%s', async (_name, kind, numbers, prize, totals) => {
+    await familyWithActiveChild({ coins: 7, xp: 5 });
+    held({ id: 'chest_1', type: kind });
+    draws(...numbers);
 
-    const prize = store().openChest(store().pendingChests[0].id);
-
-    expect(prize).toMatchObject({ type: 'coins', value: 10, rarity: 'common' });
+    expect(store().openChest('chest_1')).toMatchObject(prize);
     expect(store().pendingChests).toEqual([]);
-    expect(store().activeChild).toMatchObject({ coins: 17, xp: 5 });
-    await stored(parent, child.id, { coins: 17, xp: 5, pending_chests: [] });
-  });
-
-  test('an XP prize yields no coins', async () => {
-    const { parent, child } = await familyWithActiveChild({ coins: 7, xp: 5 });
-    store().addPendingChest('gold');
-    draws(0.1, 0.9, 0); // common, XP, the smallest gold amount
-
-    expect(store().openChest(store().pendingChests[0].id)).toMatchObject({ type: 'xp', value: 40 });
-    await stored(parent, child.id, { coins: 7, xp: 45 });
+    expect(store().activeChild).toMatchObject(totals);
   });
 
   test('a legendary item is owned at once and never drawn again', async () => {
-    const { parent, child } = await familyWithActiveChild();
-    setClock(() => new Date(1_772_000_000_000));
-    store().addPendingChest('standard');
-    store().addPendingChest('standard');
+    await familyWithActiveChild();
+    held({ id: 'chest_1', type: 'standard' }, { id: 'chest_2', type: 'standard' });
     draws(0.99, 0); // legendary, the first chest-only item missing
 
-    const first = store().openChest('chest_1772000000000');
-    expect(first).toMatchObject({ type: 'avatar_item', itemId: 'chest_phoenix', rarity: 'legendary' });
+    expect(store().openChest('chest_1')).toMatchObject({ type: 'avatar_item', itemId: 'chest_phoenix', rarity: 'legendary' });
     expect(store().activeChild?.purchasedAvatarItems).toEqual(['chest_phoenix']);
-
-    const second = store().openChest('chest_1772000000001');
-    expect(second.itemId).toBe('chest_armor');
-    await stored(parent, child.id, { purchased_avatar_items: ['chest_phoenix', 'chest_armor'], pending_chests: [] });
+    expect(store().openChest('chest_2').itemId).toBe('chest_armor');
   });
 });
 
-describe('avatar items and coins', () => {
+describePriced('avatar items on the service', () => {
   test('a purchase with exactly enough coins succeeds and leaves 0', async () => {
     const { parent, child } = await familyWithActiveChild({ coins: 50 });
 
@@ -99,6 +76,22 @@ describe('avatar items and coins', () => {
     await stored(parent, child.id, { coins: 0, purchased_avatar_items: ['hair_2'] });
   });
 
+  test('a purchase the service refuses, the coins having been spent elsewhere, is undone', async () => {
+    const { parent, child } = await familyWithActiveChild({ coins: 50 });
+    // Another device spends them first, on another item of the same price.
+    const { error } = await parent.client.rpc('buy_avatar_item', { op_id: generateId(Math.random), child_id: child.id, item_id: 'hair_3' });
+    expect(error).toBeNull();
+
+    expect(store().purchaseAvatarItem('hair_2', 50)).toBe(true);
+
+    // The screen then shows what the service holds: no coins left and the other device's item.
+    await eventually(() => expect(store().activeChild?.purchasedAvatarItems).toEqual(['hair_3']));
+    expect(store().activeChild?.coins).toBe(0);
+    expect(await storedChild(parent, child.id)).toMatchObject({ coins: 0, purchased_avatar_items: ['hair_3'] });
+  });
+});
+
+describe('avatar items and coins', () => {
   test.each([
     ['one coin too few', 49, [] as string[], false, 49],
     ['already owned and affordable: nothing charged', 50, ['hair_2'], true, 50],
@@ -110,20 +103,6 @@ describe('avatar items and coins', () => {
 
     expect(store().activeChild).toMatchObject({ coins: coinsAfter, purchasedAvatarItems: owned });
     expect(await storedChild(parent, child.id)).toMatchObject({ coins, purchased_avatar_items: owned });
-  });
-
-  test('a purchase the service refuses, the coins having been spent elsewhere, is undone', async () => {
-    const { parent, child } = await familyWithActiveChild({ coins: 50 });
-    // Another device spends 40 of them first.
-    const { error } = await parent.client.rpc('buy_avatar_item', { op_id: generateId(Math.random), child_id: child.id, item_id: 'pet_cat', price: 40 });
-    expect(error).toBeNull();
-
-    expect(store().purchaseAvatarItem('hair_2', 50)).toBe(true);
-
-    // The screen then shows what the service holds: 10 coins and the other device's item.
-    await eventually(() => expect(store().activeChild?.purchasedAvatarItems).toEqual(['pet_cat']));
-    expect(store().activeChild?.coins).toBe(10);
-    expect(await storedChild(parent, child.id)).toMatchObject({ coins: 10, purchased_avatar_items: ['pet_cat'] });
   });
 
   test('equipping writes the avatar', async () => {
@@ -157,7 +136,7 @@ describe('avatar items and coins', () => {
   });
 });
 
-describe('badges and streak items', () => {
+describePriced('badges and streak items', () => {
   test('a best streak of 7 awards both streak badges and the flame, announcing only the badges', async () => {
     const { parent, child } = await familyWithActiveChild({ streak_best: 7, streak_current: 7, earned_badges: [] });
 
