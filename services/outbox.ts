@@ -302,7 +302,7 @@ async function sendAll(): Promise<void> {
     }
     inFlight = entry.id;
     // `wait`: the service asks for the parent's unlock first; kept like an unreachable one.
-    const delivery: Delivery & { wait?: boolean } = await deliver(entry.id, entry.name, entry.args);
+    const delivery: Delivery = await deliver(entry.id, entry.name, entry.args);
     inFlight = null;
     if (delivery.unreachable || delivery.wait) {
       failures += 1;
