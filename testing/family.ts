@@ -3,7 +3,7 @@
 // and the stores put back to their start state.
 import { setClock, setRandom } from '../services/chance';
 import type { SupabaseClient } from '../services/supabase';
-import { createParentAccount, signInApp, type ParentAccount } from './accounts';
+import { createParentAccount, fixtureClient, signInApp, type ParentAccount } from './accounts';
 import { initialApprovalState, useApprovalStore } from '../stores/approvalStore';
 import { initialParentState, useParentStore } from '../stores/parentStore';
 
@@ -106,4 +106,42 @@ export async function seedDay(
     if (done.error || !done.data?.applied) throw new Error(`seeded completion: ${done.error?.message ?? JSON.stringify(done.data)}`);
   }
   return rows.map((r) => r.id);
+}
+
+export interface KeptTaskSeed {
+  date: string;
+  title?: string;
+  routine?: 'morning' | 'evening' | 'bonus' | 'annexe';
+  xpValue?: number;
+  coinValue?: number;
+  completedAt?: string | null;
+  xpAwarded?: number;
+}
+
+/**
+ * Task rows of days the service no longer opens (older than two days), as it
+ * kept them: written past the policies, since no family may write a day's rows
+ * itself and child_day accepts only recent days.
+ */
+export async function storeKeptTasks(account: ParentAccount, childId: string, seeds: KeptTaskSeed[]): Promise<string[]> {
+  const { data, error } = await fixtureClient()
+    .from('daily_tasks')
+    .insert(
+      seeds.map((s, i) => ({
+        child_id: childId,
+        family_id: account.familyId,
+        date: s.date,
+        title: s.title ?? `Tâche ${i}`,
+        emoji: '⭐',
+        routine: s.routine ?? 'morning',
+        xp_value: s.xpValue ?? 10,
+        coin_value: s.coinValue ?? 0,
+        requires_parent_approval: false,
+        completed_at: s.completedAt ?? null,
+        xp_awarded: s.xpAwarded ?? 0,
+      })),
+    )
+    .select('id');
+  if (error || !data) throw new Error(`kept daily_tasks: ${error?.message}`);
+  return (data as { id: string }[]).map((r) => r.id);
 }
