@@ -143,7 +143,9 @@ test('a hand-over the service refuses leaves the card under "À remettre" with a
   expect(await section(`pending-${purchase.id}`).findByText(HAND_OVER_REFUSED)).toBeTruthy();
   expect(screen.getByText('🛍️ À remettre (1)')).toBeTruthy();
   expect(screen.queryByText('Historique remis')).toBeNull();
-  expect((await storedRows<RewardPurchaseRow>(family.parent, 'reward_purchases'))[0].status).toBe('pending');
+  // Signing out ended every session of the parent, the other device's too: the service's own view.
+  const stored = await fixtureClient().from('reward_purchases').select('status').eq('id', purchase.id).single();
+  expect(stored.data).toEqual({ status: 'pending' });
 });
 
 describe('when another parent got there first', () => {
