@@ -1,9 +1,10 @@
 // Starts the local backend in its own process for the jest run: PGlite cannot
 // load inside jest's module sandbox, so the stores reach it over HTTP like the app.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createHmac, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { createServer, type AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
+import { SignJWT } from 'jose';
 
 // Several jest runs may share a machine: each takes a free port of its own.
 async function freePort(): Promise<number> {
@@ -19,11 +20,12 @@ async function freePort(): Promise<number> {
 
 // A service-role key signed with the run's own secret: fixtures write rows no
 // user may write (a child's starting totals) the way the hosted dashboard would.
-function serviceRoleKey(secret: string): string {
-  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
-  const now = Math.floor(Date.now() / 1000);
-  const body = `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ role: 'service_role', iss: 'supabase', iat: now, exp: now + 86_400 })}`;
-  return `${body}.${createHmac('sha256', secret).update(body).digest('base64url')}`;
+function serviceRoleKey(secret: string): Promise<string> {
+  return new SignJWT({ role: 'service_role', iss: 'supabase' })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setIssuedAt()
+    .setExpirationTime('1d')
+    .sign(new TextEncoder().encode(secret));
 }
 
 export async function startBackendProcess(): Promise<{ child: ChildProcess; url: string; anonKey: string; serviceKey: string }> {
@@ -56,5 +58,5 @@ export async function startBackendProcess(): Promise<{ child: ChildProcess; url:
   });
   child.stdout?.removeAllListeners('data');
   child.removeAllListeners('exit');
-  return { child, url: `http://127.0.0.1:${port}`, anonKey, serviceKey: serviceRoleKey(secret) };
+  return { child, url: `http://127.0.0.1:${port}`, anonKey, serviceKey: await serviceRoleKey(secret) };
 }

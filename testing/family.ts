@@ -3,7 +3,7 @@
 // and the stores put back to their start state.
 import { setClock, setRandom } from '../services/chance';
 import type { SupabaseClient } from '../services/supabase';
-import { createParentAccount, signInApp, type ParentAccount } from './accounts';
+import { createParentAccount, fixtureClient, signInApp, type ParentAccount } from './accounts';
 import { initialApprovalState, useApprovalStore } from '../stores/approvalStore';
 import { initialParentState, useParentStore } from '../stores/parentStore';
 
@@ -65,11 +65,21 @@ export interface DayTaskSeed {
   completedAt?: string | null;
 }
 
+/** Whether the service still opens the day (UTC): today or one of the two days before. */
+export function dayOpenOnService(date: string): boolean {
+  const today = new Date().toISOString().slice(0, 10);
+  const oldest = new Date(Date.parse(`${today}T00:00:00.000Z`) - 2 * 86_400_000).toISOString().slice(0, 10);
+  return date >= oldest && date <= today;
+}
+
 /**
  * Stores a child's tasks of one day and gives their ids, in order: one
- * definition per task, the day opened through child_day (which also checks
- * the streak, and accepts only the service's recent days), and a task seeded
- * done submitted or ticked at that time (a tick pays at the service's price).
+ * definition per task. A day the service still opens goes through child_day
+ * (which also checks the streak), and a task seeded done is submitted or
+ * ticked at that time (a tick pays at the service's price). An older day is
+ * written as the service kept it, past the policies: the rows copied from the
+ * definitions, a tick with its XP and a submission with its open entry; the
+ * child's totals and streak are left as they are.
  */
 export async function seedDay(
   account: ParentAccount,
@@ -95,6 +105,10 @@ export async function seedDay(
     .select('id');
   if (defined.error || !defined.data) throw new Error(`task_definitions: ${defined.error?.message}`);
   const rows = (defined.data as { id: string }[]).map((d) => ({ id: crypto.randomUUID(), task_definition_id: d.id }));
+  if (!dayOpenOnService(date)) {
+    await keepDay(account, childId, date, tasks, rows);
+    return rows.map((r) => r.id);
+  }
   const opened = await account.client.rpc('child_day', { op_id: crypto.randomUUID(), child_id: childId, day: date, tasks: rows });
   if (opened.error) throw new Error(`child_day: ${opened.error.message}`);
   for (const [i, t] of tasks.entries()) {
@@ -106,4 +120,88 @@ export async function seedDay(
     if (done.error || !done.data?.applied) throw new Error(`seeded completion: ${done.error?.message ?? JSON.stringify(done.data)}`);
   }
   return rows.map((r) => r.id);
+}
+
+async function keepDay(
+  account: ParentAccount,
+  childId: string,
+  date: string,
+  tasks: DayTaskSeed[],
+  rows: { id: string; task_definition_id: string }[],
+): Promise<void> {
+  const db = fixtureClient();
+  const copies = tasks.map((t, i) => ({
+    id: rows[i].id,
+    task_definition_id: rows[i].task_definition_id,
+    child_id: childId,
+    family_id: account.familyId,
+    date,
+    title: t.title ?? `Tâche ${i + 1}`,
+    emoji: '⭐',
+    routine: t.routine,
+    xp_value: t.xpValue ?? 10,
+    coin_value: t.coinValue ?? 0,
+    requires_parent_approval: t.requiresParentApproval ?? false,
+    completed_at: t.completedAt ?? null,
+    xp_awarded: t.completedAt && !t.requiresParentApproval ? (t.xpValue ?? 10) : 0,
+  }));
+  const kept = await db.from('daily_tasks').insert(copies);
+  if (kept.error) throw new Error(`kept daily_tasks: ${kept.error.message}`);
+  const submitted = copies.filter((c) => c.completed_at && c.requires_parent_approval);
+  if (submitted.length === 0) return;
+  const kid = await db.from('children').select('name').eq('id', childId).single();
+  if (kid.error || !kid.data) throw new Error(`kept entries: ${kid.error?.message}`);
+  const filed = await db.from('approval_queue').insert(
+    submitted.map((c) => ({
+      family_id: account.familyId,
+      child_id: childId,
+      child_name: (kid.data as { name: string }).name,
+      task_id: c.id,
+      task_title: c.title,
+      task_emoji: c.emoji,
+      xp_value: c.xp_value,
+      coins_value: c.routine === 'annexe' ? c.coin_value : Math.floor(c.xp_value / 5),
+      status: 'pending',
+      requested_at: c.completed_at,
+    })),
+  );
+  if (filed.error) throw new Error(`kept entries: ${filed.error.message}`);
+}
+
+export interface KeptTaskSeed {
+  date: string;
+  title?: string;
+  routine?: 'morning' | 'evening' | 'bonus' | 'annexe';
+  xpValue?: number;
+  coinValue?: number;
+  completedAt?: string | null;
+  xpAwarded?: number;
+}
+
+/**
+ * Task rows of days the service no longer opens (older than two days), as it
+ * kept them: written past the policies, since no family may write a day's rows
+ * itself and child_day accepts only recent days.
+ */
+export async function storeKeptTasks(account: ParentAccount, childId: string, seeds: KeptTaskSeed[]): Promise<string[]> {
+  const { data, error } = await fixtureClient()
+    .from('daily_tasks')
+    .insert(
+      seeds.map((s, i) => ({
+        child_id: childId,
+        family_id: account.familyId,
+        date: s.date,
+        title: s.title ?? `Tâche ${i}`,
+        emoji: '⭐',
+        routine: s.routine ?? 'morning',
+        xp_value: s.xpValue ?? 10,
+        coin_value: s.coinValue ?? 0,
+        requires_parent_approval: false,
+        completed_at: s.completedAt ?? null,
+        xp_awarded: s.xpAwarded ?? 0,
+      })),
+    )
+    .select('id');
+  if (error || !data) throw new Error(`kept daily_tasks: ${error?.message}`);
+  return (data as { id: string }[]).map((r) => r.id);
 }

@@ -7,6 +7,7 @@ import {
   createChildRow,
   createParentAccount,
   createTeacherAccount,
+  fixtureClient,
   signInApp,
   type Account,
   type ParentAccount,
@@ -142,6 +143,36 @@ export async function creditPupil(pupil: Pupil, xp: number, coins = Math.floor(x
   const extra = coins - Math.floor(xp / 5);
   if (extra < 0) throw new Error(`credit: ${xp} XP pay at least ${Math.floor(xp / 5)} coins`);
   for (const approve of await creditsFor(pupil, xp > 0 ? [xp] : [], extra > 0 ? [extra] : [])) await approve();
+}
+
+export interface KeptSchoolRow {
+  classroomTaskId: string;
+  date: string;
+  completedAt?: string | null;
+  xpAwarded?: number;
+}
+
+/**
+ * Class rows of a pupil on days the service no longer opens, as it kept them.
+ * The service makes a class row only for a recent day and always open, so the
+ * row is made today and then moved to its day and completed, past the policies.
+ */
+export async function storeKeptSchoolRows(classroomId: string, childId: string, rows: KeptSchoolRow[]): Promise<string[]> {
+  const db = fixtureClient();
+  const today = new Date().toISOString().slice(0, 10);
+  const ids = rows.map(() => generateId(Math.random));
+  const made = await db
+    .from('school_daily_tasks')
+    .insert(rows.map((r, i) => ({ id: ids[i], classroom_task_id: r.classroomTaskId, classroom_id: classroomId, child_id: childId, date: today })));
+  if (made.error) throw new Error(`kept school_daily_tasks: ${made.error.message}`);
+  for (const [i, r] of rows.entries()) {
+    const moved = await db
+      .from('school_daily_tasks')
+      .update({ date: r.date, completed_at: r.completedAt ?? null, xp_awarded: r.xpAwarded ?? 0 })
+      .eq('id', ids[i]);
+    if (moved.error) throw new Error(`kept school_daily_tasks: ${moved.error.message}`);
+  }
+  return ids;
 }
 
 /** A pupil's class day as stored, read by the teacher's second device. */

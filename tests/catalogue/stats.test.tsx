@@ -1,12 +1,12 @@
 // The family statistics with the real family store on the local backend: a
-// child's family task rows of seven dates, written through the API, turned
+// child's family task rows of seven dates, kept by the service, turned
 // into the tiles, the chart, the day list, the best day and the summary.
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import StatsScreen from '../../areas/parent/stats';
 import { useParentStore } from '../../stores/parentStore';
 import { resetStores } from '../../testing/child';
-import { fixClock, restoreChance } from '../../testing/family';
+import { fixClock, restoreChance, storeKeptTasks } from '../../testing/family';
 import type { ParentAccount } from '../../testing/accounts';
 import { colors } from '../../views/theme';
 import { familyWith } from './catalogueHelpers';
@@ -35,22 +35,18 @@ const chore = (date: string, coins: number, isDone = true): Seed => ({ date, don
 const times = (n: number, seed: Seed): Seed[] => Array.from({ length: n }, () => seed);
 
 async function storeRows(parent: ParentAccount, childId: string, seeds: Seed[]) {
-  const { error } = await parent.client.from('daily_tasks').insert(
-    seeds.map((s, i) => ({
-      child_id: childId,
-      family_id: parent.familyId,
+  await storeKeptTasks(
+    parent,
+    childId,
+    seeds.map((s) => ({
       date: s.date,
-      title: `Tâche ${i}`,
-      emoji: '⭐',
       routine: s.routine ?? 'morning',
-      xp_value: s.routine === 'annexe' ? 0 : 10,
-      coin_value: s.coins ?? 0,
-      requires_parent_approval: false,
-      completed_at: s.done ? `${s.date}T07:00:00.000Z` : null,
-      xp_awarded: s.done ? (s.xp ?? 0) : 0,
+      xpValue: s.routine === 'annexe' ? 0 : 10,
+      coinValue: s.coins ?? 0,
+      completedAt: s.done ? `${s.date}T07:00:00.000Z` : null,
+      xpAwarded: s.done ? (s.xp ?? 0) : 0,
     })),
   );
-  if (error) throw new Error(`daily_tasks: ${error.message}`);
 }
 
 const texts = (testID: string) =>

@@ -20,7 +20,8 @@ jest.mock('expo-file-system', () => jest.requireActual<typeof import('../../test
 jest.mock('expo-sharing', () => jest.requireActual<typeof import('../../testing/shareSheet')>('../../testing/shareSheet').sharing);
 
 let alerts: ReturnType<typeof recordAlerts>;
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+// The area opens once the parent code's state is read from the service: wait for the button.
+const press = async (name: string) => fireEvent.press(await screen.findByRole('button', { name }));
 const openSettings = () => renderParent('/(parent)/settings');
 
 beforeEach(() => {
@@ -117,7 +118,7 @@ describe('"Supprimer le compte famille"', () => {
     openSettings();
     await act(async () => press('🗑️ Supprimer le compte famille'));
     fireEvent.changeText(await screen.findByLabelText('Mot de passe du compte'), TEST_PASSWORD);
-    press('Annuler');
+    await act(async () => press('Annuler'));
     await waitFor(() => expect(screen.queryByText(ERASE_FAMILY_TITLE)).toBeNull());
     expect(await rowsWhere(account.client, 'parent_profiles', 'id', account.userId)).toHaveLength(1);
     expect(useParentStore.getState().isAuthenticated).toBe(true);

@@ -1,6 +1,7 @@
 // The class figures over the real teacher store and the local backend: pupil
 // days made and validated through the store on three dates, read back as the
-// overall rate, the day lines and the task cards with their colours.
+// overall rate, the day lines and the task cards with their colours. The
+// dates are the service's own recent days, the only ones it lets a class open.
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
@@ -12,7 +13,11 @@ import { renderTeacherTab } from './teacherScreens';
 const GREEN = '#22c55e';
 const AMBER = '#f59e0b';
 const RED = '#ef4444';
-const TODAY = '2026-03-04';
+// Today on the service (UTC), and the day `n` days before it, with its short name.
+const TODAY = new Date().toISOString().slice(0, 10);
+const daysBefore = (n: number) => new Date(Date.parse(`${TODAY}T12:00:00.000Z`) - n * 86_400_000).toISOString().slice(0, 10);
+const WEEKDAYS = ['Dim', 'Lun', 'Mar', 'Mer', 'Jeu', 'Ven', 'Sam'];
+const weekday = (date: string) => WEEKDAYS[new Date(`${date}T12:00:00.000Z`).getUTCDay()];
 const settle = { timeout: 5000 };
 
 beforeEach(() => {
@@ -41,9 +46,9 @@ test('rates and colours: 4/5 green, 2/4 amber, 1/3 red, a day without rows "—"
   await store().selectClassroom(teacher.classroomId);
   const id = (title: string) => store().tasks.find((t) => t.title === title)!.id;
 
-  await pupilDay(pupil.childId, '2026-03-02', 4);
+  await pupilDay(pupil.childId, daysBefore(2), 4);
   await store().toggleTask(id('Sport'));
-  await pupilDay(pupil.childId, '2026-03-03', 2);
+  await pupilDay(pupil.childId, daysBefore(1), 2);
   await store().toggleTask(id('Poésie'));
   await pupilDay(pupil.childId, TODAY, 1);
   // Added afterwards: no row in the week.
@@ -59,22 +64,22 @@ test('rates and colours: 4/5 green, 2/4 amber, 1/3 red, a day without rows "—"
   expect(screen.getByTestId('overall-rate')).toHaveStyle({ color: AMBER });
 
   const day = (date: string) => within(screen.getByTestId(`day-${date}`));
-  const days: [string, string, string, string, string | null, string | null][] = [
-    ['2026-02-26', 'Jeu', '—', '0%', null, null],
-    ['2026-03-01', 'Dim', '—', '0%', null, null],
-    ['2026-03-02', 'Lun', '4/5', '80%', '80%', GREEN],
-    ['2026-03-03', 'Mar', '2/4', '50%', '50%', AMBER],
-    [TODAY, 'Mer', '1/3', '33%', '33%', RED],
+  const days: [string, string, string, string | null, string | null][] = [
+    [daysBefore(6), '—', '0%', null, null],
+    [daysBefore(3), '—', '0%', null, null],
+    [daysBefore(2), '4/5', '80%', '80%', GREEN],
+    [daysBefore(1), '2/4', '50%', '50%', AMBER],
+    [TODAY, '1/3', '33%', '33%', RED],
   ];
-  for (const [date, label, count, width, rate, colour] of days) {
-    expect(day(date).getByText(label)).toBeTruthy();
+  for (const [date, count, width, rate, colour] of days) {
+    expect(day(date).getByText(weekday(date))).toBeTruthy();
     expect(day(date).getByText(count)).toBeTruthy();
     expect(widthOf(`day-bar-${date}`)).toBe(width);
     if (rate) expect(day(date).getByText(rate)).toHaveStyle({ color: colour! });
     else expect(day(date).queryByText(/%$/)).toBeNull();
   }
-  expect(day(TODAY).getByText('Mer')).toHaveStyle({ color: '#a78bfa' });
-  expect(day('2026-03-02').getByText('Lun')).not.toHaveStyle({ color: '#a78bfa' });
+  expect(day(TODAY).getByText(weekday(TODAY))).toHaveStyle({ color: '#a78bfa' });
+  expect(day(daysBefore(2)).getByText(weekday(daysBefore(2)))).not.toHaveStyle({ color: '#a78bfa' });
 
   // Inactive tasks have no card; their rows still count by day.
   const card = (title: string) => within(screen.getByTestId(`task-stat-${id(title)}`));

@@ -1,14 +1,14 @@
 // The week tab with the real stores: a real family whose child has family and
-// class task rows stored through the API over seven dates, the clock fixed.
+// class task rows kept by the service over seven dates, the clock fixed.
 import { act, render, screen, within } from '@testing-library/react-native';
 
 import HistoryScreen from '../../areas/child/history';
-import { generateId } from '../../rules/ids';
 import { setClock } from '../../services/chance';
 import { useChildStore } from '../../stores/childStore';
 import { useParentStore } from '../../stores/parentStore';
 import { addChild, familyWithActiveChild, resetStores } from '../../testing/child';
-import { restoreChance } from '../../testing/family';
+import { restoreChance, storeKeptTasks } from '../../testing/family';
+import { storeKeptSchoolRows } from '../../testing/teacher';
 import { createTeacherAccount, type ParentAccount, type TeacherAccount } from '../../testing/accounts';
 import { colors } from '../theme';
 
@@ -31,26 +31,16 @@ const done = (date: string, xp: number): Seed => ({ date, xp, done: true });
 const open = (date: string): Seed => ({ date, xp: 0, done: false });
 
 async function storeFamilyRows(parent: ParentAccount, childId: string, seeds: Seed[]) {
-  const { error } = await parent.client.from('daily_tasks').insert(
-    seeds.map((s, i) => ({
-      child_id: childId,
-      family_id: parent.familyId,
-      date: s.date,
-      title: `Tâche ${i}`,
-      emoji: '⭐',
-      routine: 'morning',
-      xp_value: 10,
-      requires_parent_approval: false,
-      completed_at: s.done ? `${s.date}T07:00:00.000Z` : null,
-      xp_awarded: s.xp,
-    })),
+  await storeKeptTasks(
+    parent,
+    childId,
+    seeds.map((s) => ({ date: s.date, completedAt: s.done ? `${s.date}T07:00:00.000Z` : null, xpAwarded: s.xp })),
   );
-  if (error) throw new Error(`daily_tasks: ${error.message}`);
 }
 
 /**
- * Enrols the child in a new class whose teacher writes the class rows (one
- * class task per row); the child's side completes those done, with their XP.
+ * Enrols the child in a new class whose teacher writes the class tasks (one
+ * per row); the rows of those days are kept by the service, those done with their XP.
  */
 async function storeSchoolRows(parent: ParentAccount, childId: string, seeds: Seed[]): Promise<TeacherAccount> {
   const teacher = await createTeacherAccount();
@@ -61,18 +51,16 @@ async function storeSchoolRows(parent: ParentAccount, childId: string, seeds: Se
     .insert(seeds.map((_, i) => ({ classroom_id: teacher.classroomId, title: `Classe ${i}`, emoji: '📘', xp_value: 25, sort_order: 10 + i })))
     .select('id');
   if (tasks.error || !tasks.data) throw new Error(`classroom_tasks: ${tasks.error?.message}`);
-  const { data: rows, error } = await teacher.client
-    .from('school_daily_tasks')
-    .insert(seeds.map((s, i) => ({ classroom_task_id: tasks.data[i].id, classroom_id: teacher.classroomId, child_id: childId, date: s.date })))
-    .select('id');
-  if (error || !rows) throw new Error(`school_daily_tasks: ${error?.message}`);
-  for (const [i, s] of seeds.entries()) {
-    if (!s.done) continue;
-    const completed = await parent.client.rpc('complete_school_task', {
-      op_id: generateId(Math.random), school_task_id: rows[i].id, xp: s.xp, coins: Math.floor(s.xp / 5),
-    });
-    if (completed.error) throw new Error(`complete_school_task: ${completed.error.message}`);
-  }
+  await storeKeptSchoolRows(
+    teacher.classroomId,
+    childId,
+    seeds.map((s, i) => ({
+      classroomTaskId: tasks.data[i].id,
+      date: s.date,
+      completedAt: s.done ? `${s.date}T08:00:00.000Z` : null,
+      xpAwarded: s.done ? s.xp : 0,
+    })),
+  );
   return teacher;
 }
 
