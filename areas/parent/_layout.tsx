@@ -1,7 +1,9 @@
 // The parent area's tab bar: six tabs, two of them with live counts (open
 // approvals, purchases waiting to be handed over).
 import { useApprovalStore } from '../../stores/approvalStore';
+import { PARENT_BADGE_TOPICS, readParentBadges } from '../../stores/liveReads';
 import { useParentStore } from '../../stores/parentStore';
+import { useLiveRefresh } from '../../stores/useLiveRefresh';
 import { AreaTabs } from '../../views/AreaTabs';
 import { TabBadge, tabNameWithCount } from '../../views/parent/TabBadge';
 import { colors } from '../../views/theme';
@@ -19,6 +21,8 @@ export default function ParentLayout() {
   const openApprovals = useApprovalStore((s) => s.pendingApprovals.length);
   const pendingPurchases = useParentStore((s) => s.rewardPurchases.filter((p) => p.status === 'pending').length);
   const counts: Partial<Record<string, number>> = { approvals: openApprovals, rewards: pendingPurchases };
+  const demoMode = useParentStore((s) => s.demoMode);
+  useLiveRefresh(PARENT_BADGE_TOPICS, readParentBadges, { enabled: !demoMode });
 
   return (
     <AreaTabs
