@@ -2,7 +2,7 @@
 // when the app comes back to the foreground, on pull-to-refresh, and when the
 // change feed says that a topic it shows has moved.
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { changeFeed, type ChangeFeed, type ChangeKey, type ChangeTopic } from '../services/changes';
@@ -34,7 +34,9 @@ export function useLiveRefresh(
   const enabled = options.enabled ?? true;
   const feed = options.feed ?? changeFeed;
   const latest = useRef(load);
-  latest.current = load;
+  useEffect(() => {
+    latest.current = load;
+  });
   const running = useRef<Promise<void> | null>(null);
   const again = useRef(false);
   const [refreshing, setRefreshing] = useState(false);
