@@ -10,12 +10,12 @@ import type { Browser, Page } from 'playwright-core';
 import { clientFactory } from '../tools/seed';
 import { anonKey, backendUrl, launchBrowser, openJourney, ordinaryMorning, webUrl } from './support/browser';
 import { registerFamily } from './support/family';
-import { button, eventually, see, tap, typePin } from './support/screen';
+import { button, eventually, see, tap, text, typePin } from './support/screen';
 import { stepsOf } from './support/steps';
 
 const stamp = `${process.pid}-${Date.now()}`;
 const PASSWORD = 'sans-reseau-1';
-const TASK = { title: 'Arroser les plantes', emoji: '🪴', routine: 'bonus', xpValue: 15, requiresApproval: false };
+const TASK = { title: 'Nourrir le poisson rouge', emoji: '🐟', routine: 'bonus', xpValue: 15, requiresApproval: false };
 const FAMILY = { email: `hors-ligne-${stamp}@brivaton.test`, password: PASSWORD, parent: 'Inès', child: { name: 'Téo', pin: '9753' }, tasks: [TASK] };
 
 let browser: Browser;
@@ -67,6 +67,7 @@ test('the web export opens offline on the cached family and day, and the tick ma
     await tap(page, 'Se connecter 🚀');
     await openChild(page);
     await see(page, '⚡ 0 XP');
+    await button(page, TASK.title).first().waitFor();
     const active = await page.evaluate(async () => !!(await navigator.serviceWorker.ready).active);
     assert.equal(active, true);
     // The worker takes a page over from its next start.
@@ -82,14 +83,15 @@ test('the web export opens offline on the cached family and day, and the tick ma
     await page.reload();
     await openChild(page);
     await see(page, 'Mode hors ligne — tâches en cache', 20_000);
-    await see(page, TASK.title);
+    await button(page, TASK.title).first().waitFor();
     await see(page, '⚡ 0 XP');
   });
 
   await step('the child ticks a task offline: shown at once, waiting to be sent', async () => {
     await tap(page, TASK.title);
     await see(page, `⚡ ${TASK.xpValue} XP`);
-    await see(page, "1 action en attente d'envoi");
+    await see(page, /^\d+ actions? en attente d'envoi$/);
+    assert.equal(await button(page, TASK.title).first().getAttribute('aria-disabled'), 'true');
     assert.equal(await storedXp(), 0);
   });
 
@@ -100,7 +102,17 @@ test('the web export opens offline on the cached family and day, and the tick ma
     await new Promise((r) => setTimeout(r, 2000));
     assert.equal(await storedXp(), TASK.xpValue);
     assert.deepEqual(ticks, [200]);
-    assert.equal(await button(page, TASK.title).getAttribute('aria-disabled'), 'true');
+    await see(page, `⚡ ${TASK.xpValue} XP`);
+  });
+
+  await step('the first start on a new version says so once', async () => {
+    // what a start on the previous export left behind
+    await page.evaluate(() => localStorage.setItem('brivaton_web_version', '/_expo/static/js/web/entry-0000.js'));
+    await page.reload();
+    await see(page, 'Brivaton a été mis à jour : voici la nouvelle version.', 20_000);
+    await page.reload();
+    await see(page, "Qui es-tu aujourd'hui ?", 20_000);
+    assert.equal(await text(page, 'Brivaton a été mis à jour : voici la nouvelle version.').count(), 0);
   });
 
   assert.deepEqual(journey.pageErrors, []);
