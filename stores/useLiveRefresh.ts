@@ -1,8 +1,8 @@
 // A screen that shows what other devices change reads again when it is shown,
 // when the app comes back to the foreground, on pull-to-refresh, and when the
 // change feed says that a topic it shows has moved.
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { NavigationContext } from 'expo-router/react-navigation';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { changeFeed, type ChangeFeed, type ChangeKey, type ChangeTopic } from '../services/changes';
@@ -71,23 +71,42 @@ export function useLiveRefresh(
   }, []);
 
   const topicKey = topics.join('|');
-  useFocusEffect(
-    useCallback(() => {
-      if (!enabled) return undefined;
-      if (focusedBefore.current) void read();
-      focusedBefore.current = true;
-      const unfollow = topicKey ? feed.follow(topicKey.split('|'), (keys) => void read(keys)) : () => undefined;
-      let state = AppState.currentState;
-      const app = AppState.addEventListener('change', (next) => {
-        if (next === 'active' && state !== 'active') void read();
-        state = next;
-      });
-      return () => {
-        unfollow();
-        app.remove();
-      };
-    }, [enabled, feed, read, topicKey]),
-  );
+  // While shown: read once, follow the topics, read again back in the foreground.
+  const whileShown = useCallback(() => {
+    if (!enabled) return () => undefined;
+    if (focusedBefore.current) void read();
+    focusedBefore.current = true;
+    const unfollow = topicKey ? feed.follow(topicKey.split('|'), (keys) => void read(keys)) : () => undefined;
+    let state = AppState.currentState;
+    const app = AppState.addEventListener('change', (next) => {
+      if (next === 'active' && state !== 'active') void read();
+      state = next;
+    });
+    return () => {
+      unfollow();
+      app.remove();
+    };
+  }, [enabled, feed, read, topicKey]);
+
+  // Shown means focused in its navigator (tabs keep hidden screens mounted);
+  // outside any navigator, mounted.
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (!navigation) return whileShown();
+    let stop = navigation.isFocused() ? whileShown() : undefined;
+    const offFocus = navigation.addListener('focus', () => {
+      stop ??= whileShown();
+    });
+    const offBlur = navigation.addListener('blur', () => {
+      stop?.();
+      stop = undefined;
+    });
+    return () => {
+      offFocus();
+      offBlur();
+      stop?.();
+    };
+  }, [navigation, whileShown]);
 
   const onRefresh = useCallback(() => {
     setRefreshing(true);
