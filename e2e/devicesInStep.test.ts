@@ -18,6 +18,7 @@ import { assertCleanRun, stepsOf } from './support/steps';
 const stamp = `${process.pid}-${Date.now()}`;
 const PASSWORD = 'deux-telephones-1';
 const SAMPLES = Math.max(1, Number(process.env.E2E_FEED_SAMPLES) || 5);
+const IDLE_MS = 12_000;
 const CHECKED = Array.from({ length: SAMPLES }, (_, i) => ({
   title: `Vérifié ${String(i + 1).padStart(2, '0')}`,
   emoji: '🧺',
@@ -152,6 +153,22 @@ test("what one device does shows on the others' open screens, without a reload",
     const enrolled = await newcomer.rpc('enrol_child', { join_code: joinCode, child_id: (pupil as { id: string }).id });
     assert.equal(enrolled.error, null);
     await see(teacher, NEWCOMER.child, 15_000);
+  });
+
+  await step('an idle open screen asks one small question every few seconds', async () => {
+    const seen: string[] = [];
+    const record = (request: { url(): string }) => {
+      if (request.url().startsWith(backendUrl())) seen.push(new URL(request.url()).pathname);
+    };
+    parent.on('request', record);
+    const started = Date.now();
+    await new Promise((r) => setTimeout(r, IDLE_MS));
+    parent.off('request', record);
+    const seconds = (Date.now() - started) / 1000;
+    const asked = seen.filter((p) => p === '/rest/v1/rpc/changes_since').length;
+    t.diagnostic(`idle "À valider": ${asked} questions in ${seconds.toFixed(1)} s (${(asked / seconds).toFixed(2)} a second), ${seen.length - asked} other requests`);
+    console.log(`[feed] idle open screen: ${asked} requests in ${seconds.toFixed(1)} s = ${(asked / seconds).toFixed(2)}/s; others: ${seen.length - asked}`);
+    assert.ok(asked >= 2 && asked <= Math.ceil(seconds / 3) + 1, `${asked} questions in ${seconds} s`);
   });
 
   await step('no page was loaded again', async () => {

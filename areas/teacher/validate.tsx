@@ -27,15 +27,16 @@ export default function TeacherValidateScreen() {
   // Rows whose validation or withdrawal is under way: a second press waits.
   const running = useRef(new Set<string>());
   const [pending, setPending] = useState<ReadonlySet<string>>(new Set());
+  // The pupil's day on showing, on a pull and when it moves; the class when a pupil comes or goes.
+  // Paused while a row's change runs, so that a read begun before it cannot put the row back.
+  const signedIn = useTeacherStore((s) => s.teacher !== null);
+  const live = useLiveRefresh(['class.day', 'class.pupils'], (moved) => (moved?.some((k) => k.endsWith('.pupils')) ? readClass() : readPupilDay()), {
+    enabled: signedIn && pending.size === 0,
+  });
 
   const today = toUTCDate(now());
   const selected = students.find((s) => s.childId === selectedStudentId) ?? null;
 
-  // The pupil's day on showing, on a pull and when it moves; the class when a pupil comes or goes.
-  const signedIn = useTeacherStore((s) => s.teacher !== null);
-  const live = useLiveRefresh(['class.day', 'class.pupils'], (moved) => (moved?.some((k) => k.endsWith('.pupils')) ? readClass() : readPupilDay()), {
-    enabled: signedIn,
-  });
 
   const handleSelect = (childId: string) => {
     selectStudent(childId);
