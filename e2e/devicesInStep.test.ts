@@ -118,7 +118,7 @@ test("what one device does shows on the others' open screens, without a reload",
       await row.click();
       await shown.waitFor({ state: 'visible', timeout: 15_000 });
       delays.push(Date.now() - started);
-      await parent.getByLabel(`À valider, ${i + 1} en attente`, { exact: true }).visible().first().waitFor({ timeout: 5000 });
+      await parent.getByLabel(`À valider, ${i + 1 > 9 ? '9+' : i + 1} en attente`, { exact: true }).visible().first().waitFor({ timeout: 5000 });
     }
     await see(parent, `${CHECKED.length} tâche(s) en attente`);
     const worst = Math.max(...delays);
