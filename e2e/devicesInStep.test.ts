@@ -114,6 +114,8 @@ test("what one device does shows on the others' open screens, without a reload",
     for (const [i, task] of CHECKED.entries()) {
       const row = button(child, task.title);
       const shown = parent.getByText(task.title, { exact: true }).visible().first();
+      // at a random moment of the parent's polling, as a child's tick would come
+      await new Promise((r) => setTimeout(r, Math.random() * 3000));
       const started = Date.now();
       await row.click();
       await shown.waitFor({ state: 'visible', timeout: 15_000 });
