@@ -9,7 +9,7 @@
 //   bash tools/with-postgres.sh bash -c 'npx tsx tools/bench-changes.ts --database-url "$TEST_DATABASE_URL" --out /tmp/changes \
 //     && pgbench -n -M prepared -c 1 -t 20000 -f /tmp/changes/ask.sql "$TEST_DATABASE_URL"'
 //
-// (npm run bench:changes does this with both scripts.)
+// and the same with without.sql; the difference of the two latencies is the question's own cost.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
