@@ -17,6 +17,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve, sep } from 'node:path';
 
+import { generateServiceWorker } from './generate-sw';
 import { serveWeb, type WebServer } from './serve-web';
 import { seed } from './seed';
 
@@ -160,6 +161,8 @@ async function build(backendUrl: string, anonKey: string): Promise<void> {
   if (project !== ROOT) await fs.rm(project, { recursive: true, force: true });
   if (status !== 0) throw new Error(`npx expo export failed (status ${status})`);
   if (!(await bundleNames(backendUrl))) throw new Error(`the web export does not call ${backendUrl}: EXPO_PUBLIC_SUPABASE_URL was not inlined`);
+  const worker = await generateServiceWorker(DIST);
+  log(`service worker: ${worker.count} files precached`);
   const mark: BuildMark = { backendUrl, anonKey, webOutput };
   await fs.writeFile(BUILD_MARK, JSON.stringify(mark, null, 2));
   log(`built in ${((Date.now() - started) / 1000).toFixed(1)} s`);

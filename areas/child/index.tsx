@@ -2,7 +2,7 @@
 // chests, the tasks by routine, and the celebrations that follow each tick.
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, Text, View, type ViewProps } from 'react-native';
+import { Animated, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isChallengeOpen } from '../../rules/challenges';
@@ -17,6 +17,8 @@ import { useApprovalStore } from '../../stores/approvalStore';
 import { useChildStore } from '../../stores/childStore';
 import { useParentCodeStore } from '../../stores/parentCode';
 import { useParentStore } from '../../stores/parentStore';
+import { CHILD_DAY_TOPICS, readChildDay } from '../../stores/liveReads';
+import { useLiveRefresh } from '../../stores/useLiveRefresh';
 import { useStreakCheck } from '../../stores/useStreakCheck';
 import { useReducedMotion } from '../../views/useReducedMotion';
 import { ConfettiAnimation } from '../../views/ConfettiAnimation';
@@ -139,6 +141,9 @@ function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) 
   const approvedIds = useApprovalStore((s) => s.approvedIds);
   const rejectedIds = useApprovalStore((s) => s.rejectedIds);
   const insets = useSafeAreaInsets();
+  // The opening sequence reads the day first; then what other devices change.
+  const demoMode = useParentStore((s) => s.demoMode);
+  const live = useLiveRefresh(CHILD_DAY_TOPICS, readChildDay, { enabled: !demoMode, readOnFirstFocus: false });
 
   const [tab, setTab] = useState<DashboardTab>(() => initialTab(now()));
   const [welcomeShown, setWelcomeShown] = useState(() => child.xp === 0 && child.streakCurrent === 0);
@@ -330,7 +335,7 @@ function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) 
         </Pressable>
       </View>
 
-      <ScrollView style={styles.screen} contentContainerStyle={styles.content} {...hidden(windowOpen)}>
+      <ScrollView style={styles.screen} contentContainerStyle={styles.content} refreshControl={<RefreshControl refreshing={live.refreshing} onRefresh={live.onRefresh} />} {...hidden(windowOpen)}>
         <DashboardHeader child={child} turbo={isTurboMonday(at)} />
         {offlineMode && <OfflineBanner />}
         {waiting > 0 && <WaitingBanner count={waiting} />}

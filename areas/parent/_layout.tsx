@@ -10,7 +10,9 @@ import { View } from 'react-native';
 import { now } from '../../services/chance';
 import { useApprovalStore } from '../../stores/approvalStore';
 import { useParentCodeStore } from '../../stores/parentCode';
+import { PARENT_BADGE_TOPICS, readParentBadges } from '../../stores/liveReads';
 import { useParentStore } from '../../stores/parentStore';
+import { useLiveRefresh } from '../../stores/useLiveRefresh';
 import { AreaTabs } from '../../views/AreaTabs';
 import { GateWaiting, ParentGate, ReadOnlyBanner } from '../../views/parentCode/ParentGate';
 import { TabBadge, tabNameWithCount } from '../../views/parent/TabBadge';
@@ -81,6 +83,8 @@ function ParentTabs() {
   const openApprovals = useApprovalStore((s) => s.pendingApprovals.length);
   const pendingPurchases = useParentStore((s) => s.rewardPurchases.filter((p) => p.status === 'pending').length);
   const counts: Partial<Record<string, number>> = { approvals: openApprovals, rewards: pendingPurchases };
+  const demoMode = useParentStore((s) => s.demoMode);
+  useLiveRefresh(PARENT_BADGE_TOPICS, readParentBadges, { enabled: !demoMode });
 
   return (
     <AreaTabs

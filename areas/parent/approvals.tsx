@@ -1,7 +1,6 @@
 // The tasks the children submitted for a check: approve (credited by the
 // approval store's guarded step) or refuse, after a confirmation.
-import { useEffect } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { RefreshControl, StyleSheet, Text } from 'react-native';
 
 import type { ApprovalRequest } from '../../rules/records';
 import { timeAgo } from '../../rules/timeAgo';
@@ -10,6 +9,8 @@ import { now } from '../../services/chance';
 import { notifyTaskApproved } from '../../services/notifications';
 import { approveAndCredit } from '../../stores/approvalCredit';
 import { useApprovalStore } from '../../stores/approvalStore';
+import { useParentStore } from '../../stores/parentStore';
+import { useLiveRefresh } from '../../stores/useLiveRefresh';
 import { ApprovalCard } from '../../views/parent/ApprovalCard';
 import { Card, ParentScreen, parentText } from '../../views/parent/ParentScreen';
 
@@ -17,9 +18,9 @@ export default function ApprovalsScreen() {
   const pendingApprovals = useApprovalStore((s) => s.pendingApprovals);
   const rejectTask = useApprovalStore((s) => s.rejectTask);
 
-  useEffect(() => {
-    void useApprovalStore.getState().loadApprovals();
-  }, []);
+  // The tab bar follows the requests while the area is open; this reads on showing and on a pull.
+  const demoMode = useParentStore((s) => s.demoMode);
+  const live = useLiveRefresh([], () => useApprovalStore.getState().loadApprovals(), { enabled: !demoMode });
 
   const handleReject = (entry: ApprovalRequest) => {
     showAlert('Refuser ?', `Refuser "${entry.taskTitle}" pour ${entry.childName} ?`, [
@@ -42,7 +43,7 @@ export default function ApprovalsScreen() {
   const at = now();
 
   return (
-    <ParentScreen>
+    <ParentScreen refreshControl={<RefreshControl refreshing={live.refreshing} onRefresh={live.onRefresh} />}>
       <Text accessibilityRole="header" style={parentText.title}>
         À valider 👀
       </Text>

@@ -1,13 +1,15 @@
 // The family dashboard: the family at a glance, a card per hero, adding a
 // hero, and the way to the profile switch.
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { isFourDigitPin } from '../../rules/entry';
 import { showAlert } from '../../services/alert';
 import { useApprovalStore } from '../../stores/approvalStore';
+import { readFamily } from '../../stores/liveReads';
 import { useParentStore } from '../../stores/parentStore';
+import { useLiveRefresh } from '../../stores/useLiveRefresh';
 import { AddHeroSheet, EMPTY_HERO, type HeroFields } from '../../views/parent/AddHeroSheet';
 import { ChildCard } from '../../views/parent/ChildCard';
 import { Card, ParentScreen, parentText, SectionTitle } from '../../views/parent/ParentScreen';
@@ -22,9 +24,11 @@ export default function ParentDashboard() {
   const [sheetShown, setSheetShown] = useState(false);
   const [fields, setFields] = useState<HeroFields>(EMPTY_HERO);
 
-  useEffect(() => {
-    void useApprovalStore.getState().loadApprovals();
-  }, []);
+  const live = useLiveRefresh(
+    ['family.children', 'family.family'],
+    () => Promise.all([useApprovalStore.getState().loadApprovals(), readFamily()]),
+    { enabled: !demoMode },
+  );
 
   const switchToChildren = () => router.push('/switch');
 
@@ -55,7 +59,7 @@ export default function ParentDashboard() {
   const xp = children.reduce((sum, c) => sum + c.xp, 0);
 
   return (
-    <ParentScreen>
+    <ParentScreen refreshControl={<RefreshControl refreshing={live.refreshing} onRefresh={live.onRefresh} />}>
       <View style={styles.header}>
         <View style={styles.greeting}>
           <Text style={parentText.title}>{`Bonjour ${parent?.name ?? ''} 👋`}</Text>

@@ -1,13 +1,15 @@
 // The parent's reward shop: purchases to hand over, the handed-over history,
 // the catalogue with deletion, and new rewards.
-import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { rewardCost } from '../../rules/catalogue';
 import type { RewardPurchase } from '../../rules/records';
 import { showAlert } from '../../services/alert';
+import { readFamily } from '../../stores/liveReads';
 import { useParentStore } from '../../stores/parentStore';
+import { useLiveRefresh } from '../../stores/useLiveRefresh';
 import { AddRewardSheet, EMPTY_REWARD_FORM, type RewardForm } from '../../views/rewards/AddRewardSheet';
 import { CatalogueRow } from '../../views/rewards/CatalogueRow';
 import { DeliveredRow, PendingCard } from '../../views/rewards/PurchaseCards';
@@ -31,9 +33,9 @@ export default function RewardsScreen() {
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
   const [messages, setMessages] = useState<Record<string, string>>({});
 
-  useEffect(() => {
-    void loadPurchases();
-  }, [loadPurchases]);
+  const demoMode = useParentStore((s) => s.demoMode);
+  // Purchases are followed by the tab bar; the catalogue here.
+  const live = useLiveRefresh(['family.rewards'], () => Promise.all([loadPurchases(), readFamily()]), { enabled: !demoMode });
 
   const pending = rewardPurchases.filter((p) => p.status === 'pending');
   const delivered = rewardPurchases.filter((p) => p.status === 'delivered').slice(0, HISTORY_LENGTH);
@@ -82,7 +84,7 @@ export default function RewardsScreen() {
 
   return (
     <SafeAreaView edges={['top']} style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={styles.content} refreshControl={<RefreshControl refreshing={live.refreshing} onRefresh={live.onRefresh} />}>
         <View>
           <Text accessibilityRole="header" style={styles.title}>Boutique récompenses 🎁</Text>
           <Text style={styles.subtitle}>Définis ce que les enfants peuvent acheter</Text>

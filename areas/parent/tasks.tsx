@@ -1,14 +1,16 @@
 // The parent's task catalogue: the definitions by routine and the one-off
 // tasks, switched on and off, created and renamed through the family store.
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { addDays, editedChoreCoins, newChoreCoins, newTaskXP, type TaskTab } from '../../rules/catalogue';
 import type { TaskDefinition } from '../../rules/records';
 import { showAlert } from '../../services/alert';
 import { now } from '../../services/chance';
+import { readFamily } from '../../stores/liveReads';
 import { useParentStore } from '../../stores/parentStore';
+import { useLiveRefresh } from '../../stores/useLiveRefresh';
 import { AddTaskSheet, EMPTY_TASK_FORM, tabEmoji, type TaskForm } from '../../views/parentTasks/AddTaskSheet';
 import { EditTaskDialog, startEdit, type TaskEdit } from '../../views/parentTasks/EditTaskDialog';
 import { TaskRow } from '../../views/parentTasks/TaskRow';
@@ -29,6 +31,8 @@ export default function TasksScreen() {
   const addTaskDefinition = useParentStore((s) => s.addTaskDefinition);
   const updateTaskDefinition = useParentStore((s) => s.updateTaskDefinition);
 
+  const demoMode = useParentStore((s) => s.demoMode);
+  const live = useLiveRefresh(['family.tasks'], readFamily, { enabled: !demoMode });
   const [tab, setTab] = useState<TaskTab>('morning');
   const [form, setForm] = useState<TaskForm>(EMPTY_TASK_FORM);
   const [adding, setAdding] = useState(false);
@@ -82,7 +86,7 @@ export default function TasksScreen() {
 
   return (
     <SafeAreaView edges={['top']} style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={styles.content} refreshControl={<RefreshControl refreshing={live.refreshing} onRefresh={live.onRefresh} />}>
         <View>
           <Text accessibilityRole="header" style={styles.title}>Gestion des tâches 📋</Text>
           <Text style={styles.subtitle}>Active, désactive ou crée des tâches</Text>

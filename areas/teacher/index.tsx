@@ -1,12 +1,14 @@
 // The class overview: the school, the class chips, the selected class's card
 // with its code, the two counts and the pupils.
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ClassroomStudent } from '../../rules/records';
 import { showAlert } from '../../services/alert';
+import { readClass } from '../../stores/liveClassReads';
 import { useTeacherStore } from '../../stores/teacherStore';
+import { useLiveRefresh } from '../../stores/useLiveRefresh';
 import { colors, fonts, fontSizes, radius, spacing } from '../../views/theme';
 import { Chip } from '../../views/teacher/Chip';
 import { ClassCard } from '../../views/teacher/ClassCard';
@@ -24,6 +26,7 @@ export default function TeacherClassScreen() {
   const addClassroom = useTeacherStore((s) => s.addClassroom);
   const endEnrolment = useTeacherStore((s) => s.endEnrolment);
   const [dialogOpen, setDialogOpen] = useState(false);
+  const live = useLiveRefresh(['class.pupils', 'class.tasks'], readClass, { enabled: teacher !== null });
 
   const activeTasks = tasks.filter((t) => t.active).length;
 
@@ -44,7 +47,7 @@ export default function TeacherClassScreen() {
 
   return (
     <SafeAreaView style={teacherStyles.screen} edges={['top']}>
-      <ScrollView contentContainerStyle={teacherStyles.content}>
+      <ScrollView contentContainerStyle={teacherStyles.content} refreshControl={<RefreshControl refreshing={live.refreshing} onRefresh={live.onRefresh} />}>
         <View>
           <Text accessibilityRole="header" style={teacherStyles.title}>Ma classe 🏫</Text>
           <Text style={teacherStyles.subtitle}>{teacher?.schoolName ?? ''}</Text>

@@ -1,11 +1,13 @@
 // The selected class's tasks: switch them on and off, add, edit and remove.
 import { useState } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ClassroomTask } from '../../rules/records';
 import { showAlert } from '../../services/alert';
+import { readClass } from '../../stores/liveClassReads';
 import { useTeacherStore } from '../../stores/teacherStore';
+import { useLiveRefresh } from '../../stores/useLiveRefresh';
 import { AddTaskSheet } from '../../views/teacher/AddTaskSheet';
 import { EditTaskDialog } from '../../views/teacher/EditTaskDialog';
 import { EmptyPanel } from '../../views/teacher/EmptyPanel';
@@ -19,6 +21,8 @@ export default function TeacherTasksScreen() {
   const removeTask = useTeacherStore((s) => s.removeTask);
   const toggleTask = useTeacherStore((s) => s.toggleTask);
   const [adding, setAdding] = useState(false);
+  const signedIn = useTeacherStore((s) => s.teacher !== null);
+  const live = useLiveRefresh(['class.tasks'], readClass, { enabled: signedIn });
   const [editing, setEditing] = useState<ClassroomTask | null>(null);
 
   const handleRemove = (task: ClassroomTask) => {
@@ -30,7 +34,7 @@ export default function TeacherTasksScreen() {
 
   return (
     <SafeAreaView style={teacherStyles.screen} edges={['top']}>
-      <ScrollView contentContainerStyle={teacherStyles.content}>
+      <ScrollView contentContainerStyle={teacherStyles.content} refreshControl={<RefreshControl refreshing={live.refreshing} onRefresh={live.onRefresh} />}>
         <View>
           <Text accessibilityRole="header" style={teacherStyles.title}>Tâches de classe 📋</Text>
           <Text style={teacherStyles.subtitle}>Active, désactive ou crée des tâches scolaires</Text>

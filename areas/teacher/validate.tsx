@@ -1,13 +1,14 @@
 // Today's class tasks, pupil by pupil: the teacher marks them done or takes
 // the mark back.
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { toUTCDate } from '../../rules/dates';
 import { now } from '../../services/chance';
+import { readClass, readPupilDay } from '../../stores/liveClassReads';
 import { useTeacherStore } from '../../stores/teacherStore';
+import { useLiveRefresh } from '../../stores/useLiveRefresh';
 import { colors, fonts, fontSizes, radius, spacing } from '../../views/theme';
 import { Chip } from '../../views/teacher/Chip';
 import { EmptyPanel } from '../../views/teacher/EmptyPanel';
@@ -26,16 +27,16 @@ export default function TeacherValidateScreen() {
   // Rows whose validation or withdrawal is under way: a second press waits.
   const running = useRef(new Set<string>());
   const [pending, setPending] = useState<ReadonlySet<string>>(new Set());
+  // The pupil's day on showing, on a pull and when it moves; the class when a pupil comes or goes.
+  // Paused while a row's change runs, so that a read begun before it cannot put the row back.
+  const signedIn = useTeacherStore((s) => s.teacher !== null);
+  const live = useLiveRefresh(['class.day', 'class.pupils'], (moved) => (moved?.some((k) => k.endsWith('.pupils')) ? readClass() : readPupilDay()), {
+    enabled: signedIn && pending.size === 0,
+  });
 
   const today = toUTCDate(now());
   const selected = students.find((s) => s.childId === selectedStudentId) ?? null;
 
-  useFocusEffect(
-    useCallback(() => {
-      const childId = useTeacherStore.getState().selectedStudentId;
-      if (childId) void loadStudentTasksForDate(childId, toUTCDate(now()));
-    }, [loadStudentTasksForDate]),
-  );
 
   const handleSelect = (childId: string) => {
     selectStudent(childId);
@@ -56,7 +57,7 @@ export default function TeacherValidateScreen() {
 
   return (
     <SafeAreaView style={teacherStyles.screen} edges={['top']}>
-      <ScrollView contentContainerStyle={teacherStyles.content}>
+      <ScrollView contentContainerStyle={teacherStyles.content} refreshControl={<RefreshControl refreshing={live.refreshing} onRefresh={live.onRefresh} />}>
         <View>
           <Text accessibilityRole="header" style={teacherStyles.title}>Validation ✅</Text>
           <Text style={teacherStyles.subtitle}>{`${today} · Valide les tâches élève par élève`}</Text>

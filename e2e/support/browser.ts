@@ -64,6 +64,8 @@ export interface JourneyOptions {
   viewport?: { width: number; height: number };
   /** Device pixels per CSS pixel: 2 with half the viewport is a phone zoomed to 200 %. */
   deviceScaleFactor?: number;
+  /** The export's service worker runs (blocked unless asked, so journeys read the network). */
+  serviceWorkers?: boolean;
 }
 
 export async function openJourney(browser: Browser, options: JourneyOptions = {}): Promise<Journey> {
@@ -73,7 +75,7 @@ export async function openJourney(browser: Browser, options: JourneyOptions = {}
     locale: 'fr-FR',
     // Local time is UTC, so the local and the UTC calendar day agree.
     timezoneId: 'UTC',
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
   });
   const offsite: string[] = [];
   const pageErrors: string[] = [];

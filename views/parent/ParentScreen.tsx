@@ -1,15 +1,23 @@
 // The frame of a parent tab: safe area and one scrolling column, and the
 // section heading and card the parent screens are built of.
-import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View, type RefreshControlProps, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, fonts, fontSizes, radius, spacing } from '../theme';
 
-export function ParentScreen({ children, testID }: { children: ReactNode; testID?: string }) {
+export function ParentScreen({
+  children,
+  testID,
+  refreshControl,
+}: {
+  children: ReactNode;
+  testID?: string;
+  refreshControl?: ReactElement<RefreshControlProps>;
+}) {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
-      <ScrollView testID={testID} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView testID={testID} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" refreshControl={refreshControl}>
         {children}
       </ScrollView>
     </SafeAreaView>
