@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { isFourDigitPin } from '../../rules/entry';
 import { showAlert } from '../../services/alert';
 import { useApprovalStore } from '../../stores/approvalStore';
+import { useParentCodeStore } from '../../stores/parentCode';
 import { useParentStore } from '../../stores/parentStore';
 import { AddHeroSheet, EMPTY_HERO, type HeroFields } from '../../views/parent/AddHeroSheet';
 import { ChildCard } from '../../views/parent/ChildCard';
@@ -26,7 +27,11 @@ export default function ParentDashboard() {
     void useApprovalStore.getState().loadApprovals();
   }, []);
 
-  const switchToChildren = () => router.push('/switch');
+  // The phone goes to the children: the parent's unlock ends, and the way back asks for the code.
+  const switchToChildren = () => {
+    void useParentCodeStore.getState().lock();
+    router.push('/switch');
+  };
 
   const closeSheet = () => {
     setSheetShown(false);
