@@ -107,7 +107,7 @@ test('every child and parent screen of a family passes axe', async (t) => {
     await see(page, "L'espace parent est protégé par un code.");
     await page.getByRole('textbox', { name: 'Code parent à 4 chiffres' }).fill('0000');
     await tap(page, 'Valider ✅');
-    await see(page, 'Code parent incorrect ❌');
+    await see(page, 'Code parent incorrect. Encore 4 essais avant une pause.');
     await assertAccessible(page, 'parent code prompt, wrong code');
     await page.getByRole('textbox', { name: 'Code parent à 4 chiffres' }).fill(PARENT_CODE);
     await tap(page, 'Valider ✅');

@@ -49,10 +49,8 @@ before(async () => {
   const signUp = await parent.auth.signUp({ email: EMAIL, password: PASSWORD });
   assert.equal(signUp.error, null);
   assert.equal((await parent.rpc('register_family', { parent_name: 'Claire' })).error, null);
-  const { data: profile } = await parent.from('parent_profiles').select('family_id').single();
-  const familyId = (profile as { family_id: string }).family_id;
   for (const hero of HEROES) {
-    const { data, error } = await parent.from('children').insert({ family_id: familyId, name: hero.name, pin: hero.pin }).select('id').single();
+    const { data, error } = await parent.rpc('create_child', { name: hero.name, pin: hero.pin, avatar_config: null });
     assert.equal(error, null);
     ids[hero.name] = (data as { id: string }).id;
   }

@@ -256,7 +256,7 @@ test('a family of its own: no 406 at sign-in or for a child without a class; a r
   assert.equal((await parent.rpc('register_family', { parent_name: 'Inès' })).error, null);
   const { data: profile } = await parent.from('parent_profiles').select('family_id').single();
   const familyId = (profile as { family_id: string }).family_id;
-  assert.equal((await parent.from('children').insert({ family_id: familyId, name: child.name, pin: child.pin })).error, null);
+  assert.equal((await parent.rpc('create_child', { name: child.name, pin: child.pin, avatar_config: null })).error, null);
   assert.equal((await parent.from('task_definitions').insert(defaultTaskRows(familyId))).error, null);
 
   const journey = await openJourney(browser, { clockAt: ordinaryEvening(), viewport: PHONE });

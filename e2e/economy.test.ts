@@ -37,7 +37,7 @@ before(async () => {
   assert.equal((await parent.rpc('register_family', { parent_name: 'Inès' })).error, null);
   const { data: profile } = await parent.from('parent_profiles').select('family_id').single();
   const familyId = (profile as { family_id: string }).family_id;
-  const { data: child, error } = await parent.from('children').insert({ family_id: familyId, name: HERO.name, pin: HERO.pin }).select('id').single();
+  const { data: child, error } = await parent.rpc('create_child', { name: HERO.name, pin: HERO.pin, avatar_config: null });
   assert.equal(error, null);
   heroId = (child as { id: string }).id;
   const definitions = TASKS.map((title, i) => ({

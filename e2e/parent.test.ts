@@ -40,10 +40,10 @@ async function apiFamily(parentName: string, hero: { name: string; pin: string }
   assert.equal((await client.rpc('register_family', { parent_name: parentName })).error, null);
   const { data: profile } = await client.from('parent_profiles').select('id, family_id').single();
   const familyId = (profile as { family_id: string }).family_id;
-  const { data: child, error } = await client.from('children').insert({ family_id: familyId, ...hero }).select('id').single();
+  const { data: child, error } = await client.rpc('create_child', { ...hero, avatar_config: null });
   assert.equal(error, null);
   assert.equal((await client.from('task_definitions').insert(defaultTaskRows(familyId))).error, null);
-  assert.equal((await client.from('reward_definitions').insert(defaultRewardRows(familyId))).error, null);
+  assert.equal((await client.rpc('add_rewards', { rewards: defaultRewardRows(familyId) })).error, null);
   return { email, client, familyId, userId: (profile as { id: string }).id, childId: (child as { id: string }).id };
 }
 
@@ -250,8 +250,10 @@ test("the reset erases the family's data on the service and the next sign-in lan
     await tap(page, 'Espace parent 🔑');
     await openTab(page, 'Réglages');
     await tap(page, "🗑️ Réinitialiser l'application");
+    await see(page, 'Toutes les données (enfants, tâches, récompenses) seront effacées.');
+    await page.getByRole('textbox', { name: 'Mot de passe du compte' }).fill(PASSWORD);
+    await tap(page, /^Réinitialiser$/);
     await see(page, 'Transforme les corvées en aventure !', 20_000);
-    assert.equal(journey.dialogs.at(-1)?.message, 'Réinitialiser ?\n\nToutes les données (enfants, tâches, récompenses) seront effacées.');
     const again = await signedIn(family.email);
     for (const table of ['children', 'task_definitions', 'reward_definitions', 'daily_tasks']) {
       assert.equal(await count(again, table), 0, table);

@@ -36,12 +36,7 @@ before(async () => {
   family = clientFactory({ url: backendUrl(), anonKey: anonKey() })();
   assert.equal((await family.auth.signUp({ email: FAMILY.email, password: FAMILY.password })).error, null);
   assert.equal((await family.rpc('register_family', { parent_name: 'Sophie' })).error, null);
-  const { data: profile } = await family.from('parent_profiles').select('family_id').single();
-  const { data: child, error } = await family
-    .from('children')
-    .insert({ family_id: (profile as { family_id: string }).family_id, name: FAMILY.child, pin: FAMILY.pin })
-    .select('id')
-    .single();
+  const { data: child, error } = await family.rpc('create_child', { name: FAMILY.child, pin: FAMILY.pin, avatar_config: null });
   assert.equal(error, null);
   childId = (child as { id: string }).id;
 });

@@ -32,12 +32,7 @@ before(async () => {
 
   assert.equal((await family.auth.signUp({ email: FAMILY.email, password: FAMILY.password })).error, null);
   assert.equal((await family.rpc('register_family', { parent_name: 'Lou' })).error, null);
-  const { data: profile } = await family.from('parent_profiles').select('family_id').single();
-  const { data: child } = await family
-    .from('children')
-    .insert({ family_id: (profile as { family_id: string }).family_id, name: FAMILY.child, pin: '1357' })
-    .select('id')
-    .single();
+  const { data: child } = await family.rpc('create_child', { name: FAMILY.child, pin: '1357', avatar_config: null });
   childId = (child as { id: string }).id;
   assert.equal((await family.rpc('enrol_child', { join_code: classroom.join_code, child_id: childId })).error, null);
 });

@@ -2,7 +2,6 @@
 // read rows through the dbTo* mappings, write changes through the
 // *UpdateToRow builders, which send only the columns of the fields given, and
 // create rows through the new*Row builders.
-import { DEFAULT_AVATAR_CONFIG } from '../rules/avatar';
 import type { DefaultReward, DefaultTask } from '../rules/defaultContent';
 import type {
   ActiveChallenge,
@@ -35,7 +34,6 @@ import type {
   DefaultTaskDefinitionRow,
   FamilyRow,
   NewApprovalRow,
-  NewChildRow,
   NewClassroomTaskRow,
   NewPurchaseRow,
   NewRewardRow,
@@ -348,23 +346,6 @@ export function pendingChestsPatch(chests: PendingChest[]): Pick<ChildRow, 'pend
 // Creation. Each builder sends exactly the columns listed; the service fills
 // the rest (ids, instants, column defaults).
 
-/** A new child starts with no progress and one streak shield. */
-export function newChildRow(familyId: string, name: string, pin: string): NewChildRow {
-  return {
-    family_id: familyId,
-    name,
-    // Sent as typed: the database stores only its hash.
-    pin,
-    avatar_config: DEFAULT_AVATAR_CONFIG,
-    purchased_avatar_items: [],
-    xp: 0,
-    coins: 0,
-    streak_current: 0,
-    streak_best: 0,
-    streak_shields: 1,
-  };
-}
-
 export interface NewTaskDefinition {
   familyId: string;
   childId: string | null;
@@ -471,10 +452,6 @@ export function newPurchaseRow(purchase: NewPurchase): NewPurchaseRow {
     coins_spent: purchase.coinsSpent,
     status: 'pending',
   };
-}
-
-export function deliveredPurchasePatch(at: string): Pick<RewardPurchaseRow, 'status' | 'delivered_at'> {
-  return { status: 'delivered', delivered_at: at };
 }
 
 export function assignedChildPatch(childId: string | null): Pick<ParentProfileRow, 'assigned_child_id'> {

@@ -202,20 +202,6 @@ export interface SchoolDailyTaskRow {
 // Rows as sent for creation: the service fills the columns left out (ids,
 // instants, column defaults).
 
-export type NewChildRow = Pick<
-  ChildRow,
-  | 'family_id'
-  | 'name'
-  | 'pin'
-  | 'avatar_config'
-  | 'purchased_avatar_items'
-  | 'xp'
-  | 'coins'
-  | 'streak_current'
-  | 'streak_best'
-  | 'streak_shields'
->;
-
 export type NewTaskDefinitionRow = Omit<TaskDefinitionRow, 'id'>;
 
 /** A family's starting definitions leave the type and due date to the columns' defaults. */

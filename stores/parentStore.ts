@@ -6,7 +6,7 @@ import { create } from 'zustand';
 
 import { DEFAULT_AVATAR_CONFIG } from '../rules/avatar';
 import { isChallengeOpen, makeActiveChallenge, CHALLENGE_TEMPLATES } from '../rules/challenges';
-import { toInstant, toUTCDate } from '../rules/dates';
+import { toUTCDate } from '../rules/dates';
 import { DEFAULT_REWARDS, DEFAULT_TASKS } from '../rules/defaultContent';
 import { DEMO_CHILDREN, DEMO_PARENT, DEMO_REWARDS, DEMO_TASK_DEFS } from '../rules/demoData';
 import type {
@@ -233,6 +233,8 @@ export const useParentStore = create<ParentState>()((set, get) => ({
           .returns<RewardDefinitionRow[]>(),
       ),
       attempt(supabase.from('families').select('active_challenge').eq('id', familyId).single<Pick<FamilyRow, 'active_challenge'>>()),
+      // Known with the family, the parent area's gate decides at once.
+      useParentCodeStore.getState().loadParentCode(),
     ]);
 
     const stored = familyAnswer?.data?.active_challenge ?? null;

@@ -5,6 +5,7 @@ import { setClock, setRandom } from '../services/chance';
 import type { SupabaseClient } from '../services/supabase';
 import { createParentAccount, fixtureClient, signInApp, type ParentAccount } from './accounts';
 import { initialApprovalState, useApprovalStore } from '../stores/approvalStore';
+import { initialParentCodeState, useParentCodeStore } from '../stores/parentCode';
 import { initialParentState, useParentStore } from '../stores/parentStore';
 
 /** A new family whose parent is signed in on the app's own client. */
@@ -23,6 +24,7 @@ export async function loadedParent(name = 'Camille'): Promise<ParentAccount> {
 
 export function resetFamilyStores(): void {
   useParentStore.setState(initialParentState);
+  useParentCodeStore.setState(initialParentCodeState);
   useApprovalStore.setState(initialApprovalState);
 }
 

@@ -8,6 +8,7 @@ import { isFourDigitPin } from '../../rules/entry';
 import { showAlert } from '../../services/alert';
 import { useApprovalStore } from '../../stores/approvalStore';
 import { readFamily } from '../../stores/liveReads';
+import { useParentCodeStore } from '../../stores/parentCode';
 import { useParentStore } from '../../stores/parentStore';
 import { useLiveRefresh } from '../../stores/useLiveRefresh';
 import { AddHeroSheet, EMPTY_HERO, type HeroFields } from '../../views/parent/AddHeroSheet';
@@ -30,7 +31,11 @@ export default function ParentDashboard() {
     { enabled: !demoMode },
   );
 
-  const switchToChildren = () => router.push('/switch');
+  // The phone goes to the children: the parent's unlock ends, and the way back asks for the code.
+  const switchToChildren = () => {
+    void useParentCodeStore.getState().lock();
+    router.push('/switch');
+  };
 
   const closeSheet = () => {
     setSheetShown(false);

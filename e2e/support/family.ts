@@ -21,7 +21,7 @@ export async function registerFamily(family: JourneyFamily): Promise<void> {
   const { data: profile } = await parent.from('parent_profiles').select('family_id').single();
   const familyId = (profile as { family_id: string }).family_id;
   const { name, pin } = family.child;
-  assert.equal((await parent.from('children').insert({ family_id: familyId, name, pin })).error, null);
+  assert.equal((await parent.rpc('create_child', { name, pin, avatar_config: null })).error, null);
   const extra = (family.tasks ?? []).map((t, i) => ({
     family_id: familyId,
     title: t.title,
@@ -33,7 +33,7 @@ export async function registerFamily(family: JourneyFamily): Promise<void> {
     sort_order: 100 + i,
   }));
   assert.equal((await parent.from('task_definitions').insert([...defaultTaskRows(familyId), ...extra])).error, null);
-  assert.equal((await parent.from('reward_definitions').insert(defaultRewardRows(familyId))).error, null);
+  assert.equal((await parent.rpc('add_rewards', { rewards: defaultRewardRows(familyId) })).error, null);
 }
 
 /** 18:00 UTC on a past day that is not a Monday: the evening tab opens. */

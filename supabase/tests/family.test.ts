@@ -317,7 +317,6 @@ for (const engine of testEngines()) {
         );
         assert.deepEqual(byChild.map((r: Row) => r.id), [second.id]);
 
-        const at = new Date().toISOString();
         await sent('deliver', parent.client.rpc('deliver_purchase', { purchase_id: first.id }));
         await sent('remove reward', parent.client.from('reward_definitions').delete().eq('id', parent.rewards[0].id));
         const [row] = await b.sql<Row>('select status, reward_id, reward_title from public.reward_purchases where id = $1::uuid', [first.id]);

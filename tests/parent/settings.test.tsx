@@ -9,7 +9,8 @@ import { supabase } from '../../services/supabase';
 import { useParentStore } from '../../stores/parentStore';
 import { addChild, resetStores } from '../../testing/child';
 import { loadedParent, rowById, rowsWhere } from '../../testing/family';
-import { createTeacherAccount, eventually, signOutApp } from '../../testing/accounts';
+import { createTeacherAccount, eventually, signOutApp, TEST_PASSWORD } from '../../testing/accounts';
+import { RESET_FAILED } from '../../stores/familyData';
 import { makeChild } from '../../testing/fixtures';
 import { failOnce, recordAlerts, renderParent } from './parentRoutes';
 
@@ -206,10 +207,11 @@ describe('reset', () => {
     await addChild(account, 'Léa');
     openSettings();
     press("🗑️ Réinitialiser l'application");
-    expect(alerts.list()).toEqual([['Réinitialiser ?', 'Toutes les données (enfants, tâches, récompenses) seront effacées.']]);
-    await act(async () => alerts.press('Réinitialiser'));
+    expect(await screen.findByText('Toutes les données (enfants, tâches, récompenses) seront effacées.')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Mot de passe du compte'), TEST_PASSWORD);
+    await act(async () => press('Réinitialiser'));
 
-    expect(await screen.findByText('écran login')).toBeTruthy();
+    expect(await screen.findByText('écran login', {}, { timeout: 10_000 })).toBeTruthy();
     expect((await supabase.auth.getSession()).data.session).toBeNull();
     expect(useParentStore.getState()).toMatchObject({ isAuthenticated: false, children: [] });
     // The sign-out ended every session of the account, the reading device's too.
@@ -224,9 +226,10 @@ describe('reset', () => {
     const network = failOnce('/rpc/reset_family');
     openSettings();
     press("🗑️ Réinitialiser l'application");
-    await act(async () => alerts.press('Réinitialiser'));
+    fireEvent.changeText(await screen.findByLabelText('Mot de passe du compte'), TEST_PASSWORD);
+    await act(async () => press('Réinitialiser'));
 
-    await waitFor(() => expect(alerts.list().at(-1)?.[0]).toBe('Erreur'));
+    expect(await screen.findByText(RESET_FAILED, {}, { timeout: 10_000 })).toBeTruthy();
     expect(network.wasHit()).toBe(true);
     expect(screen.getByText('Réglages ⚙️')).toBeTruthy();
     expect((await supabase.auth.getSession()).data.session?.user.id).toBe(account.userId);
