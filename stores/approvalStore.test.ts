@@ -9,7 +9,6 @@ import { createChildRow, eventually, signOutApp, type ParentAccount } from '../t
 import { useApprovalStore, type NewApproval } from './approvalStore';
 import { useParentStore } from './parentStore';
 import { fixClock, loadedParent, resetFamilyStores, restoreChance, rowById, rowsWhere } from '../testing/family';
-import { pricedService } from '../testing/pricing';
 
 const queue = () => useApprovalStore.getState();
 
@@ -159,10 +158,7 @@ describe('decisions', () => {
     entry = queue().pendingApprovals[0];
   });
 
-  // The decision is priced by the service: sent as the entry and the choice only.
-  const onService = pricedService ? it : it.skip;
-
-  onService('approveTask gives the entry, moves its task to approvedIds and stores the decision', async () => {
+  it('approveTask gives the entry, moves its task to approvedIds and stores the decision', async () => {
     fixClock('2026-03-02T19:00:00.000Z');
     const result = await queue().approveTask(entry.id);
 
@@ -181,7 +177,7 @@ describe('decisions', () => {
     expect(queue().approvedIds).toBe(before.approvedIds);
   });
 
-  onService('rejectTask returns at once and the decision reaches the service', async () => {
+  it('rejectTask returns at once and the decision reaches the service', async () => {
     const returned = queue().rejectTask(entry.id);
     expect(returned).toBeUndefined();
     expect(queue()).toMatchObject({ pendingApprovals: [], approvedIds: [], rejectedIds: [entry.taskId] });

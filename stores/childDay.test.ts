@@ -6,7 +6,6 @@ import { setClock } from '../services/chance';
 import { toUTCDate } from '../rules/dates';
 import { generateId } from '../rules/ids';
 import { dailyTaskToRow } from '../services/mappings';
-import { pricedService } from '../testing/pricing';
 import type { DailyTaskRow } from '../services/rows';
 import { createTeacherAccount, eventually } from '../testing/accounts';
 import { useApprovalStore } from './approvalStore';
@@ -207,11 +206,9 @@ describe('generating the day', () => {
     expect(store().todayTasks.map((t) => t.id)).toEqual([theirs[0].id, theirs[1].id]);
     expect((await dayRows(parent.client, child.id, date)).map((r) => r.id).sort()).toEqual([theirs[0].id, theirs[1].id].sort());
     expect(sent.rpc('complete_task').map((r) => (r.body as { task_id: string }).task_id)).toEqual([theirs[0].id]);
-    if (pricedService) {
-      const first = (await dayRows(parent.client, child.id, date)).find((r) => r.id === theirs[0].id)!;
-      expect(first.completed_at).not.toBeNull();
-      expect(store().todayTasks[0].completedAt).not.toBeNull();
-    }
+    const first = (await dayRows(parent.client, child.id, date)).find((r) => r.id === theirs[0].id)!;
+    expect(first.completed_at).not.toBeNull();
+    expect(store().todayTasks[0].completedAt).not.toBeNull();
   });
 });
 

@@ -7,7 +7,6 @@ import { initialApprovalState, useApprovalStore } from '../../stores/approvalSto
 import { addChild, resetStores } from '../../testing/child';
 import { loadedParent, rowById, seedDay, type DayTaskSeed } from '../../testing/family';
 import { eventually, signOutApp, type ParentAccount } from '../../testing/accounts';
-import { describePriced, pricedService } from '../../testing/pricing';
 import { recordAlerts, renderParent } from './parentRoutes';
 
 // No notification scheduler on a test machine: the approval's notice is recorded.
@@ -71,7 +70,7 @@ test('with nothing open: the empty panel', async () => {
 });
 
 // The decision is priced by the service: sent as the entry and the choice only.
-describePriced('an approval announces and credits exactly what the service adds', () => {
+describe('an approval announces and credits exactly what the service adds', () => {
   test.each([
     {
       case: 'a 25 XP task of a routine still unfinished: plain XP and coins',
@@ -119,7 +118,7 @@ describePriced('an approval announces and credits exactly what the service adds'
   });
 });
 
-(pricedService ? test : test.skip)('refusing asks first; "Annuler" leaves the entry open, "Refuser" closes it unpaid', async () => {
+test('refusing asks first; "Annuler" leaves the entry open, "Refuser" closes it unpaid', async () => {
   const { account, childId } = await submitted({ title: 'Faire son lit', routine: 'bonus', xpValue: 20 });
   await approvalsTab();
   await screen.findByText('Faire son lit');

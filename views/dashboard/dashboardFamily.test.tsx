@@ -12,7 +12,6 @@ import { useChildStore } from '../../stores/childStore';
 import { familyWithActiveChild, localInstant, resetStores, storeDefinitions, storedChild } from '../../testing/child';
 import { rowById, rowsWhere, seedDay } from '../../testing/family';
 import { eventually, signOutApp } from '../../testing/accounts';
-import { pricedService } from '../../testing/pricing';
 import { renderDashboard, rowTexts, taskButton } from './dashboardFixtures';
 
 // A test machine has no audio output and no notification scheduler: both are stand-ins.
@@ -53,10 +52,7 @@ afterEach(async () => {
   await signOutApp();
 });
 
-// The tick is priced by the service: sent as the task and its time only.
-const priced = pricedService ? test : test.skip;
-
-priced('a new day is generated from the definitions and stored; a tick and a submission reach the service', async () => {
+test('a new day is generated from the definitions and stored; a tick and a submission reach the service', async () => {
   const { parent, child } = await familyWithActiveChild();
   await storeDefinitions(parent, [
     { title: 'Se lever', emoji: '🛏️', xpValue: 10 },
