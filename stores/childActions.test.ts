@@ -376,9 +376,9 @@ describe('purchases, badges and approvals', () => {
     await drained(phone);
     await phone.approvals.useApprovalStore.getState().loadApprovals();
     const entry = phone.approvals.useApprovalStore.getState().pendingApprovals[0];
-    // A parent code set: this session holds no unlock.
-    const { error } = await f.parent.client.from('parent_profiles').update({ parent_code_hash: '4321' }).eq('id', f.parent.userId);
-    if (error) throw new Error(error.message);
+    // A parent code set from another session: the phone's session holds no unlock.
+    const { data: set, error } = await f.parent.client.rpc('set_parent_code', { current: null, next: '4321' });
+    if (error || !set?.applied) throw new Error(error?.message ?? JSON.stringify(set));
 
     const outcome = await phone.approvals.useApprovalStore.getState().approveTask(entry.id);
     expect(outcome?.id).toBe(entry.id);
