@@ -32,6 +32,8 @@ afterEach(async () => {
 interface Family {
   account: ParentAccount;
   childId: string;
+  /** The child's totals once the day is seeded: a task seeded done was paid by the service. */
+  before: { xp: number; coins: number };
 }
 
 /** A family whose child submitted the day's first task; the others as given. */
@@ -53,7 +55,8 @@ async function submitted(task: DayTaskSeed & { title: string }, others: DayTaskS
   });
   // The screen shows what its own load reads from the service.
   useApprovalStore.setState(initialApprovalState);
-  return { account, childId: child.id };
+  const row = await rowById<{ xp: number; coins: number }>(account.client, 'children', child.id);
+  return { account, childId: child.id, before: { xp: row!.xp, coins: row!.coins } };
 }
 
 const approvalsTab = async () => {
@@ -100,7 +103,7 @@ describe('an approval announces and credits exactly what the service adds', () =
       chests: 0,
     },
   ])('$case', async ({ task, others, card: gains, message, credit, chests }) => {
-    const { account, childId } = await submitted(task, others);
+    const { account, childId, before } = await submitted(task, others);
     await approvalsTab();
     expect(await screen.findByText(task.title)).toBeTruthy();
     expect(screen.getByText('1 tâche(s) en attente')).toBeTruthy();
@@ -112,7 +115,7 @@ describe('an approval announces and credits exactly what the service adds', () =
     expect(screen.getByText('Tout est à jour !')).toBeTruthy();
     await eventually(async () => {
       const row = await rowById<{ xp: number; coins: number; pending_chests: unknown[] }>(account.client, 'children', childId);
-      expect(row).toMatchObject({ xp: 100 + credit.xp, coins: 20 + credit.coins });
+      expect(row).toMatchObject({ xp: before.xp + credit.xp, coins: before.coins + credit.coins });
       expect(row!.pending_chests).toHaveLength(chests);
     });
   });
