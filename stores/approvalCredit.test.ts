@@ -6,7 +6,6 @@ import { toUTCDate } from '../rules/dates';
 import { generateId } from '../rules/ids';
 import { createChildRow, createParentAccount, type ParentAccount } from '../testing/accounts';
 import { openChild, startDevice, type Device } from '../testing/device';
-import { describePriced } from '../testing/pricing';
 
 jest.setTimeout(60_000);
 
@@ -74,7 +73,7 @@ async function stored(s: Setup) {
   return data as { xp: number; coins: number; pending_chests: unknown[] };
 }
 
-describePriced('an approval', () => {
+describe('an approval', () => {
   test.each([
     ['completes the routine: its bonus and a chest', [] as Seed[], { routine: 'evening' as const, xpValue: 25 }, { xp: 75, coins: 15, chest: true }],
     ['leaves the routine open: the plain value', [{ title: 'Pyjama', routine: 'evening' as const }], { routine: 'evening' as const, xpValue: 25 }, { xp: 25, coins: 5, chest: false }],

@@ -4,12 +4,11 @@
 import { generateId } from '../rules/ids';
 import type { ApprovalRequest } from '../rules/records';
 import { setRandom } from '../services/chance';
-import { createChildRow, eventually, signOutApp, type ParentAccount } from '../testing/accounts';
+import { createChildRow, eventually, fixtureClient, signOutApp, type ParentAccount } from '../testing/accounts';
 
 import { useApprovalStore, type NewApproval } from './approvalStore';
 import { useParentStore } from './parentStore';
-import { fixClock, loadedParent, resetFamilyStores, restoreChance, rowById, rowsWhere } from '../testing/family';
-import { pricedService } from '../testing/pricing';
+import { fixClock, loadedParent, resetFamilyStores, restoreChance, rowById, rowsWhere, seedDay } from '../testing/family';
 
 const queue = () => useApprovalStore.getState();
 
@@ -20,24 +19,14 @@ let childId: string;
 // only for a task it holds, with that task's values.
 const taskId = () => generateId(Math.random);
 
+/** The service's today (the family's zone is UTC). */
+const serviceToday = () => new Date().toISOString().slice(0, 10);
+
 async function dayTask(): Promise<string> {
-  const { data, error } = await account.client
-    .from('daily_tasks')
-    .insert({
-      id: taskId(),
-      child_id: childId,
-      family_id: account.familyId,
-      date: '2026-03-02',
-      title: 'Ranger sa chambre',
-      emoji: '🧹',
-      routine: 'bonus',
-      xp_value: 30,
-      requires_parent_approval: true,
-    })
-    .select('id')
-    .single();
-  if (error || !data) throw new Error(error?.message);
-  return (data as { id: string }).id;
+  const [id] = await seedDay(account, childId, serviceToday(), [
+    { title: 'Ranger sa chambre', emoji: '🧹', routine: 'bonus', xpValue: 30, requiresParentApproval: true },
+  ]);
+  return id;
 }
 
 function request(task: string, extra: Partial<NewApproval> = {}): NewApproval {
@@ -53,8 +42,9 @@ function request(task: string, extra: Partial<NewApproval> = {}): NewApproval {
   };
 }
 
+// An entry as the service kept it: only its functions write the queue.
 async function storedRow(familyId: string, task: string, status: string, requestedAt: string) {
-  const { data, error } = await account.client
+  const { data, error } = await fixtureClient()
     .from('approval_queue')
     .insert({
       family_id: familyId,
@@ -103,7 +93,8 @@ describe('without a parent in the family store', () => {
 
 describe('addApproval', () => {
   it('shows the entry at once and stores its row', async () => {
-    fixClock('2026-03-02T07:45:10.123Z');
+    const at = new Date(Date.now() - 60_000).toISOString();
+    fixClock(at);
     const task = await dayTask();
     setRandom(() => 0.5);
 
@@ -112,7 +103,7 @@ describe('addApproval', () => {
       {
         id: '88888888-8888-4888-a888-888888888888',
         ...request(task),
-        requestedAt: '2026-03-02T07:45:10.123Z',
+        requestedAt: at,
       },
     ]);
     await sent;
@@ -159,11 +150,7 @@ describe('decisions', () => {
     entry = queue().pendingApprovals[0];
   });
 
-  // The decision is priced by the service: sent as the entry and the choice only.
-  const onService = pricedService ? it : it.skip;
-
-  onService('approveTask gives the entry, moves its task to approvedIds and stores the decision', async () => {
-    fixClock('2026-03-02T19:00:00.000Z');
+  it('approveTask gives the entry, moves its task to approvedIds and stores the decision', async () => {
     const result = await queue().approveTask(entry.id);
 
     expect(result).toEqual(entry);
@@ -181,7 +168,7 @@ describe('decisions', () => {
     expect(queue().approvedIds).toBe(before.approvedIds);
   });
 
-  onService('rejectTask returns at once and the decision reaches the service', async () => {
+  it('rejectTask returns at once and the decision reaches the service', async () => {
     const returned = queue().rejectTask(entry.id);
     expect(returned).toBeUndefined();
     expect(queue()).toMatchObject({ pendingApprovals: [], approvedIds: [], rejectedIds: [entry.taskId] });

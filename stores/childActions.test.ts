@@ -8,7 +8,6 @@ import { toUTCDate } from '../rules/dates';
 import type { ActiveChallenge } from '../rules/records';
 import { createChildRow, createParentAccount, eventually, type ParentAccount } from '../testing/accounts';
 import { openChild, openFamily, reload, startDevice, type Device } from '../testing/device';
-import { describePriced } from '../testing/pricing';
 
 jest.setTimeout(60_000);
 
@@ -92,7 +91,7 @@ async function showsStored(d: Device, f: Family) {
   return row;
 }
 
-describePriced('a tick', () => {
+describe('a tick', () => {
   test.each([['online'], ['offline']])('%s: its gains show at once, only the task and its time are queued, and the paid totals stay', async (network) => {
     const f = await family();
     const phone = await device(f);
@@ -185,7 +184,7 @@ describePriced('a tick', () => {
   });
 });
 
-describePriced('the day', () => {
+describe('the day', () => {
   test('made offline and sent later through child_day: the rows whose definition is gone are left out, the others are paid', async () => {
     const f = await family([
       { title: 'Dents', routine: 'evening' },
@@ -256,7 +255,7 @@ describePriced('the day', () => {
   });
 });
 
-describePriced('chests', () => {
+describe('chests', () => {
   test('the chest of a perfect routine shows at once and becomes the one the service made', async () => {
     const f = await family([{ title: 'Dents', routine: 'evening' }]);
     const phone = await device(f);
@@ -312,7 +311,7 @@ describePriced('chests', () => {
   });
 });
 
-describePriced('purchases, badges and approvals', () => {
+describe('purchases, badges and approvals', () => {
   test("an avatar item is charged at the service's price, whatever the device offered", async () => {
     const f = await family([{ title: 'Vaisselle', routine: 'annexe', xpValue: 0, coinValue: 100 }]);
     const phone = await device(f);
@@ -377,9 +376,9 @@ describePriced('purchases, badges and approvals', () => {
     await drained(phone);
     await phone.approvals.useApprovalStore.getState().loadApprovals();
     const entry = phone.approvals.useApprovalStore.getState().pendingApprovals[0];
-    // A parent code set: this session holds no unlock.
-    const { error } = await f.parent.client.from('parent_profiles').update({ parent_code_hash: '4321' }).eq('id', f.parent.userId);
-    if (error) throw new Error(error.message);
+    // A parent code set from another session: the phone's session holds no unlock.
+    const { data: set, error } = await f.parent.client.rpc('set_parent_code', { current: null, next: '4321' });
+    if (error || !set?.applied) throw new Error(error?.message ?? JSON.stringify(set));
 
     const outcome = await phone.approvals.useApprovalStore.getState().approveTask(entry.id);
     expect(outcome?.id).toBe(entry.id);

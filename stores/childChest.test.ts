@@ -9,7 +9,6 @@ import { eventually, storeRewardRows } from '../testing/accounts';
 import { useChildStore } from './childStore';
 import { familyWithActiveChild, resetStores, storedChild } from '../testing/child';
 import { restoreChance } from '../testing/family';
-import { describePriced } from '../testing/pricing';
 
 const store = () => useChildStore.getState();
 
@@ -66,7 +65,7 @@ describe("the device's draw", () => {
   });
 });
 
-describePriced('avatar items on the service', () => {
+describe('avatar items on the service', () => {
   test('a purchase with exactly enough coins succeeds and leaves 0', async () => {
     const { parent, child } = await familyWithActiveChild({ coins: 50 });
 
@@ -136,7 +135,7 @@ describe('avatar items and coins', () => {
   });
 });
 
-describePriced('badges and streak items', () => {
+describe('badges and streak items', () => {
   test('a best streak of 7 awards both streak badges and the flame, announcing only the badges', async () => {
     const { parent, child } = await familyWithActiveChild({ streak_best: 7, streak_current: 7, earned_badges: [] });
 

@@ -6,19 +6,23 @@ import { setClock } from '../services/chance';
 import { toUTCDate } from '../rules/dates';
 import { generateId } from '../rules/ids';
 import { dailyTaskToRow } from '../services/mappings';
-import { pricedService } from '../testing/pricing';
 import type { DailyTaskRow } from '../services/rows';
-import { createTeacherAccount, eventually } from '../testing/accounts';
+import { createTeacherAccount, eventually, fixtureClient } from '../testing/accounts';
 import { useApprovalStore } from './approvalStore';
 import { outboxDrained } from '../services/outbox';
 import { newDailyTask } from './childDay';
 import { useChildStore } from './childStore';
 import { useParentStore } from './parentStore';
-import { addChild, familyWithActiveChild, localInstant, resetStores, storeDefinitions, storedChild } from '../testing/child';
+import { addChild, familyWithActiveChild, resetStores, storeDefinitions, storedChild } from '../testing/child';
 import { restoreChance, rowsWhere, seedDay } from '../testing/family';
 import { watchRequests } from '../testing/teacher';
 
 const store = () => useChildStore.getState();
+
+// Days as the service counts them (the family's zone is UTC).
+const daysAgo = (n: number) => toUTCDate(new Date(Date.now() - n * 86_400_000));
+const today = daysAgo(0);
+const yesterday = daysAgo(1);
 
 beforeEach(resetStores);
 afterEach(restoreChance);
@@ -33,9 +37,8 @@ const dayTask = (definition: TaskDefinition, childId: string, date: string): Dai
 
 describe('loading the day', () => {
   test('stored rows are shown and cached, and nothing is generated from newer definitions', async () => {
-    const { parent, child } = await familyWithActiveChild({ last_active_date: '2026-03-10' });
-    setClock(() => localInstant(2026, 3, 10));
-    const date = '2026-03-10';
+    const { parent, child } = await familyWithActiveChild({ last_active_date: today });
+    const date = today;
     const ids = await seedDay(parent, child.id, date, [{ routine: 'morning' }, { routine: 'evening', xpValue: 25 }]);
     await storeDefinitions(parent, [{ title: 'Nouvelle tâche' }]);
 
@@ -43,10 +46,11 @@ describe('loading the day', () => {
 
     // No order is asked of the backend.
     expect(store().todayTasks.map((t) => t.id).sort()).toEqual([...ids].sort());
+    const stored = (await dayRows(parent.client, child.id, date)).find((r) => r.id === ids[1])!;
     expect(store().todayTasks.find((t) => t.id === ids[1])).toMatchObject({
       routine: 'evening',
       xpValue: 25,
-      taskDefinitionId: '',
+      taskDefinitionId: stored.task_definition_id,
       completedAt: null,
     });
     expect(store().offlineMode).toBe(false);
@@ -55,12 +59,11 @@ describe('loading the day', () => {
   });
 
   test.each([
-    ['a day already opened today', '2026-03-10'],
-    ['the first opening of a day', '2026-03-09'],
+    ['a day already opened today', today],
+    ['the first opening of a day', yesterday],
   ])('%s is one request to the service, which also checks the streak', async (_case, lastActive) => {
     const { parent, child } = await familyWithActiveChild({ last_active_date: lastActive, streak_current: 2, streak_best: 2 });
-    setClock(() => localInstant(2026, 3, 10));
-    await seedDay(parent, child.id, '2026-03-10', [{ routine: 'morning' }]);
+    await seedDay(parent, child.id, today, [{ routine: 'morning' }]);
 
     const watch = watchRequests();
     try {
@@ -76,9 +79,9 @@ describe('loading the day', () => {
     expect(sent[0]).toBe('POST /rest/v1/rpc/child_day');
     expect(store().todayTasks).toHaveLength(1);
     // The child's row it answers with carries the streak it stored.
-    const streak = lastActive === '2026-03-10' ? 2 : 3;
-    expect(store().activeChild).toMatchObject({ streakCurrent: streak, lastActiveDate: '2026-03-10' });
-    expect(await storedChild(parent, child.id)).toMatchObject({ streak_current: streak, last_active_date: '2026-03-10' });
+    const streak = lastActive === today ? 2 : 3;
+    expect(store().activeChild).toMatchObject({ streakCurrent: streak, lastActiveDate: today });
+    expect(await storedChild(parent, child.id)).toMatchObject({ streak_current: streak, last_active_date: today });
   });
 
   test("the child's row refreshes the active child and the family copy, merging stored chests", async () => {
@@ -87,7 +90,7 @@ describe('loading the day', () => {
       xp: 300,
       coins: 40,
       stat_sagesse: 12,
-      last_active_date: '2026-03-10',
+      last_active_date: today,
       pending_chests: [
         { id: 'chest_1', type: 'standard' },
         { id: 'chest_2', type: 'gold' },
@@ -97,7 +100,7 @@ describe('loading the day', () => {
     useChildStore.setState({ activeChild: { ...child, ...stale }, pendingChests: [{ id: 'chest_1', type: 'standard' }] });
     useParentStore.getState().updateChildLocal(child.id, stale);
 
-    await store().loadTodayTasks(child.id, '2026-03-10');
+    await store().loadTodayTasks(child.id, today);
 
     const active = store().activeChild!;
     expect(active).toMatchObject({ xp: 300, coins: 40, statSagesse: 12, name: 'Léa', pin: child.pin });
@@ -113,31 +116,30 @@ describe('loading the day', () => {
 
   test('a day without stored rows leaves the held list and clears the offline flag', async () => {
     const { child } = await familyWithActiveChild();
-    const held = [{ ...dayTask({ id: 'x' } as TaskDefinition, child.id, '2026-03-10'), title: 'gardée' }];
+    const held = [{ ...dayTask({ id: 'x' } as TaskDefinition, child.id, today), title: 'gardée' }];
     useChildStore.setState({ todayTasks: held, offlineMode: true });
 
-    expect(await store().loadTodayTasks(child.id, '2026-03-10')).toEqual([]);
+    expect(await store().loadTodayTasks(child.id, today)).toEqual([]);
     expect(store().todayTasks).toBe(held);
     expect(store().offlineMode).toBe(false);
     // The cache holds the day as shown, not an empty answer.
-    expect(await Cache.get(tasksCacheKey(child.id, '2026-03-10'))).toEqual(held);
+    expect(await Cache.get(tasksCacheKey(child.id, today))).toEqual(held);
   });
 });
 
 describe('generating the day', () => {
   test('keeps active definitions for every child or this one, and one-off tasks due today or yesterday', async () => {
-    const { parent, child } = await familyWithActiveChild({ last_active_date: '2026-03-10' });
+    const { parent, child } = await familyWithActiveChild({ last_active_date: today });
     const sibling = await addChild(parent, 'Noé');
-    setClock(() => localInstant(2026, 3, 10, 12));
     await storeDefinitions(parent, [
       { title: 'pour tous' },
       { title: 'pour elle', childId: child.id, routine: 'evening' },
       { title: 'pour son frère', childId: sibling.id },
       { title: 'inactive', active: false },
-      { title: 'due aujourd’hui', taskType: 'oneshot', dueDate: '2026-03-10', routine: 'bonus', xpValue: 50, coinValue: 10 },
-      { title: 'due hier', taskType: 'oneshot', dueDate: '2026-03-09' },
-      { title: 'due avant-hier', taskType: 'oneshot', dueDate: '2026-03-08' },
-      { title: 'due demain', taskType: 'oneshot', dueDate: '2026-03-11' },
+      { title: 'due aujourd’hui', taskType: 'oneshot', dueDate: today, routine: 'bonus', xpValue: 50, coinValue: 10 },
+      { title: 'due hier', taskType: 'oneshot', dueDate: yesterday },
+      { title: 'due avant-hier', taskType: 'oneshot', dueDate: daysAgo(2) },
+      { title: 'due demain', taskType: 'oneshot', dueDate: daysAgo(-1) },
       { title: 'sans date', taskType: 'oneshot', dueDate: null },
       { title: 'corvée', routine: 'annexe', xpValue: 0, coinValue: 5, requiresParentApproval: true },
     ]);
@@ -151,7 +153,7 @@ describe('generating the day', () => {
       const definition = definitions.find((d) => d.id === task.taskDefinitionId)!;
       expect(task).toMatchObject({
         childId: child.id,
-        date: '2026-03-10',
+        date: today,
         routine: definition.routine,
         xpValue: definition.xpValue,
         coinValue: definition.coinValue,
@@ -162,19 +164,18 @@ describe('generating the day', () => {
       });
       expect(task.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     }
-    const rows = await dayRows(parent.client, child.id, '2026-03-10');
+    const rows = await dayRows(parent.client, child.id, today);
     expect(rows.map((r) => r.id).sort()).toEqual(day.map((t) => t.id).sort());
     expect(rows.every((r) => r.family_id === parent.familyId)).toBe(true);
   });
 
   test('a family without definitions gets an empty day and stores nothing', async () => {
-    const { parent, child } = await familyWithActiveChild({ last_active_date: '2026-03-10' });
-    setClock(() => localInstant(2026, 3, 10));
+    const { parent, child } = await familyWithActiveChild({ last_active_date: today });
 
     await store().startChildDay(child.id);
 
     expect(store().todayTasks).toEqual([]);
-    expect(await dayRows(parent.client, child.id, '2026-03-10')).toEqual([]);
+    expect(await dayRows(parent.client, child.id, today)).toEqual([]);
   });
 
   test('a day another device stored first replaces the generated one, and a tick made on a generated id goes out under the stored id', async () => {
@@ -207,18 +208,15 @@ describe('generating the day', () => {
     expect(store().todayTasks.map((t) => t.id)).toEqual([theirs[0].id, theirs[1].id]);
     expect((await dayRows(parent.client, child.id, date)).map((r) => r.id).sort()).toEqual([theirs[0].id, theirs[1].id].sort());
     expect(sent.rpc('complete_task').map((r) => (r.body as { task_id: string }).task_id)).toEqual([theirs[0].id]);
-    if (pricedService) {
-      const first = (await dayRows(parent.client, child.id, date)).find((r) => r.id === theirs[0].id)!;
-      expect(first.completed_at).not.toBeNull();
-      expect(store().todayTasks[0].completedAt).not.toBeNull();
-    }
+    const first = (await dayRows(parent.client, child.id, date)).find((r) => r.id === theirs[0].id)!;
+    expect(first.completed_at).not.toBeNull();
+    expect(store().todayTasks[0].completedAt).not.toBeNull();
   });
 });
 
 describe('opening the day in one request', () => {
   test('the one answer brings the class day made from the active class tasks and the family\'s waiting approvals', async () => {
-    const { parent, child } = await familyWithActiveChild({ last_active_date: '2026-03-09' });
-    setClock(() => localInstant(2026, 3, 10, 9));
+    const { parent, child } = await familyWithActiveChild({ last_active_date: yesterday });
     const teacher = await createTeacherAccount();
     const classTasks = [
       { title: 'Lire', sort_order: 2, stat_type: 'sagesse', active: true },
@@ -230,12 +228,12 @@ describe('opening the day in one request', () => {
       .insert(classTasks.map((t) => ({ ...t, classroom_id: teacher.classroomId, emoji: '📘', xp_value: 10 })));
     expect(added.error).toBeNull();
     expect((await parent.client.rpc('enrol_child', { join_code: teacher.joinCode, child_id: child.id })).error).toBeNull();
-    const [waiting] = await seedDay(parent, child.id, '2026-03-10', [{ routine: 'evening', requiresParentApproval: true }]);
+    const [waiting] = await seedDay(parent, child.id, today, [{ routine: 'evening', requiresParentApproval: true }]);
     const submitted = await parent.client.rpc('submit_task', {
       op_id: crypto.randomUUID(),
       task_id: waiting,
       approval_id: crypto.randomUUID(),
-      completed_at: '2026-03-10T08:00:00.000Z',
+      completed_at: new Date(Date.now() - 5 * 60_000).toISOString(),
     });
     expect(submitted.error).toBeNull();
 
@@ -253,39 +251,30 @@ describe('opening the day in one request', () => {
     ]);
     expect(store().todayTasks.map((t) => t.id)).toEqual([waiting]);
     expect(useApprovalStore.getState().pendingApprovals.map((a) => a.taskId)).toEqual([waiting]);
-    expect(store().activeChild).toMatchObject({ streakCurrent: 1, lastActiveDate: '2026-03-10' });
-    expect(await Cache.get(tasksCacheKey(child.id, '2026-03-10'))).toEqual(store().todayTasks);
+    expect(store().activeChild).toMatchObject({ streakCurrent: 1, lastActiveDate: today });
+    expect(await Cache.get(tasksCacheKey(child.id, today))).toEqual(store().todayTasks);
   });
 
   test('a day another device stored first is shown as stored, with its ids, and the generated one is dropped', async () => {
-    const { parent, child } = await familyWithActiveChild({ last_active_date: '2026-03-10' });
-    setClock(() => localInstant(2026, 3, 10, 9));
+    const { parent, child } = await familyWithActiveChild({ last_active_date: today });
     const definitions = await storeDefinitions(parent, [{ title: 'A' }, { title: 'B' }]);
-    const theirs = [dayTask(definitions[1], child.id, '2026-03-10')];
-    const stored = await parent.client.from('daily_tasks').insert(
-      theirs.map((t) => ({
-        id: t.id,
-        task_definition_id: t.taskDefinitionId,
-        child_id: child.id,
-        family_id: parent.familyId,
-        date: t.date,
-        title: t.title,
-        emoji: t.emoji,
-        routine: t.routine,
-        xp_value: t.xpValue,
-      })),
-    );
+    const theirs = [dayTask(definitions[1], child.id, today)];
+    const stored = await parent.client.rpc('child_day', {
+      op_id: generateId(Math.random),
+      child_id: child.id,
+      day: today,
+      tasks: theirs.map((t) => ({ ...dailyTaskToRow(t, parent.familyId), completed_at: null, xp_awarded: 0 })),
+    });
     expect(stored.error).toBeNull();
 
     await store().startChildDay(child.id);
 
     expect(store().todayTasks.map((t) => [t.id, t.title])).toEqual([[theirs[0].id, 'B']]);
-    expect((await dayRows(parent.client, child.id, '2026-03-10')).map((r) => r.id)).toEqual([theirs[0].id]);
+    expect((await dayRows(parent.client, child.id, today)).map((r) => r.id)).toEqual([theirs[0].id]);
   });
 
   test('a reopening does not send the day again, and makes it afresh when the stored day is gone', async () => {
-    const { parent, child } = await familyWithActiveChild({ last_active_date: '2026-03-10' });
-    setClock(() => localInstant(2026, 3, 10, 9));
+    const { parent, child } = await familyWithActiveChild({ last_active_date: today });
     await storeDefinitions(parent, [{ title: 'A' }, { title: 'B' }]);
     await store().startChildDay(child.id);
     const first = store().todayTasks.map((t) => t.id);
@@ -307,30 +296,31 @@ describe('opening the day in one request', () => {
     expect(await reopen()).toEqual([0]);
     expect(store().todayTasks.map((t) => t.id)).toEqual(first);
 
-    // The family's data was erased meanwhile.
-    expect((await parent.client.from('daily_tasks').delete().eq('child_id', child.id)).error).toBeNull();
+    // The stored day went meanwhile (removed past the policies: no family deletes a day's rows itself).
+    expect((await fixtureClient().from('daily_tasks').delete().eq('child_id', child.id)).error).toBeNull();
     // The opening finds no day: the one made afresh follows through the day's function.
     expect(await reopen()).toEqual([0, 2]);
     const fresh = store().todayTasks;
     expect(fresh.map((t) => t.title)).toEqual(['A', 'B']);
-    expect((await dayRows(parent.client, child.id, '2026-03-10')).map((r) => r.id).sort()).toEqual(fresh.map((t) => t.id).sort());
+    expect((await dayRows(parent.client, child.id, today)).map((r) => r.id).sort()).toEqual(fresh.map((t) => t.id).sort());
   });
 });
 
 describe('submitting a task for a check', () => {
   test('marks it done without any reward and stores its completion time', async () => {
     const { parent, child } = await familyWithActiveChild({ xp: 40, coins: 8 });
-    setClock(() => new Date('2026-03-10T16:00:00.000Z'));
-    const [id] = await seedDay(parent, child.id, '2026-03-10', [{ routine: 'evening', requiresParentApproval: true }]);
-    await store().loadTodayTasks(child.id, '2026-03-10');
+    const at = new Date(Date.now() - 60_000).toISOString();
+    setClock(() => new Date(at));
+    const [id] = await seedDay(parent, child.id, today, [{ routine: 'evening', requiresParentApproval: true }]);
+    await store().loadTodayTasks(child.id, today);
 
     store().markTaskSubmitted(id);
 
-    expect(store().todayTasks[0]).toMatchObject({ completedAt: '2026-03-10T16:00:00.000Z', xpAwarded: 0 });
+    expect(store().todayTasks[0]).toMatchObject({ completedAt: at, xpAwarded: 0 });
     expect(store().activeChild).toMatchObject({ xp: 40, coins: 8 });
     await eventually(async () => {
       const [row] = await rowsWhere<DailyTaskRow>(parent.client, 'daily_tasks', 'id', id);
-      expect(new Date(row.completed_at!).toISOString()).toBe('2026-03-10T16:00:00.000Z');
+      expect(new Date(row.completed_at!).toISOString()).toBe(at);
     });
     expect((await storedChild(parent, child.id)).xp).toBe(40);
   });

@@ -7,7 +7,6 @@ import { createTeacherAccount, eventually, type ParentAccount, type TeacherAccou
 import { useChildStore } from './childStore';
 import { familyWithActiveChild, resetStores, storedChild } from '../testing/child';
 import { restoreChance, rowsWhere } from '../testing/family';
-import { describePriced } from '../testing/pricing';
 
 // Class days are taken only near the service's today.
 const DATE = toUTCDate(new Date());
@@ -83,7 +82,7 @@ describe('loading the class day', () => {
   });
 });
 
-describePriced('completing a class task', () => {
+describe('completing a class task', () => {
   test.each([
     ['20 XP "sagesse" with wisdom 19: 22 XP, 4 coins, wisdom 20', { stat_sagesse: 19 }, 'sagesse' as const, 20, { xp: 22, coins: 4, stat_sagesse: 20, stat_force: 0 }],
     ['15 XP with wisdom 35: 19.5 rounds to 20 XP, 4 coins', { stat_sagesse: 35 }, null, 15, { xp: 20, coins: 4, stat_sagesse: 35, stat_force: 0 }],

@@ -6,7 +6,6 @@ import { toUTCDate } from '../rules/dates';
 import type { ActiveChallenge } from '../rules/records';
 import { createChildRow, createParentAccount, type ParentAccount } from '../testing/accounts';
 import { openChild, startDevice, type Device } from '../testing/device';
-import { describePriced } from '../testing/pricing';
 
 jest.setTimeout(60_000);
 
@@ -56,7 +55,7 @@ async function totals(f: Family, childId: string) {
   return data as { xp: number; coins: number };
 }
 
-describePriced('the weekly challenge', () => {
+describe('the weekly challenge', () => {
   test("two children ticking on two devices at once both keep every count, and each device shows the service's", async () => {
     const f = await family(['Léa', 'Noé']);
     const [phone, tablet] = [await device(f, f.children[0]), await device(f, f.children[1])];

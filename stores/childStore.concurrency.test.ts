@@ -8,17 +8,15 @@ import { createTeacherAccount, eventually } from '../testing/accounts';
 import { useChildStore } from './childStore';
 import { familyWithActiveChild, resetStores, storedChild } from '../testing/child';
 import { restoreChance, seedDay } from '../testing/family';
-import { pricedService } from '../testing/pricing';
 
 // The service takes ticks only inside the day's window: the real today.
 const AT = new Date();
-const priced = pricedService ? test : test.skip;
 const store = () => useChildStore.getState();
 
 beforeEach(resetStores);
 afterEach(restoreChance);
 
-priced("the child's ticks, a parent's approval and a teacher's validation made at once all count", async () => {
+test("the child's ticks, a parent's approval and a teacher's validation made at once all count", async () => {
   const teacher = await createTeacherAccount();
   const { data: classTask } = await teacher.client
     .from('classroom_tasks')
@@ -73,7 +71,7 @@ priced("the child's ticks, a parent's approval and a teacher's validation made a
   expect(store().activeChild).toMatchObject(expected);
 });
 
-priced('an answer arriving while later ticks are still on their way keeps those ticks shown', async () => {
+test('an answer arriving while later ticks are still on their way keeps those ticks shown', async () => {
   const { parent, child } = await familyWithActiveChild({ xp: 0, coins: 0, last_active_date: toUTCDate(AT) });
   const date = toUTCDate(AT);
   const ids = await seedDay(parent, child.id, date, Array.from({ length: 6 }, () => ({ routine: 'evening' as const, xpValue: 5 })));

@@ -8,15 +8,11 @@ import { useApprovalStore } from './approvalStore';
 import { useChildStore } from './childStore';
 import { familyWithActiveChild, resetStores } from '../testing/child';
 import { restoreChance, seedDay } from '../testing/family';
-import { pricedService } from '../testing/pricing';
 import { openFamily, startDevice } from '../testing/device';
 import { outboxDrained } from '../services/outbox';
 import { createChildRow, createParentAccount } from '../testing/accounts';
 
 jest.setTimeout(120_000);
-
-// Each measures an action the service prices.
-const priced = pricedService ? test : test.skip;
 
 interface Span {
   path: string;
@@ -68,7 +64,7 @@ afterAll(() => {
   console.log(`economy figures: ${JSON.stringify(figures, null, 2)}`);
 });
 
-priced('a tick: one request, one round trip', async () => {
+test('a tick: one request, one round trip', async () => {
   const { parent, child } = await familyWithActiveChild({ last_active_date: TODAY });
   const [task] = await seedDay(parent, child.id, TODAY, [{ routine: 'evening' }, { routine: 'evening' }]);
   await store().loadTodayTasks(child.id, TODAY);
@@ -77,7 +73,7 @@ priced('a tick: one request, one round trip', async () => {
   expect(tick).toMatchObject({ requests: 1, roundTrips: 1 });
 });
 
-priced('an approval that completes the routine: one request, one round trip', async () => {
+test('an approval that completes the routine: one request, one round trip', async () => {
   const { parent, child } = await familyWithActiveChild({ last_active_date: TODAY });
   const [task] = await seedDay(parent, child.id, TODAY, [{ routine: 'bonus', requiresParentApproval: true, xpValue: 25 }]);
   await store().loadTodayTasks(child.id, TODAY);
@@ -93,7 +89,7 @@ priced('an approval that completes the routine: one request, one round trip', as
   expect(approval).toMatchObject({ requests: 1, roundTrips: 1 });
 });
 
-priced('a chest: one request, one round trip', async () => {
+test('a chest: one request, one round trip', async () => {
   const { parent, child } = await familyWithActiveChild({ last_active_date: TODAY });
   // A one-task routine: its tick earns the chest.
   const [task] = await seedDay(parent, child.id, TODAY, [{ routine: 'bonus' }]);
@@ -106,7 +102,7 @@ priced('a chest: one request, one round trip', async () => {
   expect(chest).toMatchObject({ requests: 1, roundTrips: 1 });
 });
 
-priced('50 ticks queued offline: the outbox size, and the replay once back online', async () => {
+test('50 ticks queued offline: the outbox size, and the replay once back online', async () => {
   const parent = await createParentAccount();
   const childRow = await createChildRow(parent, 'Léa', '1234', { last_active_date: TODAY });
   const tasks = await seedDay(parent, childRow.id, TODAY, Array.from({ length: 51 }, () => ({ routine: 'evening' as const, xpValue: 10 })));

@@ -6,7 +6,6 @@ import { toUTCDate } from '../rules/dates';
 import { createChildRow, createParentAccount, eventually, storeRewardRows, type ParentAccount } from '../testing/accounts';
 import { openChild, openFamily, reload, startDevice, type Device } from '../testing/device';
 import type { DayTaskSeed } from '../testing/family';
-import { describePriced } from '../testing/pricing';
 
 jest.setTimeout(60_000);
 
@@ -59,7 +58,7 @@ const child = (d: Device) => d.child.useChildStore.getState();
 const drained = (...devices: Device[]) => Promise.all(devices.map((d) => d.outbox.outboxDrained()));
 const rpcCalls = (d: Device, name: string) => d.network.sent.filter((r) => r.path === `/rest/v1/rpc/${name}`).length;
 
-describePriced('ticks', () => {
+describe('ticks', () => {
   test('the same task ticked on two devices at once is paid once, and both show the paid total', async () => {
     const f = await family();
     const [phone, tablet] = [await device(f), await device(f)];
@@ -153,7 +152,7 @@ describe('stale copies', () => {
   });
 });
 
-describePriced('approvals', () => {
+describe('approvals', () => {
   const checkedPair: DayTaskSeed[] = [
     { routine: 'morning', xpValue: 20, requiresParentApproval: true },
     { routine: 'morning', xpValue: 20, requiresParentApproval: true },
@@ -230,7 +229,7 @@ describePriced('approvals', () => {
   });
 });
 
-describePriced('chests and spending', () => {
+describe('chests and spending', () => {
   test('a chest opened on two devices pays once; the device that lost shows the service state', async () => {
     const f = await family({}, [{ routine: 'evening', xpValue: 10 }]);
     const phone = await device(f);
@@ -280,7 +279,7 @@ describePriced('chests and spending', () => {
   });
 });
 
-describePriced('the weekly challenge', () => {
+describe('the weekly challenge', () => {
   test('stopped elsewhere: the completion shown here is taken back, nothing negative, nothing paid', async () => {
     const f = await family();
     expect((await f.parent.client.rpc('launch_challenge', { template_id: 'any_5_tasks' })).error).toBeNull();
@@ -301,7 +300,7 @@ describePriced('the weekly challenge', () => {
   });
 });
 
-describePriced('what it costs', () => {
+describe('what it costs', () => {
   test('a tick is one request; an opening of the day sends the day operation and two reads together', async () => {
     const f = await family();
     const phone = await device(f);

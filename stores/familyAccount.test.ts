@@ -2,7 +2,6 @@
 // the device's own time zone, by which the service prices Turbo Monday.
 import { supabase } from '../services/supabase';
 import { TEST_PASSWORD, signOutApp, uniqueEmail } from '../testing/accounts';
-import { describePriced } from '../testing/pricing';
 import { deviceTimeZone, registerFamily } from './familyAccount';
 
 // A device in a zone other than the service's default, so that sending none would show.
@@ -17,7 +16,7 @@ afterAll(async () => {
   await signOutApp();
 });
 
-describePriced('registration', () => {
+describe('registration', () => {
   test("the new family keeps the device's time zone", async () => {
     expect(await registerFamily('Camille', uniqueEmail('zone'), TEST_PASSWORD)).toBeNull();
 

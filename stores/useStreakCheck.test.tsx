@@ -3,21 +3,21 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
-import { setClock } from '../services/chance';
+import { toUTCDate } from '../rules/dates';
 import { useChildStore } from './childStore';
-import { eventually } from '../testing/accounts';
+import { eventually, fixtureClient } from '../testing/accounts';
 import { useParentStore } from './parentStore';
 import { addChild, familyWithActiveChild, resetStores, storedChild } from '../testing/child';
 import { restoreChance } from '../testing/family';
 import { useStreakCheck } from './useStreakCheck';
 
-const TODAY = '2026-03-10';
+// Days as the service counts them (the family's zone is UTC).
+const daysAgo = (n: number) => toUTCDate(new Date(Date.now() - n * 86_400_000));
+const TODAY = daysAgo(0);
+const YESTERDAY = daysAgo(1);
 const store = () => useChildStore.getState();
 
-beforeEach(() => {
-  resetStores();
-  setClock(() => new Date(`${TODAY}T10:00:00.000Z`));
-});
+beforeEach(resetStores);
 afterEach(restoreChance);
 
 interface Streak {
@@ -28,11 +28,11 @@ interface Streak {
 
 const cases: [string, Streak & { last_active_date: string | null; vacation_mode?: boolean }, Streak][] = [
   ['never active: only the date is set', { last_active_date: null, streak_current: 0, streak_best: 0, streak_shields: 1 }, { streak_current: 0, streak_best: 0, streak_shields: 1 }],
-  ['active yesterday: +1 and the best follows', { last_active_date: '2026-03-09', streak_current: 4, streak_best: 4, streak_shields: 1 }, { streak_current: 5, streak_best: 5, streak_shields: 1 }],
-  ['active yesterday below the best', { last_active_date: '2026-03-09', streak_current: 4, streak_best: 9, streak_shields: 0 }, { streak_current: 5, streak_best: 9, streak_shields: 0 }],
-  ['three days ago with a shield: the shield is used', { last_active_date: '2026-03-07', streak_current: 6, streak_best: 8, streak_shields: 1 }, { streak_current: 6, streak_best: 8, streak_shields: 0 }],
-  ['three days ago without a shield: back to 0', { last_active_date: '2026-03-07', streak_current: 6, streak_best: 8, streak_shields: 0 }, { streak_current: 0, streak_best: 8, streak_shields: 0 }],
-  ['on vacation: only the date moves', { last_active_date: '2026-03-01', vacation_mode: true, streak_current: 6, streak_best: 8, streak_shields: 0 }, { streak_current: 6, streak_best: 8, streak_shields: 0 }],
+  ['active yesterday: +1 and the best follows', { last_active_date: YESTERDAY, streak_current: 4, streak_best: 4, streak_shields: 1 }, { streak_current: 5, streak_best: 5, streak_shields: 1 }],
+  ['active yesterday below the best', { last_active_date: YESTERDAY, streak_current: 4, streak_best: 9, streak_shields: 0 }, { streak_current: 5, streak_best: 9, streak_shields: 0 }],
+  ['three days ago with a shield: the shield is used', { last_active_date: daysAgo(3), streak_current: 6, streak_best: 8, streak_shields: 1 }, { streak_current: 6, streak_best: 8, streak_shields: 0 }],
+  ['three days ago without a shield: back to 0', { last_active_date: daysAgo(3), streak_current: 6, streak_best: 8, streak_shields: 0 }, { streak_current: 0, streak_best: 8, streak_shields: 0 }],
+  ['on vacation: only the date moves', { last_active_date: daysAgo(9), vacation_mode: true, streak_current: 6, streak_best: 8, streak_shields: 0 }, { streak_current: 6, streak_best: 8, streak_shields: 0 }],
 ];
 
 describe('the daily check', () => {
@@ -53,7 +53,7 @@ describe('the daily check', () => {
   });
 
   test('a second opening the same day changes nothing', async () => {
-    const { parent, child } = await familyWithActiveChild({ last_active_date: '2026-03-09', streak_current: 4, streak_best: 4 });
+    const { parent, child } = await familyWithActiveChild({ last_active_date: YESTERDAY, streak_current: 4, streak_best: 4 });
     const first = renderHook(() => useStreakCheck());
     await act(() => store().runStreakCheck());
     first.unmount();
@@ -66,9 +66,11 @@ describe('the daily check', () => {
   });
 
   test("a copy older than the row does not count a day another device already counted", async () => {
-    const { parent, child } = await familyWithActiveChild({ last_active_date: '2026-03-09', streak_current: 4, streak_best: 4 });
+    const { parent, child } = await familyWithActiveChild({ last_active_date: YESTERDAY, streak_current: 4, streak_best: 4 });
     // Another device opened the dashboard today; this device's copy still says yesterday.
-    await parent.client.from('children').update({ last_active_date: TODAY, streak_current: 5, streak_best: 5 }).eq('id', child.id);
+    // (written past the policies: only the service's functions move a streak)
+    const counted = await fixtureClient().from('children').update({ last_active_date: TODAY, streak_current: 5, streak_best: 5 }).eq('id', child.id);
+    expect(counted.error).toBeNull();
 
     renderHook(() => useStreakCheck());
     await act(() => store().runStreakCheck());
@@ -78,8 +80,8 @@ describe('the daily check', () => {
   });
 
   test('runs again for each newly active child', async () => {
-    const { parent, child } = await familyWithActiveChild({ last_active_date: '2026-03-09', streak_current: 1, streak_best: 1 });
-    const brother = await addChild(parent, 'Noé', { last_active_date: '2026-03-09', streak_current: 2, streak_best: 2 });
+    const { parent, child } = await familyWithActiveChild({ last_active_date: YESTERDAY, streak_current: 1, streak_best: 1 });
+    const brother = await addChild(parent, 'Noé', { last_active_date: YESTERDAY, streak_current: 2, streak_best: 2 });
     renderHook(() => useStreakCheck());
     await act(() => store().runStreakCheck());
 
@@ -113,7 +115,7 @@ describe('order before the opening sequence', () => {
     ['hook first', useHookFirst],
     ['opening first', useOpeningFirst],
   ])('the row read by the day load already carries the new streak (%s)', async (_name, useOpening) => {
-    const { parent, child } = await familyWithActiveChild({ last_active_date: '2026-03-09', streak_current: 4, streak_best: 4 });
+    const { parent, child } = await familyWithActiveChild({ last_active_date: YESTERDAY, streak_current: 4, streak_best: 4 });
     const started: Promise<void>[] = [];
 
     renderHook(() => useOpening(started));

@@ -60,6 +60,7 @@ export async function rowById<T = Record<string, unknown>>(
 
 export interface DayTaskSeed {
   title?: string;
+  emoji?: string;
   routine: 'morning' | 'evening' | 'bonus' | 'annexe';
   xpValue?: number;
   coinValue?: number;
@@ -96,7 +97,7 @@ export async function seedDay(
         family_id: account.familyId,
         child_id: childId,
         title: t.title ?? `Tâche ${i + 1}`,
-        emoji: '⭐',
+        emoji: t.emoji ?? '⭐',
         routine: t.routine,
         xp_value: t.xpValue ?? 10,
         coin_value: t.coinValue ?? 0,
@@ -139,7 +140,7 @@ async function keepDay(
     family_id: account.familyId,
     date,
     title: t.title ?? `Tâche ${i + 1}`,
-    emoji: '⭐',
+    emoji: t.emoji ?? '⭐',
     routine: t.routine,
     xp_value: t.xpValue ?? 10,
     coin_value: t.coinValue ?? 0,

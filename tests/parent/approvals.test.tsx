@@ -7,7 +7,6 @@ import { initialApprovalState, useApprovalStore } from '../../stores/approvalSto
 import { addChild, resetStores } from '../../testing/child';
 import { loadedParent, rowById, seedDay, type DayTaskSeed } from '../../testing/family';
 import { eventually, signOutApp, type ParentAccount } from '../../testing/accounts';
-import { describePriced, pricedService } from '../../testing/pricing';
 import { recordAlerts, renderParent } from './parentRoutes';
 
 // No notification scheduler on a test machine: the approval's notice is recorded.
@@ -33,6 +32,8 @@ afterEach(async () => {
 interface Family {
   account: ParentAccount;
   childId: string;
+  /** The child's totals once the day is seeded: a task seeded done was paid by the service. */
+  before: { xp: number; coins: number };
 }
 
 /** A family whose child submitted the day's first task; the others as given. */
@@ -54,7 +55,8 @@ async function submitted(task: DayTaskSeed & { title: string }, others: DayTaskS
   });
   // The screen shows what its own load reads from the service.
   useApprovalStore.setState(initialApprovalState);
-  return { account, childId: child.id };
+  const row = await rowById<{ xp: number; coins: number }>(account.client, 'children', child.id);
+  return { account, childId: child.id, before: { xp: row!.xp, coins: row!.coins } };
 }
 
 const approvalsTab = async () => {
@@ -71,7 +73,7 @@ test('with nothing open: the empty panel', async () => {
 });
 
 // The decision is priced by the service: sent as the entry and the choice only.
-describePriced('an approval announces and credits exactly what the service adds', () => {
+describe('an approval announces and credits exactly what the service adds', () => {
   test.each([
     {
       case: 'a 25 XP task of a routine still unfinished: plain XP and coins',
@@ -101,7 +103,7 @@ describePriced('an approval announces and credits exactly what the service adds'
       chests: 0,
     },
   ])('$case', async ({ task, others, card: gains, message, credit, chests }) => {
-    const { account, childId } = await submitted(task, others);
+    const { account, childId, before } = await submitted(task, others);
     await approvalsTab();
     expect(await screen.findByText(task.title)).toBeTruthy();
     expect(screen.getByText('1 tâche(s) en attente')).toBeTruthy();
@@ -113,13 +115,13 @@ describePriced('an approval announces and credits exactly what the service adds'
     expect(screen.getByText('Tout est à jour !')).toBeTruthy();
     await eventually(async () => {
       const row = await rowById<{ xp: number; coins: number; pending_chests: unknown[] }>(account.client, 'children', childId);
-      expect(row).toMatchObject({ xp: 100 + credit.xp, coins: 20 + credit.coins });
+      expect(row).toMatchObject({ xp: before.xp + credit.xp, coins: before.coins + credit.coins });
       expect(row!.pending_chests).toHaveLength(chests);
     });
   });
 });
 
-(pricedService ? test : test.skip)('refusing asks first; "Annuler" leaves the entry open, "Refuser" closes it unpaid', async () => {
+test('refusing asks first; "Annuler" leaves the entry open, "Refuser" closes it unpaid', async () => {
   const { account, childId } = await submitted({ title: 'Faire son lit', routine: 'bonus', xpValue: 20 });
   await approvalsTab();
   await screen.findByText('Faire son lit');

@@ -10,12 +10,8 @@ import { supabase } from '../../services/supabase';
 import { useParentStore } from '../../stores/parentStore';
 import { resetFamilyStores, rowsWhere } from '../../testing/family';
 import { createParentAccount, newClient, signOutApp, uniqueEmail } from '../../testing/accounts';
-import { pricedService } from '../../testing/pricing';
 import { OTHER_ROOT_ROUTES, placeholder, renderRoutes } from '../shell/routes';
 import { failOnce, recordAlerts } from './parentRoutes';
-
-// The family is registered with the device's time zone, which the pricing service takes.
-const withZone = pricedService ? test : test.skip;
 
 let alerts: ReturnType<typeof recordAlerts>;
 
@@ -86,7 +82,7 @@ describe('the checks, in their order, before any backend call', () => {
   });
 });
 
-withZone('6 characters are enough: name and e-mail trimmed, password as typed; the family is loaded and the onboarding follows', async () => {
+test('6 characters are enough: name and e-mail trimmed, password as typed; the family is loaded and the onboarding follows', async () => {
   const email = uniqueEmail('inscription');
   const router = renderRegister();
   fill({ name: '  Marie ', email: ` ${email}  `, password: ' abcd ', confirm: ' abcd ' });
@@ -128,7 +124,7 @@ describe('a sign-up whose family step failed is not stranded', () => {
     alerts.spy.mockClear();
   }
 
-  withZone('registering again with the same address and password finishes the family', async () => {
+  test('registering again with the same address and password finishes the family', async () => {
     const email = uniqueEmail('bloque');
     await strandedSignUp('Marie', email, 'secret-1');
 
@@ -149,7 +145,7 @@ describe('a sign-up whose family step failed is not stranded', () => {
     expect(await signedInUser()).toBeNull();
   });
 
-  withZone('signing in with it finishes the family under the name given at sign-up', async () => {
+  test('signing in with it finishes the family under the name given at sign-up', async () => {
     const email = uniqueEmail('bloque');
     await strandedSignUp('Zoé', email, 'secret-1');
     await signOutApp();

@@ -12,7 +12,6 @@ import { useChildStore } from '../../stores/childStore';
 import { familyWithActiveChild, localInstant, resetStores, storeDefinitions, storedChild } from '../../testing/child';
 import { rowById, rowsWhere, seedDay } from '../../testing/family';
 import { eventually, signOutApp } from '../../testing/accounts';
-import { pricedService } from '../../testing/pricing';
 import { renderDashboard, rowTexts, taskButton } from './dashboardFixtures';
 
 // A test machine has no audio output and no notification scheduler: both are stand-ins.
@@ -53,10 +52,7 @@ afterEach(async () => {
   await signOutApp();
 });
 
-// The tick is priced by the service: sent as the task and its time only.
-const priced = pricedService ? test : test.skip;
-
-priced('a new day is generated from the definitions and stored; a tick and a submission reach the service', async () => {
+test('a new day is generated from the definitions and stored; a tick and a submission reach the service', async () => {
   const { parent, child } = await familyWithActiveChild();
   await storeDefinitions(parent, [
     { title: 'Se lever', emoji: '🛏️', xpValue: 10 },
@@ -119,29 +115,22 @@ test("a stored day is shown as stored, with the parent's decisions", async () =>
   const { parent, child } = await familyWithActiveChild({ xp: 120, streak_current: 1, earned_badges: ['xp_100'] });
   // A definition added since the day was stored waits for the next day.
   await storeDefinitions(parent, [{ title: 'Nouvelle tâche' }]);
-  const submitted = `${TODAY}T07:00:00.000Z`;
+  const submitted = AT.toISOString();
   const [approved, refused] = await seedDay(parent, child.id, TODAY, [
     { title: 'Mettre la table', routine: 'morning', requiresParentApproval: true, completedAt: submitted },
     { title: 'Arroser les plantes', routine: 'morning', requiresParentApproval: true, completedAt: submitted },
     { title: 'Se lever', routine: 'morning' },
   ]);
-  const decided = await parent.client.from('approval_queue').insert(
-    [
-      [approved, 'Mettre la table', 'approved'],
-      [refused, 'Arroser les plantes', 'rejected'],
-    ].map(([task, title, status]) => ({
-      family_id: parent.familyId,
-      child_id: child.id,
-      child_name: child.name,
-      task_id: task,
-      task_title: title,
-      task_emoji: '⭐',
-      xp_value: 10,
-      coins_value: 2,
-      status,
-    })),
-  );
-  expect(decided.error).toBeNull();
+  // The parent decides each entry the submission filed, as the approvals screen does.
+  for (const [task, approve] of [
+    [approved, true],
+    [refused, false],
+  ] as const) {
+    const [entry] = await rowsWhere<{ id: string }>(parent.client, 'approval_queue', 'task_id', task);
+    const decided = await parent.client.rpc('decide_approval', { op_id: crypto.randomUUID(), approval_id: entry.id, approve });
+    expect(decided.error).toBeNull();
+    expect(decided.data).toMatchObject({ applied: true });
+  }
 
   renderDashboard();
   await waitFor(() => expect(rowTexts('Mettre la table')).toContain('✓ Validé par les parents !'));

@@ -13,7 +13,6 @@ import { useChildStore } from '../../stores/childStore';
 import { useParentStore } from '../../stores/parentStore';
 import { familyWithActiveChild, resetStores, storedChild } from '../../testing/child';
 import { eventually } from '../../testing/accounts';
-import { pricedService } from '../../testing/pricing';
 import { makeChild } from '../../testing/fixtures';
 
 // A test machine has no audio output: the players are stand-ins that record plays.
@@ -335,7 +334,7 @@ describe('tapping an item', () => {
   });
 
   // The service charges its own price: the purchase names only the item.
-  (pricedService ? test : test.skip)('a purchase of a real family is stored: coins taken, item owned and worn', async () => {
+  test('a purchase of a real family is stored: coins taken, item owned and worn', async () => {
     const { parent, child: stored } = await familyWithActiveChild({ coins: 120, xp: 500 });
     render(<HeroScreen />);
     openWardrobe('Fond');
