@@ -143,7 +143,11 @@ export const useParentCodeStore = create<ParentCodeState>()((set, get) => {
 
     loadParentCode: async () => {
       const id = await signedInId();
-      if (!id) return;
+      // Signed out, the service shows nothing to guard.
+      if (!id) {
+        set({ ...initialParentCodeState, hasCode: false, loaded: true });
+        return;
+      }
       const answer = await attempt(supabase.rpc('parent_word_state').retry(false));
       const row = (answer?.data ?? null) as ParentWordStateRow | null;
       if (answer && !answer.error && row) {

@@ -3,7 +3,7 @@
 // where one is set. Every way in (the switch, a typed address, a link) passes
 // here, so the code is asked here once per unlock. Offline the area opens for
 // reading: the code is checked by the service only.
-import { Redirect, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useEffect, useReducer } from 'react';
 import { View } from 'react-native';
 
@@ -30,8 +30,9 @@ const PARENT_TABS = [
 export default function ParentLayout() {
   const router = useRouter();
   const demoMode = useParentStore((s) => s.demoMode);
+  // Signed out (and in the demo), the service holds nothing of this family to guard.
+  const guarded = useParentStore((s) => !s.demoMode && s.isAuthenticated);
   const familyLoaded = useParentStore((s) => s.parent !== null);
-  const signedOut = useParentStore((s) => !s.isAuthenticated && !s.isLoading);
   const loaded = useParentCodeStore((s) => s.loaded);
   const reachable = useParentCodeStore((s) => s.reachable);
   const hasCode = useParentCodeStore((s) => s.hasCode);
@@ -49,7 +50,7 @@ export default function ParentLayout() {
     return () => clearTimeout(timer);
   }, [unlockedUntil]);
 
-  const locked = !demoMode && (!loaded || (hasCode !== false && (unlockedUntil ?? 0) <= now().getTime()));
+  const locked = guarded && (!loaded || (hasCode !== false && (unlockedUntil ?? 0) <= now().getTime()));
   const readOnly = locked && loaded && !reachable;
   const open = !locked;
 
@@ -58,8 +59,7 @@ export default function ParentLayout() {
     if (open && familyLoaded && reachable && !demoMode) void useParentStore.getState().syncFamilyTimeZone();
   }, [open, familyLoaded, reachable, demoMode]);
 
-  if (!demoMode && signedOut) return <Redirect href="/" />;
-  if (!demoMode && !loaded) return <GateWaiting />;
+  if (guarded && !loaded) return <GateWaiting />;
   if (locked && !readOnly) {
     const codeStore = useParentCodeStore.getState();
     return (

@@ -1,7 +1,7 @@
 // The reward management screen with the real family store on the local
 // backend: purchases to hand over and their history, the catalogue, new
 // rewards, and hand-overs that the service refused or another parent made.
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import RewardsScreen from '../../areas/parent/rewards';
@@ -191,7 +191,8 @@ test('deleting a reward that a pending purchase refers to keeps the purchase lis
   await screen.findByText('🛍️ À remettre (1)');
   press('Supprimer Jeu vidéo');
   await eventually(async () => expect(await storedRows(family.parent, 'reward_definitions')).toEqual([]));
-  expect(section('rewards-catalogue').queryByText('Jeu vidéo')).toBeNull();
+  // The list drops it once the service has answered the removal.
+  await waitFor(() => expect(section('rewards-catalogue').queryByText('Jeu vidéo')).toBeNull());
   expect(section('rewards-pending').getByText('Jeu vidéo')).toBeTruthy();
   expect((await storedRows<RewardPurchaseRow>(family.parent, 'reward_purchases'))[0]).toMatchObject({ reward_id: null, reward_title: 'Jeu vidéo' });
 });

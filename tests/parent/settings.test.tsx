@@ -10,7 +10,7 @@ import { useParentStore } from '../../stores/parentStore';
 import { addChild, resetStores } from '../../testing/child';
 import { loadedParent, rowById, rowsWhere } from '../../testing/family';
 import { createTeacherAccount, eventually, signOutApp, TEST_PASSWORD } from '../../testing/accounts';
-import { RESET_FAILED } from '../../stores/familyData';
+import { ERROR_TEXTS } from '../../services/errorMessages';
 import { makeChild } from '../../testing/fixtures';
 import { failOnce, recordAlerts, renderParent } from './parentRoutes';
 
@@ -229,7 +229,7 @@ describe('reset', () => {
     fireEvent.changeText(await screen.findByLabelText('Mot de passe du compte'), TEST_PASSWORD);
     await act(async () => press('Réinitialiser'));
 
-    expect(await screen.findByText(RESET_FAILED, {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await screen.findByText(ERROR_TEXTS.noConnection, {}, { timeout: 10_000 })).toBeTruthy();
     expect(network.wasHit()).toBe(true);
     expect(screen.getByText('Réglages ⚙️')).toBeTruthy();
     expect((await supabase.auth.getSession()).data.session?.user.id).toBe(account.userId);
