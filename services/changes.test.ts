@@ -1,6 +1,7 @@
 // The change feed against the real local backend: one device follows, another
 // writes; what is told to whom, how many questions go out, and when none do.
 import { createChildRow, createParentAccount, createTeacherAccount, eventually, memoryStorage, type ParentAccount } from '../testing/accounts';
+import { seedDay } from '../testing/family';
 import { networkSwitch, type NetworkSwitch } from '../testing/network';
 import { createChangeFeed, keyMatches, type ChangeFeed, type FeedEnvironment } from './changes';
 import { createBrivatonClient } from './supabase';
@@ -80,20 +81,20 @@ describe('keys and topics', () => {
 describe('a followed change', () => {
   test("another device's request is told to the follower of approvals only, once", async () => {
     const { parent, childId } = await familyWithChild();
+    const [taskId] = await seedDay(parent, childId, new Date().toISOString().slice(0, 10), [
+      { title: 'Lit', routine: 'morning', requiresParentApproval: true },
+    ]);
     const approvals = await watcher(parent.email, parent.password, ['family.approvals']);
     const purchases: string[][] = [];
     const stopPurchases = approvals.feed.follow(['family.purchases'], (keys) => purchases.push(keys));
     expect(approvals.told).toEqual([]);
 
-    const { error } = await parent.client.from('approval_queue').insert({
-      family_id: parent.familyId,
-      child_id: childId,
-      child_name: 'Léa',
-      task_id: crypto.randomUUID(),
-      task_title: 'Lit',
-      task_emoji: '🛏️',
+    // The child's device asks for the parent's approval.
+    const { data, error } = await parent.client.rpc('submit_task', {
+      op_id: crypto.randomUUID(), task_id: taskId, approval_id: crypto.randomUUID(), completed_at: new Date().toISOString(),
     });
     expect(error).toBeNull();
+    expect(data).toMatchObject({ applied: true });
     await eventually(() => expect(approvals.told).toEqual([['family.approvals']]));
     await sleep(INTERVAL * 4);
     expect(approvals.told).toEqual([['family.approvals']]);

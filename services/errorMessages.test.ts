@@ -95,8 +95,9 @@ describe("the service's bounds on what a family creates are told in French", () 
     ['rewards past the bound at once', 101, 'Limite atteinte : pas plus de 100 récompenses à la fois.'],
   ])('%s', async (_case, n, shown) => {
     const parent = await createParentAccount();
-    const rows = Array.from({ length: n }, (_, i) => ({ family_id: parent.familyId, title: `R${i}`, emoji: '🎁', type: 'gift', coin_cost: 5 }));
-    const { error } = await parent.client.from('reward_definitions').insert(rows);
+    // Rewards are added through the parent's function, as the app adds them.
+    const rewards = Array.from({ length: n }, (_, i) => ({ title: `R${i}`, description: '', emoji: '🎁', type: 'gift', coin_cost: 5 }));
+    const { error } = await parent.client.rpc('add_rewards', { rewards });
     expect(error).not.toBeNull();
     expect(userMessage(error)).toMatch(new RegExp(`^${shown.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`));
   });

@@ -2,7 +2,7 @@
 // store and network: order, refusals, back-off, what survives a reload, whose
 // entries go out under which account, two instances on one store, and the
 // retry window.
-import { createChildRow, createParentAccount, type ParentAccount } from '../testing/accounts';
+import { createChildRow, createParentAccount, fixtureClient, type ParentAccount } from '../testing/accounts';
 import { deviceStorage, reload, startDevice, type Device } from '../testing/device';
 import { rowsWhere, seedDay } from '../testing/family';
 
@@ -48,9 +48,13 @@ const submission = (taskId: string) => ({
   args: { task_id: taskId, approval_id: crypto.randomUUID(), completed_at: new Date().toISOString() },
 });
 
-/** The tasks whose submission the service holds, oldest request first. */
+/**
+ * The tasks whose submission the service holds, oldest request first. Read
+ * past the policies: a sign-out on the device ends every session of the
+ * account, the test's own second device included.
+ */
 async function submittedTasks(parent: ParentAccount): Promise<string[]> {
-  const rows = await rowsWhere<{ task_id: string; requested_at: string }>(parent.client, 'approval_queue', 'family_id', parent.familyId);
+  const rows = await rowsWhere<{ task_id: string; requested_at: string }>(fixtureClient(), 'approval_queue', 'family_id', parent.familyId);
   return rows.sort((a, b) => a.requested_at.localeCompare(b.requested_at)).map((r) => r.task_id);
 }
 

@@ -81,6 +81,26 @@ describe('sign-out', () => {
   });
 });
 
+test('a sign-out kept offline ends the old sessions, never the one of signing in again on the device', async () => {
+  const parent = await createParentAccount();
+  const device = await signedInDevice(parent);
+  const old = await storedSession(device);
+  device.network.goOffline();
+  await device.supabase.auth.signOut();
+  expect(await pendingKeys(device)).toHaveLength(1);
+
+  device.network.goOnline();
+  const { error } = await device.supabase.auth.signInWithPassword({ email: parent.email, password: parent.password });
+  expect(error).toBeNull();
+  await device.supabase.auth.sendPendingSignOuts();
+
+  expect(await pendingKeys(device)).toEqual([]);
+  expect(await refreshTaken(old!.refresh_token)).toBe(false);
+  const read = await device.supabase.from('parent_profiles').select('family_id');
+  expect(read.error).toBeNull();
+  expect(read.data).toEqual([{ family_id: parent.familyId }]);
+});
+
 describe('offline reads', () => {
   test('a table read fails at once, with one attempt, instead of retrying', async () => {
     const parent = await createParentAccount();

@@ -177,6 +177,9 @@ export function createBrivatonClient(
       name,
       async (...args: unknown[]) => {
         const auth = await accounts();
+        // A sign-out kept offline ends every session of its account: it goes
+        // before a new sign-in, which it would otherwise end as well.
+        if (name === 'signInWithPassword' || name === 'signUp' || name === 'verifyOtp') await sendPendingSignOuts();
         return (auth[name] as (...a: unknown[]) => unknown).apply(auth, args);
       },
     ]),

@@ -4,7 +4,7 @@
 // still sends every one of them to the backend.
 import { generateId } from '../rules/ids';
 import { DEFAULT_CLASSROOM_TASKS, JOIN_CODE_ALPHABET } from '../rules/classroom';
-import { shortDayLabel, toUTCDate } from '../rules/dates';
+import { addCalendarDays, shortDayLabel, toUTCDate } from '../rules/dates';
 import type { ClassroomTask } from '../rules/records';
 import { setClock } from '../services/chance';
 import { userMessage } from '../services/errorMessages';
@@ -30,6 +30,7 @@ import {
   creditsFor,
   storedClassTasks,
   storedDay,
+  storeKeptSchoolRows,
   teacherStore as store,
   teacherWithoutClass,
   totalsOf,
@@ -39,7 +40,8 @@ import {
 } from '../testing/teacher';
 import { holdGlobalAnswers } from '../testing/network';
 
-const TODAY = '2026-03-04';
+// The service opens a class day only near its own today (UTC here).
+const TODAY = toUTCDate(new Date());
 const JOIN_CODE = new RegExp(`^[${JOIN_CODE_ALPHABET}]{6}$`);
 
 let watch: RequestWatch | null = null;
@@ -510,10 +512,10 @@ describe('a pupil’s day', () => {
       xpAwarded: 0,
     });
     const stored = await storedDay(teacher, pupil.childId, TODAY);
-    // Rows made by the teacher's side carry no stat.
+    // The service copies each row from its class task, stat included, whoever makes the day.
     expect(stored.map((r) => [r.title, r.stat_type])).toEqual([
-      ['Lecture', null],
-      ['Sport', null],
+      ['Lecture', 'sagesse'],
+      ['Sport', 'force'],
     ]);
 
     store().selectStudent(pupil.childId);
@@ -646,9 +648,18 @@ describe('validating and withdrawing', () => {
   test('withdrawing never takes the pupil below 0', async () => {
     const { pupil } = await pupilDayOpen([{ title: 'Tâche', xpValue: 20 }]);
     await store().validateTask(heldRow('Tâche').id);
-    // The child spent most of the coins meanwhile.
-    const spent = await pupil.parent.client.rpc('buy_avatar_item', { op_id: generateId(Math.random), child_id: pupil.childId, item_id: 'hair_2', price: 3 });
+    // The child spent most of the coins meanwhile, on a family reward of 3.
+    const added = await pupil.parent.client.rpc('add_rewards', {
+      rewards: [{ title: 'Autocollant', description: '', emoji: '⭐', type: 'gift', coin_cost: 3 }],
+    });
+    expect(added.error).toBeNull();
+    const spent = await pupil.parent.client.rpc('buy_reward', {
+      op_id: generateId(Math.random), purchase_id: generateId(Math.random), child_id: pupil.childId,
+      reward_id: (added.data as { id: string }[])[0].id,
+    });
     expect(spent.error).toBeNull();
+    expect(spent.data).toMatchObject({ applied: true });
+    expect(await totalsOf(pupil)).toEqual({ xp: 20, coins: 1 });
 
     await store().unvalidateTask(heldRow('Tâche').id);
 
@@ -661,11 +672,12 @@ describe('validating and withdrawing', () => {
     await setTotals(pupil, 100, 50);
     await store().selectClassroom(teacher.classroomId);
     await store().loadStudentTasksForDate(pupil.childId, TODAY);
-    // The child's side: 30 XP with its wisdom, and 6 coins.
+    // The child's side: the service pays it from the class task.
     const done = await pupil.parent.client.rpc('complete_school_task', {
-      op_id: generateId(Math.random), school_task_id: heldRow('Lecture').id, xp: 30, coins: 6,
+      op_id: generateId(Math.random), school_task_id: heldRow('Lecture').id, completed_at: new Date().toISOString(),
     });
     expect(done.error).toBeNull();
+    expect(await totalsOf(pupil)).toEqual({ xp: 120, coins: 54 });
     await store().loadStudentTasksForDate(pupil.childId, TODAY);
     expect(heldRow('Lecture').completedAt).not.toBeNull();
 
@@ -679,8 +691,9 @@ describe('validating and withdrawing', () => {
   test('a task the child completed after the list was loaded is not paid twice', async () => {
     const { teacher, pupil } = await pupilDayOpen([{ title: 'Lecture', xpValue: 20 }]);
     const done = await pupil.parent.client.rpc('complete_school_task', {
-      op_id: generateId(Math.random), school_task_id: heldRow('Lecture').id, xp: 20, coins: 4,
+      op_id: generateId(Math.random), school_task_id: heldRow('Lecture').id, completed_at: new Date().toISOString(),
     });
+    expect(done.error).toBeNull();
     const childTime = new Date((done.data as { task: { completed_at: string } }).task.completed_at).toISOString();
 
     await store().validateTask(heldRow('Lecture').id);
@@ -758,34 +771,35 @@ describe('loadWeekStats', () => {
   });
 
   test('counts the class’s rows of the seven days ending today, by day and by active task', async () => {
-    setClock(() => new Date('2026-03-04T10:00:00.000Z'));
     const teacher = await loadedTeacher([{ title: 'Lecture' }, { title: 'Calcul' }, { title: 'Sport' }]);
     const lea = await enrolPupil(teacher.joinCode, 'Léa');
     const noe = await enrolPupil(teacher.joinCode, 'Noé');
     await store().selectClassroom(teacher.classroomId);
-    await weekOfRows(teacher, [lea], [
-      { date: '2026-02-25', done: ['Lecture'] }, // eight days back: outside the window
-      { date: '2026-02-26', done: ['Lecture', 'Calcul'] },
-      { date: TODAY, done: ['Sport'] },
+    const ids = Object.fromEntries(store().tasks.map((t) => [t.title, t.id]));
+    const day = (n: number) => addCalendarDays(TODAY, -n);
+    const kept = (date: string, title: string, done: boolean) =>
+      ({ classroomTaskId: ids[title], date, completedAt: done ? `${date}T10:00:00.000Z` : null, xpAwarded: done ? 20 : 0 });
+    // Days the service no longer opens, as it kept them.
+    await storeKeptSchoolRows(teacher.classroomId, lea.childId, [
+      kept(day(7), 'Lecture', true), // eight days ending today: outside the window
+      kept(day(7), 'Calcul', false),
+      kept(day(6), 'Lecture', true),
+      kept(day(6), 'Calcul', true),
+      kept(day(6), 'Sport', false),
     ]);
+    await weekOfRows(teacher, [lea], [{ date: TODAY, done: ['Sport'] }]);
     await weekOfRows(teacher, [noe], [{ date: TODAY, done: [] }]);
     // Switched off afterwards: no figure of its own, its rows still count by day.
-    await store().updateTask(store().tasks.find((t) => t.title === 'Sport')!.id, { active: false });
+    await store().updateTask(ids.Sport, { active: false });
 
     const loading = store().loadWeekStats();
     expect(store().statsLoading).toBe(true);
     await loading;
 
-    expect(store().weekStats).toEqual([
-      { date: '2026-02-26', label: 'Jeu', completed: 2, total: 3 },
-      { date: '2026-02-27', label: 'Ven', completed: 0, total: 0 },
-      { date: '2026-02-28', label: 'Sam', completed: 0, total: 0 },
-      { date: '2026-03-01', label: 'Dim', completed: 0, total: 0 },
-      { date: '2026-03-02', label: 'Lun', completed: 0, total: 0 },
-      { date: '2026-03-03', label: 'Mar', completed: 0, total: 0 },
-      { date: '2026-03-04', label: 'Mer', completed: 1, total: 6 },
-    ]);
-    const ids = Object.fromEntries(store().tasks.map((t) => [t.title, t.id]));
+    const counted: [number, number, number][] = [[6, 2, 3], [5, 0, 0], [4, 0, 0], [3, 0, 0], [2, 0, 0], [1, 0, 0], [0, 1, 6]];
+    expect(store().weekStats).toEqual(
+      counted.map(([n, completed, total]) => ({ date: day(n), label: shortDayLabel(day(n)), completed, total })),
+    );
     expect(store().taskStats).toEqual([
       { taskId: ids.Lecture, title: 'Lecture', emoji: '⭐', completed: 1, total: 3 },
       { taskId: ids.Calcul, title: 'Calcul', emoji: '⭐', completed: 1, total: 3 },

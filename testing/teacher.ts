@@ -161,11 +161,12 @@ export async function storeKeptSchoolRows(classroomId: string, childId: string, 
   const db = fixtureClient();
   const today = new Date().toISOString().slice(0, 10);
   const ids = rows.map(() => generateId(Math.random));
-  const made = await db
-    .from('school_daily_tasks')
-    .insert(rows.map((r, i) => ({ id: ids[i], classroom_task_id: r.classroomTaskId, classroom_id: classroomId, child_id: childId, date: today })));
-  if (made.error) throw new Error(`kept school_daily_tasks: ${made.error.message}`);
+  // One at a time: rows of the same class task would meet on today's date.
   for (const [i, r] of rows.entries()) {
+    const made = await db
+      .from('school_daily_tasks')
+      .insert({ id: ids[i], classroom_task_id: r.classroomTaskId, classroom_id: classroomId, child_id: childId, date: today });
+    if (made.error) throw new Error(`kept school_daily_tasks: ${made.error.message}`);
     const moved = await db
       .from('school_daily_tasks')
       .update({ date: r.date, completed_at: r.completedAt ?? null, xp_awarded: r.xpAwarded ?? 0 })

@@ -16,7 +16,8 @@ import { recordDialogs, renderTeacherTab, type Recorded } from '../teacher/teach
 
 jest.setTimeout(30_000);
 
-const TODAY = '2026-03-04';
+// The service opens a class day only near its own today (UTC here).
+const TODAY = new Date().toISOString().slice(0, 10);
 
 let dialogs: Recorded;
 let realFetch: typeof fetch;
