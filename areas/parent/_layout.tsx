@@ -3,7 +3,7 @@
 // where one is set. Every way in (the switch, a typed address, a link) passes
 // here, so the code is asked here once per unlock. Offline the area opens for
 // reading: the code is checked by the service only.
-import { Redirect, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useEffect, useReducer } from 'react';
 import { View } from 'react-native';
 
@@ -58,7 +58,15 @@ export default function ParentLayout() {
     if (open && familyLoaded && reachable && !demoMode) void useParentStore.getState().syncFamilyTimeZone();
   }, [open, familyLoaded, reachable, demoMode]);
 
-  if (!demoMode && signedOut) return <Redirect href="/" />;
+  // Signed out, the area is left once for the login, where the settings' own
+  // sign-outs also go. Not a <Redirect> to "/": it navigates again on every
+  // render, and racing the settings' way to the login it looped.
+  const leaving = !demoMode && signedOut;
+  useEffect(() => {
+    if (leaving) router.replace('/(auth)/login');
+  }, [leaving, router]);
+
+  if (leaving) return null;
   if (!demoMode && !loaded) return <GateWaiting />;
   if (locked && !readOnly) {
     const codeStore = useParentCodeStore.getState();
