@@ -294,7 +294,7 @@ test('a family of its own: no 406 at sign-in or for a child without a class; a r
     );
     // The parent's refusal, as the approvals screen sends it.
     const refusal = await parent.rpc('decide_approval', {
-      op_id: randomUUID(), approval_id: request[0].id, approve: false, bonus_xp: 0, bonus_coins: 0, chest: null,
+      op_id: randomUUID(), approval_id: request[0].id, approve: false,
     });
     assert.equal(refusal.error, null);
 

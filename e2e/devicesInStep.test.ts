@@ -145,12 +145,7 @@ test("what one device does shows on the others' open screens, without a reload",
     const newcomer = client();
     assert.equal((await newcomer.auth.signUp({ email: NEWCOMER.email, password: PASSWORD })).error, null);
     assert.equal((await newcomer.rpc('register_family', { parent_name: 'Yann' })).error, null);
-    const { data: profile } = await newcomer.from('parent_profiles').select('family_id').single();
-    const { data: pupil, error } = await newcomer
-      .from('children')
-      .insert({ family_id: (profile as { family_id: string }).family_id, name: NEWCOMER.child, pin: '8642' })
-      .select('id')
-      .single();
+    const { data: pupil, error } = await newcomer.rpc('create_child', { name: NEWCOMER.child, pin: '8642', avatar_config: null });
     assert.equal(error, null);
     const enrolled = await newcomer.rpc('enrol_child', { join_code: joinCode, child_id: (pupil as { id: string }).id });
     assert.equal(enrolled.error, null);

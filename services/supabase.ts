@@ -20,6 +20,8 @@ export type SessionStorage = SupportedStorage;
 export interface BrivatonClientOptions {
   fetch?: typeof fetch;
   storage?: SessionStorage;
+  /** The session's name; a second client in a browser needs its own, as clients of one name tell each other their sign-ins and sign-outs. */
+  storageKey?: string;
 }
 
 type Rest = PostgrestClient;
@@ -116,7 +118,7 @@ export function createBrivatonClient(
   const base = baseUrl(url);
   const send: typeof fetch = options.fetch ?? ((...args) => fetch(...args));
   const storage = options.storage ?? AsyncStorage;
-  const storageKey = sessionKey(base);
+  const storageKey = options.storageKey ?? sessionKey(base);
 
   // The session as the account events last gave it. A token well before its
   // expiry is used as it is: asking the account client for it takes its lock,
@@ -400,6 +402,9 @@ export function startsSignedOut(): boolean {
 export function createOneOffClient(): SupabaseClient {
   const items = new Map<string, string>();
   return createBrivatonClient(url, anonKey, {
+    // Under the app's name, its sign-in and sign-out would reach the app's own
+    // client in a browser, which would take them for the account's.
+    storageKey: `brivaton-one-off-${Math.random().toString(36).slice(2)}`,
     storage: {
       getItem: (key: string) => items.get(key) ?? null,
       setItem: (key: string, value: string) => {

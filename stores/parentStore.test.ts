@@ -1,6 +1,5 @@
 // The family store against the real local backend: each action's state and the
 // rows it leaves, read back through the parent's second client.
-import { generateId } from '../rules/ids';
 import bcrypt from 'bcryptjs';
 
 import { DEFAULT_AVATAR_CONFIG } from '../rules/avatar';
@@ -9,7 +8,6 @@ import { supabase } from '../services/supabase';
 import {
   createChildRow,
   createTeacherAccount,
-  eventually,
   fixtureClient,
   storeRewardRows,
   signInApp,
@@ -119,26 +117,21 @@ describe('loadFamily', () => {
   });
 
   it.each([
-    ['expired yesterday: dropped and cleared on the service', '2026-03-01', false],
+    ['expired yesterday: hidden, and left on the service, which counts nothing past its end', '2026-03-01', false],
     ['expiring today: kept', '2026-03-02', true],
   ])('a stored challenge %s', async (_, expiresAt, kept) => {
     const account = await signedInParent();
     const stored = challenge(expiresAt);
-    await account.client.from('families').update({ active_challenge: stored }).eq('id', account.familyId);
+    // Only the service writes the column; the fixture goes past the policies.
+    const seeded = await fixtureClient().from('families').update({ active_challenge: stored }).eq('id', account.familyId);
+    expect(seeded.error).toBeNull();
     fixClock('2026-03-02T23:30:00.000Z');
 
     await store().loadFamily();
 
     expect(store().activeChallenge).toEqual(kept ? stored : null);
-    if (kept) {
-      const row = await rowById<{ active_challenge: ActiveChallenge | null }>(account.client, 'families', account.familyId);
-      expect(row?.active_challenge).toEqual(stored);
-    } else {
-      await eventually(async () => {
-        const row = await rowById<{ active_challenge: ActiveChallenge | null }>(account.client, 'families', account.familyId);
-        expect(row?.active_challenge).toBeNull();
-      });
-    }
+    const row = await rowById<{ active_challenge: ActiveChallenge | null }>(account.client, 'families', account.familyId);
+    expect(row?.active_challenge).toEqual(stored);
   });
 });
 
@@ -428,9 +421,8 @@ describe('rewards and purchases', () => {
     expect(titles[49]).toBe('Achat 2');
 
     const [reward] = await storeRewardRows(account, [{ family_id: account.familyId, title: 'Glace', emoji: '🍦', type: 'gift', coin_cost: 30 }]);
-    // The child holds the coins the purchase takes.
-    await account.client.rpc('add_chest', { op_id: generateId(Math.random), child_id: childId, chest: { id: 'chest_1', type: 'standard' } });
-    await account.client.rpc('open_chest', { op_id: generateId(Math.random), child_id: childId, chest_id: 'chest_1', xp: 0, coins: 30, item_id: null });
+    // The child holds the coins the purchase takes (no family writes totals: a fixture).
+    expect((await fixtureClient().from('children').update({ coins: 30 }).eq('id', childId)).error).toBeNull();
     await store().addPurchase({
       familyId: account.familyId,
       childId,
@@ -464,18 +456,20 @@ describe('rewards and purchases', () => {
 });
 
 describe('weekly challenge, logout and reset', () => {
-  it('setActiveChallenge sets the store before the request and stores it; null stops it', async () => {
+  it("setActiveChallenge on the service launches the template, which the service builds; null stops it", async () => {
     const account = await loadedParent();
-    const started = challenge('2026-03-09');
+    const family = async () => (await rowById<{ active_challenge: ActiveChallenge | null }>(account.client, 'families', account.familyId))?.active_challenge;
 
-    const sent = store().setActiveChallenge(started);
-    expect(store().activeChallenge).toEqual(started);
-    await sent;
-    expect((await rowById<{ active_challenge: unknown }>(account.client, 'families', account.familyId))?.active_challenge).toEqual(started);
+    // Dates the device made up are not the service's: it starts the challenge on its own today.
+    await store().setActiveChallenge(challenge('2030-01-01', { templateId: 'morning_5', startDate: '2029-12-25', targetCount: 2 }));
+    const stored = await family();
+    expect(stored).toMatchObject({ templateId: 'morning_5', title: '5 matins parfaits', targetCount: 5, childProgress: {}, completedBy: [] });
+    expect(stored?.expiresAt).not.toBe('2030-01-01');
+    expect(store().activeChallenge).toEqual(stored);
 
     await store().setActiveChallenge(null);
     expect(store().activeChallenge).toBeNull();
-    expect((await rowById<{ active_challenge: unknown }>(account.client, 'families', account.familyId))?.active_challenge).toBeNull();
+    expect(await family()).toBeNull();
   });
 
   it('logout signs out and empties the store but leaves isLoading; reset keeps the session and demoMode', async () => {

@@ -23,7 +23,6 @@ import { enqueue, onOutcome } from '../services/outbox';
 import { cachedFamily, isUnreachable, rememberFamily } from './offlineFamily';
 import { isParentCodeRequired, useParentCodeStore } from './parentCode';
 import {
-  activeChallengePatch,
   assignedChildPatch,
   childUpdateToRow,
   dbToChild,
@@ -72,6 +71,7 @@ export interface ParentState extends ParentData {
   exitDemoMode: () => void;
   logout: () => Promise<void>;
   reset: () => void;
+  /** The demo's challenge in place; on the service, the given template launched, or none stopped. */
   setActiveChallenge: (challenge: ActiveChallenge | null) => Promise<void>;
   /** Launches a template's challenge on the service, which builds it; none on success, else the French reason. */
   launchChallenge: (templateId: string) => Promise<string | null>;
@@ -240,10 +240,8 @@ export const useParentStore = create<ParentState>()((set, get) => ({
     const stored = familyAnswer?.data?.active_challenge ?? null;
     const today = toUTCDate(now());
     const activeChallenge = stored && isChallengeOpen(stored, today) ? stored : null;
-    if (stored && !activeChallenge) {
-      // Sent without waiting; a failure only means it is dropped again next time.
-      void attempt(supabase.from('families').update(activeChallengePatch(null)).eq('id', familyId));
-    }
+    // An ended challenge is only hidden: the service owns the column, counts no
+    // step past its end, and the next launch replaces it.
 
     const snapshot = {
       parent: dbToParentProfile(profileRow, user),
@@ -289,9 +287,13 @@ export const useParentStore = create<ParentState>()((set, get) => ({
   setActiveChallenge: async (challenge) => {
     const { parent, demoMode } = get();
     if (!parent) return;
-    set({ activeChallenge: challenge });
-    if (demoMode) return;
-    await attempt(supabase.from('families').update(activeChallengePatch(challenge)).eq('id', parent.familyId));
+    if (demoMode) {
+      set({ activeChallenge: challenge });
+      return;
+    }
+    // The service alone writes the family's challenge: through its launch and stop.
+    if (challenge) await get().launchChallenge(challenge.templateId);
+    else await get().stopChallenge();
   },
 
   launchChallenge: async (templateId) => {
@@ -304,11 +306,6 @@ export const useParentStore = create<ParentState>()((set, get) => ({
     }
     const answer = await callGuarded('launch_challenge', { template_id: templateId });
     if (answer === false) return CODE_REQUIRED;
-    if (answer?.error?.code === 'PGRST202' && template) {
-      // A service without launch_challenge yet keeps the challenge as a plain column.
-      await get().setActiveChallenge(makeActiveChallenge(template, toUTCDate(now())));
-      return null;
-    }
     const stored = (answer?.data ?? null) as ActiveChallenge | null;
     if (!answer || answer.error || !stored || typeof stored !== 'object') return CHALLENGE_REFUSED;
     set({ activeChallenge: stored });
@@ -324,10 +321,6 @@ export const useParentStore = create<ParentState>()((set, get) => ({
     }
     const answer = await callGuarded('stop_challenge', {});
     if (answer === false) return CODE_REQUIRED;
-    if (answer?.error?.code === 'PGRST202') {
-      await get().setActiveChallenge(null);
-      return null;
-    }
     if (!answer || answer.error) return CHALLENGE_REFUSED;
     set({ activeChallenge: null });
     return null;

@@ -7,6 +7,7 @@ import type { ApprovalRequest, RewardPurchase } from '../../rules/records';
 import { useApprovalStore } from '../../stores/approvalStore';
 import { useParentStore } from '../../stores/parentStore';
 import { resetFamilyStores } from '../../testing/family';
+import { useParentCodeStore } from '../../stores/parentCode';
 import { renderParent } from './parentRoutes';
 
 const entry = (n: number): ApprovalRequest => ({
@@ -38,8 +39,11 @@ const list = <T,>(n: number, make: (i: number) => T) => Array.from({ length: n }
 
 beforeEach(() => {
   resetFamilyStores();
-  // The dashboard's approval load finds no parent and changes nothing.
-  useParentStore.setState({ isLoading: false });
+  // The dashboard's approval load finds no parent and changes nothing; the
+  // area counts as signed in (signed out, it leaves for the login).
+  useParentStore.setState({ isLoading: false, isAuthenticated: true });
+  // A family without a parent code: the area opens without the gate.
+  useParentCodeStore.setState({ loaded: true, reachable: true, hasCode: false });
 });
 
 test('six tabs in their order; each opens its screen', async () => {
