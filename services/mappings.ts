@@ -4,7 +4,6 @@
 // create rows through the new*Row builders.
 import type { DefaultReward, DefaultTask } from '../rules/defaultContent';
 import type {
-  ActiveChallenge,
   ApprovalRequest,
   ApprovalStatus,
   Child,
@@ -32,7 +31,6 @@ import type {
   ClassroomTaskRow,
   DailyTaskRow,
   DefaultTaskDefinitionRow,
-  FamilyRow,
   NewApprovalRow,
   NewClassroomTaskRow,
   NewPurchaseRow,
@@ -456,11 +454,6 @@ export function newPurchaseRow(purchase: NewPurchase): NewPurchaseRow {
 
 export function assignedChildPatch(childId: string | null): Pick<ParentProfileRow, 'assigned_child_id'> {
   return { assigned_child_id: childId };
-}
-
-
-export function activeChallengePatch(challenge: ActiveChallenge | null): Pick<FamilyRow, 'active_challenge'> {
-  return { active_challenge: challenge };
 }
 
 /** The entry's request instant is the service's own. */

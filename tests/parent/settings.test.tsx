@@ -4,14 +4,13 @@
 // the demo, and the reset that erases the family's records on the service.
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { CHALLENGE_TEMPLATES, makeActiveChallenge } from '../../rules/challenges';
+import { CHALLENGE_TEMPLATES } from '../../rules/challenges';
 import { supabase } from '../../services/supabase';
 import { useParentStore } from '../../stores/parentStore';
 import { addChild, resetStores } from '../../testing/child';
 import { loadedParent, rowById, rowsWhere } from '../../testing/family';
 import { createTeacherAccount, eventually, signOutApp, TEST_PASSWORD } from '../../testing/accounts';
 import { ERROR_TEXTS } from '../../services/errorMessages';
-import { makeChild } from '../../testing/fixtures';
 import { failOnce, recordAlerts, renderParent } from './parentRoutes';
 
 let alerts: ReturnType<typeof recordAlerts>;
@@ -175,18 +174,14 @@ describe('the weekly challenge', () => {
   });
 
   test('2 of 5 shows 2/5 and a bar at 40 %; a finished child shows "✓ Terminé !"; stopping asks first', async () => {
-    const challenge = {
-      ...makeActiveChallenge(CHALLENGE_TEMPLATES[0], '2026-03-02'),
-      childProgress: { a: 2, b: 5 },
-      completedBy: ['b'],
-    };
-    useParentStore.setState({
-      parent: { id: 'p', familyId: 'f', name: 'Marie', email: 'm@x.fr', assignedChildId: null },
-      children: [makeChild({ id: 'a', name: 'Léa' }), makeChild({ id: 'b', name: 'Tom' }), makeChild({ id: 'c', name: 'Zoé' })],
-      activeChallenge: challenge,
-    });
+    const account = await loadedParent('Marie');
+    const [lea, tom] = [await addChild(account, 'Léa'), await addChild(account, 'Tom'), await addChild(account, 'Zoé')];
+    expect(await useParentStore.getState().launchChallenge(CHALLENGE_TEMPLATES[0].id)).toBeNull();
+    const launched = useParentStore.getState().activeChallenge!;
+    // Progress as the service counts it for two of the three.
+    useParentStore.getState().setActiveChallengeLocal({ ...launched, childProgress: { [lea.id]: 2, [tom.id]: 5 }, completedBy: [tom.id] });
     openSettings();
-    expect(screen.getByText('Expire le 2026-03-09 · +75 XP, +15 🪙')).toBeTruthy();
+    expect(screen.getByText(`Expire le ${launched.expiresAt} · +75 XP, +15 🪙`)).toBeTruthy();
     expect(screen.getByText('2/5')).toBeTruthy();
     expect(screen.getByLabelText('Défi de Léa').props['aria-valuenow']).toBe(40);
     expect(screen.getByText('✓ Terminé !')).toBeTruthy();
@@ -196,8 +191,10 @@ describe('the weekly challenge', () => {
     press('Arrêter le défi');
     expect(alerts.list().at(-1)).toEqual(['Arrêter le défi ?', 'Le défi sera supprimé pour tous les enfants.']);
     await act(async () => alerts.press('Arrêter'));
-    expect(useParentStore.getState().activeChallenge).toBeNull();
+    // Stopped by the service, then shown.
+    await waitFor(() => expect(useParentStore.getState().activeChallenge).toBeNull());
     expect(screen.getByText('Lance un défi 7 jours pour motiver tes héros !')).toBeTruthy();
+    expect((await rowById<{ active_challenge: unknown }>(account.client, 'families', account.familyId))?.active_challenge).toBeNull();
   });
 });
 
