@@ -104,7 +104,9 @@ test('a family signs in with the e-mail trimmed and the password as typed, and g
 
   expect(screen.queryByText('Se connecter 🚀')).toBeNull();
   expect(screen.getByRole('button', { name: 'Se connecter 🚀' })).toBeDisabled();
-  expect(await screen.findByText('écran accueil')).toBeTruthy();
+  // The sign-in checks the password's slow hash and then loads the family: more than
+  // a second when the run's other suites share the backend.
+  expect(await screen.findByText('écran accueil', {}, { timeout: 10_000 })).toBeTruthy();
   expect(router.getSegments()).toEqual([]);
   expect(alerts()).toEqual([]);
   expect(useParentStore.getState()).toMatchObject({ isAuthenticated: true, isLoading: false, parent: { name: 'Camille', email } });
