@@ -17,6 +17,7 @@ import {
 
 import { initialParentState, useParentStore, type NewTaskDefinition } from './parentStore';
 import { fixClock, loadedParent, resetFamilyStores, restoreChance, rowById, rowsWhere, signedInParent } from '../testing/family';
+import { holdGlobalAnswers } from '../testing/network';
 
 const store = () => useParentStore.getState();
 
@@ -220,6 +221,23 @@ describe('children', () => {
     account = await signedInParent();
     childId = (await createChildRow(account, 'Léa')).id;
     await store().loadFamily();
+  });
+
+  it('a family read that started before the assignment does not bring the old one back', async () => {
+    const held = holdGlobalAnswers();
+    try {
+      // Another device's change makes the screen read the family again just before the parent assigns.
+      const slow = held.holdAnswer((url) => url.pathname.endsWith('/parent_profiles'));
+      const reading = store().loadFamily();
+      await slow.answered;
+      await store().setAssignedChild(childId);
+      slow.release();
+      await reading;
+    } finally {
+      held.stop();
+    }
+    expect(store().parent?.assignedChildId).toBe(childId);
+    expect((await rowById<{ assigned_child_id: string }>(account.client, 'parent_profiles', account.userId))?.assigned_child_id).toBe(childId);
   });
 
   it('updateChild with a name and totals stores the name; the totals change only the local copy', async () => {

@@ -190,11 +190,16 @@ function replaceById<T extends { id: string }>(list: T[], id: string, changes: P
   return list.map((item) => (item.id === id ? { ...item, ...changes } : item));
 }
 
+// Profile writes made here since a read began: a read that started before one
+// keeps the device's answer rather than the older row it brings back.
+let profileWrites = 0;
+
 export const useParentStore = create<ParentState>()((set, get) => ({
   ...initialParentState,
 
   loadFamily: async () => {
     set({ isLoading: true });
+    const writesBefore = profileWrites;
     const userAnswer = await attempt(supabase.auth.getUser());
     const user = userAnswer?.data.user ?? null;
     // Offline with a stored session: the family as last loaded on this device.
@@ -243,8 +248,10 @@ export const useParentStore = create<ParentState>()((set, get) => ({
     // An ended challenge is only hidden: the service owns the column, counts no
     // step past its end, and the next launch replaces it.
 
+    const read = dbToParentProfile(profileRow, user);
+    const held = get().parent;
     const snapshot = {
-      parent: dbToParentProfile(profileRow, user),
+      parent: profileWrites !== writesBefore && held?.id === read.id ? { ...read, assignedChildId: held.assignedChildId } : read,
       children: (childrenAnswer?.data ?? []).map(dbToChild),
       taskDefinitions: (tasksAnswer?.data ?? []).map(dbToTask),
       rewardDefinitions: (rewardsAnswer?.data ?? []).map(dbToReward),
@@ -498,6 +505,7 @@ export const useParentStore = create<ParentState>()((set, get) => ({
     const { parent, demoMode } = get();
     if (!parent) return;
     if (!demoMode) {
+      profileWrites += 1;
       const answer = await withParentWord(
         () => supabase.from('parent_profiles').update(assignedChildPatch(childId)).eq('id', parent.id).select('id'),
         true,
