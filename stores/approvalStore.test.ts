@@ -6,6 +6,7 @@ import type { ApprovalRequest } from '../rules/records';
 import { setRandom } from '../services/chance';
 import { createChildRow, eventually, fixtureClient, signOutApp, type ParentAccount } from '../testing/accounts';
 
+import { holdGlobalAnswers } from '../testing/network';
 import { useApprovalStore, type NewApproval } from './approvalStore';
 import { useParentStore } from './parentStore';
 import { fixClock, loadedParent, resetFamilyStores, restoreChance, rowById, rowsWhere, seedDay } from '../testing/family';
@@ -159,6 +160,22 @@ describe('decisions', () => {
     expect(row?.status).toBe('approved');
     // The decision's instant is the service's own.
     expect(Math.abs(Date.parse(row!.resolved_at) - Date.now())).toBeLessThan(60_000);
+  });
+
+  it('a read that began before an approval does not show the entry open again', async () => {
+    const held = holdGlobalAnswers();
+    try {
+      // The change feed asks for the list again just before the parent approves.
+      const slow = held.holdAnswer((url) => url.pathname.endsWith('/approval_queue') && url.search.includes('pending'));
+      const reading = queue().loadApprovals();
+      await slow.answered;
+      await queue().approveTask(entry.id);
+      slow.release();
+      await reading;
+    } finally {
+      held.stop();
+    }
+    expect(queue()).toMatchObject({ pendingApprovals: [], approvedIds: [entry.taskId] });
   });
 
   it('approveTask with an unknown id gives null and changes nothing', async () => {

@@ -49,6 +49,10 @@ export function decisionOf(entryId: string): Queued | undefined {
   return decisions.get(entryId);
 }
 
+// Entries decided on this device, in order: a read that began before a decision
+// does not bring that entry back as open.
+const decidedHere: { id: string; taskId: string; approve: boolean }[] = [];
+
 // The service prices the approval (the entry's values, the routine's bonus and
 // chest when it finds the routine perfect); the device shows the entry's values meanwhile.
 function decide(entry: ApprovalRequest, approve: boolean): Queued {
@@ -59,6 +63,7 @@ function decide(entry: ApprovalRequest, approve: boolean): Queued {
     { taskId: entry.taskId },
   );
   decisions.set(entry.id, queued);
+  decidedHere.push({ id: entry.id, taskId: entry.taskId, approve });
   return queued;
 }
 
@@ -73,6 +78,7 @@ export const useApprovalStore = create<ApprovalState>()((set, get) => ({
       get().showApprovals([], []);
       return;
     }
+    const decisionsBefore = decidedHere.length;
     // Two independent reads: sent together, one round trip; no retries, so an
     // unreachable service does not hold up the child's day.
     const [pending, decided] = await Promise.all([
@@ -94,14 +100,22 @@ export const useApprovalStore = create<ApprovalState>()((set, get) => ({
           .returns<Pick<ApprovalQueueRow, 'task_id' | 'status'>[]>(),
       ),
     ]);
-    get().showApprovals(pending?.data ?? [], decided?.data ?? []);
+    const decidedSince = decidedHere.slice(decisionsBefore);
+    const late = new Set(decidedSince.map((d) => d.id));
+    get().showApprovals(
+      (pending?.data ?? []).filter((row) => !late.has(row.id)),
+      [
+        ...(decided?.data ?? []),
+        ...decidedSince.map((d) => ({ task_id: d.taskId, status: d.approve ? ('approved' as const) : ('rejected' as const) })),
+      ],
+    );
   },
 
   showApprovals: (pendingRows, decidedRows) => {
     if (!useParentStore.getState().parent) return;
     const loaded = pendingRows.map(dbToApproval);
-    const approvedIds = decidedRows.filter((r) => r.status === 'approved').map((r) => r.task_id);
-    const rejectedIds = decidedRows.filter((r) => r.status === 'rejected').map((r) => r.task_id);
+    const approvedIds = [...new Set(decidedRows.filter((r) => r.status === 'approved').map((r) => r.task_id))];
+    const rejectedIds = [...new Set(decidedRows.filter((r) => r.status === 'rejected').map((r) => r.task_id))];
     const loadedIds = new Set(loaded.map((e) => e.id));
     // One task has one entry: a held entry for a task the service already
     // lists (under another id) would be a second card, paid twice.
