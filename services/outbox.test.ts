@@ -178,6 +178,28 @@ describe('the device store', () => {
     expect(await outboxKeys(reopened)).toEqual([]);
   });
 
+  test('an entry another tab delivered is still answered in the tab that queued it', async () => {
+    const { parent, tasks } = await family(1);
+    const storage = deviceStorage();
+    const first = startDevice(storage);
+    await signIn(first, parent);
+    const second = startDevice(storage);
+    first.network.goOffline();
+    const queued = first.outbox.enqueue(submission(tasks[0]));
+    expect(await queued.firstTry).toBe('waiting');
+    await second.outbox.resumeOutbox();
+    await second.outbox.outboxDrained();
+    expect(await outboxKeys(second)).toEqual([]);
+    expect(await submittedTasks(parent)).toEqual(tasks);
+
+    first.network.goOnline();
+    await first.outbox.flushOutbox();
+    const outcome = await queued.done;
+    expect(outcome.kind).toBe('answered');
+    expect(outcome.kind === 'answered' && (outcome.answer as { applied?: boolean }).applied).toBe(true);
+    expect(await submittedTasks(parent)).toEqual(tasks);
+  });
+
   test('two tabs sending at once deliver each entry once', async () => {
     const { parent, tasks } = await family(6);
     const storage = deviceStorage();

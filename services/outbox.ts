@@ -202,7 +202,11 @@ async function merge(): Promise<void> {
   const stored = await readStored();
   const storedIds = new Set(stored.map((e) => e.id));
   const known = new Set(entries.map((e) => e.id));
-  const kept = entries.filter((e) => storedIds.has(e.id) || unsaved.has(e.id) || memoryOnly.has(e.id) || e.id === inFlight);
+  // An entry queued here stays until it is answered here, even when another
+  // instance delivered it: its screen waits for the answer.
+  const kept = entries.filter(
+    (e) => storedIds.has(e.id) || unsaved.has(e.id) || memoryOnly.has(e.id) || e.id === inFlight || waiters.has(e.id),
+  );
   const added = stored.filter((e) => !known.has(e.id));
   if (added.length === 0 && kept.length === entries.length) return;
   entries = [...kept, ...added].sort(byOrder);
@@ -290,8 +294,10 @@ async function sendAll(): Promise<void> {
     const entry = entries.find((e) => e.account === account && account !== null && !done.has(e.id));
     if (!entry) break;
     done.add(entry.id);
-    // Another instance may have delivered it (or dropped it) meanwhile.
-    if (!memoryOnly.has(entry.id) && (await readJson(entryKey(entry.id))) === null) {
+    // Another instance may have delivered it (or dropped it) meanwhile. One
+    // queued here is sent all the same: the operation id brings back the first
+    // answer, which its screen and handlers here need.
+    if (!memoryOnly.has(entry.id) && !waiters.has(entry.id) && (await readJson(entryKey(entry.id))) === null) {
       entries = entries.filter((e) => e.id !== entry.id);
       notify();
       continue;
