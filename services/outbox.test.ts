@@ -90,16 +90,23 @@ describe('sending', () => {
   test('an unreachable service is tried again with growing waits, and the first try says "waiting"', async () => {
     const { device, childId } = await signedIn(0);
     device.network.goOffline();
-    let attempts = 0;
+    // Each failed try schedules the next one and says so once.
+    const failedAt: number[] = [];
+    let thirdFailure: () => void = () => {};
+    const third = new Promise<void>((resolve) => (thirdFailure = resolve));
     const unsubscribe = device.outbox.subscribeOutbox((_entries, retrying) => {
-      if (retrying) attempts += 1;
+      if (retrying) failedAt.push(Date.now());
+      if (failedAt.length === 3) thirdFailure();
     });
     const queued = device.outbox.enqueue({ id: crypto.randomUUID(), name: 'open_day', args: { child_id: childId, day: today() } });
     expect(await queued.firstTry).toBe('waiting');
-    // Tries at 0 s, then after 1 s and 2 s more: three by 3.5 s, not one per second of waiting.
-    await new Promise((r) => setTimeout(r, 3500));
+    await third;
     unsubscribe();
-    expect(attempts).toBe(3);
+    // Waits of 1 s, then 2 s: each at least as long as planned, the second about twice the first.
+    const [firstWait, secondWait] = [failedAt[1] - failedAt[0], failedAt[2] - failedAt[1]];
+    expect(firstWait).toBeGreaterThanOrEqual(950);
+    expect(secondWait).toBeGreaterThanOrEqual(1950);
+    expect(secondWait).toBeGreaterThan(firstWait * 1.5);
     device.network.goOnline();
     await device.outbox.flushOutbox();
     expect((await queued.done).kind).toBe('answered');
