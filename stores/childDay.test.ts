@@ -325,3 +325,81 @@ describe('submitting a task for a check', () => {
     expect((await storedChild(parent, child.id)).xp).toBe(40);
   });
 });
+
+describe('the day read while the PIN is typed', () => {
+  // A hero picked on the switch: known to the family, not active yet.
+  async function pickedHero(columns: object = { last_active_date: today }) {
+    const { parent, child } = await familyWithActiveChild(columns);
+    store().clearActiveChild();
+    return { parent, child };
+  }
+
+  // The PIN accepted: the opening starts ahead of the dashboard; what it shows before its answer.
+  function acceptPin(child: Parameters<ReturnType<typeof store>['setActiveChild']>[0]) {
+    store().setActiveChild(child);
+    const opening = store().startChildDay(child.id, { ahead: true });
+    return { drawn: store().todayTasks.map((t) => t.id), opening };
+  }
+
+  test('a stored day is drawn at once from the read, and the opening still checks the streak', async () => {
+    const { parent, child } = await pickedHero();
+    const ids = await seedDay(parent, child.id, today, [{ routine: 'morning' }, { routine: 'evening' }]);
+    const before = await storedChild(parent, child.id);
+    const watch = watchRequests();
+    try {
+      await store().previewChildDay(child);
+    } finally {
+      watch.stop();
+    }
+    // Read only: nothing is written before the PIN.
+    expect(watch.rest().filter((r) => r.method !== 'GET')).toEqual([]);
+    expect(await storedChild(parent, child.id)).toEqual(before);
+
+    const openingWatch = watchRequests();
+    try {
+      const { drawn, opening } = acceptPin(child);
+      expect([...drawn].sort()).toEqual([...ids].sort());
+      await opening;
+    } finally {
+      openingWatch.stop();
+    }
+    // The guarded opening follows in the background, with no day rows to send.
+    const calls = openingWatch.rest().filter((r) => r.url.pathname === '/rest/v1/rpc/child_day');
+    expect(calls).toHaveLength(1);
+    expect(store().todayTasks.map((t) => t.id).sort()).toEqual([...ids].sort());
+  });
+
+  test('a first opening draws the day made from the definitions, and those rows are the ones stored', async () => {
+    const { parent, child } = await pickedHero();
+    await storeDefinitions(parent, [{ title: 'Se brosser les dents' }, { title: 'Faire son lit', routine: 'evening' }]);
+    await store().previewChildDay(child);
+    expect(await dayRows(parent.client, child.id, today)).toEqual([]);
+
+    const { drawn, opening } = acceptPin(child);
+    expect(drawn).toHaveLength(2);
+    await opening;
+    await outboxDrained();
+    expect((await dayRows(parent.client, child.id, today)).map((r) => r.id).sort()).toEqual([...drawn].sort());
+    expect(store().todayTasks.map((t) => t.id).sort()).toEqual([...drawn].sort());
+  });
+
+  test.each([
+    ['a discarded read (a wrong PIN, the switch left)', 'discarded'],
+    ["another hero's read", 'other'],
+  ])('%s is never drawn', async (_case, how) => {
+    const { parent, child } = await pickedHero();
+    await seedDay(parent, child.id, today, [{ routine: 'morning' }]);
+    if (how === 'discarded') {
+      await store().previewChildDay(child);
+      store().discardDayPreview();
+    } else {
+      const sibling = await addChild(parent, 'Tom', { last_active_date: today });
+      await seedDay(parent, sibling.id, today, [{ routine: 'morning' }]);
+      await store().previewChildDay(sibling);
+    }
+    const { drawn, opening } = acceptPin(child);
+    expect(drawn).toEqual([]);
+    await opening;
+    expect(store().todayTasks.map((t) => t.childId)).toEqual([child.id]);
+  });
+});

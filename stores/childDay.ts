@@ -5,7 +5,7 @@
 import { addCalendarDays, toUTCDate } from '../rules/dates';
 import { getDemoTasksForChild } from '../rules/demoData';
 import { generateId } from '../rules/ids';
-import type { Child, DailyTask, PendingChest, TaskDefinition } from '../rules/records';
+import type { Child, DailyTask, PendingChest, SchoolDailyTask, TaskDefinition } from '../rules/records';
 import type { RandomSource } from '../rules/chance';
 import { Cache, tasksCacheKey } from '../services/cache';
 import { now, randomSource } from '../services/chance';
@@ -21,6 +21,7 @@ import { answerOf, queueOperation } from './childOperations';
 import { useApprovalStore } from './approvalStore';
 import type { ChildActions, ChildContext } from './childState';
 import { takeStreakOpening, type StreakOpening } from './childStreak';
+import { readSchoolDay } from './childSchool';
 import { isDemo } from './childSync';
 import { useParentStore } from './parentStore';
 
@@ -105,6 +106,22 @@ async function readChildRow(childId: string): Promise<ChildRow | null> {
 
 let ahead: { childId: string; done: Promise<void> } | null = null;
 
+/** What was read for the picked hero while the PIN was typed. */
+interface DayPreview {
+  childId: string;
+  day: string;
+  readAt: number;
+  read: {
+    tasks: DailyTask[];
+    /** The day made here when none was stored: the opening sends exactly these rows. */
+    made: DailyTaskRow[] | null;
+    school: SchoolDailyTask[] | null;
+  } | null;
+}
+let preview: DayPreview | null = null;
+// Older than this, a preview is read again by the opening itself.
+const PREVIEW_KEPT_MS = 60_000;
+
 // Days ("child|date") this device has had back from the service with their rows.
 const storedDays = new Set<string>();
 
@@ -115,7 +132,7 @@ export function dayOpenedAhead(childId: string): boolean {
 
 export function dayActions({ set, get }: ChildContext): Pick<
   ChildActions,
-  'startChildDay' | 'loadTodayTasks' | 'setTodayTasks'
+  'startChildDay' | 'loadTodayTasks' | 'setTodayTasks' | 'previewChildDay' | 'discardDayPreview'
 > {
   // A load finishing after the child changed must not show another child's day.
   const shownFor = (childId: string) => {
@@ -156,7 +173,12 @@ export function dayActions({ set, get }: ChildContext): Pick<
    * False when the service could not be reached or refused it: the check then
    * goes through the outbox and the day is opened step by step.
    */
-  async function openInOneRequest(childId: string, today: string, opening: StreakOpening): Promise<boolean> {
+  async function openInOneRequest(
+    childId: string,
+    today: string,
+    opening: StreakOpening,
+    made: DailyTaskRow[] | null,
+  ): Promise<boolean> {
     const child = get().activeChild;
     const dayKey = `${childId}|${today}`;
     // A day this device has seen stored is not sent again.
@@ -164,7 +186,12 @@ export function dayActions({ set, get }: ChildContext): Pick<
     let outcome: ChildDayOutcome = { kind: 'unreachable' };
     try {
       if (child?.id === childId) {
-        outcome = await openChildDay({ opId: opening.opId, childId, day: today, tasks: known ? [] : dayToSend(child, childId, today) });
+        outcome = await openChildDay({
+          opId: opening.opId,
+          childId,
+          day: today,
+          tasks: known ? [] : (made ?? dayToSend(child, childId, today)),
+        });
       }
     } catch {
       outcome = { kind: 'unreachable' };
@@ -195,17 +222,28 @@ export function dayActions({ set, get }: ChildContext): Pick<
     return true;
   }
 
+  /** The preview of this child's day, if it is fresh and read: drawn at once, then forgotten. */
+  function takePreview(childId: string, today: string): DayPreview['read'] {
+    const taken = preview;
+    preview = null;
+    if (!taken?.read || taken.childId !== childId || taken.day !== today || Date.now() - taken.readAt > PREVIEW_KEPT_MS) return null;
+    const { read } = taken;
+    if (read.made === null) storedDays.add(`${childId}|${today}`);
+    set({ todayTasks: withQueuedTicks(read.tasks), ...(read.school ? { schoolTasks: read.school } : {}) });
+    return read;
+  }
+
   // An opening under way is shared. One started ahead (the profile switch
   // starts it as soon as the PIN is accepted) is also the one the dashboard's
   // next call joins, even when it is already over by the time it mounts.
   let underWay: { childId: string; done: Promise<void> } | null = null;
 
-  async function startDay(childId: string): Promise<void> {
+  async function startDay(childId: string, made: DailyTaskRow[] | null): Promise<void> {
     if (!get().activeChild) return;
     const streakChecked = get().runStreakCheck();
     const today = toUTCDate(now());
     const opening = isDemo() ? null : takeStreakOpening(childId);
-    if (opening && (await openInOneRequest(childId, today, opening))) return;
+    if (opening && (await openInOneRequest(childId, today, opening, made))) return;
     // The streak must be stored before the child's row is taken below; the
     // check hands back the row it read, so it is not read a second time.
     const stored = await streakChecked;
@@ -215,6 +253,11 @@ export function dayActions({ set, get }: ChildContext): Pick<
       get().loadSchoolTasks(childId, today),
     ]);
     if (tasks.length > 0 || get().activeChild?.id !== childId) return;
+    // The day already drawn from the preview keeps its rows' ids.
+    if (made) {
+      await get().setTodayTasks(made.map(dbToDailyTask));
+      return;
+    }
     const definitions = definitionsForDay(useParentStore.getState().taskDefinitions, childId, localDate(now()));
     const random = randomSource();
     await get().setTodayTasks(definitions.map((d) => newDailyTask(d, childId, today, random)));
@@ -229,7 +272,9 @@ export function dayActions({ set, get }: ChildContext): Pick<
       }
       ahead = null;
       if (underWay?.childId === childId) return underWay.done;
-      const done: Promise<void> = startDay(childId)
+      // Drawn before the opening's request leaves; its answer follows and is adopted.
+      const read = isDemo() ? null : takePreview(childId, toUTCDate(now()));
+      const done: Promise<void> = startDay(childId, read?.made ?? null)
         .catch(() => undefined)
         .finally(() => {
           if (underWay?.done === done) underWay = null;
@@ -237,6 +282,29 @@ export function dayActions({ set, get }: ChildContext): Pick<
       underWay = { childId, done };
       if (options?.ahead) ahead = { childId, done };
       return done;
+    },
+
+    previewChildDay: (child) => {
+      if (isDemo()) return Promise.resolve();
+      const today = toUTCDate(now());
+      const mine: DayPreview = { childId: child.id, day: today, readAt: Date.now(), read: null };
+      preview = mine;
+      return (async () => {
+        const [dayAnswer, school] = await Promise.all([
+          attempt(supabase.from('daily_tasks').select('*').eq('child_id', child.id).eq('date', today).returns<DailyTaskRow[]>()),
+          readSchoolDay(child.id, today),
+          // The family's entries: the dashboard's badges and the rows waiting for a parent.
+          attempt(useApprovalStore.getState().loadApprovals()),
+        ]);
+        if (preview !== mine || !dayAnswer || dayAnswer.error || !Array.isArray(dayAnswer.data)) return;
+        const made = dayAnswer.data.length === 0 ? dayToSend(child, child.id, today) : null;
+        mine.read = { tasks: (made ?? dayAnswer.data).map(dbToDailyTask), made, school };
+        mine.readAt = Date.now();
+      })().catch(() => undefined);
+    },
+
+    discardDayPreview: () => {
+      preview = null;
     },
 
     loadTodayTasks: async (childId, date, storedRow) => {

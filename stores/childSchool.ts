@@ -43,7 +43,7 @@ export function schoolTaskXP(xpValue: number, statSagesse: number | undefined): 
   return roundHalfUp(xpValue * (1 + statBonus(statSagesse)));
 }
 
-async function readSchoolDay(childId: string, date: string): Promise<SchoolDailyTask[] | null> {
+export async function readSchoolDay(childId: string, date: string): Promise<SchoolDailyTask[] | null> {
   const answer = await attempt(
     // No retries: when the service cannot be reached the day shows at once without its class tasks.
     supabase.from('school_daily_tasks').select('*').eq('child_id', childId).eq('date', date).returns<SchoolDailyTaskRow[]>(),

@@ -44,6 +44,13 @@ export interface ChildActions {
    * `ahead`: started before the dashboard shows (the PIN just accepted); the dashboard's own call joins it.
    */
   startChildDay: (childId: string, options?: { ahead?: boolean }) => Promise<void>;
+  /**
+   * Reads the picked hero's day while the PIN is typed, without the opening's
+   * writes and without showing it; an accepted PIN draws from it at once.
+   */
+  previewChildDay: (child: Child) => Promise<void>;
+  /** Forgets what the preview read (a wrong PIN, another hero, the switch left). */
+  discardDayPreview: () => void;
   /** `storedRow`: the child's row just read by the caller; otherwise it is read here. */
   loadTodayTasks: (childId: string, date: string, storedRow?: ChildRow | null) => Promise<DailyTask[]>;
   setTodayTasks: (tasks: DailyTask[]) => Promise<void>;

@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { pinMatches, preparePinCheck } from '../../services/pin';
+import { guessLastDigit, pinMatches, preparePinCheck, stopGuessing } from '../../services/pin';
 import { useChildStore } from '../../stores/childStore';
 import { useParentCodeStore } from '../../stores/parentCode';
 import { useParentStore } from '../../stores/parentStore';
@@ -34,6 +34,8 @@ export default function SwitchScreen() {
   // Bumped whenever the entry or the hero changes, so a late hash check of an
   // abandoned entry is dropped.
   const attempt = useRef(0);
+  // A wrong PIN dropped the day read ahead.
+  const readAgain = useRef(false);
 
   const setPin = (value: string) => {
     pinRef.current = value;
@@ -46,17 +48,41 @@ export default function SwitchScreen() {
   const firstPin = children[0]?.pin;
   useEffect(() => preparePinCheck(firstPin), [firstPin]);
 
+  // What the switch read ahead for a hero is dropped when the switch goes
+  // without a PIN accepted; an accepted one hands it to the dashboard first.
+  useEffect(
+    () => () => {
+      stopGuessing();
+      useChildStore.getState().discardDayPreview();
+    },
+    [],
+  );
+
+  // The picked hero's day is read while the PIN is typed.
+  const readAhead = (childId: string) => {
+    const child = useParentStore.getState().children.find((c) => c.id === childId);
+    if (child) void useChildStore.getState().previewChildDay(child);
+  };
+
   const handleChildSelect = (childId: string) => {
     attempt.current += 1;
+    stopGuessing();
     setSelectedChildId(childId);
     setPin('');
     setErrorMessage('');
+    readAhead(childId);
   };
 
   const handlePinInput = (digit: string) => {
     if (pinRef.current.length >= PIN_LENGTH) return;
     const entry = pinRef.current + digit;
     setPin(entry);
+    // A new try after a wrong PIN reads the day again.
+    if (entry.length === 1 && readAgain.current && selectedChildId) {
+      readAgain.current = false;
+      readAhead(selectedChildId);
+    }
+    if (entry.length === PIN_LENGTH - 1) guessLastDigit(entry, selectedChild?.pin);
     if (entry.length < PIN_LENGTH) return;
     const child = selectedChild;
     const thisAttempt = ++attempt.current;
@@ -73,6 +99,8 @@ export default function SwitchScreen() {
         setTimeout(() => router.replace('/(child)/'), 0);
         return;
       }
+      useChildStore.getState().discardDayPreview();
+      readAgain.current = true;
       setErrorMessage(WRONG_PIN);
       // Never cancelled: it empties whatever the entry holds a second later.
       setTimeout(() => {
@@ -84,6 +112,7 @@ export default function SwitchScreen() {
 
   const handleDeletePin = () => {
     attempt.current += 1;
+    stopGuessing();
     setPin(pinRef.current.slice(0, -1));
     setErrorMessage('');
   };
