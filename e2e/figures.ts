@@ -37,6 +37,9 @@ const LATER_MS = 1200;
 const REOPENINGS = 3;
 const DASHBOARD_RUNS = Number(process.env.E2E_DASHBOARD_RUNS ?? 5);
 const DASHBOARD_LATENCY_MS = 150;
+// The day is read while the PIN is typed: the last digit to the tasks takes
+// well under the one round trip it hides.
+const PIN_BOUND = 0.6;
 // Shown once the selected tab has at least one of the day's tasks.
 const TASKS_SHOWN_TEXT = 'Progression';
 const LOGIN_TEXT = 'Transforme les corvées en aventure !';
@@ -442,7 +445,7 @@ async function timedOpening(page: Page, hero: (typeof SEED_CHILDREN)[number]): P
  * the second hero (whose day nothing has opened yet), then reopenings, each
  * after a bare call to the service from the same page.
  */
-async function dashboardTiming() {
+async function dashboardTiming(cpu = 1) {
   const hero = SEED_CHILDREN[1];
   const browser = await launchBrowser();
   try {
@@ -467,6 +470,7 @@ async function dashboardTiming() {
     const cdp = await journey.context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: DASHBOARD_LATENCY_MS, downloadThroughput: -1, uploadThroughput: -1 });
+    if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     // The first bare call pays its CORS preflight, as the app's first call of the day does.
     const bareCold = await bareCalls(page, childId);
     const bareFirst = await bareCalls(page, childId);
@@ -487,6 +491,7 @@ async function dashboardTiming() {
       const freshCdp = await journey.context.newCDPSession(fresh);
       await freshCdp.send('Network.enable');
       await freshCdp.send('Network.emulateNetworkConditions', { offline: false, latency: DASHBOARD_LATENCY_MS, downloadThroughput: -1, uploadThroughput: -1 });
+      if (cpu > 1) await freshCdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
       const bare = await bareCalls(fresh, childId);
       coldPages.push({ opening: await timedOpening(fresh, SEED_CHILDREN[0]), bare });
       await fresh.close();
@@ -500,7 +505,7 @@ async function dashboardTiming() {
       runs.push({ opening: await timedOpening(page, hero), bare });
     }
     await journey.close();
-    return { coldPages, first, bareCold, bareFirst, runs };
+    return { cpu, coldPages, first, bareCold, bareFirst, runs };
   } finally {
     await browser.close();
   }
@@ -509,25 +514,29 @@ async function dashboardTiming() {
 function printTiming(t: Awaited<ReturnType<typeof dashboardTiming>>) {
   const reference = (b: BareCalls) => b.day ?? b.read;
   const what = t.runs.every((r) => r.bare.day !== null) ? 'one call of the day function' : "one read of the child's row";
-  console.log(`\nthe child's tasks shown at ${DASHBOARD_LATENCY_MS} ms of latency, from the PIN's last digit, against ${what} from the same page:`);
+  const cpu = t.cpu > 1 ? `, CPU slowed ${t.cpu}×` : '';
+  console.log(`\nthe child's tasks shown at ${DASHBOARD_LATENCY_MS} ms of latency${cpu}, from the PIN's last digit, against ${what} from the same page:`);
   // The app's first request to the function pays a preflight: so does the bare call it is held against.
-  const steps = (o: Opening) => `request sent at ${o.sent.toFixed(0)} ms, answered at ${o.answered.toFixed(0)} ms, tasks shown at ${o.ms.toFixed(0)} ms`;
+  const steps = (o: Opening) =>
+    Number.isNaN(o.sent) || o.sent > o.ms
+      ? `tasks shown at ${o.ms.toFixed(0)} ms, before any request (the day read while the PIN was typed)`
+      : `request sent at ${o.sent.toFixed(0)} ms, answered at ${o.answered.toFixed(0)} ms, tasks shown at ${o.ms.toFixed(0)} ms`;
   const firstRatio = t.first.ms / reference(t.bareCold);
   console.log(
-    `  first opening of the day: ${t.first.ms.toFixed(0)} ms; bare call with its preflight ${reference(t.bareCold).toFixed(0)} ms; ×${firstRatio.toFixed(2)} (${verdict(firstRatio, 1.3)}); ` +
+    `  first opening of the day: ${t.first.ms.toFixed(0)} ms; bare call with its preflight ${reference(t.bareCold).toFixed(0)} ms; ×${firstRatio.toFixed(2)} (${verdict(firstRatio, PIN_BOUND)}); ` +
       `without a preflight the bare call takes ${reference(t.bareFirst).toFixed(0)} ms (×${(t.first.ms / reference(t.bareFirst)).toFixed(2)})`,
   );
   console.log(`    ${steps(t.first)}`);
   const coldRatios = spread(t.coldPages.map((r) => r.opening.ms / reference(r.bare)));
   console.log(
     `  a reopening as a fresh page's first dashboard (its code run for the first time; ${t.coldPages.length} pages, each against its own first bare call): ` +
-      `${ms(spread(t.coldPages.map((r) => r.opening.ms)))}; ${times(coldRatios)} (${verdict(coldRatios.median, 1.3)})`,
+      `${ms(spread(t.coldPages.map((r) => r.opening.ms)))}; ${times(coldRatios)} (${verdict(coldRatios.median, PIN_BOUND)})`,
   );
   for (const r of t.coldPages) console.log(`    ${steps(r.opening)}; bare call ${reference(r.bare).toFixed(0)} ms`);
   const openings = spread(t.runs.map((r) => r.opening.ms));
   const bare = spread(t.runs.map((r) => reference(r.bare)));
   const ratios = spread(t.runs.map((r) => r.opening.ms / reference(r.bare)));
-  console.log(`  reopenings (${t.runs.length}, each after a bare call): ${ms(openings)}; bare call ${ms(bare)}; ${times(ratios)} (${verdict(ratios.median, 1.3)})`);
+  console.log(`  reopenings (${t.runs.length}, each after a bare call): ${ms(openings)}; bare call ${ms(bare)}; ${times(ratios)} (${verdict(ratios.median, PIN_BOUND)})`);
   for (const r of t.runs) console.log(`    ${steps(r.opening)}`);
   const reads = spread([t.bareFirst, ...t.runs.map((r) => r.bare)].map((b) => b.read));
   // 1 request in 1 round trip is the goal; the traffic above shows the count.
@@ -591,6 +600,7 @@ async function dashboardFigures() {
   again.forEach((t, i) => printTraffic(`the same dashboard opened again (day stored), time ${i + 1}`, t));
   console.log(`\nreopenings: ${again.map((t) => t.requests.length).join(', ')} requests; ${again.map((t) => t.depth).join(', ')} sequential round trips`);
   printTiming(await dashboardTiming());
+  printTiming(await dashboardTiming(4));
 }
 
 async function main() {
