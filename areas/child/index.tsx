@@ -43,9 +43,11 @@ import {
 import {
   DASHBOARD_TABS,
   countDone,
+  countFamilyDone,
   countdownToMidnight,
   familyRowState,
   initialTab,
+  isOneOffDueToday,
   type DashboardTab,
 } from '../../views/dashboard/dashboardRules';
 import { CodePrompt } from '../../views/parentCode/CodePrompt';
@@ -137,6 +139,7 @@ function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) 
   const offlineMode = useChildStore((s) => s.offlineMode);
   const waiting = useOutboxStore((s) => s.waiting);
   const activeChallenge = useParentStore((s) => s.activeChallenge);
+  const taskDefinitions = useParentStore((s) => s.taskDefinitions);
   const pendingApprovals = useApprovalStore((s) => s.pendingApprovals);
   const approvedIds = useApprovalStore((s) => s.approvedIds);
   const rejectedIds = useApprovalStore((s) => s.rejectedIds);
@@ -303,14 +306,15 @@ function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) 
   const counts = Object.fromEntries(
     DASHBOARD_TABS.map(({ key }): [DashboardTab, TabCount] => {
       const tasks = key === 'school' ? schoolTasks : familyTasksOf(key);
-      return [key, { done: countDone(tasks), count: tasks.length }];
+      const done = key === 'school' ? countDone(schoolTasks) : countFamilyDone(familyTasksOf(key), approvalLists);
+      return [key, { done, count: tasks.length }];
     }),
   ) as Record<DashboardTab, TabCount>;
   const selected = counts[tab];
 
   const familyToday = todayTasks.filter((t) => t.childId === child.id);
   const dayTotal = familyToday.length + schoolTasks.length;
-  const dayDone = countDone(familyToday) + countDone(schoolTasks);
+  const dayDone = countFamilyDone(familyToday, approvalLists) + countDone(schoolTasks);
   const at = now();
   const weekly = activeChallenge && isChallengeOpen(activeChallenge, toUTCDate(at)) ? activeChallenge : null;
 
@@ -352,6 +356,7 @@ function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) 
                   key={t.id}
                   task={t}
                   state={familyRowState(t, approvalLists)}
+                  dueToday={isOneOffDueToday(t, taskDefinitions)}
                   scale={scaleOf(t.id)}
                   onPress={(id) => void handleComplete(id)}
                 />
