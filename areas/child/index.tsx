@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Animated, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { getAvatarItem } from '../../rules/avatar';
 import { isChallengeOpen } from '../../rules/challenges';
 import type { ChestResult } from '../../rules/chests';
 import { toUTCDate } from '../../rules/dates';
@@ -381,6 +382,8 @@ function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) 
             shake={shakeX}
             onReveal={handleRevealChest}
             onClose={handleCloseChest}
+            equipped={equippedPrize(correctionHere?.prize ?? chestPrize, child)}
+            onEquip={() => equipPrize(correctionHere?.prize ?? chestPrize)}
           />
         </Layer>
       )}
@@ -409,6 +412,17 @@ function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) 
       )}
     </View>
   );
+}
+
+/** The chest's item is the one the hero wears in its category. */
+function equippedPrize(prize: ChestResult | null, child: Child): boolean {
+  const item = prize?.itemId ? getAvatarItem(prize.itemId) : undefined;
+  return !!item && child.avatarConfig[item.category] === item.id;
+}
+
+function equipPrize(prize: ChestResult | null): void {
+  const item = prize?.itemId ? getAvatarItem(prize.itemId) : undefined;
+  if (item) useChildStore.getState().equipAvatarItem(item.category, item.id);
 }
 
 /** Above the level-up banner, which draws itself at z-index 50. */

@@ -556,7 +556,7 @@ describe('a full routine and its chest', () => {
     expect(screen.queryByTestId('chest-correction')).toBeNull();
   });
 
-  test('an avatar item from a chest shows only its emoji and label', async () => {
+  test('an avatar item from a chest says it is in the wardrobe, and "Équiper" puts it on', async () => {
     // 0.99: a legendary tier, then the last chest-only item the hero lacks.
     setRandom(() => 0.99);
     useChildStore.setState({ pendingChests: [{ id: 'chest_1', type: 'standard' }] });
@@ -569,9 +569,18 @@ describe('a full routine and its chest', () => {
     expect(textsIn(screen.getByTestId('chest-window')).filter((t) => t !== '🎉✨🎊⭐🎈')).toEqual([
       item.emoji,
       `${item.label} !`,
+      'Il est maintenant dans ta garde-robe (onglet Héros).',
+      'Équiper',
       'Super ! 🎉',
     ]);
     expect(child()).toMatchObject({ xp: 1000, coins: 10 });
+
+    press('Équiper');
+    expect(child().avatarConfig[item.category]).toBe(item.id);
+    expect(screen.getByText('✓ Équipé : ton héros le porte !')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Équiper' })).toBeNull();
+    press('Super ! 🎉');
+    expect(screen.queryByTestId('chest-window')).toBeNull();
   });
 });
 
