@@ -21,6 +21,44 @@ grant select on public.daily_credits to authenticated;
 create policy daily_credits_select on public.daily_credits for select to authenticated
   using (family_id = (select public.my_family_id()));
 
+-- The day a credit counts for: the day of the task being paid, named by the
+-- step that pays it (ticking or validating a task, approving its entry), set
+-- for the rest of the operation's transaction; otherwise (a chest opened) the
+-- family's own today. A tick sent late by the outbox counts on its task's day.
+create function public.name_credit_day() returns trigger
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  day date;
+begin
+  if tg_table_name = 'approval_queue' then
+    select t.date into day from public.daily_tasks t where t.id = new.task_id and t.child_id = new.child_id;
+  else
+    day := new.date;
+  end if;
+  if day is not null then
+    perform set_config('brivaton.credit_day', day::text, true);
+  end if;
+  return null;
+end;
+$$;
+revoke execute on function public.name_credit_day() from public, anon, authenticated;
+
+create trigger daily_tasks_credit_day
+  after update of completed_at on public.daily_tasks
+  for each row when (new.completed_at is not null and old.completed_at is null)
+  execute function public.name_credit_day();
+-- Set or cleared: a class task withdrawn takes its credit back from its own day.
+create trigger school_daily_tasks_credit_day
+  after update of completed_at on public.school_daily_tasks
+  for each row when (new.completed_at is distinct from old.completed_at)
+  execute function public.name_credit_day();
+create trigger approval_queue_credit_day
+  after update of status on public.approval_queue
+  for each row when (new.status = 'approved' and old.status is distinct from 'approved')
+  execute function public.name_credit_day();
+
 -- Every guarded operation credits a child by one update of the child's totals,
 -- in its own transaction: the ledger is written there, whichever operation it
 -- is. XP moves only by credits (and a class task withdrawn, which takes its XP
@@ -33,6 +71,7 @@ as $$
 declare
   xp_moved integer := new.xp - old.xp;
   coins_moved integer := new.coins - old.coins;
+  named text := nullif(current_setting('brivaton.credit_day', true), '');
 begin
   if coins_moved < 0 and xp_moved >= 0 then
     coins_moved := 0;
@@ -42,7 +81,7 @@ begin
   end if;
   insert into public.daily_credits as d (child_id, family_id, day, xp, coins)
   values (new.id, new.family_id,
-          (public.service_now() at time zone public.family_zone(new.family_id))::date,
+          coalesce(named::date, (public.service_now() at time zone public.family_zone(new.family_id))::date),
           xp_moved, coins_moved)
   on conflict (child_id, day) do update set xp = d.xp + excluded.xp, coins = d.coins + excluded.coins;
   return null;
@@ -55,9 +94,9 @@ create trigger children_daily_credits
   for each row when (new.xp is distinct from old.xp or new.coins is distinct from old.coins)
   execute function public.note_daily_credit();
 
--- Backfill from what the rows keep: tasks completed without a check (their
--- XP; a chore its stored coins), approved tasks at their plain value on their
--- day, routine bonuses, class tasks done. Chest prizes and challenge bonuses
+-- Backfill from what the rows keep, each on its task's day: tasks completed
+-- without a check (their XP; a chore its stored coins), approved tasks at
+-- their plain value, routine bonuses, class tasks done. Chest prizes and challenge bonuses
 -- were never stored by day and are not counted; a chore's strength bonus and
 -- the bonus's shared coin rounding are approximated.
 insert into public.daily_credits (child_id, family_id, day, xp, coins)

@@ -21,6 +21,7 @@ const NOW = '2026-03-04T23:30:00.000Z';
 const DONE_AT = '2026-03-04T23:20:00.000Z';
 
 interface DayTask {
+  date?: string;
   routine?: string;
   xp?: number;
   coins?: number;
@@ -30,15 +31,15 @@ interface DayTask {
 async function storeDay(b: TestBackend, parent: Parent, tasks: DayTask[]): Promise<string[]> {
   const kid = parent.children[0];
   const rows = tasks.map((t, i) => ({
-    id: uuid(), child_id: kid.id, family_id: parent.familyId, date: DAY, title: `Tâche ${i + 1}`, emoji: '⭐',
+    id: uuid(), child_id: kid.id, family_id: parent.familyId, date: t.date ?? DAY, title: `Tâche ${i + 1}`, emoji: '⭐',
     routine: t.routine ?? 'morning', xp_value: t.xp ?? 10, coin_value: t.coins ?? 0, requires_parent_approval: t.check ?? false,
   }));
   await storeDayRows(b, rows);
   return rows.map((r) => r.id);
 }
 
-const tick = (client: SupabaseClient, taskId: string, opId = uuid()) =>
-  ok('complete_task', client.rpc('complete_task', { op_id: opId, task_id: taskId, completed_at: DONE_AT }));
+const tick = (client: SupabaseClient, taskId: string, opId = uuid(), completedAt = DONE_AT) =>
+  ok('complete_task', client.rpc('complete_task', { op_id: opId, task_id: taskId, completed_at: completedAt }));
 const submit = async (client: SupabaseClient, taskId: string) =>
   ((await ok('submit_task', client.rpc('submit_task', { op_id: uuid(), task_id: taskId, approval_id: uuid(), completed_at: DONE_AT }))) as Row).entry as Row;
 const decide = (client: SupabaseClient, approvalId: unknown, approve: boolean) =>
@@ -107,20 +108,37 @@ for (const engine of testEngines()) {
       assert.deepEqual(await totals(b, kid.id), { xp: gained.xp, coins: gained.coins - 50 });
     });
 
-    it("a class task validated counts on the pupil's day; withdrawn, its XP and coins come off again", async () => {
+    it("a class task validated counts on its own day; withdrawn, its XP and coins come off that day again", async () => {
       const parent = await parisFamily(b);
       const teacher = await newTeacher(b);
       const kid = parent.children[0];
       await enrol(parent, kid.id as string, teacher.classroom.join_code as string);
       const task = teacher.tasks.find((t) => t.requires_teacher_approval) ?? teacher.tasks[0];
-      const stored = await ok('class day', teacher.client.from('school_daily_tasks').insert(schoolDayRow(kid.id as string, task, DAY)).select().single());
+      // Two days back: the teacher checks the week's work late.
+      const older = '2026-03-03';
+      const stored = await ok('class day', teacher.client.from('school_daily_tasks').insert(schoolDayRow(kid.id as string, task, older)).select().single());
 
       await ok('validate', teacher.client.rpc('validate_class_task', { op_id: uuid(), task_id: stored.id }));
       const xp = task.xp_value as number;
-      assert.deepEqual(await ledger(b, kid.id), [{ day: DAY, xp, coins: Math.floor(xp / 5) }]);
+      assert.deepEqual(await ledger(b, kid.id), [{ day: older, xp, coins: Math.floor(xp / 5) }]);
       await ok('withdraw', teacher.client.rpc('withdraw_class_task', { op_id: uuid(), task_id: stored.id }));
-      assert.deepEqual(await ledger(b, kid.id), [{ day: DAY, xp: 0, coins: 0 }]);
+      assert.deepEqual(await ledger(b, kid.id), [{ day: older, xp: 0, coins: 0 }]);
       assert.deepEqual(await totals(b, kid.id), { xp: 0, coins: 0 });
+    });
+
+    it("a tick the outbox sends the next day counts on its task's day; a chest opened today counts today", async () => {
+      const parent = await parisFamily(b);
+      const kid = parent.children[0];
+      const yesterday = '2026-03-04';
+      const [task] = await storeDay(b, parent, [{ date: yesterday, xp: 10 }]);
+      await tick(parent.client, task, uuid(), '2026-03-04T18:00:00.000Z');
+      assert.deepEqual(await ledger(b, kid.id), [{ day: yesterday, xp: 60, coins: 12 }], 'the task and its routine bonus');
+
+      const [chest] = (await b.sql<Row>('select pending_chests from public.children where id = $1::uuid', [kid.id]))[0].pending_chests as Row[];
+      const opened = (await ok('open_chest', parent.client.rpc('open_chest', { op_id: uuid(), child_id: kid.id, chest_id: chest.id }))) as Row;
+      const prize = opened.prize as Row;
+      const today = prize.type === 'xp' ? [{ day: DAY, xp: prize.value, coins: 0 }] : prize.type === 'coins' ? [{ day: DAY, xp: 0, coins: prize.value }] : [];
+      assert.deepEqual(await ledger(b, kid.id), [{ day: yesterday, xp: 60, coins: 12 }, ...today]);
     });
 
     it('the family reads its own rows only, nobody writes them, and the changes feed still sees the credit', async () => {
