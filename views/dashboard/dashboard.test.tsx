@@ -331,7 +331,7 @@ describe('family task rows', () => {
     const texts = rowTexts('Préparer le sac');
     if (pinned) {
       expect(texts).toEqual(['🎒 Préparer le sac', '⚡ 10 XP', "📌 À faire aujourd'hui"]);
-      expect(taskButton('Préparer le sac').props.accessibilityLabel).toBe("Préparer le sac, 10 XP, à faire aujourd'hui, à faire");
+      expect(taskButton('Préparer le sac').props.accessibilityLabel).toBe("Préparer le sac, 10 XP, ponctuelle, pour aujourd'hui, à faire");
     } else {
       expect(texts).toEqual(['🎒 Préparer le sac', '⚡ 10 XP']);
     }

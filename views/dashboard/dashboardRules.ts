@@ -126,7 +126,7 @@ export function familyRowLabel(task: DailyTask, state: FamilyRowState, dueToday 
   const reward = task.routine === 'annexe' ? `${task.coinValue} pièces` : `${task.xpValue} XP`;
   const status = familyRowStatus(state);
   const parts = [task.title, reward];
-  if (dueToday) parts.push("à faire aujourd'hui");
+  if (dueToday) parts.push("ponctuelle, pour aujourd'hui");
   if (status) parts.push(spoken(status.words));
   if (!state.done && !state.waiting && !state.approved && !state.refused) parts.push('à faire');
   else if (!status) parts.push('fait');
