@@ -156,6 +156,7 @@ test('a refusal, an approval with its bonus and a tick: the rows, the week and t
     assert.equal((await page.getByTestId('summary-xp').visible().first().innerText()).trim(), `⚡ ${xp}`);
     assert.equal((await page.getByTestId('summary-tasks').visible().first().innerText()).trim(), '3 / 4');
     assert.equal(await creditedXP(), await storedXP());
+    assert.deepEqual(journey.consoleErrors, [], 'the console stays free of errors on the walk');
   });
 
   assertCleanRun(journey);
