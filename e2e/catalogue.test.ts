@@ -246,13 +246,17 @@ test("the parent's catalogue, a child's day and shop, the hand-over and the week
     const coins = done.filter((r) => r.routine === 'annexe').reduce((s, r) => s + r.coin_value, 0);
     const rate = Math.round((done.length * 100) / rows.length);
     assert.ok(xp > 0 && coins === CHORE_COINS && rows.length === 3 && done.length === 2, JSON.stringify(rows));
+    // The week's XP is what the service credited: the tasks' XP and the routine's bonus.
+    const { data: credits } = await parent.from('daily_credits').select('xp').eq('child_id', ids[INES.name]);
+    const credited = ((credits ?? []) as { xp: number }[]).reduce((s, c) => s + c.xp, 0);
+    assert.ok(credited >= xp, `credited ${credited}, tasks ${xp}`);
 
     await openTab(page, 'Stats');
     await see(page, 'Statistiques 📊');
     await button(page, TOM.name).waitFor();
     await tap(page, INES.name);
     await see(page, 'Récapitulatif semaine');
-    await see(page, `⚡ ${xp}`);
+    await see(page, `⚡ ${credited}`);
     await see(page, `🪙 ${coins}`);
     await see(page, `${rate}%`);
     await see(page, `${done.length} / ${rows.length}`);

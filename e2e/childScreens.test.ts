@@ -305,11 +305,11 @@ test('a family of its own: no 406 at sign-in or for a child without a class; a r
     // Still no XP: the welcome comes again.
     await tap(page, "C'est parti ! ⚔️");
     const row = button(page, TOYS);
-    await eventually(() => row.innerText(), (s) => s.includes('✗ Non validé — réessaie'), 'the refused row');
+    await eventually(() => row.innerText(), (s) => s.includes('✗ Refusé par tes parents'), 'the refused row');
     assert.equal(await row.getAttribute('aria-disabled'), 'true');
     assert.notEqual(await row.evaluate((e) => getComputedStyle(e).cursor), 'pointer', 'the refused row shows a pointer');
     await row.click({ force: true });
-    await see(page, '✗ Non validé — réessaie');
+    await see(page, '✗ Refusé par tes parents');
     assert.equal(await text(page, '⏳ En attente des parents').count(), 0);
   });
 

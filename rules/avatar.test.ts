@@ -13,14 +13,14 @@ import type { AvatarConfig } from './records';
 
 // Copied by hand as plain data: [id, category, label, emoji, the fields set beyond those].
 const EXPECTED_ITEMS: [string, string, string, string, Partial<AvatarItem>][] = [
-  ['skin_1', 'skin', 'Clair', '🧑', { isDefault: true }],
-  ['skin_2', 'skin', 'Doré', '🧑', { unlockLevel: 2 }],
-  ['skin_3', 'skin', 'Brun', '🧑', { unlockLevel: 2 }],
-  ['skin_4', 'skin', 'Foncé', '🧑', { unlockLevel: 2 }],
+  ['skin_1', 'skin', 'Clair', '🧑🏻', { isDefault: true }],
+  ['skin_2', 'skin', 'Doré', '🧑🏼', { unlockLevel: 2 }],
+  ['skin_3', 'skin', 'Brun', '🧑🏽', { unlockLevel: 2 }],
+  ['skin_4', 'skin', 'Foncé', '🧑🏿', { unlockLevel: 2 }],
   ['hair_1', 'hair', 'Brun court', '💇', { isDefault: true }],
   ['hair_2', 'hair', 'Blond long', '👱', { coinCost: 50 }],
-  ['hair_3', 'hair', 'Roux', '🦰', { coinCost: 50 }],
-  ['hair_4', 'hair', 'Noir bouclé', '🦱', { coinCost: 50 }],
+  ['hair_3', 'hair', 'Roux', '🧑‍🦰', { coinCost: 50 }],
+  ['hair_4', 'hair', 'Noir bouclé', '🧑‍🦱', { coinCost: 50 }],
   ['hair_5', 'hair', 'Violet 🌟', '💜', { coinCost: 150, unlockLevel: 4 }],
   ['hair_6', 'hair', 'Arc-en-ciel', '🌈', { coinCost: 300, unlockLevel: 6 }],
   ['outfit_1', 'outfit', 'T-shirt bleu', '👕', { isDefault: true }],

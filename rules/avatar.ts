@@ -23,14 +23,14 @@ export interface AvatarItem {
 
 /** Catalogue order is display order within a category. */
 export const AVATAR_ITEMS: readonly AvatarItem[] = [
-  { id: 'skin_1', category: 'skin', label: 'Clair', emoji: '🧑', isDefault: true },
-  { id: 'skin_2', category: 'skin', label: 'Doré', emoji: '🧑', unlockLevel: 2 },
-  { id: 'skin_3', category: 'skin', label: 'Brun', emoji: '🧑', unlockLevel: 2 },
-  { id: 'skin_4', category: 'skin', label: 'Foncé', emoji: '🧑', unlockLevel: 2 },
+  { id: 'skin_1', category: 'skin', label: 'Clair', emoji: '🧑🏻', isDefault: true },
+  { id: 'skin_2', category: 'skin', label: 'Doré', emoji: '🧑🏼', unlockLevel: 2 },
+  { id: 'skin_3', category: 'skin', label: 'Brun', emoji: '🧑🏽', unlockLevel: 2 },
+  { id: 'skin_4', category: 'skin', label: 'Foncé', emoji: '🧑🏿', unlockLevel: 2 },
   { id: 'hair_1', category: 'hair', label: 'Brun court', emoji: '💇', isDefault: true },
   { id: 'hair_2', category: 'hair', label: 'Blond long', emoji: '👱', coinCost: 50 },
-  { id: 'hair_3', category: 'hair', label: 'Roux', emoji: '🦰', coinCost: 50 },
-  { id: 'hair_4', category: 'hair', label: 'Noir bouclé', emoji: '🦱', coinCost: 50 },
+  { id: 'hair_3', category: 'hair', label: 'Roux', emoji: '🧑‍🦰', coinCost: 50 },
+  { id: 'hair_4', category: 'hair', label: 'Noir bouclé', emoji: '🧑‍🦱', coinCost: 50 },
   { id: 'hair_5', category: 'hair', label: 'Violet 🌟', emoji: '💜', coinCost: 150, unlockLevel: 4 },
   { id: 'hair_6', category: 'hair', label: 'Arc-en-ciel', emoji: '🌈', coinCost: 300, unlockLevel: 6 },
   { id: 'outfit_1', category: 'outfit', label: 'T-shirt bleu', emoji: '👕', isDefault: true },

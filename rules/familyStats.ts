@@ -2,7 +2,7 @@
 // StatsDay per date from the child's family task rows (class tasks are not
 // counted here), the week's figures, the chart's bars and the colour rules.
 import { shortDayLabel } from './dates';
-import { historyDayLabel } from './history';
+import { creditedXP, historyDayLabel, isRowDone, type DayCredit } from './history';
 import { percentOf } from './numbers';
 import type { Routine } from './records';
 
@@ -11,9 +11,12 @@ export interface StatsRow {
   date: string;
   completedAt: string | null;
   /** Absent values count 0. */
-  xpAwarded: number | null;
   coinValue: number | null;
   routine: Routine | string;
+  /** Needs a parent's check. */
+  requiresCheck?: boolean;
+  /** Its entry was approved. */
+  approved?: boolean;
 }
 
 export interface StatsDay {
@@ -23,24 +26,31 @@ export interface StatsDay {
   /** "Lun" */
   shortLabel: string;
   total: number;
+  /** Done: completed without a check, or approved. */
   completed: number;
+  /** Every XP the service credited the child that day. */
   xp: number;
   /** Coins of completed paid chores only. */
   coins: number;
   isToday: boolean;
 }
 
-export function buildStatsDays(dates: readonly string[], today: string, rows: readonly StatsRow[]): StatsDay[] {
+export function buildStatsDays(
+  dates: readonly string[],
+  today: string,
+  rows: readonly StatsRow[],
+  credits: readonly DayCredit[],
+): StatsDay[] {
   return dates.map((date) => {
     const ofDay = rows.filter((r) => r.date === date);
-    const done = ofDay.filter((r) => r.completedAt);
+    const done = ofDay.filter(isRowDone);
     return {
       date,
       dayLabel: historyDayLabel(date),
       shortLabel: shortDayLabel(date),
       total: ofDay.length,
       completed: done.length,
-      xp: done.reduce((sum, r) => sum + (r.xpAwarded ?? 0), 0),
+      xp: creditedXP(credits, date),
       coins: done.filter((r) => r.routine === 'annexe').reduce((sum, r) => sum + (r.coinValue ?? 0), 0),
       isToday: date === today,
     };

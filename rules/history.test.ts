@@ -67,39 +67,51 @@ describe('the seven-day window', () => {
 describe('the days built from the rows', () => {
   const dates = ['2026-03-03', '2026-03-04'];
 
-  test('counts family and class rows apart, by date; a missing award counts 0', () => {
+  test("counts family and class rows apart, by date; the day's XP is what the service credited", () => {
     const family = [row('2026-03-03', 10), row('2026-03-03', null, false), row('2026-03-04', 15), row('2026-02-01', 99)];
     const school = [row('2026-03-04', 20), row('2026-03-04', 0, false)];
+    // The 4th's credits hold its task, its routine's bonus and its class task.
+    const credits = [{ date: '2026-03-03', xp: 10, coins: 2 }, { date: '2026-03-04', xp: 85, coins: 17 }, { date: '2026-02-01', xp: 99, coins: 19 }];
 
-    const days = buildHistoryDays(dates, '2026-03-04', family, school);
+    const days = buildHistoryDays(dates, '2026-03-04', family, school, credits);
 
     expect(days).toEqual([
       { date: '2026-03-03', dayLabel: 'Mar 3', total: 2, completed: 1, xp: 10, isToday: false, schoolTotal: 0, schoolCompleted: 0, schoolXP: 0 },
-      { date: '2026-03-04', dayLabel: 'Mer 4', total: 1, completed: 1, xp: 15, isToday: true, schoolTotal: 2, schoolCompleted: 1, schoolXP: 20 },
+      { date: '2026-03-04', dayLabel: 'Mer 4', total: 1, completed: 1, xp: 85, isToday: true, schoolTotal: 2, schoolCompleted: 1, schoolXP: 20 },
     ]);
+    expect(weekFigures(days).xp).toBe(95);
+  });
+
+  test.each([
+    ['completed without a check', { requiresCheck: false }, 1],
+    ['approved', { requiresCheck: true, approved: true }, 1],
+    ['submitted, waiting or refused', { requiresCheck: true, approved: false }, 0],
+  ])('a task %s counts %i done', (_case, fields, completed) => {
+    const [today] = buildHistoryDays(['2026-03-04'], '2026-03-04', [{ ...row('2026-03-04', 0), ...fields }], [], []);
+    expect([today.completed, today.total]).toEqual([completed, 1]);
   });
 
   test('no rows at all give seven empty days', () => {
-    const days = buildHistoryDays(dates, '2026-03-04', [], []);
+    const days = buildHistoryDays(dates, '2026-03-04', [], [], []);
     expect(days.map((d) => d.total + d.schoolTotal + d.xp + d.schoolXP)).toEqual([0, 0]);
     expect(weekFigures(days)).toEqual({ xp: 0, completed: 0, total: 0, rate: 0, bestDay: null });
   });
 });
 
 describe('the week figures', () => {
-  test('class tasks count in the totals but never for the best day', () => {
+  test("class tasks count in the task totals; the day's XP, class XP included, is counted once", () => {
     const days = [
       day({ date: 'a', total: 2, completed: 2, xp: 30 }),
-      day({ date: 'b', total: 1, completed: 0, xp: 5, schoolTotal: 3, schoolCompleted: 3, schoolXP: 200 }),
+      day({ date: 'b', total: 1, completed: 0, xp: 5, schoolTotal: 3, schoolCompleted: 3, schoolXP: 5 }),
       day({ date: 'c', total: 3, completed: 2, xp: 30 }),
     ];
     const week = weekFigures(days);
-    expect(week).toMatchObject({ xp: 265, completed: 7, total: 9, rate: 78 });
-    // Tied on 30 family XP: the earlier day wins.
+    expect(week).toMatchObject({ xp: 65, completed: 7, total: 9, rate: 78 });
+    // Tied on 30 XP: the earlier day wins.
     expect(week.bestDay?.date).toBe('a');
   });
 
-  test('a week of class XP only has no best day', () => {
+  test('a week without credited XP has no best day', () => {
     expect(weekFigures([day({ schoolTotal: 1, schoolCompleted: 1, schoolXP: 40 })]).bestDay).toBeNull();
   });
 

@@ -11,6 +11,30 @@ export interface DayRow {
   completedAt: string | null;
   /** Absent on older rows; counts 0. */
   xpAwarded: number | null;
+  /** A family task that needs a parent's check. */
+  requiresCheck?: boolean;
+  /** Its entry was approved. */
+  approved?: boolean;
+}
+
+/**
+ * Done: completed without a check, or approved. A submitted task carries a
+ * completion time while it waits and once refused; neither is done.
+ */
+export function isRowDone(row: Pick<DayRow, 'completedAt' | 'requiresCheck' | 'approved'>): boolean {
+  return Boolean(row.completedAt) && (!row.requiresCheck || row.approved === true);
+}
+
+/** What the service credited the child on one family day: tasks, approvals, bonuses, chests, class tasks. */
+export interface DayCredit {
+  date: string;
+  xp: number;
+  coins: number;
+}
+
+/** The XP credited on a date; a day without a row credited nothing. */
+export function creditedXP(credits: readonly DayCredit[], date: string): number {
+  return credits.filter((c) => c.date === date).reduce((sum, c) => sum + c.xp, 0);
 }
 
 export interface HistoryDay {
@@ -18,6 +42,7 @@ export interface HistoryDay {
   dayLabel: string;
   total: number;
   completed: number;
+  /** Every XP credited that day, class tasks included. */
   xp: number;
   isToday: boolean;
   schoolTotal: number;
@@ -38,7 +63,7 @@ function figures(rows: readonly DayRow[], date: string) {
   const ofDay = rows.filter((r) => r.date === date);
   return {
     total: ofDay.length,
-    completed: ofDay.filter((r) => r.completedAt).length,
+    completed: ofDay.filter(isRowDone).length,
     xp: ofDay.reduce((sum, r) => sum + (r.xpAwarded ?? 0), 0),
   };
 }
@@ -48,6 +73,7 @@ export function buildHistoryDays(
   today: string,
   familyRows: readonly DayRow[],
   schoolRows: readonly DayRow[],
+  credits: readonly DayCredit[],
 ): HistoryDay[] {
   return dates.map((date) => {
     const family = figures(familyRows, date);
@@ -55,7 +81,9 @@ export function buildHistoryDays(
     return {
       date,
       dayLabel: historyDayLabel(date),
-      ...family,
+      total: family.total,
+      completed: family.completed,
+      xp: creditedXP(credits, date),
       isToday: date === today,
       schoolTotal: school.total,
       schoolCompleted: school.completed,
@@ -79,12 +107,12 @@ export function schoolRate(day: HistoryDay): number {
 }
 
 export interface WeekFigures {
-  /** Family and class tasks together. */
+  /** Every XP credited over the week. */
   xp: number;
   completed: number;
   total: number;
   rate: number;
-  /** The day with the most family XP, the earlier on a tie; null when no day earned any. */
+  /** The day with the most XP credited, the earlier on a tie; null when no day earned any. */
   bestDay: HistoryDay | null;
 }
 
@@ -94,7 +122,7 @@ export function weekFigures(days: readonly HistoryDay[]): WeekFigures {
   let total = 0;
   let bestDay: HistoryDay | null = null;
   for (const day of days) {
-    xp += day.xp + day.schoolXP;
+    xp += day.xp;
     completed += day.completed + day.schoolCompleted;
     total += day.total + day.schoolTotal;
     if (day.xp > 0 && (!bestDay || day.xp > bestDay.xp)) bestDay = day;

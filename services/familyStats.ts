@@ -1,33 +1,35 @@
-// The statistics' one read: a child's family task rows over a window of
-// dates. A failed read counts as no rows.
+// The statistics' reads: a child's family task rows over a window of dates
+// (class tasks are not counted here), which of them a parent approved, and
+// the service's credits of those days. A failed read counts as no rows.
 import type { StatsRow } from '../rules/familyStats';
+import type { DayCredit } from '../rules/history';
+import { readDayCredits, readFamilyDayRows, type StoredTaskRow } from './history';
 import type { SupabaseClient } from './supabase';
 
-interface StoredStatsRow {
-  date: string;
-  completed_at: string | null;
-  xp_awarded: number | null;
+interface StoredStatsRow extends StoredTaskRow {
   coin_value: number | null;
   routine: string;
 }
 
-export async function readStatsRows(client: SupabaseClient, childId: string, dates: readonly string[]): Promise<StatsRow[]> {
-  try {
-    const { data, error } = await client
-      .from('daily_tasks')
-      .select('date, completed_at, xp_awarded, coin_value, routine')
-      .eq('child_id', childId)
-      .in('date', [...dates])
-      .returns<StoredStatsRow[]>();
-    if (error || !data) return [];
-    return data.map((r) => ({
-      date: r.date,
-      completedAt: r.completed_at ?? null,
-      xpAwarded: r.xp_awarded ?? null,
-      coinValue: r.coin_value ?? null,
-      routine: r.routine,
-    }));
-  } catch {
-    return [];
-  }
+export interface StatsRows {
+  rows: StatsRow[];
+  credits: DayCredit[];
+}
+
+export async function readStatsRows(client: SupabaseClient, childId: string, dates: readonly string[]): Promise<StatsRows> {
+  const [family, credits] = await Promise.all([
+    readFamilyDayRows<StoredStatsRow>(client, childId, dates, 'coin_value, routine'),
+    readDayCredits(client, childId, dates),
+  ]);
+  return {
+    rows: family.map(({ row, approved }) => ({
+      date: row.date,
+      completedAt: row.completed_at ?? null,
+      coinValue: row.coin_value ?? null,
+      routine: row.routine,
+      requiresCheck: row.requires_parent_approval === true,
+      approved,
+    })),
+    credits,
+  };
 }

@@ -208,3 +208,32 @@ export async function storeKeptTasks(account: ParentAccount, childId: string, se
   if (error || !data) throw new Error(`kept daily_tasks: ${error?.message}`);
   return (data as { id: string }[]).map((r) => r.id);
 }
+
+export interface KeptCreditSeed {
+  date: string;
+  xp: number;
+  coins?: number;
+}
+
+/**
+ * The service's credits of days gone by, as its operations would have added
+ * them: written past the policies (no family writes the ledger). Seeds of the
+ * same date add to each other and to what the day already holds.
+ */
+export async function storeKeptCredits(account: ParentAccount, childId: string, seeds: KeptCreditSeed[]): Promise<void> {
+  const db = fixtureClient();
+  const held = await db.from('daily_credits').select('day, xp, coins').eq('child_id', childId);
+  if (held.error) throw new Error(`kept daily_credits: ${held.error.message}`);
+  const byDay = new Map<string, { xp: number; coins: number }>(
+    (held.data as { day: string; xp: number; coins: number }[]).map((r) => [r.day, { xp: r.xp, coins: r.coins }]),
+  );
+  for (const s of seeds) {
+    const sum = byDay.get(s.date) ?? { xp: 0, coins: 0 };
+    byDay.set(s.date, { xp: sum.xp + s.xp, coins: sum.coins + (s.coins ?? Math.floor(s.xp / 5)) });
+  }
+  if (byDay.size === 0) return;
+  const { error } = await db
+    .from('daily_credits')
+    .upsert([...byDay].map(([day, sum]) => ({ child_id: childId, family_id: account.familyId, day, ...sum })));
+  if (error) throw new Error(`kept daily_credits: ${error.message}`);
+}

@@ -21,16 +21,27 @@ describe('HeroAvatar layers', () => {
   it('draws each equipped item with its own emoji', () => {
     render(<HeroAvatar avatarConfig={dressed} />);
     expect(textOf('hero-avatar-background')).toBe('🌲');
-    expect(textOf('hero-avatar-skin')).toBe('🧑');
+    expect(textOf('hero-avatar-skin')).toBe('🧑🏼');
     expect(textOf('hero-avatar-outfit')).toBe('🧙');
-    expect(textOf('hero-avatar-hair')).toBe('🦰');
+    // A whole emoji: a bare hair component is drawn as a dotted box on phones.
+    expect(textOf('hero-avatar-hair')).toBe('🧑‍🦰');
     expect(textOf('hero-avatar-accessory')).toBe('👑');
     expect(textOf('hero-avatar-pet-emoji')).toBe('🐉');
   });
 
+  it('each of the four skins draws a skin of its own', () => {
+    const drawn = ['skin_1', 'skin_2', 'skin_3', 'skin_4'].map((skin) => {
+      const view = render(<HeroAvatar avatarConfig={{ ...DEFAULT_AVATAR_CONFIG, skin }} />);
+      const emoji = textOf('hero-avatar-skin');
+      view.unmount();
+      return emoji;
+    });
+    expect(drawn).toEqual(['🧑🏻', '🧑🏼', '🧑🏽', '🧑🏿']);
+  });
+
   it('draws the default hero without accessory and without pet', () => {
     render(<HeroAvatar avatarConfig={DEFAULT_AVATAR_CONFIG} />);
-    expect(textOf('hero-avatar-skin')).toBe('🧑');
+    expect(textOf('hero-avatar-skin')).toBe('🧑🏻');
     expect(textOf('hero-avatar-hair')).toBe('💇');
     expect(textOf('hero-avatar-outfit')).toBe('👕');
     expect(textOf('hero-avatar-background')).toBe('🌌');

@@ -3,18 +3,14 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { toUTCDate } from '../../rules/dates';
-import { buildHistoryDays, historyWindow, weekFigures, type HistoryDay } from '../../rules/history';
+import { weekFigures, type HistoryDay } from '../../rules/history';
 import { now } from '../../services/chance';
-import { readHistoryRows, type HistoryRows } from '../../services/history';
-import { supabase } from '../../services/supabase';
 import { useChildStore } from '../../stores/childStore';
+import { loadChildWeek } from '../../stores/history';
 import { useParentStore } from '../../stores/parentStore';
 import { DayCard } from '../../views/history/DayCard';
 import { BestDayCard, WeekTiles, WeekTotal } from '../../views/history/WeekTiles';
 import { colors, fonts, fontSizes, spacing } from '../../views/theme';
-
-const NO_ROWS: HistoryRows = { family: [], school: [] };
 
 export default function HistoryScreen() {
   const child = useChildStore((s) => s.activeChild);
@@ -26,13 +22,8 @@ export default function HistoryScreen() {
   useEffect(() => {
     if (!childId) return;
     let live = true;
-    const at = now();
-    const dates = historyWindow(at);
-    // Demo children have no stored rows; the reads would find none.
-    const reading = demoMode ? Promise.resolve(NO_ROWS) : readHistoryRows(supabase, childId, dates);
-    void reading.then((rows) => {
-      if (!live) return;
-      setLoaded({ childId, days: buildHistoryDays(dates, toUTCDate(at), rows.family, rows.school) });
+    void loadChildWeek(childId, now(), { demo: demoMode }).then((days) => {
+      if (live) setLoaded({ childId, days });
     });
     return () => {
       live = false;

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Animated, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { getAvatarItem } from '../../rules/avatar';
 import { isChallengeOpen } from '../../rules/challenges';
 import type { ChestResult } from '../../rules/chests';
 import { toUTCDate } from '../../rules/dates';
@@ -43,9 +44,11 @@ import {
 import {
   DASHBOARD_TABS,
   countDone,
+  countFamilyDone,
   countdownToMidnight,
   familyRowState,
   initialTab,
+  isOneOffDueToday,
   type DashboardTab,
 } from '../../views/dashboard/dashboardRules';
 import { CodePrompt } from '../../views/parentCode/CodePrompt';
@@ -137,6 +140,7 @@ function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) 
   const offlineMode = useChildStore((s) => s.offlineMode);
   const waiting = useOutboxStore((s) => s.waiting);
   const activeChallenge = useParentStore((s) => s.activeChallenge);
+  const taskDefinitions = useParentStore((s) => s.taskDefinitions);
   const pendingApprovals = useApprovalStore((s) => s.pendingApprovals);
   const approvedIds = useApprovalStore((s) => s.approvedIds);
   const rejectedIds = useApprovalStore((s) => s.rejectedIds);
@@ -303,14 +307,15 @@ function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) 
   const counts = Object.fromEntries(
     DASHBOARD_TABS.map(({ key }): [DashboardTab, TabCount] => {
       const tasks = key === 'school' ? schoolTasks : familyTasksOf(key);
-      return [key, { done: countDone(tasks), count: tasks.length }];
+      const done = key === 'school' ? countDone(schoolTasks) : countFamilyDone(familyTasksOf(key), approvalLists);
+      return [key, { done, count: tasks.length }];
     }),
   ) as Record<DashboardTab, TabCount>;
   const selected = counts[tab];
 
   const familyToday = todayTasks.filter((t) => t.childId === child.id);
   const dayTotal = familyToday.length + schoolTasks.length;
-  const dayDone = countDone(familyToday) + countDone(schoolTasks);
+  const dayDone = countFamilyDone(familyToday, approvalLists) + countDone(schoolTasks);
   const at = now();
   const weekly = activeChallenge && isChallengeOpen(activeChallenge, toUTCDate(at)) ? activeChallenge : null;
 
@@ -352,6 +357,7 @@ function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) 
                   key={t.id}
                   task={t}
                   state={familyRowState(t, approvalLists)}
+                  dueToday={isOneOffDueToday(t, taskDefinitions)}
                   scale={scaleOf(t.id)}
                   onPress={(id) => void handleComplete(id)}
                 />
@@ -376,6 +382,8 @@ function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) 
             shake={shakeX}
             onReveal={handleRevealChest}
             onClose={handleCloseChest}
+            equipped={equippedPrize(correctionHere?.prize ?? chestPrize, child)}
+            onEquip={() => equipPrize(correctionHere?.prize ?? chestPrize)}
           />
         </Layer>
       )}
@@ -404,6 +412,17 @@ function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) 
       )}
     </View>
   );
+}
+
+/** The chest's item is the one the hero wears in its category. */
+function equippedPrize(prize: ChestResult | null, child: Child): boolean {
+  const item = prize?.itemId ? getAvatarItem(prize.itemId) : undefined;
+  return !!item && child.avatarConfig[item.category] === item.id;
+}
+
+function equipPrize(prize: ChestResult | null): void {
+  const item = prize?.itemId ? getAvatarItem(prize.itemId) : undefined;
+  if (item) useChildStore.getState().equipAvatarItem(item.category, item.id);
 }
 
 /** Above the level-up banner, which draws itself at z-index 50. */

@@ -4,13 +4,10 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { toUTCDate } from '../../rules/dates';
-import { buildStatsDays, statsWeek, type StatsDay } from '../../rules/familyStats';
+import { statsWeek, type StatsDay } from '../../rules/familyStats';
 import type { Child } from '../../rules/records';
-import { sevenDayWindow } from '../../rules/weekWindow';
 import { now } from '../../services/chance';
-import { readStatsRows } from '../../services/familyStats';
-import { supabase } from '../../services/supabase';
+import { loadStatsWeek } from '../../stores/history';
 import { useParentStore } from '../../stores/parentStore';
 import { ChildCard } from '../../views/stats/ChildCard';
 import { ChildChips } from '../../views/stats/ChildChips';
@@ -35,10 +32,8 @@ export default function StatsScreen() {
     // A load that ends after another child was picked is dropped, so one
     // child's figures never show under another's name.
     let live = true;
-    const at = now();
-    const dates = sevenDayWindow(at);
-    void readStatsRows(supabase, selectedId, dates).then((rows) => {
-      if (live) setLoaded({ childId: selectedId, days: buildStatsDays(dates, toUTCDate(at), rows) });
+    void loadStatsWeek(selectedId, now()).then((days) => {
+      if (live) setLoaded({ childId: selectedId, days });
     });
     return () => {
       live = false;

@@ -6,7 +6,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import StatsScreen from '../../areas/parent/stats';
 import { useParentStore } from '../../stores/parentStore';
 import { resetStores } from '../../testing/child';
-import { fixClock, restoreChance, storeKeptTasks } from '../../testing/family';
+import { fixClock, restoreChance, storeKeptCredits, storeKeptTasks } from '../../testing/family';
 import type { ParentAccount } from '../../testing/accounts';
 import { colors } from '../../views/theme';
 import { familyWith } from './catalogueHelpers';
@@ -47,6 +47,8 @@ async function storeRows(parent: ParentAccount, childId: string, seeds: Seed[]) 
       xpAwarded: s.done ? (s.xp ?? 0) : 0,
     })),
   );
+  // What the service credited for those that are done: the week's XP is read from there.
+  await storeKeptCredits(parent, childId, seeds.filter((s) => s.done).map((s) => ({ date: s.date, xp: s.xp ?? 0, coins: s.coins ?? 0 })));
 }
 
 const texts = (testID: string) =>

@@ -27,9 +27,13 @@ export interface ChestWindowProps {
   shake: Animated.Value;
   onReveal: () => void;
   onClose: () => void;
+  /** The item the chest gave is what the hero wears now. */
+  equipped?: boolean;
+  /** Puts on the item the chest gave. */
+  onEquip?: () => void;
 }
 
-export function ChestWindow({ chest, prize, note, shake, onReveal, onClose }: ChestWindowProps) {
+export function ChestWindow({ chest, prize, note, shake, onReveal, onClose, equipped = false, onEquip }: ChestWindowProps) {
   const gold = chest.type === 'gold';
   if (!prize) {
     return (
@@ -55,6 +59,12 @@ export function ChestWindow({ chest, prize, note, shake, onReveal, onClose }: Ch
       <Text style={styles.prizeEmoji}>{prize.emoji}</Text>
       <Text style={[windowText.title, styles.gold]}>{prize.label}</Text>
       {line && <Text style={styles.prizeLine}>{line}</Text>}
+      {prize.type === 'avatar_item' && (
+        <>
+          <Text style={windowText.subtitle}>{equipped ? '✓ Équipé : ton héros le porte !' : 'Il est maintenant dans ta garde-robe (onglet Héros).'}</Text>
+          {!equipped && onEquip && <WindowButton label="Équiper" onPress={onEquip} />}
+        </>
+      )}
       <WindowButton label="Super ! 🎉" onPress={onClose} />
     </Window>
   );

@@ -47,10 +47,12 @@ export interface FamilyTaskRowProps {
   task: DailyTask;
   state: FamilyRowState;
   scale: Animated.Value;
+  /** A one-off task whose due date is this day. */
+  dueToday?: boolean;
   onPress: (taskId: string) => void;
 }
 
-export function FamilyTaskRow({ task, state, scale, onPress }: FamilyTaskRowProps) {
+export function FamilyTaskRow({ task, state, scale, dueToday = false, onPress }: FamilyTaskRowProps) {
   const { done, waiting, approved, refused, locked } = state;
   const finished = done || approved;
   const marks = [finished && '✓', waiting && '⏳', refused && '✗'].filter(Boolean).join('');
@@ -61,7 +63,7 @@ export function FamilyTaskRow({ task, state, scale, onPress }: FamilyTaskRowProp
     <Animated.View style={{ transform: [{ scale }] }}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={familyRowLabel(task, state)}
+        accessibilityLabel={familyRowLabel(task, state, dueToday)}
         // A refused row cannot be ticked again either, so it must not look pressable.
         disabled={locked || refused}
         onPress={() => onPress(task.id)}
@@ -75,6 +77,7 @@ export function FamilyTaskRow({ task, state, scale, onPress }: FamilyTaskRowProp
             {`${task.emoji} ${task.title}`}
           </Text>
           <Text style={styles.value}>{value}</Text>
+          {dueToday && <Text style={[styles.status, styles.orange]}>{"📌 À faire aujourd'hui"}</Text>}
           {status && (
             <Text style={[styles.status, waiting && styles.orange, refused && styles.red, approved && styles.green]}>
               {`${status.mark} ${status.words}`}

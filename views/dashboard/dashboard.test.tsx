@@ -288,7 +288,7 @@ describe('family task rows', () => {
     ['done', 'Se brosser les dents', ['✓', '🦷 Se brosser les dents', '⚡ 10 XP', '⭐'], colors.green, true, true, 'Se brosser les dents, 10 XP, fait'],
     ['waiting', 'Ranger la chambre', ['⏳', '🧹 Ranger la chambre', '⚡ 10 XP', '⏳ En attente des parents', '👀'], colors.orange, false, true, 'Ranger la chambre, 10 XP, en attente des parents'],
     ['approved', 'Mettre la table', ['✓', '🍽️ Mettre la table', '⚡ 10 XP', '✓ Validé par les parents !', '⭐'], colors.green, true, true, 'Mettre la table, 10 XP, validé par les parents'],
-    ['refused', 'Arroser les plantes', ['✗', '🪴 Arroser les plantes', '⚡ 10 XP', '✗ Non validé — réessaie'], colors.red, true, true, 'Arroser les plantes, 10 XP, non validé — réessaie'],
+    ['refused', 'Arroser les plantes', ['✗', '🪴 Arroser les plantes', '⚡ 10 XP', '✗ Refusé par tes parents'], colors.red, true, true, 'Arroser les plantes, 10 XP, refusé par tes parents'],
     ['open, needing a check', 'Nourrir le chat', ['🐱 Nourrir le chat', '⚡ 10 XP', '👀 Validation parent requise'], colors.border, false, false, 'Nourrir le chat, 10 XP, validation parent requise, à faire'],
     ['open', 'Lire une histoire', ['📖 Lire une histoire', '⚡ 10 XP'], colors.border, false, false, 'Lire une histoire, 10 XP, à faire'],
   ])('%s: "%s" row', async (_state, title, texts, border, struck, inert, spoken) => {
@@ -310,6 +310,31 @@ describe('family task rows', () => {
     expect(useApprovalStore.getState().pendingApprovals).toBe(before.approvals);
     expect(child().xp).toBe(before.xp);
     expect(plays('taskComplete')).toBe(0);
+  });
+
+  test('only a task done without a check or approved counts as done: not one waiting, not one refused', async () => {
+    await showStates();
+
+    // Done: "Se brosser les dents" and the approved "Mettre la table"; four tasks carry a completion time.
+    expect(routineTab('Matin').props.accessibilityLabel).toBe('Matin, 2/6 faites');
+    expect(screen.getByText('2/6 tâches')).toBeTruthy();
+    expect(screen.getByText('2/6 tâches complétées')).toBeTruthy();
+  });
+
+  test.each([
+    ['a one-off due this day carries the pin', { taskType: 'oneshot' as const, dueDate: WEDNESDAY }, true],
+    ['a one-off left over from yesterday does not', { taskType: 'oneshot' as const, dueDate: '2026-03-10' }, false],
+    ['a recurring task does not', {}, false],
+  ])('%s', async (_case, fields, pinned) => {
+    await showDay([definition('Préparer le sac', { emoji: '🎒', ...fields })]);
+
+    const texts = rowTexts('Préparer le sac');
+    if (pinned) {
+      expect(texts).toEqual(['🎒 Préparer le sac', '⚡ 10 XP', "📌 À faire aujourd'hui"]);
+      expect(taskButton('Préparer le sac').props.accessibilityLabel).toBe("Préparer le sac, 10 XP, ponctuelle, pour aujourd'hui, à faire");
+    } else {
+      expect(texts).toEqual(['🎒 Préparer le sac', '⚡ 10 XP']);
+    }
   });
 
   test('a chore shows its coins instead of XP', async () => {
@@ -350,7 +375,7 @@ describe('a task that needs a parent', () => {
 
   test.each([
     ['approves', (id: string) => useApprovalStore.getState().approveTask(id), '✓ Validé par les parents !'],
-    ['refuses', (id: string) => useApprovalStore.getState().rejectTask(id), '✗ Non validé — réessaie'],
+    ['refuses', (id: string) => useApprovalStore.getState().rejectTask(id), '✗ Refusé par tes parents'],
   ])('when the parent %s it, the row says so and stays untappable', async (_decision, decide, text) => {
     fixClock(at(18));
     await showDemoChild(EMMA);
@@ -531,7 +556,7 @@ describe('a full routine and its chest', () => {
     expect(screen.queryByTestId('chest-correction')).toBeNull();
   });
 
-  test('an avatar item from a chest shows only its emoji and label', async () => {
+  test('an avatar item from a chest says it is in the wardrobe, and "Équiper" puts it on', async () => {
     // 0.99: a legendary tier, then the last chest-only item the hero lacks.
     setRandom(() => 0.99);
     useChildStore.setState({ pendingChests: [{ id: 'chest_1', type: 'standard' }] });
@@ -544,9 +569,18 @@ describe('a full routine and its chest', () => {
     expect(textsIn(screen.getByTestId('chest-window')).filter((t) => t !== '🎉✨🎊⭐🎈')).toEqual([
       item.emoji,
       `${item.label} !`,
+      'Il est maintenant dans ta garde-robe (onglet Héros).',
+      'Équiper',
       'Super ! 🎉',
     ]);
     expect(child()).toMatchObject({ xp: 1000, coins: 10 });
+
+    press('Équiper');
+    expect(child().avatarConfig[item.category]).toBe(item.id);
+    expect(screen.getByText('✓ Équipé : ton héros le porte !')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Équiper' })).toBeNull();
+    press('Super ! 🎉');
+    expect(screen.queryByTestId('chest-window')).toBeNull();
   });
 });
 

@@ -134,7 +134,7 @@ test("a stored day is shown as stored, with the parent's decisions", async () =>
 
   renderDashboard();
   await waitFor(() => expect(rowTexts('Mettre la table')).toContain('✓ Validé par les parents !'));
-  expect(rowTexts('Arroser les plantes')).toContain('✗ Non validé — réessaie');
+  expect(rowTexts('Arroser les plantes')).toContain('✗ Refusé par tes parents');
   expect(rowTexts('Se lever')).toEqual(['⭐ Se lever', '⚡ 10 XP']);
   expect(screen.queryByRole('button', { name: /^Nouvelle tâche/ })).toBeNull();
   expect(await rowsWhere(parent.client, 'daily_tasks', 'child_id', child.id)).toHaveLength(3);

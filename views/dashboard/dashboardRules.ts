@@ -1,6 +1,6 @@
 // What the child dashboard derives from the stores: the tab opened first, the
 // countdown text, and each task row's state and spoken details.
-import type { ApprovalRequest, DailyTask, Routine, SchoolDailyTask } from '../../rules/records';
+import type { ApprovalRequest, DailyTask, Routine, SchoolDailyTask, TaskDefinition } from '../../rules/records';
 
 export type DashboardTab = Routine | 'school';
 
@@ -73,8 +73,24 @@ export function familyRowState(task: DailyTask, lists: ApprovalLists): FamilyRow
   };
 }
 
+/** Class tasks: done once completed or validated. */
+/** A one-off task shown on its due date. */
+export function isOneOffDueToday(task: DailyTask, definitions: readonly TaskDefinition[]): boolean {
+  const definition = definitions.find((d) => d.id === task.taskDefinitionId);
+  return definition?.taskType === 'oneshot' && definition.dueDate === task.date;
+}
+
 export function countDone(tasks: readonly { completedAt: string | null }[]): number {
   return tasks.filter((t) => t.completedAt).length;
+}
+
+/**
+ * Family tasks that are done: paid on approval, or completed without a check.
+ * A submitted task carries a completion time while it waits and once refused;
+ * neither is done.
+ */
+export function countFamilyDone(tasks: readonly DailyTask[], lists: ApprovalLists): number {
+  return tasks.filter((t) => (t.requiresParentApproval ? lists.approvedIds.includes(t.id) : Boolean(t.completedAt))).length;
 }
 
 /** A row's status line: drawn as the mark and the words, read as the words. */
@@ -87,7 +103,8 @@ export interface RowStatus {
 /** The line under a family row's reward, when its state has one. */
 export function familyRowStatus(state: FamilyRowState): RowStatus | null {
   if (state.waiting) return { mark: '⏳', words: 'En attente des parents' };
-  if (state.refused) return { mark: '✗', words: 'Non validé — réessaie' };
+  // A refused task is refused for good: the service files one entry per task and day.
+  if (state.refused) return { mark: '✗', words: 'Refusé par tes parents' };
   if (state.approved) return { mark: '✓', words: 'Validé par les parents !' };
   if (state.checkRequired) return { mark: '👀', words: 'Validation parent requise' };
   return null;
@@ -105,10 +122,11 @@ const spoken = (words: string) => words.replace(/\s*!$/, '').toLowerCase();
  * A row's accessible name: what it shows, in the order shown (title, reward,
  * status line), then what it does not show in words (to do or done).
  */
-export function familyRowLabel(task: DailyTask, state: FamilyRowState): string {
+export function familyRowLabel(task: DailyTask, state: FamilyRowState, dueToday = false): string {
   const reward = task.routine === 'annexe' ? `${task.coinValue} pièces` : `${task.xpValue} XP`;
   const status = familyRowStatus(state);
   const parts = [task.title, reward];
+  if (dueToday) parts.push("ponctuelle, pour aujourd'hui");
   if (status) parts.push(spoken(status.words));
   if (!state.done && !state.waiting && !state.approved && !state.refused) parts.push('à faire');
   else if (!status) parts.push('fait');

@@ -7,7 +7,7 @@ import { setClock } from '../../services/chance';
 import { useChildStore } from '../../stores/childStore';
 import { useParentStore } from '../../stores/parentStore';
 import { addChild, familyWithActiveChild, resetStores } from '../../testing/child';
-import { restoreChance, storeKeptTasks } from '../../testing/family';
+import { restoreChance, storeKeptCredits, storeKeptTasks } from '../../testing/family';
 import { storeKeptSchoolRows } from '../../testing/teacher';
 import { createTeacherAccount, type ParentAccount, type TeacherAccount } from '../../testing/accounts';
 import { colors } from '../theme';
@@ -36,6 +36,7 @@ async function storeFamilyRows(parent: ParentAccount, childId: string, seeds: Se
     childId,
     seeds.map((s) => ({ date: s.date, completedAt: s.done ? `${s.date}T07:00:00.000Z` : null, xpAwarded: s.xp })),
   );
+  await storeKeptCredits(parent, childId, seeds.filter((s) => s.done));
 }
 
 /**
@@ -61,6 +62,7 @@ async function storeSchoolRows(parent: ParentAccount, childId: string, seeds: Se
       xpAwarded: s.done ? s.xp : 0,
     })),
   );
+  await storeKeptCredits(parent, childId, seeds.filter((s) => s.done));
   return teacher;
 }
 
@@ -112,9 +114,9 @@ test('a week of family and class rows: tiles, best day, day cards and total', as
   // 85 family XP and 225 class XP; 10 of 14 tasks.
   expect(texts('week-tiles')).toEqual(['310', '⚡ XP gagnés', '71%', '✅ Complétion', '🔥 4', 'jours de suite']);
 
-  // Thursday and Monday tie on 30 family XP; Wednesday's class XP is not compared.
+  // Every credit of the day counts: Wednesday's 10 family XP and 200 class XP.
   expect(screen.getByText('Meilleur jour')).toBeTruthy();
-  expect(screen.getByText('Jeu 26 · 30 XP · 3/3 tâches')).toBeTruthy();
+  expect(screen.getByText('Mer 4 · 210 XP · 2/2 tâches')).toBeTruthy();
 
   expect(screen.getAllByText(/^(Jeu|Ven|Sam|Dim|Lun|Mar|Mer) \d+$/).map((t) => t.props.children)).toEqual([
     'Jeu 26',
@@ -138,7 +140,7 @@ test('a week of family and class rows: tiles, best day, day cards and total', as
   expect(texts('day-2026-02-28')).toEqual(['Sam 28', '—', 'Pas de tâches ce jour']);
   expect(screen.getByTestId('day-count-2026-02-28')).toHaveStyle({ color: colors.textFaint });
   // Class tasks only: no family count, no empty notice, the class line.
-  expect(texts('day-2026-03-01')).toEqual(['Dim 1', '—', '🏫', '1/2', '+25 XP']);
+  expect(texts('day-2026-03-01')).toEqual(['Dim 1', '+25 XP', '—', '🏫', '1/2', '+25 XP']);
   // Two of three: gold.
   expect(texts('day-2026-03-02')).toEqual(['Lun 2', '+30 XP', '2/3']);
   expect(screen.getByTestId('day-count-2026-03-02')).toHaveStyle({ color: colors.gold });
@@ -146,7 +148,7 @@ test('a week of family and class rows: tiles, best day, day cards and total', as
   // Nothing done and no XP.
   expect(texts('day-2026-03-03')).toEqual(['Mar 3', '0/1']);
   // Today, perfect, with class XP beside the family's.
-  expect(texts('day-2026-03-04')).toEqual(['Mer 4', "Aujourd'hui", '🎉', '+10 XP', '2/2', '🏫', '1/1', '+200 XP']);
+  expect(texts('day-2026-03-04')).toEqual(['Mer 4', "Aujourd'hui", '🎉', '+210 XP', '2/2', '🏫', '1/1', '+200 XP']);
 
   expect(texts('day-2026-02-26')).not.toContain("Aujourd'hui");
   expect(screen.getAllByText("Aujourd'hui")).toHaveLength(1);
