@@ -4,7 +4,9 @@ import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
+import { looksLikeEmail } from '../../rules/emailShape';
 import { showAlert } from '../../services/alert';
+import { ERROR_TEXTS } from '../../services/errorMessages';
 import { registerFamily } from '../../stores/familyAccount';
 import { AccountScreen } from '../../views/login/AccountScreen';
 import { LoginField } from '../../views/login/LoginField';
@@ -32,6 +34,10 @@ export default function RegisterScreen() {
     }
     if (!trimmedEmail) {
       showAlert('Champs manquants', 'Entre ton email.');
+      return;
+    }
+    if (!looksLikeEmail(trimmedEmail)) {
+      showAlert('Erreur', ERROR_TEXTS.invalidAddress);
       return;
     }
     if (password.length < 6) {
