@@ -1,5 +1,5 @@
 // The parent's settings: profile, the heroes, the device assignment, the
-// classes, the weekly challenge, leaving the demo and the reset.
+// classes, the weekly challenge, leaving the demo, the sign-out and the reset.
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
@@ -7,6 +7,7 @@ import { StyleSheet, Text } from 'react-native';
 import { CHALLENGE_TEMPLATES, type ChallengeTemplate } from '../../rules/challenges';
 import type { Child } from '../../rules/records';
 import { showAlert } from '../../services/alert';
+import { signOutFamilyHere } from '../../stores/familyAccount';
 import { joinClass, loadClassNames } from '../../stores/familyClasses';
 import { deleteFamilyAccount, exportFamilyData, resetFamilyData } from '../../stores/familyData';
 import { useParentCodeStore } from '../../stores/parentCode';
@@ -20,6 +21,7 @@ import { HeroesSection } from '../../views/parent/settings/HeroesSection';
 import { JoinSheet } from '../../views/parent/settings/JoinSheet';
 import { ParentCodeSection } from '../../views/parent/settings/ParentCodeSection';
 import { SchoolSection } from '../../views/parent/settings/SchoolSection';
+import { SignOutSection } from '../../views/parent/settings/SignOutSection';
 import { RESET_MESSAGE, RESET_TITLE, ResetSection } from '../../views/parent/settings/ResetSection';
 import { waitingNote } from '../../views/signOutPrompt';
 import { spacing } from '../../views/theme';
@@ -210,6 +212,15 @@ export default function SettingsScreen() {
           {`Brivaton transforme les routines quotidiennes en aventure gamifiée. Les enfants gagnent de l'XP, montent de niveau et débloquent des récompenses en accomplissant leurs tâches.\n\nVersion 1.0.0 · ${demoMode ? 'Mode démo : données fictives, gardées sur cet appareil le temps de la démo' : STORED_WHERE}`}
         </Text>
       </Card>
+
+      {!demoMode && (
+        <SignOutSection
+          hasCode={() => useParentCodeStore.getState().hasCode === true}
+          checkCode={codeStore.unlock}
+          resetCode={codeStore.resetParentCodeWithPassword}
+          signOut={() => void signOutFamilyHere().then(() => router.replace('/(auth)/login'))}
+        />
+      )}
 
       <ResetSection
         demoMode={demoMode}

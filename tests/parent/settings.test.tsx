@@ -11,6 +11,12 @@ import { addChild, resetStores } from '../../testing/child';
 import { loadedParent, rowById, rowsWhere } from '../../testing/family';
 import { createTeacherAccount, eventually, signOutApp, TEST_PASSWORD } from '../../testing/accounts';
 import { ERROR_TEXTS } from '../../services/errorMessages';
+import { ENTRY_KEY_PREFIX, enqueue } from '../../services/outbox';
+import { operationId } from '../../services/operations';
+import { useParentCodeStore, wrongCodeText } from '../../stores/parentCode';
+import { SIGN_OUT_CODE_REASON, SIGN_OUT_MESSAGE } from '../../views/parent/settings/SignOutSection';
+import { waitingText } from '../../views/signOutPrompt';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { failOnce, recordAlerts, renderParent } from './parentRoutes';
 
 let alerts: ReturnType<typeof recordAlerts>;
@@ -195,6 +201,68 @@ describe('the weekly challenge', () => {
     await waitFor(() => expect(useParentStore.getState().activeChallenge).toBeNull());
     expect(screen.getByText('Lance un défi 7 jours pour motiver tes héros !')).toBeTruthy();
     expect((await rowById<{ active_challenge: unknown }>(account.client, 'families', account.familyId))?.active_challenge).toBeNull();
+  });
+});
+
+describe('sign-out', () => {
+  const session = async () => (await supabase.auth.getSession()).data.session?.user.id ?? null;
+
+  test("asks first, then signs this device out and opens the login; the family and its other devices stay", async () => {
+    const account = await loadedParent('Marie');
+    const lea = await addChild(account, 'Léa');
+    openSettings();
+    press('Se déconnecter 🚪');
+    expect(alerts.list()).toEqual([['Se déconnecter ?', SIGN_OUT_MESSAGE]]);
+    alerts.press('Annuler');
+    expect(await session()).toBe(account.userId);
+
+    press('Se déconnecter 🚪');
+    await act(async () => alerts.press('Déconnexion'));
+    expect(await screen.findByText('écran login', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await session()).toBeNull();
+    expect(useParentStore.getState()).toMatchObject({ isAuthenticated: false, children: [] });
+    // The parent's own phone is still signed in and reads the family.
+    expect(await rowById(account.client, 'children', lea.id)).toMatchObject({ name: 'Léa' });
+  });
+
+  test('where a parent code is set, the service checks it before the sign-out', async () => {
+    const account = await loadedParent('Marie');
+    expect(await useParentCodeStore.getState().setParentCode('2468')).toBeNull();
+    openSettings();
+    press('Se déconnecter 🚪');
+    act(() => alerts.press('Déconnexion'));
+    expect(await screen.findByText(SIGN_OUT_CODE_REASON)).toBeTruthy();
+
+    fireEvent.changeText(screen.getByLabelText('Code parent à 4 chiffres'), '1111');
+    await act(async () => press('Valider ✅'));
+    expect(await screen.findByText(wrongCodeText(4), {}, { timeout: 5000 })).toBeTruthy();
+    expect(await session()).toBe(account.userId);
+
+    fireEvent.changeText(screen.getByLabelText('Code parent à 4 chiffres'), '2468');
+    await act(async () => press('Valider ✅'));
+    expect(await screen.findByText('écran login', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await session()).toBeNull();
+  });
+
+  test('says how many actions wait, and keeps them on the device for the account', async () => {
+    await loadedParent('Marie');
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = (() => Promise.reject(new TypeError('Network request failed'))) as typeof fetch;
+    const stored = async () => (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(ENTRY_KEY_PREFIX));
+    try {
+      const day = new Date().toISOString().slice(0, 10);
+      enqueue({ id: operationId(), name: 'open_day', args: { child_id: crypto.randomUUID(), day } });
+      await waitFor(async () => expect(await stored()).toHaveLength(1));
+      openSettings();
+      press('Se déconnecter 🚪');
+      expect(alerts.list()).toEqual([['Se déconnecter ?', `${SIGN_OUT_MESSAGE}\n\n${waitingText(1)}`]]);
+      await act(async () => alerts.press('Déconnexion'));
+      expect(await screen.findByText('écran login', {}, { timeout: 10_000 })).toBeTruthy();
+      expect(await stored()).toHaveLength(1);
+    } finally {
+      globalThis.fetch = realFetch;
+      await AsyncStorage.multiRemove(await stored());
+    }
   });
 });
 
