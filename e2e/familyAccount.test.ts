@@ -45,7 +45,7 @@ test("a family's sign-out and erasure in the app's own windows", async (t) => {
 
   await step("a malformed address is refused in the app's window, with its own button", async () => {
     await page.goto(webUrl());
-    await tap(page, 'Première fois ? Créer un compte famille', 'link');
+    await tap(page, 'Première fois ? Créer un compte famille', 'link');
     await page.getByRole('textbox', { name: 'Ton prénom (parent)' }).fill('Claire');
     await page.getByRole('textbox', { name: 'Email de la famille' }).fill('claire@exemple');
     await page.getByRole('textbox', { name: 'Mot de passe', exact: true }).fill(PASSWORD);
@@ -63,7 +63,7 @@ test("a family's sign-out and erasure in the app's own windows", async (t) => {
   await step('the sign-out asks with "Annuler" and "Déconnexion"; the focus stays inside; Escape cancels', async () => {
     await signIn(page, email);
     await tap(page, 'Se déconnecter 🚪');
-    const question = appWindow(page, 'Se déconnecter ?');
+    const question = appWindow(page, 'Se déconnecter ?');
     await question.waitFor({ state: 'visible' });
     const names = await question.getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
     assert.deepEqual(names, ['Annuler', 'Déconnexion']);
@@ -83,7 +83,7 @@ test("a family's sign-out and erasure in the app's own windows", async (t) => {
 
   await step('"Déconnexion" signs this device out, to the login', async () => {
     await tap(page, 'Se déconnecter 🚪');
-    await appWindow(page, 'Se déconnecter ?').getByRole('button', { name: 'Déconnexion' }).click();
+    await appWindow(page, 'Se déconnecter ?').getByRole('button', { name: 'Déconnexion' }).click();
     await see(page, 'Se connecter 🚀');
     await page.reload();
     await see(page, 'Se connecter 🚀');

@@ -105,7 +105,7 @@ describe("anything else keeps the backend's own text", () => {
 
 describe("the service's bounds on what a family creates are told in French", () => {
   test.each([
-    ['rewards past the bound at once', 101, 'Limite atteinte : pas plus de 100 récompenses à la fois.'],
+    ['rewards past the bound at once', 101, 'Limite atteinte : pas plus de 100 récompenses à la fois.'],
   ])('%s', async (_case, n, shown) => {
     const parent = await createParentAccount();
     // Rewards are added through the parent's function, as the app adds them.

@@ -12,7 +12,7 @@ export interface BackendErrorLike {
 export const ERROR_TEXTS = {
   wrongCredentials: 'Email ou mot de passe incorrect.',
   addressTaken: 'Un compte existe déjà avec cet email. Connecte-toi, ou utilise une autre adresse.',
-  weakPassword: 'Mot de passe trop faible : il faut au moins 6 caractères.',
+  weakPassword: 'Mot de passe trop faible : il faut au moins 6 caractères.',
   noConnection: 'Impossible de joindre le serveur. Vérifie ta connexion internet et réessaie.',
   tooManyAttempts: 'Trop de tentatives. Attends quelques minutes avant de réessayer.',
   invalidAddress: 'Adresse email invalide.',
@@ -56,8 +56,8 @@ function boundMessage(details: unknown): string | null {
   if (!m) return null;
   const noun = BOUND_NOUNS[m[1]] ?? 'éléments';
   return m[2] === 'day'
-    ? `Limite atteinte : pas plus de ${m[3]} ${noun} créés par jour. Réessaie demain.`
-    : `Limite atteinte : pas plus de ${m[3]} ${noun} à la fois. Supprimes-en d'abord.`;
+    ? `Limite atteinte : pas plus de ${m[3]} ${noun} créés par jour. Réessaie demain.`
+    : `Limite atteinte : pas plus de ${m[3]} ${noun} à la fois. Supprimes-en d'abord.`;
 }
 
 function textOf(error: unknown): string {

@@ -21,8 +21,8 @@ test("a confirmation shows the caller's own buttons; the chosen one runs once an
   render(<AlertHost />);
   expect(screen.toJSON()).toBeNull();
 
-  act(() => showAlert('Refuser ?', 'La tâche revient à Léa.', [make('Annuler', 'cancel'), make('Refuser', 'destructive')]));
-  expect(screen.getByText('Refuser ?')).toBeTruthy();
+  act(() => showAlert('Refuser ?', 'La tâche revient à Léa.', [make('Annuler', 'cancel'), make('Refuser', 'destructive')]));
+  expect(screen.getByText('Refuser ?')).toBeTruthy();
   expect(screen.getByText('La tâche revient à Léa.')).toBeTruthy();
   expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Annuler', 'Refuser']);
   expect(screen.getByTestId('app-alert-confirm')).toBeTruthy();
@@ -31,7 +31,7 @@ test("a confirmation shows the caller's own buttons; the chosen one runs once an
   act(() => fireEvent.press(refuse));
   act(() => fireEvent.press(refuse));
   expect(pressed).toEqual(['Refuser']);
-  expect(screen.queryByText('Refuser ?')).toBeNull();
+  expect(screen.queryByText('Refuser ?')).toBeNull();
 });
 
 describe('Escape', () => {
@@ -56,10 +56,10 @@ test('alerts wait their turn; a title alone gets an "OK"', () => {
   render(<AlertHost />);
   act(() => {
     showAlert('Erreur');
-    showAlert('Se déconnecter ?', '2 actions attendent.', [make('Annuler', 'cancel'), make("Attendre l'envoi"), make('Déconnexion', 'destructive')]);
+    showAlert('Se déconnecter ?', '2 actions attendent.', [make('Annuler', 'cancel'), make("Attendre l'envoi"), make('Déconnexion', 'destructive')]);
   });
   expect(screen.getByText('Erreur')).toBeTruthy();
-  expect(screen.queryByText('Se déconnecter ?')).toBeNull();
+  expect(screen.queryByText('Se déconnecter ?')).toBeNull();
   expect(screen.getByTestId('app-alert-alert')).toBeTruthy();
   press('OK');
 

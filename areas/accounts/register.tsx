@@ -116,7 +116,7 @@ export default function RegisterScreen() {
 
       <Pressable accessibilityRole="link" accessibilityLabel="Se connecter" onPress={() => (router.canGoBack() ? router.back() : router.replace('/(auth)/login'))}>
         <Text style={styles.link}>
-          {'Déjà un compte ? '}
+          {'Déjà un compte ? '}
           <Text style={styles.bold}>Se connecter</Text>
         </Text>
       </Pressable>

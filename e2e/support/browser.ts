@@ -85,11 +85,11 @@ const WATCH_ALERT_WINDOWS = `(() => {
     for (const win of document.querySelectorAll('[data-testid="app-alert-confirm"], [data-testid="app-alert-alert"]')) {
       if (reported.has(win)) continue;
       reported.add(win);
-      const title = win.querySelector('[data-testid="app-alert-title"]')?.textContent ?? '';
-      const message = win.querySelector('[data-testid="app-alert-message"]')?.textContent ?? '';
-      const type = win.getAttribute('data-testid') === 'app-alert-confirm' ? 'confirm' : 'alert';
+      const title = win.querySelector('[data-testid="app-alert-title"]')?.textContent ?? '';
+      const message = win.querySelector('[data-testid="app-alert-message"]')?.textContent ?? '';
+      const type = win.getAttribute('data-testid') === 'app-alert-confirm' ? 'confirm' : 'alert';
       const ahead = win.querySelector('[data-testid="app-alert-ahead"]');
-      window.__journeyAlertSeen({ type, message: message ? title + '\\n\\n' + message : title }).then((answer) => {
+      window.__journeyAlertSeen({ type, message: message ? title + '\\n\\n' + message : title }).then((answer) => {
         if (answer && ahead && ahead.isConnected) ahead.click();
       });
     }

@@ -54,7 +54,7 @@ afterAll(signOutApp);
 
 test('shows the form and its fields', () => {
   renderRegister();
-  for (const text of ['🏠', 'Créer votre famille', 'Un compte pour toute la famille. Gratuit.', 'Déjà un compte ? Se connecter']) {
+  for (const text of ['🏠', 'Créer votre famille', 'Un compte pour toute la famille. Gratuit.', 'Déjà un compte ? Se connecter']) {
     expect(screen.getByText(text)).toBeTruthy();
   }
   expect(screen.getByLabelText('Ton prénom (parent)').props).toMatchObject({ placeholder: 'Ex: Marie, Thomas…', autoCapitalize: 'words' });

@@ -45,10 +45,10 @@ test('shows the form, the links and the demo entry', () => {
   for (const text of [
     '🦸',
     'Brivaton',
-    'Transforme les corvées en aventure !',
+    'Transforme les corvées en aventure !',
     'Se connecter 🚀',
-    'Mot de passe oublié ?',
-    'Première fois ? Créer un compte famille',
+    'Mot de passe oublié ?',
+    'Première fois ? Créer un compte famille',
     '👨🏫 Je suis enseignant(e)',
     'ou',
     '✨ Voir la démo',
@@ -98,14 +98,14 @@ test('after an erasure the login says the account and its data were erased, once
 describe('a malformed address is refused before any backend call', () => {
   test.each([
     ['at sign-in', 'Se connecter 🚀', 'secret1', ['Erreur de connexion', 'Adresse email invalide.']],
-    ['for the reset mail', 'Mot de passe oublié ?', '', ['Erreur', 'Adresse email invalide.']],
+    ['for the reset mail', 'Mot de passe oublié ?', '', ['Erreur', 'Adresse email invalide.']],
   ])('%s', async (_case, button, password, alert) => {
     renderLogin();
     fill(' camille@exemple ', password);
     press(button);
 
     expect(alerts()).toEqual([alert]);
-    expect(screen.getByText('Mot de passe oublié ?')).toBeTruthy();
+    expect(screen.getByText('Mot de passe oublié ?')).toBeTruthy();
     expect(await signedInUser()).toBeNull();
   });
 });
@@ -178,17 +178,17 @@ describe('forgotten password', () => {
   test('without an e-mail: « Email requis », nothing sent', () => {
     renderLogin();
     fill('  ', '');
-    press('Mot de passe oublié ?');
+    press('Mot de passe oublié ?');
 
     expect(alerts()).toEqual([['Email requis', 'Entre ton email ci-dessus avant de demander la réinitialisation.']]);
-    expect(screen.getByText('Mot de passe oublié ?')).toBeTruthy();
+    expect(screen.getByText('Mot de passe oublié ?')).toBeTruthy();
   });
 
   test('sent to the trimmed e-mail: alert, then the link turns green and stays pressable', async () => {
     const account = await createParentAccount();
     renderLogin();
     fill(` ${account.email}  `, '');
-    press('Mot de passe oublié ?');
+    press('Mot de passe oublié ?');
 
     const sent = await screen.findByText('✉️ Email envoyé — vérifie ta boîte mail');
     expect(alerts()).toEqual([
@@ -205,11 +205,11 @@ describe('forgotten password', () => {
     // Shaped like an address, refused by the service for its domain.
     renderLogin();
     fill('camille@exem_ple.fr', '');
-    press('Mot de passe oublié ?');
+    press('Mot de passe oublié ?');
 
     await waitFor(() => expect(alerts()).toHaveLength(1));
     expect(alerts()[0]).toEqual(['Erreur', 'Adresse email invalide.']);
-    expect(screen.getByText('Mot de passe oublié ?')).toBeTruthy();
+    expect(screen.getByText('Mot de passe oublié ?')).toBeTruthy();
   });
 });
 
@@ -227,7 +227,7 @@ test('« ✨ Voir la démo » enters demo mode with no field and no account, and
 
 describe('the registration links push their screens', () => {
   test.each([
-    ['Première fois ? Créer un compte famille', ['(auth)', 'register'], 'écran register'],
+    ['Première fois ? Créer un compte famille', ['(auth)', 'register'], 'écran register'],
     ['Je suis enseignant(e)', ['(auth)', 'teacher-register'], 'écran teacher-register'],
   ])('%s', async (label, segments, shown) => {
     const router = renderLogin();

@@ -9,14 +9,14 @@ import { colors, fonts, fontSizes } from '../theme';
 import { Window, WindowButton, windowText } from './Window';
 
 export function prizeLine(prize: ChestResult): string | null {
-  if (prize.type === 'coins') return `+${prize.value} pièces gagnées !`;
-  if (prize.type === 'xp') return `+${prize.value} XP gagnés !`;
+  if (prize.type === 'coins') return `+${prize.value} pièces gagnées !`;
+  if (prize.type === 'xp') return `+${prize.value} XP gagnés !`;
   return null;
 }
 
 /** What the child is told when the service's draw is not the prize first shown. */
 export function correctionLine(servicePrize: ChestResult | null): string {
-  return servicePrize ? 'En vrai, ton coffre contenait ceci :' : 'Ce coffre avait déjà été ouvert : il ne rapporte rien de plus.';
+  return servicePrize ? 'En vrai, ton coffre contenait ceci :' : 'Ce coffre avait déjà été ouvert : il ne rapporte rien de plus.';
 }
 
 export interface ChestWindowProps {
@@ -39,8 +39,8 @@ export function ChestWindow({ chest, prize, note, shake, onReveal, onClose }: Ch
           {gold ? '🏆' : '📦'}
         </Animated.Text>
         <Text style={[windowText.title, gold && styles.gold]}>{gold ? 'Coffre Doré ✨' : 'Coffre Mystère'}</Text>
-        <Text style={windowText.subtitle}>{"Qu'est-ce qu'il y a dedans ?"}</Text>
-        <WindowButton label="Ouvrir ! 🎁" onPress={onReveal} />
+        <Text style={windowText.subtitle}>{"Qu'est-ce qu'il y a dedans ?"}</Text>
+        <WindowButton label="Ouvrir ! 🎁" onPress={onReveal} />
       </Window>
     );
   }
@@ -55,7 +55,7 @@ export function ChestWindow({ chest, prize, note, shake, onReveal, onClose }: Ch
       <Text style={styles.prizeEmoji}>{prize.emoji}</Text>
       <Text style={[windowText.title, styles.gold]}>{prize.label}</Text>
       {line && <Text style={styles.prizeLine}>{line}</Text>}
-      <WindowButton label="Super ! 🎉" onPress={onClose} />
+      <WindowButton label="Super ! 🎉" onPress={onClose} />
     </Window>
   );
 }

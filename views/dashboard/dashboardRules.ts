@@ -88,13 +88,13 @@ export interface RowStatus {
 export function familyRowStatus(state: FamilyRowState): RowStatus | null {
   if (state.waiting) return { mark: '⏳', words: 'En attente des parents' };
   if (state.refused) return { mark: '✗', words: 'Non validé — réessaie' };
-  if (state.approved) return { mark: '✓', words: 'Validé par les parents !' };
+  if (state.approved) return { mark: '✓', words: 'Validé par les parents !' };
   if (state.checkRequired) return { mark: '👀', words: 'Validation parent requise' };
   return null;
 }
 
 export function schoolRowStatus(task: SchoolDailyTask): RowStatus | null {
-  if (task.completedAt) return { mark: '✓', words: 'Validé !' };
+  if (task.completedAt) return { mark: '✓', words: 'Validé !' };
   if (task.requiresTeacherApproval) return { mark: '⏳', words: 'Validation enseignant' };
   return null;
 }

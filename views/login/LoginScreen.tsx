@@ -101,14 +101,14 @@ export default function LoginScreen() {
     router.replace('/');
   };
 
-  const forgotText = resetSent ? '✉️ Email envoyé — vérifie ta boîte mail' : 'Mot de passe oublié ?';
+  const forgotText = resetSent ? '✉️ Email envoyé — vérifie ta boîte mail' : 'Mot de passe oublié ?';
 
   return (
     <AccountScreen>
       <View style={styles.header}>
         <Text style={styles.hero}>🦸</Text>
         <Text accessibilityRole="header" style={styles.title}>Brivaton</Text>
-        <Text style={styles.tagline}>Transforme les corvées en aventure !</Text>
+        <Text style={styles.tagline}>Transforme les corvées en aventure !</Text>
       </View>
 
       {erased && (
@@ -155,11 +155,11 @@ export default function LoginScreen() {
       <View style={styles.links}>
         <Pressable
           accessibilityRole="link"
-          accessibilityLabel="Première fois ? Créer un compte famille"
+          accessibilityLabel="Première fois ? Créer un compte famille"
           onPress={() => router.push('/(auth)/register')}
         >
           <Text style={styles.link}>
-            {'Première fois ? '}
+            {'Première fois ? '}
             <Text style={styles.bold}>Créer un compte famille</Text>
           </Text>
         </Pressable>
