@@ -38,12 +38,12 @@ test('every child and parent screen of a family passes axe', async (t) => {
     await page.getByRole('textbox', { name: 'Email' }).fill(FAMILY.email);
     await page.getByRole('textbox', { name: 'Mot de passe' }).fill(FAMILY.password);
     await tap(page, 'Se connecter 🚀');
-    await see(page, "Qui es-tu aujourd'hui ?", 20_000);
+    await see(page, "Qui es-tu aujourd'hui ?", 20_000);
     await assertAccessible(page, 'profile switch');
     await tap(page, CHILD.name);
-    await see(page, `Bonjour ${CHILD.name} ! 👋`);
+    await see(page, `Bonjour ${CHILD.name} ! 👋`);
     await typePin(page, '12');
-    await page.getByLabel('Code secret : 2 sur 4').waitFor();
+    await page.getByLabel('Code secret : 2 sur 4').waitFor();
     await assertAccessible(page, 'PIN pad, two digits typed');
     await tap(page, 'Effacer');
     await tap(page, 'Effacer');
@@ -51,10 +51,10 @@ test('every child and parent screen of a family passes axe', async (t) => {
   });
 
   await step("the hero's welcome and the child's day", async () => {
-    await see(page, `Bienvenue, ${CHILD.name} ! 🦸`, 20_000);
+    await see(page, `Bienvenue, ${CHILD.name} ! 🦸`, 20_000);
     await assertAccessible(page, 'welcome window');
-    await tap(page, "C'est parti ! ⚔️");
-    await notSee(page, `Bienvenue, ${CHILD.name} ! 🦸`);
+    await tap(page, "C'est parti ! ⚔️");
+    await notSee(page, `Bienvenue, ${CHILD.name} ! 🦸`);
     await see(page, '👀 Validation parent requise');
     await assertAccessible(page, 'child dashboard, evening');
     await tap(page, 'Ranger les jouets');
@@ -74,7 +74,7 @@ test('every child and parent screen of a family passes axe', async (t) => {
     }
     await openTab(page, 'Missions');
     await tap(page, 'Changer 🔄');
-    await see(page, "Qui es-tu aujourd'hui ?");
+    await see(page, "Qui es-tu aujourd'hui ?");
   });
 
   await step('every parent tab', async () => {
@@ -100,7 +100,7 @@ test('every child and parent screen of a family passes axe', async (t) => {
     await assertAccessible(page, 'parent code sheet');
     await tap(page, 'Enregistrer');
     await see(page, 'Changer le code');
-    assert.ok(journey.dialogs.some((d) => d.message.includes("Code parent défini : l'espace parent le demandera désormais.")));
+    assert.ok(journey.dialogs.some((d) => d.message.includes("Code parent défini : l'espace parent le demandera désormais.")));
     await openTab(page, 'Famille');
     await tap(page, 'Mode enfant');
     await tap(page, 'Espace parent 🔑');

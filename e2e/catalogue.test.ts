@@ -68,13 +68,13 @@ async function shot(page: Page, name: string) {
 
 /** Opens the hero's dashboard, past the welcome shown to a hero still without XP. */
 async function openHero(page: Page, hero: (typeof HEROES)[number]) {
-  await see(page, "Qui es-tu aujourd'hui ?", 20_000);
+  await see(page, "Qui es-tu aujourd'hui ?", 20_000);
   await tap(page, hero.name);
   await typePin(page, hero.pin);
   await see(page, 'Changer 🔄', 20_000);
-  const welcome = text(page, `Bienvenue, ${hero.name} ! 🦸`).first();
+  const welcome = text(page, `Bienvenue, ${hero.name} ! 🦸`).first();
   if (await welcome.waitFor({ state: 'visible', timeout: 1500 }).then(() => true, () => false)) {
-    await tap(page, "C'est parti ! ⚔️");
+    await tap(page, "C'est parti ! ⚔️");
     await welcome.waitFor({ state: 'hidden' });
   }
 }
@@ -107,7 +107,7 @@ test("the parent's catalogue, a child's day and shop, the hand-over and the week
     await page.getByRole('textbox', { name: 'Email' }).fill(EMAIL);
     await page.getByRole('textbox', { name: 'Mot de passe' }).fill(PASSWORD);
     await tap(page, 'Se connecter 🚀');
-    await see(page, "Qui es-tu aujourd'hui ?", 20_000);
+    await see(page, "Qui es-tu aujourd'hui ?", 20_000);
     await tap(page, 'Espace parent 🔑');
     await openTab(page, 'Tâches');
     await see(page, 'Gestion des tâches 📋');
@@ -197,7 +197,7 @@ test("the parent's catalogue, a child's day and shop, the hand-over and the week
     const before = Number(/🪙 (\d+)/.exec(await balance.innerText())?.[1]);
     assert.ok(before > CHORE_COINS, `balance ${before}`);
     await tap(page, REWARD);
-    await tap(page, 'Acheter ! 🛍️');
+    await tap(page, 'Acheter ! 🛍️');
     await see(page, '⏳ En attente de tes parents');
     await eventually(() => balance.innerText(), (s) => s.includes(`🪙 ${before - REWARD_COST}`), 'the balance after buying');
   });
@@ -226,7 +226,7 @@ test("the parent's catalogue, a child's day and shop, the hand-over and the week
     await see(page, 'Historique remis');
     await notSee(page, '🛍️ À remettre (1)');
     await see(page, '✓ Remis');
-    assert.ok(journey.dialogs.some((d) => d.message.includes(`Confirmer la remise de "${REWARD}" à ${INES.name} ?`)));
+    assert.ok(journey.dialogs.some((d) => d.message.includes(`Confirmer la remise de "${REWARD}" à ${INES.name} ?`)));
     await eventually(() => badge.innerText(), (s) => !/\d/.test(s.replace('Récompenses', '')), 'the badge gone');
     const { data } = await parent.from('reward_purchases').select('status, delivered_at, coins_spent');
     assert.equal(data?.length, 1);

@@ -55,13 +55,13 @@ function unreadableTexts(page: Page): Promise<Unreadable[]> {
   return page.evaluate(`(() => {
     const parse = (css) => {
       const n = (css.match(/[\\d.]+/g) || []).map(Number);
-      return n.length < 3 ? [0, 0, 0, 0] : [n[0], n[1], n[2], n.length > 3 ? n[3] : 1];
+      return n.length < 3 ? [0, 0, 0, 0] : [n[0], n[1], n[2], n.length > 3 ? n[3] : 1];
     };
     const over = (top, below) => [0, 1, 2].map((i) => top[i] * top[3] + below[i] * (1 - top[3])).concat(1);
     const luminance = (rgb) => {
       const c = rgb.slice(0, 3).map((v) => {
         const s = v / 255;
-        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
       });
       return 0.2126 * c[0] + 0.7152 * c[1] + 0.0722 * c[2];
     };
@@ -95,7 +95,7 @@ function unreadableTexts(page: Page): Promise<Unreadable[]> {
       const ratio = (light + 0.05) / (dark + 0.05);
       const size = parseFloat(style.fontSize);
       const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
-      if (ratio < (large ? 3 : 4.5)) found.push({ text: own, ratio: Math.round(ratio * 100) / 100 });
+      if (ratio < (large ? 3 : 4.5)) found.push({ text: own, ratio: Math.round(ratio * 100) / 100 });
     }
     return found;
   })()`);
@@ -153,7 +153,7 @@ test('the demo on a 390 x 844 phone: PIN pad, readable dashboard, celebrations, 
     assert.deepEqual(await unreadableTexts(page), [], 'unreadable on the login screen');
     await tap(page, '✨ Voir la démo Sans compte — données de démonstration');
     await tap(page, 'Emma');
-    await see(page, 'Bonjour Emma ! 👋');
+    await see(page, 'Bonjour Emma ! 👋');
     assert.deepEqual(await unreadableTexts(page), [], 'unreadable on the profile switch');
     for (const key of ['1', '0', 'Effacer', 'Espace parent 🔑']) {
       const { y, height } = await box(button(page, key));
@@ -199,7 +199,7 @@ test('the demo on a 390 x 844 phone: PIN pad, readable dashboard, celebrations, 
     assert.ok(scroller >= changer.y + changer.height - 0.5, `the content scrolls from ${scroller}, under the button (${changer.y}..${changer.y + changer.height})`);
   });
 
-  await step('a perfect routine: the burst keeps one line and "🎉 Routine parfaite !" stays clear of it', async () => {
+  await step('a perfect routine: the burst keeps one line and "🎉 Routine parfaite !" stays clear of it', async () => {
     await tap(page, 'Matin', 'tab');
     // The morning's open rows, by the titles they carry as names.
     const open = await page
@@ -209,23 +209,23 @@ test('the demo on a 390 x 844 phone: PIN pad, readable dashboard, celebrations, 
     assert.ok(open.length > 0, 'no open morning task left');
     for (const title of open) {
       // A badge or a challenge may be announced on the way.
-      if (await text(page, 'Super ! 🎉').count()) await tap(page, 'Super ! 🎉');
+      if (await text(page, 'Super ! 🎉').count()) await tap(page, 'Super ! 🎉');
       await tap(page, title);
     }
-    const perfect = await box(text(page, '🎉 Routine parfaite !'));
+    const perfect = await box(text(page, '🎉 Routine parfaite !'));
     const burst = await burstIn(page.locator('body'));
     assertOneLine(burst, 'full-screen');
     const clear = perfect.y >= burst.bottom || perfect.y + perfect.height <= burst.top;
-    assert.ok(clear, `"🎉 Routine parfaite !" (${perfect.y}..${perfect.y + perfect.height}) lies under the burst (${burst.top}..${burst.bottom})`);
+    assert.ok(clear, `"🎉 Routine parfaite !" (${perfect.y}..${perfect.y + perfect.height}) lies under the burst (${burst.top}..${burst.bottom})`);
   });
 
   await step("a chest's burst keeps one line inside its window", async () => {
     await notSee(page, BURST, 5000);
-    while (await text(page, 'Super ! 🎉').count()) await tap(page, 'Super ! 🎉');
-    await tap(page, /^Coffre (mystère|doré !)$/);
-    await tap(page, 'Ouvrir ! 🎁');
+    while (await text(page, 'Super ! 🎉').count()) await tap(page, 'Super ! 🎉');
+    await tap(page, /^Coffre (mystère|doré\s!)$/);
+    await tap(page, 'Ouvrir ! 🎁');
     assertOneLine(await burstIn(page.getByTestId('chest-window')), 'chest window');
-    await tap(page, 'Super ! 🎉');
+    await tap(page, 'Super ! 🎉');
   });
 
   await step('a reload ends the demo on the login screen, wherever it happens', async () => {
@@ -269,15 +269,15 @@ test('a family of its own: no 406 at sign-in or for a child without a class; a r
     await page.getByRole('textbox', { name: 'Email' }).fill(email);
     await page.getByRole('textbox', { name: 'Mot de passe' }).fill(password);
     await tap(page, 'Se connecter 🚀');
-    await see(page, "Qui es-tu aujourd'hui ?", 20_000);
+    await see(page, "Qui es-tu aujourd'hui ?", 20_000);
     assertNo406(journey, 'at sign-in');
   });
 
   await step("a child without a class opens the day without a 406 from the class look-up", async () => {
     await tap(page, child.name);
     await typePin(page, child.pin);
-    await see(page, `Bienvenue, ${child.name} ! 🦸`, 20_000);
-    await tap(page, "C'est parti ! ⚔️");
+    await see(page, `Bienvenue, ${child.name} ! 🦸`, 20_000);
+    await tap(page, "C'est parti ! ⚔️");
     await tap(page, 'École', 'tab');
     await see(page, 'Aucune tâche scolaire');
     assertNo406(journey, "on the dashboard of a child without a class");
@@ -303,7 +303,7 @@ test('a family of its own: no 406 at sign-in or for a child without a class; a r
     await tap(page, child.name);
     await typePin(page, child.pin);
     // Still no XP: the welcome comes again.
-    await tap(page, "C'est parti ! ⚔️");
+    await tap(page, "C'est parti ! ⚔️");
     const row = button(page, TOYS);
     await eventually(() => row.innerText(), (s) => s.includes('✗ Refusé par tes parents'), 'the refused row');
     assert.equal(await row.getAttribute('aria-disabled'), 'true');

@@ -38,7 +38,7 @@ test('the demo, from the login screen to the week tab', async (t) => {
 
   await step('signed out, the app opens on the login screen and its demo entry', async () => {
     await page.goto(webUrl());
-    await see(page, 'Transforme les corvées en aventure !');
+    await see(page, 'Transforme les corvées en aventure !');
     await see(page, 'Sans compte — données de démonstration');
     // Drawn at the site's own address, without a redirect.
     assert.equal(new URL(page.url()).pathname, '/');
@@ -51,7 +51,7 @@ test('the demo, from the login screen to the week tab', async (t) => {
 
   await step('"✨ Voir la démo" opens the heroes with both demo PINs in the banner', async () => {
     await tap(page, '✨ Voir la démo Sans compte — données de démonstration');
-    await see(page, "Qui es-tu aujourd'hui ?");
+    await see(page, "Qui es-tu aujourd'hui ?");
     await see(page, '✨ Mode démo — Emma: 8051 · Lucas: 9062');
     for (const pin of ['8051', '9062']) {
       const weight = await text(page, pin).first().evaluate((el) => {
@@ -70,7 +70,7 @@ test('the demo, from the login screen to the week tab', async (t) => {
 
   await step('a wrong PIN shows "PIN incorrect ❌" for about a second, then the pad is empty again', async () => {
     await tap(page, 'Emma');
-    await see(page, 'Bonjour Emma ! 👋');
+    await see(page, 'Bonjour Emma ! 👋');
     await see(page, 'Entre ton code secret');
     await typePin(page, '1111');
     await see(page, 'PIN incorrect ❌');
@@ -78,7 +78,7 @@ test('the demo, from the login screen to the week tab', async (t) => {
     await notSee(page, 'PIN incorrect ❌', 5000);
     const shownFor = Date.now() - shownAt;
     assert.ok(shownFor > 500 && shownFor < 3000, `the message stayed ${shownFor} ms`);
-    await see(page, 'Bonjour Emma ! 👋');
+    await see(page, 'Bonjour Emma ! 👋');
   });
 
   await step("8051 opens Emma's dashboard on the morning routine", async () => {
@@ -99,12 +99,12 @@ test('the demo, from the login screen to the week tab', async (t) => {
     // 10 XP × 1.5 for a 7-day streak.
     await tap(page, 'Brosser les dents');
     await see(page, '+15 XP ⚡');
-    await see(page, 'Nouveaux succès !');
-    await see(page, 'Tu as débloqué ces récompenses !');
+    await see(page, 'Nouveaux succès !');
+    await see(page, 'Tu as débloqué ces récompenses !');
     await see(page, 'Premier pas');
     await see(page, 'Aventurier');
-    await tap(page, 'Super ! 🎉');
-    await notSee(page, 'Nouveaux succès !');
+    await tap(page, 'Super ! 🎉');
+    await notSee(page, 'Nouveaux succès !');
     await see(page, '⚡ 495 XP');
     await see(page, '🪙 98');
     assert.equal(await button(page, 'Brosser les dents').getAttribute('aria-disabled'), 'true');
@@ -114,44 +114,44 @@ test('the demo, from the login screen to the week tab', async (t) => {
     // 15 × 1.5 = 22.5, rounded up.
     await tap(page, 'Vérifier le cartable');
     await see(page, '+23 XP ⚡');
-    await see(page, 'Niveau 4 atteint !');
+    await see(page, 'Niveau 4 atteint !');
     await see(page, 'Emma est maintenant Chevalier 🎉');
-    await see(page, 'Nouveau succès !');
-    await see(page, 'Tu as débloqué cette récompense !');
-    await see(page, 'En route !');
-    await tap(page, 'Super ! 🎉');
+    await see(page, 'Nouveau succès !');
+    await see(page, 'Tu as débloqué cette récompense !');
+    await see(page, 'En route !');
+    await tap(page, 'Super ! 🎉');
     await see(page, '⚡ 518 XP');
     await see(page, '🪙 102');
   });
 
   let kind: 'standard' | 'gold' = 'standard';
-  await step('the last morning task completes the routine: bonus, "🎉 Routine parfaite !" and a chest', async () => {
+  await step('the last morning task completes the routine: bonus, "🎉 Routine parfaite !" and a chest', async () => {
     // 5 × 1.5 = 7.5 → 8, plus the 50 XP routine bonus; coins floor(58 / 5).
     await tap(page, 'Mettre les chaussures');
     await see(page, '+58 XP ⚡');
-    await see(page, '🎉 Routine parfaite !');
-    await see(page, '🎉 Parfait !');
+    await see(page, '🎉 Routine parfaite !');
+    await see(page, '🎉 Parfait !');
     await see(page, '⚡ 576 XP');
     await see(page, '🪙 113');
-    const chest = button(page, /^(Coffre mystère|Coffre doré !)$/);
+    const chest = button(page, /^(Coffre mystère|Coffre doré\s!)$/);
     await chest.first().waitFor();
     assert.equal(await chest.count(), 1);
-    kind = (await chest.first().getAttribute('aria-label')) === 'Coffre doré !' ? 'gold' : 'standard';
+    kind = (await chest.first().getAttribute('aria-label')) === 'Coffre doré !' ? 'gold' : 'standard';
   });
 
   let coins = 113;
   await step('the chest opens and its prize is credited to the hero', async () => {
-    await tap(page, kind === 'gold' ? 'Coffre doré !' : 'Coffre mystère');
+    await tap(page, kind === 'gold' ? 'Coffre doré !' : 'Coffre mystère');
     await see(page, kind === 'gold' ? 'Coffre Doré ✨' : 'Coffre Mystère');
-    await see(page, "Qu'est-ce qu'il y a dedans ?");
-    await tap(page, 'Ouvrir ! 🎁');
+    await see(page, "Qu'est-ce qu'il y a dedans ?");
+    await tap(page, 'Ouvrir ! 🎁');
     const prize = await Promise.race([
-      readText(page, /^\+(\d+) (pièces gagnées|XP gagnés) !$/).then((m) => ({ value: Number(m[1]), what: m[2] })),
-      see(page, /^(Phénix légendaire|Armure divine|Halo infini|Cosmos infini) !$/).then(() => null),
+      readText(page, /^\+(\d+) (pièces gagnées|XP gagnés)\s!$/).then((m) => ({ value: Number(m[1]), what: m[2] })),
+      see(page, /^(Phénix légendaire|Armure divine|Halo infini|Cosmos infini)\s!$/).then(() => null),
     ]);
-    await tap(page, 'Super ! 🎉');
-    await notSee(page, "Qu'est-ce qu'il y a dedans ?");
-    assert.equal(await button(page, /^(Coffre mystère|Coffre doré !)$/).count(), 0, 'the opened chest is still offered');
+    await tap(page, 'Super ! 🎉');
+    await notSee(page, "Qu'est-ce qu'il y a dedans ?");
+    assert.equal(await button(page, /^(Coffre mystère|Coffre doré\s!)$/).count(), 0, 'the opened chest is still offered');
     if (prize?.what === 'pièces gagnées') coins += prize.value;
     await see(page, `🪙 ${coins}`);
     await see(page, `⚡ ${prize?.what === 'XP gagnés' ? 576 + prize.value : 576} XP`);
@@ -169,7 +169,7 @@ test('the demo, from the login screen to the week tab', async (t) => {
     await eventually(async () => journey.dialogs.length, (n) => n > 0, 'the purchase confirmation');
     assert.deepEqual(journey.dialogs.shift(), {
       type: 'confirm',
-      message: `Acheter "Roux" ?\n\nCoût : 50 🪙\nIl te restera ${coins - 50} pièces.`,
+      message: `Acheter "Roux" ?\n\nCoût : 50 🪙\nIl te restera ${coins - 50} pièces.`,
     });
     coins -= 50;
     await eventually(async () => (await roux.innerText()).split('\n').pop(), (chip) => chip === '✓ Équipé', 'the chip of "Roux"');
@@ -187,11 +187,11 @@ test('the demo, from the login screen to the week tab', async (t) => {
     await see(page, '✅ Tu peux acheter');
     await tap(page, '30 min de jeu vidéo');
     await see(page, `Il te restera ${coins - 50} 🪙`);
-    await tap(page, 'Acheter ! 🛍️');
+    await tap(page, 'Acheter ! 🛍️');
     await eventually(async () => journey.dialogs.length, (n) => n > 0, 'the purchase alert');
     assert.deepEqual(journey.dialogs.shift(), {
       type: 'alert',
-      message: '🎉 Bravo !\n\nTa demande pour "30 min de jeu vidéo" a été envoyée à tes parents !',
+      message: '🎉 Bravo !\n\nTa demande pour "30 min de jeu vidéo" a été envoyée à tes parents !',
     });
     coins -= 50;
     await see(page, '⏳ En attente de tes parents');

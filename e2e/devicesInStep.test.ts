@@ -89,18 +89,18 @@ test("what one device does shows on the others' open screens, without a reload",
 
   await step('the parent opens "À valider" on one phone, the child the dashboard on the shared one, the teacher the class', async () => {
     await signIn(parent, FAMILY.email);
-    await see(parent, "Qui es-tu aujourd'hui ?", 20_000);
+    await see(parent, "Qui es-tu aujourd'hui ?", 20_000);
     await tap(parent, 'Espace parent 🔑');
     await see(parent, 'Tableau de bord famille', 20_000);
     await openTab(parent, 'À valider');
-    await see(parent, 'Tout est à jour !');
+    await see(parent, 'Tout est à jour !');
 
     await signIn(child, FAMILY.email);
-    await see(child, "Qui es-tu aujourd'hui ?", 20_000);
+    await see(child, "Qui es-tu aujourd'hui ?", 20_000);
     await tap(child, FAMILY.child.name);
     await typePin(child, FAMILY.child.pin);
-    await see(child, `Bienvenue, ${FAMILY.child.name} ! 🦸`, 20_000);
-    await tap(child, "C'est parti ! ⚔️");
+    await see(child, `Bienvenue, ${FAMILY.child.name} ! 🦸`, 20_000);
+    await tap(child, "C'est parti ! ⚔️");
     await tap(child, 'Bonus', 'tab');
     await see(child, '⚡ 0 XP');
 
@@ -134,7 +134,7 @@ test("what one device does shows on the others' open screens, without a reload",
     const card = parent.getByText(first.title, { exact: true }).visible().first();
     await card.waitFor();
     await button(parent, '✓ Approuver').first().click();
-    await eventually(async () => parentPhone.dialogs.at(-1)?.message ?? '', (m) => m.startsWith('✅ Approuvé !'), 'the approval alert');
+    await eventually(async () => parentPhone.dialogs.at(-1)?.message ?? '', (m) => m.startsWith('✅ Approuvé !'), 'the approval alert');
     await see(child, `⚡ ${first.xpValue} XP`, 15_000);
     await eventually(() => button(child, first.title).first().innerText(), (s) => !s.includes('En attente des parents'), "the approved row on the child's phone", 15_000);
     const { data } = await family.from('children').select('xp').eq('id', childId).single();

@@ -67,13 +67,13 @@ async function openHero(page: Page, signIn: boolean): Promise<void> {
     await page.getByRole('textbox', { name: 'Mot de passe' }).fill(password);
     await tap(page, 'Se connecter 🚀');
   }
-  await see(page, "Qui es-tu aujourd'hui ?", 20_000);
+  await see(page, "Qui es-tu aujourd'hui ?", 20_000);
   await tap(page, HERO.name);
   await typePin(page, HERO.pin);
   // A new hero is welcomed once per opening of the profile.
-  const welcome = text(page, `Bienvenue, ${HERO.name} ! 🦸`);
+  const welcome = text(page, `Bienvenue, ${HERO.name} ! 🦸`);
   await Promise.race([welcome.waitFor({ timeout: 20_000 }), text(page, /^⚡ \d+ XP$/).first().waitFor({ timeout: 20_000 })]);
-  if (await welcome.count()) await tap(page, "C'est parti ! ⚔️");
+  if (await welcome.count()) await tap(page, "C'est parti ! ⚔️");
   await button(page, TASKS[0]).waitFor({ timeout: 20_000 });
 }
 

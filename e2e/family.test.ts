@@ -58,9 +58,9 @@ async function storedHero(): Promise<{ xp: number; coins: number; last_active_da
 }
 
 async function pickHero(page: Page) {
-  await see(page, "Qui es-tu aujourd'hui ?");
+  await see(page, "Qui es-tu aujourd'hui ?");
   await tap(page, HERO.name);
-  await see(page, `Bonjour ${HERO.name} ! 👋`);
+  await see(page, `Bonjour ${HERO.name} ! 👋`);
   await typePin(page, HERO.pin);
 }
 
@@ -80,7 +80,7 @@ test("a real family: sign-in, the hero's day, a tick and a request that outlive 
     await page.getByRole('textbox', { name: 'Email' }).fill(SEED_PARENT_EMAIL);
     await page.getByRole('textbox', { name: 'Mot de passe' }).fill(PASSWORD);
     await tap(page, 'Se connecter 🚀');
-    await see(page, "Qui es-tu aujourd'hui ?", 20_000);
+    await see(page, "Qui es-tu aujourd'hui ?", 20_000);
     await button(page, HERO.name).waitFor();
     await button(page, SIBLING.name).waitFor();
     assert.equal(await text(page, /Mode démo/).count(), 0);
@@ -96,9 +96,9 @@ test("a real family: sign-in, the hero's day, a tick and a request that outlive 
     await see(page, 'PIN incorrect ❌');
     await notSee(page, 'PIN incorrect ❌', 5000);
     await typePin(page, HERO.pin);
-    await see(page, `Bienvenue, ${HERO.name} ! 🦸`, 20_000);
-    await tap(page, "C'est parti ! ⚔️");
-    await notSee(page, `Bienvenue, ${HERO.name} ! 🦸`);
+    await see(page, `Bienvenue, ${HERO.name} ! 🦸`, 20_000);
+    await tap(page, "C'est parti ! ⚔️");
+    await notSee(page, `Bienvenue, ${HERO.name} ! 🦸`);
   });
 
   await step("the day is made from the family's definitions and the class's tasks, and stored", async () => {
@@ -174,7 +174,7 @@ test("a real family: sign-in, the hero's day, a tick and a request that outlive 
     await pickHero(page);
     await see(page, `⚡ ${wake.xpValue} XP`, 20_000);
     await see(page, `🪙 ${Math.floor(wake.xpValue / 5)}`);
-    assert.equal(await text(page, `Bienvenue, ${HERO.name} ! 🦸`).count(), 0);
+    assert.equal(await text(page, `Bienvenue, ${HERO.name} ! 🦸`).count(), 0);
     await see(page, `1/${countOf('morning')} tâches`);
     assert.equal(await button(page, wake.title).getAttribute('aria-disabled'), 'true');
     await tap(page, 'Soir', 'tab');

@@ -42,7 +42,7 @@ const DASHBOARD_LATENCY_MS = 150;
 const PIN_BOUND = 0.6;
 // Shown once the selected tab has at least one of the day's tasks.
 const TASKS_SHOWN_TEXT = 'Progression';
-const LOGIN_TEXT = 'Transforme les corvées en aventure !';
+const LOGIN_TEXT = 'Transforme les corvées en aventure !';
 const BARE_TEXT = 'Bonjour';
 
 async function jsFiles(dir: string): Promise<string[]> {
@@ -337,9 +337,9 @@ async function dashboardRequests() {
         await see(page, '⚡ 0 XP', 20_000);
       });
     };
-    await see(page, "Qui es-tu aujourd'hui ?", 20_000);
+    await see(page, "Qui es-tu aujourd'hui ?", 20_000);
     // A hero with no XP and no streak is welcomed on every opening.
-    const welcomed = () => tap(page, "C'est parti ! ⚔️");
+    const welcomed = () => tap(page, "C'est parti ! ⚔️");
     const first = await open();
     await welcomed();
     // Depths read from timings can only add chance orderings: several reopenings
@@ -347,7 +347,7 @@ async function dashboardRequests() {
     const again: Awaited<ReturnType<typeof open>>[] = [];
     for (let i = 0; i < REOPENINGS; i++) {
       await tap(page, 'Changer 🔄');
-      await see(page, "Qui es-tu aujourd'hui ?");
+      await see(page, "Qui es-tu aujourd'hui ?");
       again.push(await open());
       await welcomed();
     }
@@ -455,7 +455,7 @@ async function dashboardTiming(cpu = 1) {
     await page.getByRole('textbox', { name: 'Email' }).fill(SEED_PARENT_EMAIL);
     await page.getByRole('textbox', { name: 'Mot de passe' }).fill(process.env.SEED_PASSWORD ?? SEED_DEFAULT_PASSWORD);
     await tap(page, 'Se connecter 🚀');
-    await see(page, "Qui es-tu aujourd'hui ?", 20_000);
+    await see(page, "Qui es-tu aujourd'hui ?", 20_000);
     const childId = await page.evaluate(
       async ({ base, key, name }) => {
         const stored = Object.keys(localStorage).find((k) => k.endsWith('-auth-token'));
@@ -477,9 +477,9 @@ async function dashboardTiming(cpu = 1) {
     // The first child's day is already open (the traffic above): its opening
     // here is a reopening in a page that has not opened any dashboard yet.
     const coldPage = await timedOpening(page, SEED_CHILDREN[0]);
-    await tap(page, "C'est parti ! ⚔️");
+    await tap(page, "C'est parti ! ⚔️");
     await tap(page, 'Changer 🔄');
-    await see(page, "Qui es-tu aujourd'hui ?");
+    await see(page, "Qui es-tu aujourd'hui ?");
     const first = await timedOpening(page, hero);
     // More pages started afresh on the signed-in phone, each opening that day
     // first, after a bare call of its own: one sample of a cold start is noise.
@@ -487,7 +487,7 @@ async function dashboardTiming(cpu = 1) {
     for (let i = 1; i < DASHBOARD_RUNS; i++) {
       const fresh = await journey.context.newPage();
       await fresh.goto(webUrl());
-      await see(fresh, "Qui es-tu aujourd'hui ?", 20_000);
+      await see(fresh, "Qui es-tu aujourd'hui ?", 20_000);
       const freshCdp = await journey.context.newCDPSession(fresh);
       await freshCdp.send('Network.enable');
       await freshCdp.send('Network.emulateNetworkConditions', { offline: false, latency: DASHBOARD_LATENCY_MS, downloadThroughput: -1, uploadThroughput: -1 });
@@ -498,9 +498,9 @@ async function dashboardTiming(cpu = 1) {
     }
     const runs: { opening: Opening; bare: BareCalls }[] = [];
     for (let i = 0; i < DASHBOARD_RUNS; i++) {
-      await tap(page, "C'est parti ! ⚔️");
+      await tap(page, "C'est parti ! ⚔️");
       await tap(page, 'Changer 🔄');
-      await see(page, "Qui es-tu aujourd'hui ?");
+      await see(page, "Qui es-tu aujourd'hui ?");
       const bare = await bareCalls(page, childId);
       runs.push({ opening: await timedOpening(page, hero), bare });
     }
@@ -556,7 +556,7 @@ async function parentAreaFigures() {
     await signIn.page.getByRole('textbox', { name: 'Email' }).fill(SEED_PARENT_EMAIL);
     await signIn.page.getByRole('textbox', { name: 'Mot de passe' }).fill(process.env.SEED_PASSWORD ?? SEED_DEFAULT_PASSWORD);
     await tap(signIn.page, 'Se connecter 🚀');
-    await see(signIn.page, "Qui es-tu aujourd'hui ?", 20_000);
+    await see(signIn.page, "Qui es-tu aujourd'hui ?", 20_000);
     const storageState = await signIn.context.storageState();
     await signIn.close();
 
@@ -568,7 +568,7 @@ async function parentAreaFigures() {
       void r.body().then((b) => js.push({ file: r.url().split('/').pop() ?? '', bytes: b.length }), () => {});
     });
     await page.goto(webUrl());
-    await see(page, "Qui es-tu aujourd'hui ?", 20_000);
+    await see(page, "Qui es-tu aujourd'hui ?", 20_000);
     const shown = js.length;
     await new Promise((r) => setTimeout(r, SETTLE_MS));
     const firstScreen = js.slice(0, shown);

@@ -50,7 +50,7 @@ test('the web app can be installed: manifest found, icons load', async (t) => {
   const { page, context } = journey;
 
   await page.goto(webUrl());
-  await see(page, 'Transforme les corvées en aventure !');
+  await see(page, 'Transforme les corvées en aventure !');
 
   const cdp = await context.newCDPSession(page);
   const found = (await cdp.send('Page.getAppManifest')) as { url: string; errors: { message: string }[]; data?: string };

@@ -82,18 +82,18 @@ test('at 200 % the PIN pad, the dashboard and the approval cards show every text
     await page.getByRole('textbox', { name: 'Email' }).fill(FAMILY.email);
     await page.getByRole('textbox', { name: 'Mot de passe' }).fill(FAMILY.password);
     await tap(page, 'Se connecter 🚀');
-    await see(page, "Qui es-tu aujourd'hui ?", 20_000);
+    await see(page, "Qui es-tu aujourd'hui ?", 20_000);
     await tap(page, CHILD.name);
-    await see(page, `Bonjour ${CHILD.name} ! 👋`);
+    await see(page, `Bonjour ${CHILD.name} ! 👋`);
     await assertTextFits(page, 'PIN pad', { layered: LAYERED });
     await typePin(page, CHILD.pin.slice(0, 2));
-    await page.getByLabel('Code secret : 2 sur 4').waitFor();
+    await page.getByLabel('Code secret : 2 sur 4').waitFor();
     await assertTextFits(page, 'PIN pad, two digits typed', { layered: LAYERED });
     await typePin(page, CHILD.pin.slice(2));
   });
 
   await step("the child's dashboard, with a task waiting for a parent", async () => {
-    await tap(page, "C'est parti ! ⚔️");
+    await tap(page, "C'est parti ! ⚔️");
     await see(page, '👀 Validation parent requise');
     await assertTextFits(page, 'child dashboard, evening', { layered: LAYERED });
     await tap(page, 'Ranger les jouets');

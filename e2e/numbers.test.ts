@@ -73,7 +73,7 @@ async function decide(title: string, approve: boolean) {
 }
 
 async function openHero(page: Page) {
-  await see(page, "Qui es-tu aujourd'hui ?", 20_000);
+  await see(page, "Qui es-tu aujourd'hui ?", 20_000);
   await tap(page, HERO.name);
   await typePin(page, HERO.pin);
 }
@@ -95,7 +95,7 @@ test('a refusal, an approval with its bonus and a tick: the rows, the week and t
     await page.getByRole('textbox', { name: 'Mot de passe' }).fill(password);
     await tap(page, 'Se connecter 🚀');
     await openHero(page);
-    await tap(page, "C'est parti ! ⚔️", 'button');
+    await tap(page, "C'est parti ! ⚔️", 'button');
     await routineTab(page, 'Matin').click();
     await button(page, TEETH).click();
     await button(page, BED).click();

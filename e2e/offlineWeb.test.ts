@@ -35,11 +35,11 @@ after(async () => {
 });
 
 async function openChild(page: Page) {
-  await see(page, "Qui es-tu aujourd'hui ?", 20_000);
+  await see(page, "Qui es-tu aujourd'hui ?", 20_000);
   await tap(page, FAMILY.child.name);
   await typePin(page, FAMILY.child.pin);
-  await see(page, `Bienvenue, ${FAMILY.child.name} ! 🦸`, 20_000);
-  await tap(page, "C'est parti ! ⚔️");
+  await see(page, `Bienvenue, ${FAMILY.child.name} ! 🦸`, 20_000);
+  await tap(page, "C'est parti ! ⚔️");
   await tap(page, 'Bonus', 'tab');
 }
 
@@ -109,10 +109,10 @@ test('the web export opens offline on the cached family and day, and the tick ma
     // what a start on the previous export left behind
     await page.evaluate(() => localStorage.setItem('brivaton_web_version', '/_expo/static/js/web/entry-0000.js'));
     await page.reload();
-    await see(page, 'Brivaton a été mis à jour : voici la nouvelle version.', 20_000);
+    await see(page, 'Brivaton a été mis à jour : voici la nouvelle version.', 20_000);
     await page.reload();
-    await see(page, "Qui es-tu aujourd'hui ?", 20_000);
-    assert.equal(await text(page, 'Brivaton a été mis à jour : voici la nouvelle version.').count(), 0);
+    await see(page, "Qui es-tu aujourd'hui ?", 20_000);
+    assert.equal(await text(page, 'Brivaton a été mis à jour : voici la nouvelle version.').count(), 0);
   });
 
   assert.deepEqual(journey.pageErrors, []);

@@ -61,11 +61,11 @@ async function signIn(page: Page, email: string) {
 }
 
 async function openChild(page: Page, name: string, pin: string) {
-  await see(page, "Qui es-tu aujourd'hui ?", 20_000);
+  await see(page, "Qui es-tu aujourd'hui ?", 20_000);
   await tap(page, name);
   await typePin(page, pin);
-  await see(page, `Bienvenue, ${name} ! 🦸`, 20_000);
-  await tap(page, "C'est parti ! ⚔️");
+  await see(page, `Bienvenue, ${name} ! 🦸`, 20_000);
+  await tap(page, "C'est parti ! ⚔️");
 }
 
 /** From the child's dashboard back to the parent area, as a parent would. */
@@ -100,15 +100,15 @@ test('a new family registers in the app, makes its first hero, and approves what
 
   await step('the login screen leads to the registration, which creates the family', async () => {
     await page.goto(webUrl());
-    await tap(page, 'Première fois ? Créer un compte famille', 'link');
+    await tap(page, 'Première fois ? Créer un compte famille', 'link');
     await see(page, 'Créer votre famille');
     await page.getByRole('textbox', { name: 'Ton prénom (parent)' }).fill('Claire');
     await page.getByRole('textbox', { name: 'Email de la famille' }).fill(email);
     await page.getByRole('textbox', { name: 'Mot de passe', exact: true }).fill(PASSWORD);
     await page.getByRole('textbox', { name: 'Confirmer le mot de passe' }).fill(PASSWORD);
     await tap(page, 'Créer notre famille 🦸');
-    await see(page, 'Bienvenue sur Brivaton !', 20_000);
-    await see(page, 'Bonjour Claire ! Voici comment ça marche.');
+    await see(page, 'Bienvenue sur Brivaton !', 20_000);
+    await see(page, 'Bonjour Claire ! Voici comment ça marche.');
   });
 
   await step('three onboarding steps make the first hero and open "Famille" with it', async () => {
@@ -118,7 +118,7 @@ test('a new family registers in the app, makes its first hero, and approves what
     await page.getByRole('textbox', { name: 'Code secret (4 chiffres)' }).fill(`${hero.pin}9`);
     assert.equal(await page.getByRole('textbox', { name: 'Code secret (4 chiffres)' }).inputValue(), hero.pin);
     await tap(page, 'Créer le héros ⚔️');
-    await see(page, `${hero.name} est prêt à jouer !`, 20_000);
+    await see(page, `${hero.name} est prêt à jouer !`, 20_000);
     await tap(page, "Commencer l'aventure 🚀");
     await see(page, 'Bonjour Claire 👋', 20_000);
     await see(page, hero.name);
@@ -154,9 +154,9 @@ test('a new family registers in the app, makes its first hero, and approves what
     await see(page, `+${TOYS.xpValue} ⚡`);
     await tap(page, '✓ Approuver');
     const coins = Math.floor(TOYS.xpValue / 5);
-    await eventually(async () => lastDialog(journey), (m) => m.startsWith('✅ Approuvé !'), 'the approval alert');
-    assert.equal(lastDialog(journey), `✅ Approuvé !\n\n${hero.name} reçoit +${TOYS.xpValue} XP et +${coins} 🪙`);
-    await see(page, 'Tout est à jour !');
+    await eventually(async () => lastDialog(journey), (m) => m.startsWith('✅ Approuvé !'), 'the approval alert');
+    assert.equal(lastDialog(journey), `✅ Approuvé !\n\n${hero.name} reçoit +${TOYS.xpValue} XP et +${coins} 🪙`);
+    await see(page, 'Tout est à jour !');
     await eventually(
       () => heroTotals(family, childId),
       (h) => h.xp === before.xp + TOYS.xpValue && h.coins === before.coins + coins,
@@ -178,7 +178,7 @@ test('settings: the class by its code, a challenge with the child’s progress, 
 
   await step('the parent enrols the child with the class code typed in lower case', async () => {
     await signIn(page, family.email);
-    await see(page, "Qui es-tu aujourd'hui ?", 20_000);
+    await see(page, "Qui es-tu aujourd'hui ?", 20_000);
     await tap(page, 'Espace parent 🔑');
     await openTab(page, 'Réglages');
     await see(page, 'Aucune classe');
@@ -186,7 +186,7 @@ test('settings: the class by its code, a challenge with the child’s progress, 
     await page.getByRole('textbox', { name: 'Code de la classe' }).fill(joinCode.toLowerCase());
     await tap(page, 'Rejoindre ✅');
     await see(page, `🏫 ${SEED_CLASS_NAME}`);
-    assert.equal(lastDialog(journey), `✅ Inscrit !\n\n${hero.name} a rejoint la classe "${SEED_CLASS_NAME}" !`);
+    assert.equal(lastDialog(journey), `✅ Inscrit !\n\n${hero.name} a rejoint la classe "${SEED_CLASS_NAME}" !`);
   });
 
   await step('the parent launches a challenge', async () => {
@@ -216,7 +216,7 @@ test('settings: the class by its code, a challenge with the child’s progress, 
   });
 
   await step('the device is given to the child; after a reload the app opens on its dashboard, without a PIN', async () => {
-    await tap(page, `${hero.name} : Assigner`);
+    await tap(page, `${hero.name} : Assigner`);
     await see(page, '📱 Assigné');
     await eventually(
       async () => (await family.client.from('parent_profiles').select('assigned_child_id').single()).data,
@@ -227,7 +227,7 @@ test('settings: the class by its code, a challenge with the child’s progress, 
     await page.goto(webUrl());
     await see(page, `⚡ ${WAKE.xpValue} XP`, 20_000);
     await see(page, hero.name);
-    assert.equal(await page.getByText("Qui es-tu aujourd'hui ?").visible().count(), 0);
+    assert.equal(await page.getByText("Qui es-tu aujourd'hui ?").visible().count(), 0);
     assert.equal(await page.getByText('Entre ton code secret').visible().count(), 0);
   });
 
@@ -246,14 +246,14 @@ test("the reset erases the family's data on the service and the next sign-in lan
 
   await step('"Réinitialiser" erases every family record and signs out', async () => {
     await signIn(page, family.email);
-    await see(page, "Qui es-tu aujourd'hui ?", 20_000);
+    await see(page, "Qui es-tu aujourd'hui ?", 20_000);
     await tap(page, 'Espace parent 🔑');
     await openTab(page, 'Réglages');
     await tap(page, "🗑️ Réinitialiser l'application");
     await see(page, 'Toutes les données (enfants, tâches, récompenses) seront effacées.');
     await page.getByRole('textbox', { name: 'Mot de passe du compte' }).fill(PASSWORD);
     await tap(page, /^Réinitialiser$/);
-    await see(page, 'Transforme les corvées en aventure !', 20_000);
+    await see(page, 'Transforme les corvées en aventure !', 20_000);
     const again = await signedIn(family.email);
     for (const table of ['children', 'task_definitions', 'reward_definitions', 'daily_tasks']) {
       assert.equal(await count(again, table), 0, table);
@@ -266,8 +266,8 @@ test("the reset erases the family's data on the service and the next sign-in lan
 
   await step('signing in again opens the onboarding', async () => {
     await signIn(page, family.email);
-    await see(page, 'Bienvenue sur Brivaton !', 20_000);
-    await see(page, 'Bonjour Léna ! Voici comment ça marche.');
+    await see(page, 'Bienvenue sur Brivaton !', 20_000);
+    await see(page, 'Bonjour Léna ! Voici comment ça marche.');
   });
 
   assertCleanRun(journey);

@@ -82,7 +82,7 @@ test('a teacher registers, shapes the class, validates a pupil and reads the fig
 
   await step('the teacher registers from the login screen', async () => {
     await teacher.goto(webUrl());
-    await see(teacher, 'Transforme les corvées en aventure !', 20_000);
+    await see(teacher, 'Transforme les corvées en aventure !', 20_000);
     assert.equal(await teacher.locator('html').getAttribute('lang'), 'fr');
     await assertAccessible(teacher, 'login');
     await tap(teacher, 'Je suis enseignant(e)', 'link');
@@ -99,7 +99,7 @@ test('a teacher registers, shapes the class, validates a pupil and reads the fig
     }
     await assertAccessible(teacher, 'teacher registration, filled');
     await tap(teacher, 'Créer mon compte 🚀');
-    await see(teacher, 'Bienvenue dans Brivaton !', 20_000);
+    await see(teacher, 'Bienvenue dans Brivaton !', 20_000);
     await assertAccessible(teacher, 'teacher onboarding, page 1');
   });
 
@@ -112,9 +112,9 @@ test('a teacher registers, shapes the class, validates a pupil and reads the fig
     await assertAccessible(teacher, 'teacher onboarding, page 2');
     await tap(teacher, '📤 Partager le code aux parents');
     // Chromium on Linux has no Web Share API: the message goes to the clipboard.
-    await see(teacher, '📋 Message copié ! Colle-le dans un message aux parents.');
+    await see(teacher, '📋 Message copié ! Colle-le dans un message aux parents.');
     const copied = await teacher.evaluate(() => navigator.clipboard.readText());
-    assert.equal(copied, `Rejoins ma classe sur Brivaton !\nCode de classe : ${joinCode}\nEntre ce code dans l'app Brivaton, section Réglages → École.`);
+    assert.equal(copied, `Rejoins ma classe sur Brivaton !\nCode de classe : ${joinCode}\nEntre ce code dans l'app Brivaton, section Réglages → École.`);
     await tap(teacher, 'Suivant →');
     await see(teacher, '5 tâches par défaut ont été créées.');
     assert.equal(await text(teacher, "Passer l'introduction").count(), 0);
@@ -168,11 +168,11 @@ test('a teacher registers, shapes the class, validates a pupil and reads the fig
     await phone.getByRole('textbox', { name: 'Email' }).fill(FAMILY.email);
     await phone.getByRole('textbox', { name: 'Mot de passe' }).fill(FAMILY.password);
     await tap(phone, 'Se connecter 🚀');
-    await see(phone, "Qui es-tu aujourd'hui ?", 20_000);
+    await see(phone, "Qui es-tu aujourd'hui ?", 20_000);
     await tap(phone, FAMILY.child);
     await typePin(phone, FAMILY.pin);
-    await see(phone, `Bienvenue, ${FAMILY.child} ! 🦸`, 20_000);
-    await tap(phone, "C'est parti ! ⚔️");
+    await see(phone, `Bienvenue, ${FAMILY.child} ! 🦸`, 20_000);
+    await tap(phone, "C'est parti ! ⚔️");
     await tap(phone, 'École', 'tab');
     for (const task of [...DEFAULT_CLASSROOM_TASKS.map((c) => c.title), ADDED.title]) await button(phone, task).waitFor();
     await see(phone, '⚡ 0 XP');
@@ -181,7 +181,7 @@ test('a teacher registers, shapes the class, validates a pupil and reads the fig
 
   await step('the child completes a simple class task and sees the totals rise', async () => {
     await tap(phone, EDITED.title);
-    await see(phone, '✓ Validé !');
+    await see(phone, '✓ Validé !');
     const coins = Math.floor(EDITED.xp / 5);
     await see(phone, `🪙 ${coins}`);
     // The task's row and the header's total both read its XP.
@@ -261,15 +261,15 @@ test('a teacher registers, shapes the class, validates a pupil and reads the fig
     assert.equal(exported.account.email, TEACHER.email);
     assert.deepEqual(exported.classrooms.map((c) => c.join_code), [joinCode]);
     await tap(teacher, 'Supprimer le compte enseignant');
-    await see(teacher, 'Supprimer le compte enseignant ?');
+    await see(teacher, 'Supprimer le compte enseignant ?');
     assert.equal(await focusIsIn(teacher, '[aria-modal="true"]'), true, 'the window takes the focus');
     await assertAccessible(teacher, 'erase account window');
     await tap(teacher, 'Annuler');
-    await notSee(teacher, 'Supprimer le compte enseignant ?');
+    await notSee(teacher, 'Supprimer le compte enseignant ?');
     assert.equal(await focusedName(teacher), 'Supprimer le compte enseignant', 'the focus is back on the control that opened the window');
     await tap(teacher, 'Se déconnecter');
-    await see(teacher, 'Transforme les corvées en aventure !');
-    assert.deepEqual(teacherPhone.dialogs.map((d) => d.message), ['Se déconnecter ?']);
+    await see(teacher, 'Transforme les corvées en aventure !');
+    assert.deepEqual(teacherPhone.dialogs.map((d) => d.message), ['Se déconnecter ?']);
   });
 
   assertCleanRun(teacherPhone);

@@ -73,13 +73,13 @@ test('a teacher exports the data, then erases the account with the password', as
 
   await step('a wrong password erases nothing', async () => {
     await tap(page, 'Supprimer le compte enseignant');
-    await see(page, 'Supprimer le compte enseignant ?');
+    await see(page, 'Supprimer le compte enseignant ?');
     await assertAccessible(page, 'erase account window');
     await page.getByRole('textbox', { name: 'Mot de passe du compte' }).fill('pas le bon');
     await tap(page, 'Supprimer définitivement');
     await eventually(async () => journey.dialogs.length, (n) => n === 1, 'the refusal alert');
     assert.deepEqual(journey.dialogs.map((d) => d.message), ['Erreur\n\nMot de passe incorrect.']);
-    await see(page, 'Supprimer le compte enseignant ?');
+    await see(page, 'Supprimer le compte enseignant ?');
     const check = newClient();
     assert.equal((await check.auth.signInWithPassword({ email: TEACHER.email, password: TEACHER.password })).error, null);
   });
@@ -87,8 +87,8 @@ test('a teacher exports the data, then erases the account with the password', as
   await step('the right password erases the account and opens the login screen', async () => {
     await page.getByRole('textbox', { name: 'Mot de passe du compte' }).fill(TEACHER.password);
     await tap(page, 'Supprimer définitivement');
-    await see(page, 'Transforme les corvées en aventure !', 20_000);
-    await notSee(page, 'Supprimer le compte enseignant ?');
+    await see(page, 'Transforme les corvées en aventure !', 20_000);
+    await notSee(page, 'Supprimer le compte enseignant ?');
     assert.equal(journey.dialogs.length, 1, 'no alert on success');
     const again = await newClient().auth.signInWithPassword({ email: TEACHER.email, password: TEACHER.password });
     assert.equal(again.error?.message, 'Invalid login credentials');

@@ -3,7 +3,7 @@ import { BADGES, newlyEarnedBadges } from './badges';
 // Copied by hand as plain data, so a typo in the catalogue shows up here.
 const EXPECTED_BADGES: [string, string, string, string][] = [
   ['xp_100', 'Premier pas', 'Atteins 100 XP', '🌱'],
-  ['xp_500', 'En route !', 'Atteins 500 XP', '⚡'],
+  ['xp_500', 'En route !', 'Atteins 500 XP', '⚡'],
   ['xp_1500', 'Guerrier XP', 'Atteins 1500 XP', '🔥'],
   ['xp_5000', 'Maître XP', 'Atteins 5000 XP', '💫'],
   ['level_3', 'Aventurier', 'Atteins le niveau 3', '⚔️'],

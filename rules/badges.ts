@@ -24,7 +24,7 @@ const streakAtLeast = (min: number) => (f: BadgeFacts) => f.streakBest >= min;
 /** Table order is award order, announcement order and display order. */
 export const BADGES: readonly Badge[] = [
   { id: 'xp_100', title: 'Premier pas', description: 'Atteins 100 XP', emoji: '🌱', check: xpAtLeast(100) },
-  { id: 'xp_500', title: 'En route !', description: 'Atteins 500 XP', emoji: '⚡', check: xpAtLeast(500) },
+  { id: 'xp_500', title: 'En route !', description: 'Atteins 500 XP', emoji: '⚡', check: xpAtLeast(500) },
   { id: 'xp_1500', title: 'Guerrier XP', description: 'Atteins 1500 XP', emoji: '🔥', check: xpAtLeast(1500) },
   { id: 'xp_5000', title: 'Maître XP', description: 'Atteins 5000 XP', emoji: '💫', check: xpAtLeast(5000) },
   { id: 'level_3', title: 'Aventurier', description: 'Atteins le niveau 3', emoji: '⚔️', check: levelAtLeast(3) },

@@ -51,16 +51,16 @@ describe('getChestRarity', () => {
 describe('coin and XP prizes', () => {
   // [kind, tier draw, prize draw, type, label, emoji, rarity, lowest, highest]
   test.each([
-    ['standard', 0, 0, 'coins', 'Pièces !', '🪙', 'common', 10, 24],
-    ['standard', 0, 0.5, 'xp', 'XP bonus !', '⚡', 'common', 15, 34],
-    ['standard', 0.7, 0.4999, 'coins', 'Pièces rares !', '💎', 'rare', 30, 49],
-    ['standard', 0.7, 0.999999, 'xp', 'XP rare !', '✨', 'rare', 50, 89],
-    ['gold', 0, 0.4999, 'coins', 'Pièces !', '🪙', 'common', 30, 49],
-    ['gold', 0, 0.5, 'xp', 'XP bonus !', '⚡', 'common', 40, 69],
-    ['gold', 0.4, 0, 'coins', 'Pièces rares !', '💎', 'rare', 50, 89],
-    ['gold', 0.4, 0.5, 'xp', 'XP rare !', '✨', 'rare', 80, 139],
-    [ODD_KIND, 0, 0, 'coins', 'Pièces !', '🪙', 'common', 10, 24],
-    [ODD_KIND, 0.7, 0.5, 'xp', 'XP rare !', '✨', 'rare', 50, 89],
+    ['standard', 0, 0, 'coins', 'Pièces !', '🪙', 'common', 10, 24],
+    ['standard', 0, 0.5, 'xp', 'XP bonus !', '⚡', 'common', 15, 34],
+    ['standard', 0.7, 0.4999, 'coins', 'Pièces rares !', '💎', 'rare', 30, 49],
+    ['standard', 0.7, 0.999999, 'xp', 'XP rare !', '✨', 'rare', 50, 89],
+    ['gold', 0, 0.4999, 'coins', 'Pièces !', '🪙', 'common', 30, 49],
+    ['gold', 0, 0.5, 'xp', 'XP bonus !', '⚡', 'common', 40, 69],
+    ['gold', 0.4, 0, 'coins', 'Pièces rares !', '💎', 'rare', 50, 89],
+    ['gold', 0.4, 0.5, 'xp', 'XP rare !', '✨', 'rare', 80, 139],
+    [ODD_KIND, 0, 0, 'coins', 'Pièces !', '🪙', 'common', 10, 24],
+    [ODD_KIND, 0.7, 0.5, 'xp', 'XP rare !', '✨', 'rare', 50, 89],
   ])('%s chest, tier %p, prize %p -> %s %s', (kind, tier, prize, type, label, emoji, rarity, lowest, highest) => {
     for (const [u, value] of [
       [0, lowest],
@@ -80,10 +80,10 @@ describe('legendary chests', () => {
   ])('%s: the missing item at floor(u x count), from one draw', (kind, tier) => {
     const owned = ['chest_phoenix', 'chest_armor', 'hair_2'];
     for (const [u, itemId, label, emoji] of [
-      [0, 'chest_halo', 'Halo infini !', '🌟'],
-      [0.4999, 'chest_halo', 'Halo infini !', '🌟'],
-      [0.5, 'chest_void', 'Cosmos infini !', '🌠'],
-      [0.999999, 'chest_void', 'Cosmos infini !', '🌠'],
+      [0, 'chest_halo', 'Halo infini !', '🌟'],
+      [0.4999, 'chest_halo', 'Halo infini !', '🌟'],
+      [0.5, 'chest_void', 'Cosmos infini !', '🌠'],
+      [0.999999, 'chest_void', 'Cosmos infini !', '🌠'],
     ] as const) {
       const source = draws(tier, u);
       expect(generateChestResult(kind as ChestKind, owned, source)).toEqual({
@@ -99,10 +99,10 @@ describe('legendary chests', () => {
   });
 
   test.each([
-    [0, 'chest_phoenix', 'Phénix légendaire !', '🦅'],
-    [0.25, 'chest_armor', 'Armure divine !', '⚡'],
-    [0.5, 'chest_halo', 'Halo infini !', '🌟'],
-    [0.999999, 'chest_void', 'Cosmos infini !', '🌠'],
+    [0, 'chest_phoenix', 'Phénix légendaire !', '🦅'],
+    [0.25, 'chest_armor', 'Armure divine !', '⚡'],
+    [0.5, 'chest_halo', 'Halo infini !', '🌟'],
+    [0.999999, 'chest_void', 'Cosmos infini !', '🌠'],
   ])('owning none, draw %p -> %s', (u, itemId, label, emoji) => {
     expect(generateChestResult('standard', [], draws(0.95, u))).toMatchObject({ itemId, label, emoji });
   });
@@ -115,7 +115,7 @@ describe('legendary chests', () => {
     const source = draws(tier);
     expect(generateChestResult(kind as ChestKind, ALL_CHEST_ITEMS, source)).toEqual({
       type: 'coins',
-      label: 'Jackpot légendaire !',
+      label: 'Jackpot légendaire !',
       emoji: '💰',
       value,
       rarity: 'legendary',

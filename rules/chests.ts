@@ -38,16 +38,16 @@ type Grade = 'standard' | 'gold';
 /** Exported for the check that the service's copy matches. */
 export const PRIZES: Record<Tier, Record<Prize, PrizeRow>> = {
   common: {
-    coins: { label: 'Pièces !', emoji: '🪙', standard: { span: 15, base: 10 }, gold: { span: 20, base: 30 } },
-    xp: { label: 'XP bonus !', emoji: '⚡', standard: { span: 20, base: 15 }, gold: { span: 30, base: 40 } },
+    coins: { label: 'Pièces !', emoji: '🪙', standard: { span: 15, base: 10 }, gold: { span: 20, base: 30 } },
+    xp: { label: 'XP bonus !', emoji: '⚡', standard: { span: 20, base: 15 }, gold: { span: 30, base: 40 } },
   },
   rare: {
-    coins: { label: 'Pièces rares !', emoji: '💎', standard: { span: 20, base: 30 }, gold: { span: 40, base: 50 } },
-    xp: { label: 'XP rare !', emoji: '✨', standard: { span: 40, base: 50 }, gold: { span: 60, base: 80 } },
+    coins: { label: 'Pièces rares !', emoji: '💎', standard: { span: 20, base: 30 }, gold: { span: 40, base: 50 } },
+    xp: { label: 'XP rare !', emoji: '✨', standard: { span: 40, base: 50 }, gold: { span: 60, base: 80 } },
   },
 };
 
-export const JACKPOT = { label: 'Jackpot légendaire !', emoji: '💰', standard: 120, gold: 200 };
+export const JACKPOT = { label: 'Jackpot légendaire !', emoji: '💰', standard: 120, gold: 200 };
 
 // Stored chests may carry any text; only "gold" is special.
 function gradeOf(kind: ChestKind): Grade {
@@ -95,7 +95,7 @@ export function generateChestResult(
     // Clamped so a source that ever returns 1 still picks a real item.
     const index = Math.min(Math.floor(random() * missing.length), missing.length - 1);
     const item = getAvatarItem(missing[index])!;
-    return { type: 'avatar_item', label: `${item.label} !`, emoji: item.emoji, value: 0, itemId: item.id, rarity };
+    return { type: 'avatar_item', label: `${item.label} !`, emoji: item.emoji, value: 0, itemId: item.id, rarity };
   }
 
   const prize: Prize = random() < 0.5 ? 'coins' : 'xp';

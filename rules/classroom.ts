@@ -25,7 +25,7 @@ export const JOIN_CODE_LENGTH = 6;
 
 /** The text sent to parents with a class's code. */
 export function classCodeShareMessage(code: string): string {
-  return ['Rejoins ma classe sur Brivaton !', `Code de classe : ${code}`, "Entre ce code dans l'app Brivaton, section Réglages → École."].join('\n');
+  return ['Rejoins ma classe sur Brivaton !', `Code de classe : ${code}`, "Entre ce code dans l'app Brivaton, section Réglages → École."].join('\n');
 }
 
 export const CLASS_TASK_XP = { min: 5, max: 100, fallback: 20 } as const;

@@ -79,7 +79,7 @@ export const DEFAULT_REWARDS: readonly DefaultReward[] = [
     type: 'screen_time',
     coinCost: 50,
   },
-  { title: 'Choisir le dîner', description: 'Tu choisis le menu du soir !', emoji: '🍕', type: 'custom', coinCost: 75 },
+  { title: 'Choisir le dîner', description: 'Tu choisis le menu du soir !', emoji: '🍕', type: 'custom', coinCost: 75 },
   {
     title: 'Argent de poche +2€',
     description: '2 euros ajoutés à ton argent de poche',

@@ -147,7 +147,7 @@ describe('makeDemoData: family', () => {
   test('the five rewards, all available', () => {
     const rows = [
       ['demo-r1', '30 min de jeu vidéo', '30 minutes supplémentaires', '🎮', 'screen_time', 50],
-      ['demo-r2', 'Choisir le dîner', 'Tu choisis le menu du soir !', '🍕', 'custom', 75],
+      ['demo-r2', 'Choisir le dîner', 'Tu choisis le menu du soir !', '🍕', 'custom', 75],
       ['demo-r3', 'Argent de poche +2€', '2 euros ajoutés à ton argent de poche', '💶', 'pocket_money', 100],
       ['demo-r4', 'Soirée cinéma', 'Un film au choix en famille', '🎬', 'gift', 150],
       ['demo-r5', 'Coucher 30 min plus tard', 'Exceptionnellement rester debout plus tard', '🌙', 'custom', 125],

@@ -255,7 +255,7 @@ export function makeDemoData(demoDate: string): DemoData {
     schoolTasksLucas: school(LUCAS_ID, 'demo-sl', 'demo-class-2', LUCAS_SCHOOL_DONE),
     rewards: [
       reward(1, '30 min de jeu vidéo', '30 minutes supplémentaires', '🎮', 'screen_time', 50),
-      reward(2, 'Choisir le dîner', 'Tu choisis le menu du soir !', '🍕', 'custom', 75),
+      reward(2, 'Choisir le dîner', 'Tu choisis le menu du soir !', '🍕', 'custom', 75),
       reward(3, 'Argent de poche +2€', '2 euros ajoutés à ton argent de poche', '💶', 'pocket_money', 100),
       reward(4, 'Soirée cinéma', 'Un film au choix en famille', '🎬', 'gift', 150),
       reward(5, 'Coucher 30 min plus tard', 'Exceptionnellement rester debout plus tard', '🌙', 'custom', 125),

@@ -115,7 +115,7 @@ describe('shortDayLabel', () => {
     ['America/Los_Angeles', 480],
   ])('in %s', (zone, offset) => {
     const script = `import('./rules/dates.ts').then((m) => {
-      const { shortDayLabel } = m.default ?? m;
+      const { shortDayLabel } = m.default ?? m;
       process.stdout.write(JSON.stringify({
         offset: new Date(Date.UTC(2026, 0, 15, 12)).getTimezoneOffset(),
         labels: ${JSON.stringify(DATES.map(([d]) => d))}.map((d) => shortDayLabel(d)),

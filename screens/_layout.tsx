@@ -1,5 +1,5 @@
 // The root of the navigation tree: the fonts, the session listener, the device
-// services' start-up, and the header-less root navigator.
+// services' start-up, the header-less root navigator and, on the web, the app's alert window.
 import { Slot, Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
@@ -11,6 +11,7 @@ import { fontsHoldFirstScreen, useAppFonts } from '../services/fonts';
 import { requestNotificationPermission } from '../services/notifications';
 import { useParentStore } from '../stores/parentStore';
 import { closeSession, openStoredSession } from '../stores/shellSession';
+import { AlertHost } from '../views/AlertHost';
 import { colors, FONT_FACES } from '../views/theme';
 
 if (fontsHoldFirstScreen) SplashScreen.preventAutoHideAsync().catch(() => {});
@@ -54,6 +55,7 @@ export default function RootLayout() {
     <>
       <StatusBar style="light" />
       <RootNavigator />
+      <AlertHost />
     </>
   );
 }

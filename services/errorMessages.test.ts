@@ -44,6 +44,16 @@ describe('failures the app knows are shown in French', () => {
       ERROR_TEXTS.weakPassword,
     ],
     [
+      'a malformed address at sign-up',
+      async () => (await newClient().auth.signUp({ email: 'camille@exemple', password: 'secret1' })).error,
+      ERROR_TEXTS.invalidAddress,
+    ],
+    [
+      'a malformed address for the reset mail',
+      async () => (await newClient().auth.resetPasswordForEmail('pas-une-adresse')).error,
+      ERROR_TEXTS.invalidAddress,
+    ],
+    [
       'no backend answering, at sign-in',
       async () => (await unreachable().auth.signInWithPassword({ email: 'a@b.fr', password: 'secret1' })).error,
       ERROR_TEXTS.noConnection,
@@ -71,9 +81,12 @@ describe('failures the app knows are shown in French', () => {
 });
 
 describe("anything else keeps the backend's own text", () => {
-  test('a refused reset address', async () => {
-    const { error } = await newClient().auth.resetPasswordForEmail('pas-une-adresse');
-    expect(userMessage(error)).toBe('Unable to validate email address: invalid format');
+  test('a validation of another field than the address', async () => {
+    const data = { parent_name: 'x'.repeat(20_000) };
+    const { error } = await newClient().auth.signUp({ email: uniqueEmail('gros'), password: 'secret1', options: { data } });
+    expect(error?.code).toBe('validation_failed');
+    expect(userMessage(error)).toBe(error?.message);
+    expect(userMessage(error)).not.toBe(ERROR_TEXTS.invalidAddress);
   });
 
   test.each([
@@ -92,7 +105,7 @@ describe("anything else keeps the backend's own text", () => {
 
 describe("the service's bounds on what a family creates are told in French", () => {
   test.each([
-    ['rewards past the bound at once', 101, 'Limite atteinte : pas plus de 100 récompenses à la fois.'],
+    ['rewards past the bound at once', 101, 'Limite atteinte : pas plus de 100 récompenses à la fois.'],
   ])('%s', async (_case, n, shown) => {
     const parent = await createParentAccount();
     // Rewards are added through the parent's function, as the app adds them.

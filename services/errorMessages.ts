@@ -12,9 +12,10 @@ export interface BackendErrorLike {
 export const ERROR_TEXTS = {
   wrongCredentials: 'Email ou mot de passe incorrect.',
   addressTaken: 'Un compte existe déjà avec cet email. Connecte-toi, ou utilise une autre adresse.',
-  weakPassword: 'Mot de passe trop faible : il faut au moins 6 caractères.',
+  weakPassword: 'Mot de passe trop faible : il faut au moins 6 caractères.',
   noConnection: 'Impossible de joindre le serveur. Vérifie ta connexion internet et réessaie.',
   tooManyAttempts: 'Trop de tentatives. Attends quelques minutes avant de réessayer.',
+  invalidAddress: 'Adresse email invalide.',
 } as const;
 
 type Known = keyof typeof ERROR_TEXTS;
@@ -34,6 +35,7 @@ const BY_TEXT: [RegExp, Known][] = [
   [/^user already registered$/i, 'addressTaken'],
   [/^password should be at least/i, 'weakPassword'],
   [/rate limit|too many requests/i, 'tooManyAttempts'],
+  [/^unable to validate email address/i, 'invalidAddress'],
   // What fetch throws when nothing answers: browsers, Node, React Native, Safari, Firefox.
   [/failed to fetch|fetch failed|network request failed|load failed|networkerror/i, 'noConnection'],
 ];
@@ -54,8 +56,8 @@ function boundMessage(details: unknown): string | null {
   if (!m) return null;
   const noun = BOUND_NOUNS[m[1]] ?? 'éléments';
   return m[2] === 'day'
-    ? `Limite atteinte : pas plus de ${m[3]} ${noun} créés par jour. Réessaie demain.`
-    : `Limite atteinte : pas plus de ${m[3]} ${noun} à la fois. Supprimes-en d'abord.`;
+    ? `Limite atteinte : pas plus de ${m[3]} ${noun} créés par jour. Réessaie demain.`
+    : `Limite atteinte : pas plus de ${m[3]} ${noun} à la fois. Supprimes-en d'abord.`;
 }
 
 function textOf(error: unknown): string {
@@ -79,6 +81,8 @@ export function userMessage(error: unknown, fallback?: string): string {
     if (bound) return bound;
     const known = typeof code === 'string' ? BY_CODE[code] : undefined;
     if (known) return ERROR_TEXTS[known];
+    // The service says validation_failed of other fields too: only the address's is known here.
+    if (code === 'validation_failed' && /email address/i.test(text)) return ERROR_TEXTS.invalidAddress;
     if (status === 429) return ERROR_TEXTS.tooManyAttempts;
   }
   const match = BY_TEXT.find(([pattern]) => pattern.test(text));

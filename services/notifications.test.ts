@@ -111,8 +111,8 @@ describe('evening reminder', () => {
         expect.objectContaining({
           identifier: 'evening_Léa',
           content: expect.objectContaining({
-            title: 'Hey Léa ! 🌙',
-            body: "Ta routine du soir t'attend — lance-toi pour garder ton streak ! 🔥",
+            title: 'Hey Léa ! 🌙',
+            body: "Ta routine du soir t'attend — lance-toi pour garder ton streak ! 🔥",
             data: { childName: 'Léa', type: 'evening_reminder' },
           }),
           trigger: { type: 'daily', hour: 19, minute: 0 },
@@ -160,20 +160,20 @@ describe('instant notifications', () => {
     [
       'a task approval',
       () => notifications.notifyTaskApproved('Léa', 'Ranger sa chambre'),
-      'Bravo Léa ! ⭐',
-      'Tes parents ont validé "Ranger sa chambre" — tu gagnes tes XP !',
+      'Bravo Léa ! ⭐',
+      'Tes parents ont validé "Ranger sa chambre" — tu gagnes tes XP !',
     ],
     [
       'a reward request',
       () => notifications.notifyRewardRequested('Tom', 'Soirée cinéma', 150),
-      '🛍️ Tom veut une récompense !',
+      '🛍️ Tom veut une récompense !',
       '"Soirée cinéma" — 150 🪙 dépensés. Va dans Récompenses pour valider.',
     ],
     [
       'a level reached',
       () => notifications.notifyLevelUp('Léa', 'Chevalier'),
-      '🏆 Niveau atteint !',
-      'Léa est maintenant Chevalier !',
+      '🏆 Niveau atteint !',
+      'Léa est maintenant Chevalier !',
     ],
   ])('posts %s at once with its texts', async (_case, post, title, body) => {
     await post();

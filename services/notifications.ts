@@ -53,8 +53,8 @@ export async function scheduleEveningReminder(childName: string): Promise<void> 
     await Notifications.scheduleNotificationAsync({
       identifier: eveningReminderId(childName),
       content: {
-        title: `Hey ${childName} ! 🌙`,
-        body: "Ta routine du soir t'attend — lance-toi pour garder ton streak ! 🔥",
+        title: `Hey ${childName} ! 🌙`,
+        body: "Ta routine du soir t'attend — lance-toi pour garder ton streak ! 🔥",
         data: { childName, type: 'evening_reminder' },
         sound: true,
       },
@@ -79,16 +79,16 @@ async function postNow(title: string, body: string): Promise<void> {
 }
 
 export function notifyTaskApproved(childName: string, taskTitle: string): Promise<void> {
-  return postNow(`Bravo ${childName} ! ⭐`, `Tes parents ont validé "${taskTitle}" — tu gagnes tes XP !`);
+  return postNow(`Bravo ${childName} ! ⭐`, `Tes parents ont validé "${taskTitle}" — tu gagnes tes XP !`);
 }
 
 export function notifyRewardRequested(childName: string, rewardTitle: string, coinsSpent: number): Promise<void> {
   return postNow(
-    `🛍️ ${childName} veut une récompense !`,
+    `🛍️ ${childName} veut une récompense !`,
     `"${rewardTitle}" — ${coinsSpent} 🪙 dépensés. Va dans Récompenses pour valider.`,
   );
 }
 
 export function notifyLevelUp(childName: string, levelTitle: string): Promise<void> {
-  return postNow('🏆 Niveau atteint !', `${childName} est maintenant ${levelTitle} !`);
+  return postNow('🏆 Niveau atteint !', `${childName} est maintenant ${levelTitle} !`);
 }

@@ -72,7 +72,7 @@ export type OutcomeHandler = (entry: OutboxEntry, outcome: Outcome) => void;
 type Listener = (entries: readonly OutboxEntry[], retrying: boolean) => void;
 
 export const NO_ACCOUNT = 'Aucun compte connecté.';
-export const TOO_OLD = "Action trop ancienne : elle n'a pas pu être envoyée à temps.";
+export const TOO_OLD = "Action trop ancienne : elle n'a pas pu être envoyée à temps.";
 
 // The entries this instance knows: its own and those read from the store.
 let entries: OutboxEntry[] = [];

@@ -3,7 +3,7 @@
 // are never cached. A new version waits for the next start; the first start
 // on it says so once.
 const VERSION_KEY = 'brivaton_web_version';
-export const UPDATED_NOTICE = 'Brivaton a été mis à jour : voici la nouvelle version.';
+export const UPDATED_NOTICE = 'Brivaton a été mis à jour : voici la nouvelle version.';
 
 /** The export's build, named by its entry bundle's hashed file name. */
 function currentVersion(): string | null {

@@ -1,6 +1,6 @@
 // The export and the erasure of the signed-in account as a store action runs
 // them: the service builds the file, the device shares or downloads it.
-import { eraseAccount, fetchAccountExport, type AccountKind } from '../services/accountData';
+import { eraseAccount as eraseOnService, fetchAccountExport, type AccountKind } from '../services/accountData';
 import { now } from '../services/chance';
 import { saveJsonFile } from '../services/dataFile';
 import { dataFileName } from '../services/dataFileName';
@@ -18,4 +18,21 @@ export async function exportAccount(kind: AccountKind): Promise<string | null> {
   return null;
 }
 
-export { eraseAccount };
+// Set by an erasure that went through, so the login it lands on can say so.
+let erasedHere = false;
+
+/** Erases the account on the service (see services/accountData); none on success, else an error text. */
+export async function eraseAccount(kind: AccountKind, password: string): Promise<string | null> {
+  const refusal = await eraseOnService(kind, password);
+  if (refusal === null) erasedHere = true;
+  return refusal;
+}
+
+/** Whether an account was just erased on this device; the login's word is said once. */
+export function accountJustErased(): boolean {
+  return erasedHere;
+}
+
+export function forgetErasure(): void {
+  erasedHere = false;
+}

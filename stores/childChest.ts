@@ -29,7 +29,7 @@ export function prizeOfService(prize: ChestPrize): ChestResult {
     type: prize.type,
     value: prize.value ?? 0,
     rarity: prize.rarity ?? 'common',
-    label: prize.label ?? (item ? `${item.label} !` : ''),
+    label: prize.label ?? (item ? `${item.label} !` : ''),
     emoji: prize.emoji ?? item?.emoji ?? '',
     ...(prize.type === 'avatar_item' && prize.item_id ? { itemId: prize.item_id } : {}),
   };

@@ -1,10 +1,11 @@
 // A family's account: registration, and finishing a family whose sign-up went
 // through but whose family step did not. Each gives the text to show on
-// failure (or null) and never throws.
+// failure (or null) and never throws. And signing this device out of the family.
 import { supabase } from '../services/supabase';
 import { userMessage } from '../services/errorMessages';
 import { attempt } from '../services/requests';
 
+import { useParentCodeStore } from './parentCode';
 import { useParentStore } from './parentStore';
 
 export const SIGN_UP_FAILED = 'Impossible de créer le compte.';
@@ -88,4 +89,16 @@ export async function finishStrandedFamily(): Promise<boolean> {
   if (!(await createFamily(name.trim()))) return false;
   await useParentStore.getState().loadFamily();
   return useParentStore.getState().isAuthenticated;
+}
+
+/**
+ * Signs this device out of the family: its parent unlock ends on the service,
+ * the session leaves the device, the family's other devices stay signed in
+ * and the actions still queued stay kept for this account's next sign-in.
+ */
+export async function signOutFamilyHere(): Promise<void> {
+  await useParentCodeStore.getState().lock();
+  await attempt(supabase.auth.signOut({ scope: 'local' }));
+  useParentCodeStore.getState().clearParentCode();
+  useParentStore.getState().reset();
 }

@@ -77,7 +77,7 @@ describe('parent code', () => {
     await store().lock();
     expect(store().isLocked()).toBe(true);
     for (let i = 0; i < 4; i += 1) await store().unlock('1111');
-    expect(await store().unlock('1111')).toMatch(/^Trop d’essais : réessaie à \d\dh\d\d\.$/);
+    expect(await store().unlock('1111')).toMatch(/^Trop d’essais\s: réessaie à \d\dh\d\d\.$/);
     expect(await store().unlock('2468')).toMatch(/^Trop d’essais/);
     expect(store().isLocked()).toBe(true);
   });

@@ -15,7 +15,7 @@ import { supabase } from '../services/supabase';
 
 export const CODE_FORMAT = 'Le code parent doit contenir 4 chiffres.';
 export const WRONG_CODE = 'Code parent incorrect.';
-export const CODE_ALREADY_SET = 'Un code parent est déjà défini : change-le ou retire-le.';
+export const CODE_ALREADY_SET = 'Un code parent est déjà défini : change-le ou retire-le.';
 export const NO_CODE = "Aucun code parent n'est défini.";
 export const NOT_SAVED = "Le code parent n'a pas pu être enregistré. Vérifie ta connexion et réessaie.";
 export const OFFLINE_UNLOCK = 'Le code parent se vérifie en ligne. Vérifie ta connexion et réessaie.';
@@ -34,10 +34,10 @@ export function wrongCodeText(triesLeft: number | undefined): string {
 
 export function pausedText(retryAt: string | undefined): string {
   const at = retryAt ? new Date(retryAt) : null;
-  if (!at || Number.isNaN(at.getTime())) return 'Trop d’essais : réessaie dans quelques minutes.';
+  if (!at || Number.isNaN(at.getTime())) return 'Trop d’essais : réessaie dans quelques minutes.';
   const hh = String(at.getHours()).padStart(2, '0');
   const mm = String(at.getMinutes()).padStart(2, '0');
-  return `Trop d’essais : réessaie à ${hh}h${mm}.`;
+  return `Trop d’essais : réessaie à ${hh}h${mm}.`;
 }
 
 /** The French reason of a refused answer. */

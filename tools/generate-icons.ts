@@ -160,7 +160,7 @@ export function webManifest(): string {
   const manifest = {
     name: 'Brivaton',
     short_name: 'Brivaton',
-    description: 'Les routines des enfants deviennent une aventure : tâches, XP, niveaux et coffres.',
+    description: 'Les routines des enfants deviennent une aventure : tâches, XP, niveaux et coffres.',
     lang: 'fr',
     dir: 'ltr',
     id: '/',

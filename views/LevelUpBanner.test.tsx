@@ -35,14 +35,14 @@ describe('LevelUpBanner', () => {
   it('announces the new level with its emoji and title', () => {
     render(<LevelUpBanner previousXP={90} currentXP={110} childName="Léa" />);
     expect(screen.getByText('🔍')).toBeTruthy();
-    expect(screen.getByText('Niveau 2 atteint !')).toBeTruthy();
+    expect(screen.getByText('Niveau 2 atteint !')).toBeTruthy();
     expect(screen.getByText('Léa est maintenant Explorateur 🎉')).toBeTruthy();
     expect(bannerStyle().pointerEvents).toBe('none');
   });
 
   it('names the level reached when several are crossed at once', () => {
     render(<LevelUpBanner previousXP={0} currentXP={900} childName="Tom" />);
-    expect(screen.getByText('Niveau 5 atteint !')).toBeTruthy();
+    expect(screen.getByText('Niveau 5 atteint !')).toBeTruthy();
     expect(screen.getByText('Tom est maintenant Héros 🎉')).toBeTruthy();
   });
 
@@ -80,7 +80,7 @@ describe('LevelUpBanner', () => {
     expect(screen.queryByTestId('level-up-banner')).toBeNull();
     // ...until the next level comes, which plays the whole banner again.
     view.rerender(<LevelUpBanner previousXP={240} currentXP={260} childName="Léa" />);
-    expect(screen.getByText('Niveau 3 atteint !')).toBeTruthy();
+    expect(screen.getByText('Niveau 3 atteint !')).toBeTruthy();
     expect(bannerStyle().opacity).toBe(0);
     advance(4000);
     expect(started().slice(3).map((a) => a.toValue)).toEqual([1.05, 1, 0]);
@@ -134,7 +134,7 @@ describe('LevelUpBanner', () => {
       await act(async () => {});
       expect(bannerStyle()).not.toHaveProperty('opacity');
       expect(bannerStyle()).not.toHaveProperty('transform');
-      expect(screen.getByText('Niveau 2 atteint !')).toBeTruthy();
+      expect(screen.getByText('Niveau 2 atteint !')).toBeTruthy();
       advance(3099);
       expect(screen.getByTestId('level-up-banner')).toBeTruthy();
       advance(1);
@@ -147,7 +147,7 @@ describe('LevelUpBanner', () => {
       advance(5000);
       expect(screen.queryByTestId('level-up-banner')).toBeNull();
       view.rerender(<LevelUpBanner previousXP={90} currentXP={110} childName="Léa" held={false} />);
-      expect(screen.getByText('Niveau 2 atteint !')).toBeTruthy();
+      expect(screen.getByText('Niveau 2 atteint !')).toBeTruthy();
       advance(3100);
       expect(screen.queryByTestId('level-up-banner')).toBeNull();
     });

@@ -68,7 +68,7 @@ export function LevelUpBanner({ previousXP, currentXP, childName, held = false }
       accessibilityLiveRegion="polite"
       style={[styles.banner, !still && { opacity, transform: [{ scale }] }]}>
       <Text style={styles.emoji}>{reached.emoji}</Text>
-      <Text style={styles.title}>{`Niveau ${reached.level} atteint !`}</Text>
+      <Text style={styles.title}>{`Niveau ${reached.level} atteint !`}</Text>
       <Text style={styles.subtitle}>{`${childName} est maintenant ${reached.title} 🎉`}</Text>
     </Animated.View>
   );

@@ -4,7 +4,9 @@ import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
+import { looksLikeEmail } from '../../rules/emailShape';
 import { showAlert } from '../../services/alert';
+import { ERROR_TEXTS } from '../../services/errorMessages';
 import { registerFamily } from '../../stores/familyAccount';
 import { AccountScreen } from '../../views/login/AccountScreen';
 import { LoginField } from '../../views/login/LoginField';
@@ -32,6 +34,10 @@ export default function RegisterScreen() {
     }
     if (!trimmedEmail) {
       showAlert('Champs manquants', 'Entre ton email.');
+      return;
+    }
+    if (!looksLikeEmail(trimmedEmail)) {
+      showAlert('Erreur', ERROR_TEXTS.invalidAddress);
       return;
     }
     if (password.length < 6) {
@@ -110,7 +116,7 @@ export default function RegisterScreen() {
 
       <Pressable accessibilityRole="link" accessibilityLabel="Se connecter" onPress={() => (router.canGoBack() ? router.back() : router.replace('/(auth)/login'))}>
         <Text style={styles.link}>
-          {'Déjà un compte ? '}
+          {'Déjà un compte ? '}
           <Text style={styles.bold}>Se connecter</Text>
         </Text>
       </Pressable>

@@ -3,7 +3,9 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { looksLikeEmail } from '../../rules/emailShape';
 import { showAlert } from '../../services/alert';
+import { ERROR_TEXTS } from '../../services/errorMessages';
 import { useTeacherStore } from '../../stores/teacherStore';
 import { AccountScreen } from '../../views/login/AccountScreen';
 import { LoginField } from '../../views/login/LoginField';
@@ -30,6 +32,10 @@ export default function TeacherRegisterScreen() {
     if (isRunning()) return;
     if ([name, email, password, schoolName, className].some((field) => field.trim() === '')) {
       showAlert('Erreur', 'Tous les champs sont obligatoires');
+      return;
+    }
+    if (!looksLikeEmail(email.trim())) {
+      showAlert('Erreur', ERROR_TEXTS.invalidAddress);
       return;
     }
     if (password.length < 6) {

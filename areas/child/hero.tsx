@@ -42,10 +42,10 @@ export default function HeroScreen() {
         Sounds.coin();
         return;
       case 'buyable':
-        showAlert(`Acheter "${item.label}" ?`, `Coût : ${cost} 🪙\nIl te restera ${child.coins - cost} pièces.`, [
+        showAlert(`Acheter "${item.label}" ?`, `Coût : ${cost} 🪙\nIl te restera ${child.coins - cost} pièces.`, [
           { text: 'Annuler', style: 'cancel' },
           {
-            text: 'Acheter ! 🛍️',
+            text: 'Acheter ! 🛍️',
             onPress: () => {
               if (purchaseAvatarItem(item.id, cost)) {
                 equipAvatarItem(item.category, item.id);
@@ -58,18 +58,18 @@ export default function HeroScreen() {
         ]);
         return;
       case 'locked_level':
-        showAlert('🔒 Bloqué', `Atteins le niveau ${item.unlockLevel} pour débloquer !`);
+        showAlert('🔒 Bloqué', `Atteins le niveau ${item.unlockLevel} pour débloquer !`);
         return;
       case 'locked_coins':
-        showAlert('🪙 Pas assez', `Il te faut ${cost - child.coins} pièces de plus !`);
+        showAlert('🪙 Pas assez', `Il te faut ${cost - child.coins} pièces de plus !`);
         return;
       case 'not_obtained':
         // Never bought nor equipped here: only a legendary chest or a best streak gives it.
         showAlert(
           '🔒 Bloqué',
           item.chestOnly
-            ? 'Cet objet légendaire se trouve seulement dans un coffre légendaire !'
-            : `Atteins un record de ${item.streakRequired} jours de suite pour le débloquer !`,
+            ? 'Cet objet légendaire se trouve seulement dans un coffre légendaire !'
+            : `Atteins un record de ${item.streakRequired} jours de suite pour le débloquer !`,
         );
         return;
     }

@@ -117,7 +117,7 @@ export default function ChildDashboard() {
       <Dashboard key={child.id} child={child} onSwitch={() => void handleSwitch()} />
       <CodePrompt
         visible={askingCode}
-        reason="Cet appareil est assigné : le code parent est demandé pour changer de profil."
+        reason="Cet appareil est assigné : le code parent est demandé pour changer de profil."
         onCancel={() => setAskingCode(false)}
         onCheckCode={(typed) => useParentCodeStore.getState().unlock(typed)}
         onReset={(password, next) => useParentCodeStore.getState().resetParentCodeWithPassword(password, next)}

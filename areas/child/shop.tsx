@@ -57,7 +57,7 @@ export default function ShopScreen() {
 
   const handleBuy = (reward: RewardDefinition) => {
     if (coins < reward.coinCost) {
-      showAlert('Pas assez de pièces 😢', `Il te faut ${reward.coinCost - coins} pièces de plus !`);
+      showAlert('Pas assez de pièces 😢', `Il te faut ${reward.coinCost - coins} pièces de plus !`);
       return;
     }
     setChosen(reward);
@@ -70,7 +70,7 @@ export default function ShopScreen() {
     if (!spendCoins(reward.coinCost)) {
       setChosen(null);
       const current = useChildStore.getState().activeChild?.coins ?? 0;
-      showAlert('Pas assez de pièces 😢', `Il te faut ${reward.coinCost - current} pièces de plus !`);
+      showAlert('Pas assez de pièces 😢', `Il te faut ${reward.coinCost - current} pièces de plus !`);
       return;
     }
     const purchase = {
@@ -100,7 +100,7 @@ export default function ShopScreen() {
     ]);
     void notifyRewardRequested(child.name, reward.title, reward.coinCost);
     setChosen(null);
-    showAlert('🎉 Bravo !', `Ta demande pour "${reward.title}" a été envoyée à tes parents !`);
+    showAlert('🎉 Bravo !', `Ta demande pour "${reward.title}" a été envoyée à tes parents !`);
   };
 
   return (

@@ -135,7 +135,7 @@ export default function SwitchScreen() {
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.header}>
           <Text style={styles.title}>Brivaton ✨</Text>
-          <Text style={styles.subtitle}>{"Qui es-tu aujourd'hui ?"}</Text>
+          <Text style={styles.subtitle}>{"Qui es-tu aujourd'hui ?"}</Text>
         </View>
 
         {demoMode && <DemoBanner />}

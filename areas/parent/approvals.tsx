@@ -23,7 +23,7 @@ export default function ApprovalsScreen() {
   const live = useLiveRefresh([], () => useApprovalStore.getState().loadApprovals(), { enabled: !demoMode });
 
   const handleReject = (entry: ApprovalRequest) => {
-    showAlert('Refuser ?', `Refuser "${entry.taskTitle}" pour ${entry.childName} ?`, [
+    showAlert('Refuser ?', `Refuser "${entry.taskTitle}" pour ${entry.childName} ?`, [
       { text: 'Annuler', style: 'cancel' },
       { text: 'Refuser', style: 'destructive', onPress: () => rejectTask(entry.id) },
     ]);
@@ -34,9 +34,9 @@ export default function ApprovalsScreen() {
     if (!credit) return;
     void notifyTaskApproved(credit.childName, entry.taskTitle);
     const message = credit.chest
-      ? `${credit.childName} reçoit +${credit.xp} XP, +${credit.coins} 🪙\n🎉 Routine parfaite ! Un coffre l'attend !`
+      ? `${credit.childName} reçoit +${credit.xp} XP, +${credit.coins} 🪙\n🎉 Routine parfaite ! Un coffre l'attend !`
       : `${credit.childName} reçoit +${credit.xp} XP et +${credit.coins} 🪙`;
-    showAlert('✅ Approuvé !', message);
+    showAlert('✅ Approuvé !', message);
   };
 
   const count = pendingApprovals.length;
@@ -51,7 +51,7 @@ export default function ApprovalsScreen() {
       {count === 0 ? (
         <Card style={styles.empty}>
           <Text style={styles.emptyEmoji}>🎉</Text>
-          <Text style={parentText.name}>Tout est à jour !</Text>
+          <Text style={parentText.name}>Tout est à jour !</Text>
           <Text style={[parentText.dim, styles.center]}>
             Quand un enfant complète une tâche nécessitant validation, elle apparaît ici.
           </Text>

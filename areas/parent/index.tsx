@@ -98,7 +98,7 @@ export default function ParentDashboard() {
         <Card style={styles.empty}>
           <Text style={styles.emptyEmoji}>🧒</Text>
           <Text style={parentText.name}>Aucun héros pour l&apos;instant</Text>
-          <Text style={[parentText.dim, styles.center]}>Ajoute ton premier enfant pour commencer l&apos;aventure !</Text>
+          <Text style={[parentText.dim, styles.center]}>Ajoute ton premier enfant pour commencer l&apos;aventure !</Text>
         </Card>
       ) : (
         children.map((child) => <ChildCard key={child.id} child={child} />)
@@ -127,7 +127,7 @@ export default function ParentDashboard() {
 
 function Tile({ value, label }: { value: number; label: string }) {
   return (
-    <View style={styles.tile} accessible accessibilityLabel={`${label} : ${value}`}>
+    <View style={styles.tile} accessible accessibilityLabel={`${label} : ${value}`}>
       <Text style={styles.tileValue}>{value}</Text>
       <Text style={styles.tileLabel}>{label}</Text>
     </View>

@@ -57,9 +57,9 @@ export default function RewardsScreen() {
   };
 
   const handleHandOver = (purchase: RewardPurchase) => {
-    showAlert('Marquer comme remis ?', `Confirmer la remise de "${purchase.rewardTitle}" à ${purchase.childName} ?`, [
+    showAlert('Marquer comme remis ?', `Confirmer la remise de "${purchase.rewardTitle}" à ${purchase.childName} ?`, [
       { text: 'Annuler', style: 'cancel' },
-      { text: '✅ Remis !', onPress: () => deliver(purchase) },
+      { text: '✅ Remis !', onPress: () => deliver(purchase) },
     ]);
   };
 

@@ -1,5 +1,5 @@
 // The parent's settings: profile, the heroes, the device assignment, the
-// classes, the weekly challenge, leaving the demo and the reset.
+// classes, the weekly challenge, leaving the demo, the sign-out and the reset.
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
@@ -7,6 +7,7 @@ import { StyleSheet, Text } from 'react-native';
 import { CHALLENGE_TEMPLATES, type ChallengeTemplate } from '../../rules/challenges';
 import type { Child } from '../../rules/records';
 import { showAlert } from '../../services/alert';
+import { signOutFamilyHere } from '../../stores/familyAccount';
 import { joinClass, loadClassNames } from '../../stores/familyClasses';
 import { deleteFamilyAccount, exportFamilyData, resetFamilyData } from '../../stores/familyData';
 import { useParentCodeStore } from '../../stores/parentCode';
@@ -20,6 +21,7 @@ import { HeroesSection } from '../../views/parent/settings/HeroesSection';
 import { JoinSheet } from '../../views/parent/settings/JoinSheet';
 import { ParentCodeSection } from '../../views/parent/settings/ParentCodeSection';
 import { SchoolSection } from '../../views/parent/settings/SchoolSection';
+import { SignOutSection } from '../../views/parent/settings/SignOutSection';
 import { RESET_MESSAGE, RESET_TITLE, ResetSection } from '../../views/parent/settings/ResetSection';
 import { waitingNote } from '../../views/signOutPrompt';
 import { spacing } from '../../views/theme';
@@ -59,7 +61,7 @@ export default function SettingsScreen() {
 
   const handleRemoveChild = (child: Child) => {
     showAlert(
-      `Supprimer ${child.name} ?`,
+      `Supprimer ${child.name} ?`,
       'Toutes les données de cet enfant seront effacées. Cette action est irréversible.',
       [
         { text: 'Annuler', style: 'cancel' },
@@ -70,14 +72,14 @@ export default function SettingsScreen() {
 
   const handlePickDevice = (child: Child) => {
     if (child.id === parent?.assignedChildId) {
-      showAlert(`Désassigner ${child.name} ?`, "L'app reviendra à l'écran de sélection de profil.", [
+      showAlert(`Désassigner ${child.name} ?`, "L'app reviendra à l'écran de sélection de profil.", [
         { text: 'Annuler', style: 'cancel' },
         { text: 'Désassigner', onPress: () => void setAssignedChild(null) },
       ]);
       return;
     }
     showAlert(
-      `Assigner cet appareil à ${child.name} ?`,
+      `Assigner cet appareil à ${child.name} ?`,
       "L'app s'ouvrira directement sur son dashboard. Tu peux changer ça ici à tout moment.",
       [
         { text: 'Annuler', style: 'cancel' },
@@ -104,17 +106,17 @@ export default function SettingsScreen() {
     setClassNames((names) => ({ ...names, [child.id]: outcome.className }));
     setEnrolling(null);
     setCode('');
-    showAlert('✅ Inscrit !', `${child.name} a rejoint la classe "${outcome.className}" !`);
+    showAlert('✅ Inscrit !', `${child.name} a rejoint la classe "${outcome.className}" !`);
   };
 
   const handleLaunch = (template: ChallengeTemplate) => {
     showAlert(
-      `Lancer "${template.title}" ?`,
-      `${template.description}\n\nBonus à la clé : +${template.bonusXP} XP et +${template.bonusCoins} pièces`,
+      `Lancer "${template.title}" ?`,
+      `${template.description}\n\nBonus à la clé : +${template.bonusXP} XP et +${template.bonusCoins} pièces`,
       [
         { text: 'Annuler', style: 'cancel' },
         {
-          text: 'Lancer ! 🚀',
+          text: 'Lancer ! 🚀',
           onPress: () => void launchChallenge(template.id).then((error) => error && showAlert('Erreur', error)),
         },
       ],
@@ -122,7 +124,7 @@ export default function SettingsScreen() {
   };
 
   const handleStop = () => {
-    showAlert('Arrêter le défi ?', 'Le défi sera supprimé pour tous les enfants.', [
+    showAlert('Arrêter le défi ?', 'Le défi sera supprimé pour tous les enfants.', [
       { text: 'Annuler', style: 'cancel' },
       {
         text: 'Arrêter',
@@ -207,9 +209,18 @@ export default function SettingsScreen() {
       <SectionTitle>À propos</SectionTitle>
       <Card>
         <Text style={parentText.dim}>
-          {`Brivaton transforme les routines quotidiennes en aventure gamifiée. Les enfants gagnent de l'XP, montent de niveau et débloquent des récompenses en accomplissant leurs tâches.\n\nVersion 1.0.0 · ${demoMode ? 'Mode démo : données fictives, gardées sur cet appareil le temps de la démo' : STORED_WHERE}`}
+          {`Brivaton transforme les routines quotidiennes en aventure gamifiée. Les enfants gagnent de l'XP, montent de niveau et débloquent des récompenses en accomplissant leurs tâches.\n\nVersion 1.0.0 · ${demoMode ? 'Mode démo : données fictives, gardées sur cet appareil le temps de la démo' : STORED_WHERE}`}
         </Text>
       </Card>
+
+      {!demoMode && (
+        <SignOutSection
+          hasCode={() => useParentCodeStore.getState().hasCode === true}
+          checkCode={codeStore.unlock}
+          resetCode={codeStore.resetParentCodeWithPassword}
+          signOut={() => void signOutFamilyHere().then(() => router.replace('/(auth)/login'))}
+        />
+      )}
 
       <ResetSection
         demoMode={demoMode}

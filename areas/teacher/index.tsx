@@ -31,7 +31,7 @@ export default function TeacherClassScreen() {
   const activeTasks = tasks.filter((t) => t.active).length;
 
   const handleRemovePupil = (student: ClassroomStudent) => {
-    showAlert(`Retirer ${student.childName} de la classe ?`, "Les tâches de la classe n'apparaîtront plus dans sa journée.", [
+    showAlert(`Retirer ${student.childName} de la classe ?`, "Les tâches de la classe n'apparaîtront plus dans sa journée.", [
       { text: 'Annuler', style: 'cancel' },
       {
         text: 'Retirer',

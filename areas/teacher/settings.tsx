@@ -45,7 +45,7 @@ export default function TeacherSettingsScreen() {
 
   const handleLogout = () => {
     askSignOut({
-      title: 'Se déconnecter ?',
+      title: 'Se déconnecter ?',
       message: '',
       confirm: 'Déconnexion',
       onConfirm: () => {

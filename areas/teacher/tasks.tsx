@@ -26,7 +26,7 @@ export default function TeacherTasksScreen() {
   const [editing, setEditing] = useState<ClassroomTask | null>(null);
 
   const handleRemove = (task: ClassroomTask) => {
-    showAlert(`Supprimer "${task.title}" ?`, 'Cette tâche sera supprimée de toutes les journées futures.', [
+    showAlert(`Supprimer "${task.title}" ?`, 'Cette tâche sera supprimée de toutes les journées futures.', [
       { text: 'Annuler', style: 'cancel' },
       { text: 'Supprimer', style: 'destructive', onPress: () => void removeTask(task.id) },
     ]);
@@ -40,7 +40,7 @@ export default function TeacherTasksScreen() {
           <Text style={teacherStyles.subtitle}>Active, désactive ou crée des tâches scolaires</Text>
         </View>
 
-        {tasks.length === 0 ? <EmptyPanel emoji="📭" title="Aucune tâche. Crées-en une !" /> : null}
+        {tasks.length === 0 ? <EmptyPanel emoji="📭" title="Aucune tâche. Crées-en une !" /> : null}
         {tasks.map((task) => (
           <TaskRow
             key={task.id}

@@ -5,6 +5,7 @@ import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { toUTCDate } from '../../rules/dates';
+import { frenchDayMonth } from '../../rules/frenchDates';
 import { now } from '../../services/chance';
 import { readClass, readPupilDay } from '../../stores/liveClassReads';
 import { useTeacherStore } from '../../stores/teacherStore';
@@ -60,7 +61,7 @@ export default function TeacherValidateScreen() {
       <ScrollView contentContainerStyle={teacherStyles.content} refreshControl={<RefreshControl refreshing={live.refreshing} onRefresh={live.onRefresh} />}>
         <View>
           <Text accessibilityRole="header" style={teacherStyles.title}>Validation ✅</Text>
-          <Text style={teacherStyles.subtitle}>{`${today} · Valide les tâches élève par élève`}</Text>
+          <Text style={teacherStyles.subtitle}>{`${frenchDayMonth(today)} · Valide les tâches élève par élève`}</Text>
         </View>
 
         {students.length === 0 ? (

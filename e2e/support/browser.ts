@@ -50,8 +50,13 @@ export interface Journey {
   offsite: string[];
   /** Uncaught exceptions thrown in the page. */
   pageErrors: string[];
-  /** Every alert and confirmation, in order; each is accepted. */
+  /**
+   * Every alert and confirmation, in order ("title\n\nmessage"): the app's own
+   * window on the web, whose going-ahead button is pressed unless told otherwise.
+   */
   dialogs: DialogSeen[];
+  /** Whether the app's alert windows are answered for the journey (they are unless set off). */
+  answerAlerts(on: boolean): void;
   /** The browser console's errors, failed requests included ("... status of 406 ..."). */
   consoleErrors: string[];
   close(): Promise<void>;
@@ -67,6 +72,30 @@ export interface JourneyOptions {
   /** The export's service worker runs (blocked unless asked, so journeys read the network). */
   serviceWorkers?: boolean;
 }
+
+/**
+ * Runs in the page: each alert window the app draws (views/AlertHost.web) is
+ * reported as it appears and, when the journey answers alerts, its
+ * going-ahead button is pressed, as the browser's dialogs were accepted.
+ * Plain text, so that no helper of the test's compiler has to exist in the page.
+ */
+const WATCH_ALERT_WINDOWS = `(() => {
+  const reported = new WeakSet();
+  const look = () => {
+    for (const win of document.querySelectorAll('[data-testid="app-alert-confirm"], [data-testid="app-alert-alert"]')) {
+      if (reported.has(win)) continue;
+      reported.add(win);
+      const title = win.querySelector('[data-testid="app-alert-title"]')?.textContent ?? '';
+      const message = win.querySelector('[data-testid="app-alert-message"]')?.textContent ?? '';
+      const type = win.getAttribute('data-testid') === 'app-alert-confirm' ? 'confirm' : 'alert';
+      const ahead = win.querySelector('[data-testid="app-alert-ahead"]');
+      window.__journeyAlertSeen({ type, message: message ? title + '\\n\\n' + message : title }).then((answer) => {
+        if (answer && ahead && ahead.isConnected) ahead.click();
+      });
+    }
+  };
+  new MutationObserver(look).observe(document, { childList: true, subtree: true });
+})();`;
 
 export async function openJourney(browser: Browser, options: JourneyOptions = {}): Promise<Journey> {
   const context = await browser.newContext({
@@ -103,11 +132,29 @@ export async function openJourney(browser: Browser, options: JourneyOptions = {}
   page.on('console', (message) => {
     if (message.type() === 'error') consoleErrors.push(`${message.text()} (${message.location().url})`);
   });
+  // The browser's own dialogs should no longer appear; one that does is still recorded.
   page.on('dialog', (dialog: Dialog) => {
     dialogs.push({ type: dialog.type(), message: dialog.message() });
     void dialog.accept().catch(() => {});
   });
-  return { context, page, offsite, pageErrors, dialogs, consoleErrors, close: () => context.close() };
+  let answering = true;
+  await context.exposeBinding('__journeyAlertSeen', (_source, seen: DialogSeen) => {
+    dialogs.push(seen);
+    return answering;
+  });
+  await context.addInitScript({ content: WATCH_ALERT_WINDOWS });
+  return {
+    context,
+    page,
+    offsite,
+    pageErrors,
+    dialogs,
+    answerAlerts: (on) => {
+      answering = on;
+    },
+    consoleErrors,
+    close: () => context.close(),
+  };
 }
 
 /**

@@ -15,9 +15,10 @@ const escaped = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 /**
  * A control's name as a person looks for it: exactly this, or this followed by
  * the details the control adds after a comma ("Ranger les jouets, 15 XP, à
- * faire"; "Soir, 0/3 faites"; "À valider, 1 en attente").
+ * faire"; "Soir, 0/3 faites"; "À valider, 1 en attente"). Any space matches any
+ * other: a browser reads a French non-breaking space before "!" as a plain one.
  */
-export const named = (name: string) => new RegExp(`^${escaped(name)}(, .+)?$`);
+export const named = (name: string) => new RegExp(`^${escaped(name).replace(/\s/g, '\\s')}(, .+)?$`);
 
 /** A visible control with this accessible name (a string also finds it with its details, see `named`). */
 export const button = (page: Page, name: string | RegExp, role: 'button' | 'link' | 'tab' | 'radio' = 'button') =>

@@ -20,7 +20,7 @@ export interface TextLayoutOptions {
 /** Every text on the visible screen that is cut off or drawn over another. */
 export async function textLayoutProblems(page: Page, options: TextLayoutOptions = {}): Promise<TextLayoutFinding[]> {
   // tsx names the functions it compiles through a helper the page does not have.
-  await page.evaluate('globalThis.__name ??= (f) => f');
+  await page.evaluate('globalThis.__name ??= (f) => f');
   return page.evaluate(({ layered }) => {
     // Rounding of sub-pixel layout; anything larger is a real cut.
     const SLACK = 1.5;

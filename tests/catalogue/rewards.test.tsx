@@ -69,7 +69,7 @@ async function handOver(purchaseId: string) {
   const buttons = alertSpy.mock.calls[0][2] as AlertButton[];
   expect(buttons.map((b) => [b.text, b.style])).toEqual([
     ['Annuler', 'cancel'],
-    ['✅ Remis !', undefined],
+    ['✅ Remis !', undefined],
   ]);
   await act(async () => buttons[1].onPress?.());
 }
@@ -113,7 +113,7 @@ test('a confirmed hand-over is stored and moves the card to the history', async 
   render(<RewardsScreen />);
   await screen.findByText('🛍️ À remettre (1)');
   await handOver(purchase.id);
-  expect(alerts()).toEqual([['Marquer comme remis ?', 'Confirmer la remise de "Cinéma" à Léa ?']]);
+  expect(alerts()).toEqual([['Marquer comme remis ?', 'Confirmer la remise de "Cinéma" à Léa ?']]);
   expect(await screen.findByText('Historique remis')).toBeTruthy();
   expect(screen.queryByText(/À remettre/)).toBeNull();
   const [row] = await storedRows<RewardPurchaseRow>(family.parent, 'reward_purchases');
@@ -159,7 +159,7 @@ describe('when another parent got there first', () => {
     await handOver(purchase.id);
     expect(await screen.findByText('Historique remis')).toBeTruthy();
     expect(screen.queryByText(/À remettre/)).toBeNull();
-    expect(alerts()).toEqual([['Marquer comme remis ?', 'Confirmer la remise de "Cinéma" à Léa ?']]);
+    expect(alerts()).toEqual([['Marquer comme remis ?', 'Confirmer la remise de "Cinéma" à Léa ?']]);
     // The first hand-over's time stands.
     const [row] = await storedRows<RewardPurchaseRow>(family.parent, 'reward_purchases');
     expect(new Date(row.delivered_at as string).toISOString()).toBe(first);
@@ -199,17 +199,18 @@ test('deleting a reward that a pending purchase refers to keeps the purchase lis
 
 describe('the add sheet', () => {
   test.each([
-    ['0', 100],
-    ['', 100],
-    ['-5', 1],
-    ['250', 250],
-    ['1', 1],
-  ])('a cost typed "%s" makes a reward costing %i', async (typed, cost) => {
+    ['0', 100, 'Le coût sera de 100 🪙.'],
+    ['', 100, 'Le coût sera de 100 🪙.'],
+    ['-5', 1, 'Le coût sera de 1 🪙.'],
+    ['250', 250, null],
+    ['1', 1, null],
+  ])('a cost typed "%s" makes a reward costing %i, said under the field when it differs', async (typed, cost, note) => {
     const { parent } = await familyWith(['Léa']);
     render(<RewardsScreen />);
     press('➕ Ajouter une récompense');
     type('Nom', 'Piscine');
     type('Coût en pièces 🪙', typed);
+    expect(screen.queryByText(/^Le coût sera de/)?.props.children ?? null).toBe(note);
     press('Créer 🎁');
     const row = await eventually(async () => {
       const [stored] = await storedRows<RewardDefinitionRow>(parent, 'reward_definitions');

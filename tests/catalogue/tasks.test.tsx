@@ -2,7 +2,7 @@
 // tabs, the add sheet's number rules, one-off tasks, the edit dialog, and the
 // rows' labels for due dates, checks and children.
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, Switch } from 'react-native';
 
 import { DUE_DATE_CHOICES } from '../../rules/catalogue';
 import TasksScreen from '../../areas/parent/tasks';
@@ -144,6 +144,20 @@ describe('the add sheet', () => {
     expect(screen.getByLabelText('👀 Approbation').props.value).toBe(false);
   });
 
+  test("the approval switch's off track stands out from the sheet (3:1 and more)", async () => {
+    await familyWith(['Léa']);
+    render(<TasksScreen />);
+    press('➕ Ajouter une tâche 🌅');
+    const approval = screen.UNSAFE_getAllByType(Switch).find((s) => s.props.accessibilityLabel === '👀 Approbation')!;
+    expect(approval.props.value).toBe(false);
+    const luminance = (hex: string) => {
+      const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const [light, dark] = [luminance(approval.props.trackColor.false), luminance(colors.surfaceRaised)].sort((a, b) => b - a);
+    expect((light + 0.05) / (dark + 0.05)).toBeGreaterThanOrEqual(3);
+  });
+
   test('a name of blanks is refused with an alert and the sheet stays open', async () => {
     const { parent } = await familyWith(['Léa']);
     render(<TasksScreen />);
@@ -164,7 +178,7 @@ describe('the add sheet', () => {
     expect(screen.getByText('📌 À faire avant...')).toBeTruthy();
     const dueChoices = DUE_DATE_CHOICES.map((c) => screen.getByRole('button', { name: c.label }));
     expect(dueChoices.map((b) => b.props.accessibilityState.selected)).toEqual([false, true, false, false, false]);
-    expect(screen.getByText('👤 Pour qui ?')).toBeTruthy();
+    expect(screen.getByText('👤 Pour qui ?')).toBeTruthy();
     expect(screen.getByRole('button', { name: '👨👩👧 Tous' }).props.accessibilityState.selected).toBe(true);
 
     type('Nom de la tâche', 'Préparer le spectacle');
@@ -181,12 +195,12 @@ describe('the add sheet', () => {
     expect(screen.queryByText('Préparer le spectacle')).toBeNull();
   });
 
-  test('a family of one child is not asked "Pour qui ?" and the task is for every child', async () => {
+  test('a family of one child is not asked "Pour qui ?" and the task is for every child', async () => {
     const { parent } = await familyWith(['Léa']);
     render(<TasksScreen />);
     openTab('Ponctuelle');
     press('➕ Ajouter une tâche ponctuelle 📌');
-    expect(screen.queryByText('👤 Pour qui ?')).toBeNull();
+    expect(screen.queryByText('👤 Pour qui ?')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Léa' })).toBeNull();
     type('Nom de la tâche', 'Ranger le grenier');
     press('Ajouter ✅');
@@ -254,16 +268,16 @@ describe('the edit dialog', () => {
     expect(screen.getByLabelText('Nom').props.value).toBe('Se lever');
     expect(screen.getByText("🔒 La valeur XP (15 XP) est fixe pour garantir l'équité entre enfants.")).toBeTruthy();
     expect(screen.queryByLabelText('🪙 Pièces (1-500)')).toBeNull();
-    type('Nom', '  Debout !  ');
+    type('Nom', '  Debout !  ');
     type('Emoji', '');
     press('Enregistrer ✅');
     const row = await eventually(async () => {
       const stored = (await storedRows<TaskDefinitionRow>(parent, 'task_definitions'))[0];
-      if (stored.title !== 'Debout !') throw new Error('not renamed yet');
+      if (stored.title !== 'Debout !') throw new Error('not renamed yet');
       return stored;
     });
     expect(row).toMatchObject({ emoji: '🛏️', xp_value: 15 });
-    expect(await screen.findByText('Debout !')).toBeTruthy();
+    expect(await screen.findByText('Debout !')).toBeTruthy();
   });
 
   test('an empty name is refused and the dialog stays; "Annuler" changes nothing', async () => {

@@ -69,7 +69,7 @@ test('with nothing open: the empty panel', async () => {
   await loadedParent();
   await approvalsTab();
   expect(screen.getByText("Rien à valider pour l'instant")).toBeTruthy();
-  expect(screen.getByText('Tout est à jour !')).toBeTruthy();
+  expect(screen.getByText('Tout est à jour !')).toBeTruthy();
 });
 
 // The decision is priced by the service: sent as the entry and the choice only.
@@ -89,7 +89,7 @@ describe('an approval announces and credits exactly what the service adds', () =
       task: { title: 'Ranger les jouets', routine: 'evening', xpValue: 25 } as const,
       others: [{ routine: 'evening', completedAt: new Date().toISOString() }, { routine: 'morning', completedAt: null }] as DayTaskSeed[],
       card: ['+25 ⚡', '+5 🪙'],
-      message: 'Léa reçoit +75 XP, +15 🪙\n🎉 Routine parfaite ! Un coffre l\'attend !',
+      message: 'Léa reçoit +75 XP, +15 🪙\n🎉 Routine parfaite ! Un coffre l\'attend !',
       credit: { xp: 75, coins: 15 },
       chests: 1,
     },
@@ -111,8 +111,8 @@ describe('an approval announces and credits exactly what the service adds', () =
     for (const text of gains) expect(screen.getByText(text)).toBeTruthy();
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '✓ Approuver' })));
-    await waitFor(() => expect(alerts.list()).toEqual([['✅ Approuvé !', message]]));
-    expect(screen.getByText('Tout est à jour !')).toBeTruthy();
+    await waitFor(() => expect(alerts.list()).toEqual([['✅ Approuvé !', message]]));
+    expect(screen.getByText('Tout est à jour !')).toBeTruthy();
     await eventually(async () => {
       const row = await rowById<{ xp: number; coins: number; pending_chests: unknown[] }>(account.client, 'children', childId);
       expect(row).toMatchObject({ xp: before.xp + credit.xp, coins: before.coins + credit.coins });
@@ -126,13 +126,13 @@ test('refusing asks first; "Annuler" leaves the entry open, "Refuser" closes it 
   await approvalsTab();
   await screen.findByText('Faire son lit');
   fireEvent.press(screen.getByRole('button', { name: '✗ Refuser' }));
-  expect(alerts.list()).toEqual([['Refuser ?', 'Refuser "Faire son lit" pour Léa ?']]);
+  expect(alerts.list()).toEqual([['Refuser ?', 'Refuser "Faire son lit" pour Léa ?']]);
   alerts.press('Annuler');
   expect(screen.getByText('Faire son lit')).toBeTruthy();
 
   fireEvent.press(screen.getByRole('button', { name: '✗ Refuser' }));
   act(() => alerts.press('Refuser'));
-  expect(screen.getByText('Tout est à jour !')).toBeTruthy();
+  expect(screen.getByText('Tout est à jour !')).toBeTruthy();
   await eventually(async () => {
     const rows = await account.client.from('approval_queue').select('status').eq('child_id', childId);
     expect(rows.data).toEqual([{ status: 'rejected' }]);

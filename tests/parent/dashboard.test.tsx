@@ -12,7 +12,7 @@ import { recordAlerts, renderParent } from './parentRoutes';
 
 let alerts: ReturnType<typeof recordAlerts>;
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-const tile = (label: string) => screen.getByLabelText(new RegExp(`^${label} : `)).props.accessibilityLabel as string;
+const tile = (label: string) => screen.getByLabelText(new RegExp(`^${label}\\s: `)).props.accessibilityLabel as string;
 
 beforeEach(() => {
   resetFamilyStores();
@@ -26,7 +26,7 @@ test('a family without children: 0 in the three tiles and the empty panel', () =
   useParentStore.setState({ parent: { id: 'p', familyId: 'f', name: 'Marie', email: 'm@x.fr', assignedChildId: null } });
   renderParent();
   expect(screen.getByText('Bonjour Marie 👋')).toBeTruthy();
-  expect([tile('Héros'), tile('🔥 Streaks totaux'), tile('⚡ XP total')]).toEqual(['Héros : 0', '🔥 Streaks totaux : 0', '⚡ XP total : 0']);
+  expect([tile('Héros'), tile('🔥 Streaks totaux'), tile('⚡ XP total')]).toEqual(['Héros : 0', '🔥 Streaks totaux : 0', '⚡ XP total : 0']);
   expect(screen.getByText("Aucun héros pour l'instant")).toBeTruthy();
   expect(screen.queryByText('Mode démonstration — données fictives')).toBeNull();
 });
@@ -41,9 +41,9 @@ test('sums the heroes, shows each card, and a hero at the last level has a full 
   });
   renderParent();
   expect([tile('Héros'), tile('🔥 Streaks totaux'), tile('⚡ XP total')]).toEqual([
-    'Héros : 2',
-    '🔥 Streaks totaux : 7',
-    `⚡ XP total : ${150 + last.xpRequired + 500}`,
+    'Héros : 2',
+    '🔥 Streaks totaux : 7',
+    `⚡ XP total : ${150 + last.xpRequired + 500}`,
   ]);
   expect(screen.getByText('🔥 3j')).toBeTruthy();
   expect(screen.getByText('🪙 12')).toBeTruthy();

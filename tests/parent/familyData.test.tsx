@@ -38,14 +38,14 @@ afterEach(async () => {
 test('"À propos" says the data is on the service, with a copy on the phone; the demo says it is make-believe', async () => {
   await loadedParent();
   const view = openSettings();
-  expect(await screen.findByText(new RegExp(`Version 1\\.0\\.0 · ${STORED_WHERE.replace(/[.()]/g, '\\$&')}`))).toBeTruthy();
+  expect(await screen.findByText(`Version 1.0.0 · ${STORED_WHERE}`, { exact: false })).toBeTruthy();
   expect(screen.queryByText(/stockées localement/)).toBeNull();
   view.unmount();
   await signOutApp();
 
   useParentStore.getState().enterDemoMode();
   openSettings();
-  expect(await screen.findByText(/Mode démo : données fictives/)).toBeTruthy();
+  expect(await screen.findByText(/Mode démo\s: données fictives/)).toBeTruthy();
   expect(screen.queryByRole('button', { name: '📦 Exporter les données de la famille' })).toBeNull();
   expect(screen.queryByRole('button', { name: '🗑️ Supprimer le compte famille' })).toBeNull();
 });

@@ -26,14 +26,16 @@ afterAll(signOutApp);
 test('welcome step greets the parent, explains in four cards and leads to the hero step', () => {
   useParentStore.setState({ parent: { id: 'p', familyId: 'f', name: 'Marie', email: 'm@x.fr', assignedChildId: null } });
   renderOnboarding();
-  expect(screen.getByText('Bienvenue sur Brivaton !')).toBeTruthy();
-  expect(screen.getByText('Bonjour Marie ! Voici comment ça marche.')).toBeTruthy();
+  expect(screen.getByText('Bienvenue sur Brivaton !')).toBeTruthy();
+  expect(screen.getByText('Bonjour Marie ! Voici comment ça marche.')).toBeTruthy();
   for (const title of ['Tâches quotidiennes', 'XP + Pièces', 'Récompenses réelles', 'Suivi complet']) {
     expect(screen.getByText(title)).toBeTruthy();
   }
   expect(screen.getByLabelText('Étape 1 sur 3')).toBeTruthy();
   press('Créer mon premier héros 🦸');
   expect(screen.getByText('Crée ton premier héros')).toBeTruthy();
+  // Heroes are added later on the "Famille" tab.
+  expect(screen.getByText("Tu pourras ajouter d'autres enfants plus tard depuis l'onglet Famille.")).toBeTruthy();
   expect(screen.getByLabelText('Étape 2 sur 3')).toBeTruthy();
 });
 
@@ -67,7 +69,7 @@ describe('the hero is checked before anything is sent', () => {
   });
 });
 
-test('creates the hero trimmed with the default content, shows the name as typed, then opens the parent area', async () => {
+test('creates the hero trimmed with the default content, shows the name trimmed, then opens the parent area', async () => {
   const account = await loadedParent('Marie');
   const router = renderOnboarding();
   press('Créer mon premier héros 🦸');
@@ -75,15 +77,15 @@ test('creates the hero trimmed with the default content, shows the name as typed
   fireEvent.changeText(pinField(), '4821');
   fireEvent(pinField(), 'submitEditing');
 
-  // Shown as typed: the matcher must not trim or collapse the spaces.
-  const asTyped = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
-  expect(await screen.findByText(' Emma  est prêt à jouer !', asTyped)).toBeTruthy();
+  // The matcher must not trim or collapse the spaces, so that stray ones show.
+  const asShown = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+  expect(await screen.findByText('Emma est prêt à jouer !', asShown)).toBeTruthy();
   expect(screen.getByLabelText('Étape 3 sur 3')).toBeTruthy();
   expect(screen.getByText('RÉCOMPENSES DISPONIBLES DÈS MAINTENANT')).toBeTruthy();
   for (const text of ['🪙 50', '🪙 75', '🪙 100', '+ 2 autres récompenses créées automatiquement']) {
     expect(screen.getByText(text)).toBeTruthy();
   }
-  expect(screen.getByText(/^Donne le téléphone à {2}Emma {2}et demande-lui/, asTyped)).toBeTruthy();
+  expect(screen.getByText(/^Donne le téléphone à Emma et demande-lui/, asShown)).toBeTruthy();
 
   const children = await rowsWhere<{ name: string; pin: string }>(account.client, 'children', 'family_id', account.familyId);
   expect(children.map((c) => c.name)).toEqual(['Emma']);

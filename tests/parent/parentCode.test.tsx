@@ -123,15 +123,15 @@ describe('the gate on every way in', () => {
   test('a forgotten code: a wrong password is refused; the account password and a new code open the area', async () => {
     await parentWithCode('2468');
     renderParent('/(parent)/settings');
-    await pressWhenShown('Code oublié ? Utiliser le mot de passe');
+    await pressWhenShown('Code oublié ? Utiliser le mot de passe');
     type('Mot de passe du compte', 'pas-le-bon');
-    type('Nouveau code parent (vide : aucun code)', '8080');
+    type('Nouveau code parent (vide : aucun code)', '8080');
     await act(async () => press('Valider ✅'));
     expect(await screen.findByText(WRONG_PASSWORD)).toBeTruthy();
     expect(screen.getByText(GATE_REASON)).toBeTruthy();
 
     type('Mot de passe du compte', TEST_PASSWORD);
-    type('Nouveau code parent (vide : aucun code)', '8080');
+    type('Nouveau code parent (vide : aucun code)', '8080');
     await act(async () => press('Valider ✅'));
     await waitFor(() => expect(screen.queryByText(GATE_REASON)).toBeNull(), { timeout: 15_000 });
     expect(await screen.findByText('Réglages ⚙️')).toBeTruthy();
@@ -146,7 +146,7 @@ describe('the gate on every way in', () => {
     await useParentCodeStore.getState().loadParentCode();
     jest.spyOn(globalThis, 'fetch').mockImplementation(() => Promise.reject(new TypeError('Network request failed')));
     renderParent('/(parent)/settings');
-    expect(await screen.findByText(/Hors ligne : espace parent en lecture seule/)).toBeTruthy();
+    expect(await screen.findByText(/Hors ligne\s: espace parent en lecture seule/)).toBeTruthy();
     expect(screen.queryByText(GATE_REASON)).toBeNull();
     expect(useParentCodeStore.getState().isLocked()).toBe(true);
   });
@@ -165,10 +165,10 @@ describe('in the settings', () => {
     type('Nouveau code à 4 chiffres', '1357');
     await act(async () => press('Enregistrer'));
     await waitFor(() =>
-      expect(alerts.list()).toEqual([['🔑 Code parent', "Code parent défini : l'espace parent le demandera désormais."]]),
+      expect(alerts.list()).toEqual([['🔑 Code parent', "Code parent défini : l'espace parent le demandera désormais."]]),
     );
     expect(screen.queryByText(NO_CODE_NOTICE)).toBeNull();
-    for (const name of ['Changer le code', 'Retirer le code', 'Code oublié ?']) expect(screen.getByRole('button', { name })).toBeTruthy();
+    for (const name of ['Changer le code', 'Retirer le code', 'Code oublié ?']) expect(screen.getByRole('button', { name })).toBeTruthy();
     // the session that set it stays open; the next one is asked
     expect(useParentCodeStore.getState().isLocked()).toBe(false);
   });
@@ -186,7 +186,7 @@ describe('in the settings', () => {
     type('Code actuel', '2468');
     await act(async () => press('Retirer'));
     await waitFor(() =>
-      expect(alerts.list().at(-1)).toEqual(['🔑 Code parent', "Code parent retiré : l'espace parent est de nouveau ouvert."]),
+      expect(alerts.list().at(-1)).toEqual(['🔑 Code parent', "Code parent retiré : l'espace parent est de nouveau ouvert."]),
     );
     expect(await screen.findByText(NO_CODE_NOTICE)).toBeTruthy();
     view.unmount();
@@ -231,7 +231,7 @@ describe('leaving a device assigned to a child', () => {
   test('with a code, "Changer 🔄" asks for it; a wrong one keeps the child here', async () => {
     const app = await assignedDevice('2468');
     await act(async () => press('Changer 🔄'));
-    expect(await screen.findByText('Cet appareil est assigné : le code parent est demandé pour changer de profil.')).toBeTruthy();
+    expect(await screen.findByText('Cet appareil est assigné : le code parent est demandé pour changer de profil.')).toBeTruthy();
     await unlockOnScreen('1234');
     expect(await screen.findByText(wrongCodeText(4), {}, SLOW)).toBeTruthy();
     expect(useChildStore.getState().activeChild?.name).toBe('Léa');

@@ -54,7 +54,7 @@ afterAll(signOutApp);
 
 test('shows the form and its fields', () => {
   renderRegister();
-  for (const text of ['🏠', 'Créer votre famille', 'Un compte pour toute la famille. Gratuit.', 'Déjà un compte ? Se connecter']) {
+  for (const text of ['🏠', 'Créer votre famille', 'Un compte pour toute la famille. Gratuit.', 'Déjà un compte ? Se connecter']) {
     expect(screen.getByText(text)).toBeTruthy();
   }
   expect(screen.getByLabelText('Ton prénom (parent)').props).toMatchObject({ placeholder: 'Ex: Marie, Thomas…', autoCapitalize: 'words' });
@@ -68,6 +68,8 @@ describe('the checks, in their order, before any backend call', () => {
     ['every field empty', {}, ['Champs manquants', 'Entre ton prénom.']],
     ['a first name of spaces', { name: '   ', email: 'a@b.fr', password: 'secret', confirm: 'secret' }, ['Champs manquants', 'Entre ton prénom.']],
     ['no e-mail, short password', { name: 'Marie', email: '  ', password: '123' }, ['Champs manquants', 'Entre ton email.']],
+    ['an address without a domain, short password', { name: 'Marie', email: 'marie@', password: '123' }, ['Erreur', 'Adresse email invalide.']],
+    ['an address without a dot', { name: 'Marie', email: 'marie@exemple', password: 'secret', confirm: 'secret' }, ['Erreur', 'Adresse email invalide.']],
     ['5 characters, mismatched', { name: 'Marie', email: 'a@b.fr', password: '12345', confirm: 'x' }, ['Mot de passe', 'Minimum 6 caractères.']],
     ['6 characters, mismatched', { name: 'Marie', email: 'a@b.fr', password: '123456', confirm: '123457' }, ['Mot de passe', 'Les mots de passe ne correspondent pas.']],
     ['confirmation with a trailing space', { name: 'Marie', email: 'a@b.fr', password: 'secret', confirm: 'secret ' }, ['Mot de passe', 'Les mots de passe ne correspondent pas.']],

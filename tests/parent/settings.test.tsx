@@ -5,12 +5,20 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { CHALLENGE_TEMPLATES } from '../../rules/challenges';
+import { frenchDayMonth } from '../../rules/frenchDates';
 import { supabase } from '../../services/supabase';
 import { useParentStore } from '../../stores/parentStore';
 import { addChild, resetStores } from '../../testing/child';
 import { loadedParent, rowById, rowsWhere } from '../../testing/family';
 import { createTeacherAccount, eventually, signOutApp, TEST_PASSWORD } from '../../testing/accounts';
 import { ERROR_TEXTS } from '../../services/errorMessages';
+import { ENTRY_KEY_PREFIX, enqueue } from '../../services/outbox';
+import { operationId } from '../../services/operations';
+import { useParentCodeStore, wrongCodeText } from '../../stores/parentCode';
+import { SIGN_OUT_CODE_REASON, SIGN_OUT_MESSAGE } from '../../views/parent/settings/SignOutSection';
+import { waitingText } from '../../views/signOutPrompt';
+import { colors } from '../../views/theme';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { failOnce, recordAlerts, renderParent } from './parentRoutes';
 
 let alerts: ReturnType<typeof recordAlerts>;
@@ -49,7 +57,7 @@ test('removing a child asks first; holiday mode writes that column alone', async
 
   press('Supprimer Léa');
   expect(alerts.list()).toEqual([
-    ['Supprimer Léa ?', 'Toutes les données de cet enfant seront effacées. Cette action est irréversible.'],
+    ['Supprimer Léa ?', 'Toutes les données de cet enfant seront effacées. Cette action est irréversible.'],
   ]);
   alerts.press('Annuler');
   expect(await rowById(account.client, 'children', lea.id)).not.toBeNull();
@@ -63,20 +71,22 @@ test('assigning the device asks, marks the child, and is kept on the account', a
   const account = await loadedParent();
   const lea = await addChild(account, 'Léa');
   openSettings();
-  press('Léa : Assigner');
+  // Drawn as a button, not as plain text beside the name.
+  expect(screen.getByText('Assigner')).toHaveStyle({ borderWidth: 1, borderColor: colors.accentLight });
+  press('Léa : Assigner');
   expect(alerts.list().at(-1)).toEqual([
-    'Assigner cet appareil à Léa ?',
+    'Assigner cet appareil à Léa ?',
     "L'app s'ouvrira directement sur son dashboard. Tu peux changer ça ici à tout moment.",
   ]);
   await act(async () => alerts.press('Assigner'));
-  expect(await screen.findByRole('button', { name: 'Léa : 📱 Assigné' })).toBeTruthy();
+  expect(await screen.findByRole('button', { name: 'Léa : 📱 Assigné' })).toBeTruthy();
   expect(await rowById(account.client, 'parent_profiles', account.userId)).toMatchObject({ assigned_child_id: lea.id });
 
-  press('Léa : 📱 Assigné');
-  expect(alerts.list().at(-1)).toEqual(['Désassigner Léa ?', "L'app reviendra à l'écran de sélection de profil."]);
+  press('Léa : 📱 Assigné');
+  expect(alerts.list().at(-1)).toEqual(['Désassigner Léa ?', "L'app reviendra à l'écran de sélection de profil."]);
   alerts.press('Annuler');
   press("Retirer l'assignation");
-  expect(await screen.findByRole('button', { name: 'Léa : Assigner' })).toBeTruthy();
+  expect(await screen.findByRole('button', { name: 'Léa : Assigner' })).toBeTruthy();
   await eventually(async () =>
     expect(await rowById(account.client, 'parent_profiles', account.userId)).toMatchObject({ assigned_child_id: null }),
   );
@@ -103,7 +113,7 @@ describe('class enrolment by join code', () => {
     typeCode(teacher.joinCode.toLowerCase());
     await act(async () => press('Rejoindre ✅'));
 
-    await waitFor(() => expect(alerts.list()).toEqual([['✅ Inscrit !', 'Léa a rejoint la classe "CM1 B" !']]));
+    await waitFor(() => expect(alerts.list()).toEqual([['✅ Inscrit !', 'Léa a rejoint la classe "CM1 B" !']]));
     expect(screen.getByText('🏫 CM1 B')).toBeTruthy();
     expect(screen.getByRole('button', { name: '🔄 Changer (Léa)' })).toBeTruthy();
     expect(screen.queryByText('Rejoindre une classe')).toBeNull();
@@ -115,7 +125,7 @@ describe('class enrolment by join code', () => {
     await account.client.rpc('enrol_child', { join_code: teacher.joinCode, child_id: lea.id });
     typeCode(teacher.joinCode);
     await act(async () => press('Rejoindre ✅'));
-    await waitFor(() => expect(alerts.list()).toEqual([['✅ Inscrit !', 'Léa a rejoint la classe "CM1 B" !']]));
+    await waitFor(() => expect(alerts.list()).toEqual([['✅ Inscrit !', 'Léa a rejoint la classe "CM1 B" !']]));
     expect(await rowsWhere(account.client, 'classroom_students', 'child_id', lea.id)).toHaveLength(1);
   });
 
@@ -159,21 +169,21 @@ describe('the weekly challenge', () => {
     const account = await loadedParent();
     await addChild(account, 'Léa');
     openSettings();
-    expect(await screen.findByText('Lance un défi 7 jours pour motiver tes héros !')).toBeTruthy();
+    expect(await screen.findByText('Lance un défi 7 jours pour motiver tes héros !')).toBeTruthy();
     // The template's name reads what it shows: title, description, bonus.
     press('5 tâches cette semaine, Complète 5 tâches en 7 jours, +75 XP');
     expect(alerts.list().at(-1)).toEqual([
-      'Lancer "5 tâches cette semaine" ?',
-      'Complète 5 tâches en 7 jours\n\nBonus à la clé : +75 XP et +15 pièces',
+      'Lancer "5 tâches cette semaine" ?',
+      'Complète 5 tâches en 7 jours\n\nBonus à la clé : +75 XP et +15 pièces',
     ]);
-    await act(async () => alerts.press('Lancer ! 🚀'));
+    await act(async () => alerts.press('Lancer ! 🚀'));
     expect(await screen.findByText('✅ 5 tâches cette semaine')).toBeTruthy();
     expect(screen.getByText('0/5')).toBeTruthy();
     const stored = await rowById<{ active_challenge: { templateId: string } }>(account.client, 'families', account.familyId);
     expect(stored?.active_challenge.templateId).toBe('any_5_tasks');
   });
 
-  test('2 of 5 shows 2/5 and a bar at 40 %; a finished child shows "✓ Terminé !"; stopping asks first', async () => {
+  test('2 of 5 shows 2/5 and a bar at 40 %; a finished child shows "✓ Terminé !"; stopping asks first', async () => {
     const account = await loadedParent('Marie');
     const [lea, tom] = [await addChild(account, 'Léa'), await addChild(account, 'Tom'), await addChild(account, 'Zoé')];
     expect(await useParentStore.getState().launchChallenge(CHALLENGE_TEMPLATES[0].id)).toBeNull();
@@ -181,20 +191,83 @@ describe('the weekly challenge', () => {
     // Progress as the service counts it for two of the three.
     useParentStore.getState().setActiveChallengeLocal({ ...launched, childProgress: { [lea.id]: 2, [tom.id]: 5 }, completedBy: [tom.id] });
     openSettings();
-    expect(screen.getByText(`Expire le ${launched.expiresAt} · +75 XP, +15 🪙`)).toBeTruthy();
+    // A French date, not the stored YYYY-MM-DD.
+    expect(screen.getByText(`Expire le ${frenchDayMonth(launched.expiresAt)} · +75 XP, +15 🪙`)).toBeTruthy();
     expect(screen.getByText('2/5')).toBeTruthy();
     expect(screen.getByLabelText('Défi de Léa').props['aria-valuenow']).toBe(40);
-    expect(screen.getByText('✓ Terminé !')).toBeTruthy();
+    expect(screen.getByText('✓ Terminé !')).toBeTruthy();
     expect(screen.getByLabelText('Défi de Tom').props['aria-valuenow']).toBe(100);
     expect(screen.getByText('0/5')).toBeTruthy();
 
     press('Arrêter le défi');
-    expect(alerts.list().at(-1)).toEqual(['Arrêter le défi ?', 'Le défi sera supprimé pour tous les enfants.']);
+    expect(alerts.list().at(-1)).toEqual(['Arrêter le défi ?', 'Le défi sera supprimé pour tous les enfants.']);
     await act(async () => alerts.press('Arrêter'));
     // Stopped by the service, then shown.
     await waitFor(() => expect(useParentStore.getState().activeChallenge).toBeNull());
-    expect(screen.getByText('Lance un défi 7 jours pour motiver tes héros !')).toBeTruthy();
+    expect(screen.getByText('Lance un défi 7 jours pour motiver tes héros !')).toBeTruthy();
     expect((await rowById<{ active_challenge: unknown }>(account.client, 'families', account.familyId))?.active_challenge).toBeNull();
+  });
+});
+
+describe('sign-out', () => {
+  const session = async () => (await supabase.auth.getSession()).data.session?.user.id ?? null;
+
+  test("asks first, then signs this device out and opens the login; the family and its other devices stay", async () => {
+    const account = await loadedParent('Marie');
+    const lea = await addChild(account, 'Léa');
+    openSettings();
+    press('Se déconnecter 🚪');
+    expect(alerts.list()).toEqual([['Se déconnecter ?', SIGN_OUT_MESSAGE]]);
+    alerts.press('Annuler');
+    expect(await session()).toBe(account.userId);
+
+    press('Se déconnecter 🚪');
+    await act(async () => alerts.press('Déconnexion'));
+    expect(await screen.findByText('écran login', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await session()).toBeNull();
+    expect(useParentStore.getState()).toMatchObject({ isAuthenticated: false, children: [] });
+    // The parent's own phone is still signed in and reads the family.
+    expect(await rowById(account.client, 'children', lea.id)).toMatchObject({ name: 'Léa' });
+  });
+
+  test('where a parent code is set, the service checks it before the sign-out', async () => {
+    const account = await loadedParent('Marie');
+    expect(await useParentCodeStore.getState().setParentCode('2468')).toBeNull();
+    openSettings();
+    press('Se déconnecter 🚪');
+    act(() => alerts.press('Déconnexion'));
+    expect(await screen.findByText(SIGN_OUT_CODE_REASON)).toBeTruthy();
+
+    fireEvent.changeText(screen.getByLabelText('Code parent à 4 chiffres'), '1111');
+    await act(async () => press('Valider ✅'));
+    expect(await screen.findByText(wrongCodeText(4), {}, { timeout: 5000 })).toBeTruthy();
+    expect(await session()).toBe(account.userId);
+
+    fireEvent.changeText(screen.getByLabelText('Code parent à 4 chiffres'), '2468');
+    await act(async () => press('Valider ✅'));
+    expect(await screen.findByText('écran login', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await session()).toBeNull();
+  });
+
+  test('says how many actions wait, and keeps them on the device for the account', async () => {
+    await loadedParent('Marie');
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = (() => Promise.reject(new TypeError('Network request failed'))) as typeof fetch;
+    const stored = async () => (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(ENTRY_KEY_PREFIX));
+    try {
+      const day = new Date().toISOString().slice(0, 10);
+      enqueue({ id: operationId(), name: 'open_day', args: { child_id: crypto.randomUUID(), day } });
+      await waitFor(async () => expect(await stored()).toHaveLength(1));
+      openSettings();
+      press('Se déconnecter 🚪');
+      expect(alerts.list()).toEqual([['Se déconnecter ?', `${SIGN_OUT_MESSAGE}\n\n${waitingText(1)}`]]);
+      await act(async () => alerts.press('Déconnexion'));
+      expect(await screen.findByText('écran login', {}, { timeout: 10_000 })).toBeTruthy();
+      expect(await stored()).toHaveLength(1);
+    } finally {
+      globalThis.fetch = realFetch;
+      await AsyncStorage.multiRemove(await stored());
+    }
   });
 });
 

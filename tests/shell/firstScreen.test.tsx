@@ -43,10 +43,10 @@ test('while the family loads: only the activity indicator', () => {
 const decisions: [string, object, string[], string][] = [
   ['not signed in: login, drawn at "/"', { isLoading: false, isAuthenticated: false }, [], 'Se connecter 🚀'],
   ['no child: onboarding', family([]), ['onboarding'], 'écran onboarding'],
-  ['children, no assigned phone: switch', family([EMMA, LUCAS]), ['switch'], "Qui es-tu aujourd'hui ?"],
+  ['children, no assigned phone: switch', family([EMMA, LUCAS]), ['switch'], "Qui es-tu aujourd'hui ?"],
   ['assigned child: that child’s dashboard', family([EMMA, LUCAS], LUCAS.id), ['(child)'], 'écran child-dashboard'],
   ['assigned and only child: dashboard, never the switch', family([EMMA], EMMA.id), ['(child)'], 'écran child-dashboard'],
-  ['assigned child no longer in the family, others left: switch', family([EMMA], 'removed-child'), ['switch'], "Qui es-tu aujourd'hui ?"],
+  ['assigned child no longer in the family, others left: switch', family([EMMA], 'removed-child'), ['switch'], "Qui es-tu aujourd'hui ?"],
   ['assigned child no longer in the family, none left: onboarding', family([], 'removed-child'), ['onboarding'], 'écran onboarding'],
 ];
 

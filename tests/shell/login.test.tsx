@@ -8,9 +8,10 @@ import { Alert } from 'react-native';
 import LoginScreen from '../../screens/(auth)/login';
 import Index from '../../screens/index';
 import { supabase } from '../../services/supabase';
+import { eraseAccount } from '../../stores/accountDataFlow';
 import { initialParentState, useParentStore } from '../../stores/parentStore';
 import { initialState as initialTeacherState, useTeacherStore } from '../../stores/teacherStore';
-import { createAccount, createParentAccount, createTeacherAccount, newClient, signOutApp, uniqueEmail } from '../../testing/accounts';
+import { createAccount, createParentAccount, createTeacherAccount, newClient, signInApp, signOutApp, uniqueEmail } from '../../testing/accounts';
 import { OTHER_ROOT_ROUTES, placeholder, renderRoutes, type Screen } from './routes';
 
 // The native dialog is not on a test machine: alerts are recorded.
@@ -44,10 +45,10 @@ test('shows the form, the links and the demo entry', () => {
   for (const text of [
     '🦸',
     'Brivaton',
-    'Transforme les corvées en aventure !',
+    'Transforme les corvées en aventure !',
     'Se connecter 🚀',
-    'Mot de passe oublié ?',
-    'Première fois ? Créer un compte famille',
+    'Mot de passe oublié ?',
+    'Première fois ? Créer un compte famille',
     '👨🏫 Je suis enseignant(e)',
     'ou',
     '✨ Voir la démo',
@@ -72,6 +73,39 @@ describe('missing fields are refused before any backend call', () => {
     press('Se connecter 🚀');
 
     expect(alerts()).toEqual([['Champs manquants', 'Remplis ton email et mot de passe.']]);
+    expect(await signedInUser()).toBeNull();
+  });
+});
+
+test('after an erasure the login says the account and its data were erased, once', async () => {
+  const word = 'Le compte et toutes ses données ont été effacés.';
+  renderLogin();
+  expect(screen.queryByText(word)).toBeNull();
+  screen.unmount();
+
+  const account = await createParentAccount();
+  await signInApp(account.email, account.password);
+  expect(await eraseAccount('family', 'pas-le-bon')).toBe('Mot de passe incorrect.');
+  expect(await eraseAccount('family', account.password)).toBeNull();
+  renderLogin();
+  expect(screen.getByRole('status')).toHaveTextContent(word);
+  screen.unmount();
+
+  renderLogin();
+  expect(screen.queryByText(word)).toBeNull();
+});
+
+describe('a malformed address is refused before any backend call', () => {
+  test.each([
+    ['at sign-in', 'Se connecter 🚀', 'secret1', ['Erreur de connexion', 'Adresse email invalide.']],
+    ['for the reset mail', 'Mot de passe oublié ?', '', ['Erreur', 'Adresse email invalide.']],
+  ])('%s', async (_case, button, password, alert) => {
+    renderLogin();
+    fill(' camille@exemple ', password);
+    press(button);
+
+    expect(alerts()).toEqual([alert]);
+    expect(screen.getByText('Mot de passe oublié ?')).toBeTruthy();
     expect(await signedInUser()).toBeNull();
   });
 });
@@ -144,17 +178,17 @@ describe('forgotten password', () => {
   test('without an e-mail: « Email requis », nothing sent', () => {
     renderLogin();
     fill('  ', '');
-    press('Mot de passe oublié ?');
+    press('Mot de passe oublié ?');
 
     expect(alerts()).toEqual([['Email requis', 'Entre ton email ci-dessus avant de demander la réinitialisation.']]);
-    expect(screen.getByText('Mot de passe oublié ?')).toBeTruthy();
+    expect(screen.getByText('Mot de passe oublié ?')).toBeTruthy();
   });
 
   test('sent to the trimmed e-mail: alert, then the link turns green and stays pressable', async () => {
     const account = await createParentAccount();
     renderLogin();
     fill(` ${account.email}  `, '');
-    press('Mot de passe oublié ?');
+    press('Mot de passe oublié ?');
 
     const sent = await screen.findByText('✉️ Email envoyé — vérifie ta boîte mail');
     expect(alerts()).toEqual([
@@ -167,14 +201,15 @@ describe('forgotten password', () => {
     expect(alerts()[1][0]).toBe('Email envoyé ✉️');
   });
 
-  test("the backend's refusal under « Erreur »", async () => {
+  test("the backend's refusal under « Erreur », in French", async () => {
+    // Shaped like an address, refused by the service for its domain.
     renderLogin();
-    fill('pas-une-adresse', '');
-    press('Mot de passe oublié ?');
+    fill('camille@exem_ple.fr', '');
+    press('Mot de passe oublié ?');
 
     await waitFor(() => expect(alerts()).toHaveLength(1));
-    expect(alerts()[0]).toEqual(['Erreur', 'Unable to validate email address: invalid format']);
-    expect(screen.getByText('Mot de passe oublié ?')).toBeTruthy();
+    expect(alerts()[0]).toEqual(['Erreur', 'Adresse email invalide.']);
+    expect(screen.getByText('Mot de passe oublié ?')).toBeTruthy();
   });
 });
 
@@ -192,7 +227,7 @@ test('« ✨ Voir la démo » enters demo mode with no field and no account, and
 
 describe('the registration links push their screens', () => {
   test.each([
-    ['Première fois ? Créer un compte famille', ['(auth)', 'register'], 'écran register'],
+    ['Première fois ? Créer un compte famille', ['(auth)', 'register'], 'écran register'],
     ['Je suis enseignant(e)', ['(auth)', 'teacher-register'], 'écran teacher-register'],
   ])('%s', async (label, segments, shown) => {
     const router = renderLogin();

@@ -73,7 +73,7 @@ describe('INITIAL_SESSION', () => {
     await signInApp(parent.email, parent.password);
     const router = renderApp();
 
-    expect(await screen.findByText("Qui es-tu aujourd'hui ?")).toBeTruthy();
+    expect(await screen.findByText("Qui es-tu aujourd'hui ?")).toBeTruthy();
     expect(router.getSegments()).toEqual(['switch']);
     expect(useParentStore.getState()).toMatchObject({ isAuthenticated: true, isLoading: false, parent: { id: parent.userId } });
     expect(useParentStore.getState().children.map((c) => c.name)).toEqual(['Léa']);

@@ -59,7 +59,7 @@ describe("the teacher's sign-out", () => {
     renderTeacherTab('Compte');
     fireEvent.press(screen.getByLabelText('Se déconnecter'));
 
-    expect(dialogs.alerts()).toEqual([['Se déconnecter ?', waitingText(1)]]);
+    expect(dialogs.alerts()).toEqual([['Se déconnecter ?', waitingText(1)]]);
     expect(dialogs.lastButtons().map((b) => [b.text, b.style])).toEqual([
       ['Annuler', 'cancel'],
       [WAIT_FOR_ACTIONS, undefined],

@@ -39,7 +39,7 @@ test('no session and no demo: the login screen', async () => {
 test('the demo itself stays on the switch, and leaving it leads to the login screen', async () => {
   useParentStore.getState().enterDemoMode();
   const router = renderAt('/switch');
-  expect(screen.getByText("Qui es-tu aujourd'hui ?")).toBeTruthy();
+  expect(screen.getByText("Qui es-tu aujourd'hui ?")).toBeTruthy();
 
   act(() => useParentStore.getState().exitDemoMode());
   expect(await screen.findByText('Se connecter 🚀')).toBeTruthy();

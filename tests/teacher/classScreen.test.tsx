@@ -89,7 +89,7 @@ test('« 📤 Partager le code » opens the share sheet with the title and the t
   expect(dialogs.shared()).toEqual([
     {
       title: 'Code de classe Brivaton',
-      message: `Rejoins ma classe sur Brivaton !\nCode de classe : ${teacher.joinCode}\nEntre ce code dans l'app Brivaton, section Réglages → École.`,
+      message: `Rejoins ma classe sur Brivaton !\nCode de classe : ${teacher.joinCode}\nEntre ce code dans l'app Brivaton, section Réglages → École.`,
     },
   ]);
 });
@@ -163,7 +163,7 @@ test('a pupil is taken out of the class after a confirmation', async () => {
   renderTeacherTab('Classe');
 
   fireEvent.press(screen.getByLabelText('Retirer Léa'));
-  expect(dialogs.alerts()).toEqual([['Retirer Léa de la classe ?', "Les tâches de la classe n'apparaîtront plus dans sa journée."]]);
+  expect(dialogs.alerts()).toEqual([['Retirer Léa de la classe ?', "Les tâches de la classe n'apparaîtront plus dans sa journée."]]);
   expect(dialogs.lastButtons().map((b) => [b.text, b.style])).toEqual([
     ['Annuler', 'cancel'],
     ['Retirer', 'destructive'],

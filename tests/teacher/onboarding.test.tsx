@@ -11,7 +11,7 @@ import { recordDialogs, type Recorded } from './teacherScreens';
 const PAGES = [
   {
     emoji: '🎉',
-    title: 'Bienvenue dans Brivaton !',
+    title: 'Bienvenue dans Brivaton !',
     subtitle: 'Ton espace enseignant est prêt.',
     description: 'Tu peux maintenant gérer ta classe, définir des tâches quotidiennes et motiver tes élèves grâce à la gamification.',
   },
@@ -84,7 +84,7 @@ test('the code card shows the class name and shares the three-line message', asy
   await act(async () => fireEvent.press(screen.getByLabelText('📤 Partager le code aux parents')));
 
   expect(dialogs.shared()).toEqual([
-    { message: "Rejoins ma classe sur Brivaton !\nCode de classe : KD7P2Q\nEntre ce code dans l'app Brivaton, section Réglages → École." },
+    { message: "Rejoins ma classe sur Brivaton !\nCode de classe : KD7P2Q\nEntre ce code dans l'app Brivaton, section Réglages → École." },
   ]);
 });
 

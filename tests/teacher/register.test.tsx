@@ -81,6 +81,8 @@ describe('the checks before anything is sent', () => {
     ['an e-mail of spaces', { Email: '   ' }, ALL],
     ['an empty school', { "Nom de l'établissement": '' }, ALL],
     ['a class of spaces', { 'Ta classe': '  ' }, ALL],
+    ['an address without "@"', { Email: 'marie.exemple.fr' }, 'Adresse email invalide.'],
+    ['an address with a space', { Email: 'marie @exemple.fr' }, 'Adresse email invalide.'],
     ['a password of spaces, however long', { 'Mot de passe': '          ' }, ALL],
     ['a five-character password', { 'Mot de passe': 'abcde' }, SHORT],
     ['five characters with spaces around counted as typed', { 'Mot de passe': ' abc ' }, SHORT],

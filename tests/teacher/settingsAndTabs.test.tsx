@@ -54,7 +54,7 @@ describe('the account tab', () => {
     const router = renderTeacherTab('Compte');
 
     fireEvent.press(screen.getByLabelText('Se déconnecter'));
-    expect(dialogs.alerts()).toEqual([['Se déconnecter ?', '']]);
+    expect(dialogs.alerts()).toEqual([['Se déconnecter ?', '']]);
     expect(dialogs.lastButtons().map((b) => [b.text, b.style])).toEqual([
       ['Annuler', 'cancel'],
       ['Déconnexion', 'destructive'],

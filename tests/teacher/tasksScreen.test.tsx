@@ -60,7 +60,7 @@ test('with no task: the empty panel', async () => {
   await loadedTeacher();
   renderTeacherTab('Tâches');
   expect(screen.getByText('📭')).toBeTruthy();
-  expect(screen.getByText('Aucune tâche. Crées-en une !')).toBeTruthy();
+  expect(screen.getByText('Aucune tâche. Crées-en une !')).toBeTruthy();
 });
 
 describe('the XP entry rule, through the add sheet to the stored task', () => {
@@ -209,7 +209,7 @@ test('removal asks first, then deletes the task; cancel keeps it', async () => {
   renderTeacherTab('Tâches');
 
   press('Supprimer Calcul');
-  expect(dialogs.alerts()).toEqual([['Supprimer "Calcul" ?', 'Cette tâche sera supprimée de toutes les journées futures.']]);
+  expect(dialogs.alerts()).toEqual([['Supprimer "Calcul" ?', 'Cette tâche sera supprimée de toutes les journées futures.']]);
   expect(dialogs.lastButtons().map((b) => [b.text, b.style])).toEqual([
     ['Annuler', 'cancel'],
     ['Supprimer', 'destructive'],

@@ -4,6 +4,7 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { toUTCDate } from '../../rules/dates';
+import { frenchDayMonth } from '../../rules/frenchDates';
 import { useTeacherStore } from '../../stores/teacherStore';
 import { enrolPupil, loadedTeacher, resetTeacherStore, teacherStore, totalsOf, type ClassTaskFixture } from '../../testing/teacher';
 import { signOutApp } from '../../testing/accounts';
@@ -39,7 +40,7 @@ test('a class without pupils: « Aucun élève inscrit » and the 👆 panel', a
   renderTeacherTab('Valider');
 
   expect(screen.getByText('Validation ✅')).toBeTruthy();
-  expect(screen.getByText(`${toUTCDate(new Date())} · Valide les tâches élève par élève`)).toBeTruthy();
+  expect(screen.getByText(`${frenchDayMonth(toUTCDate(new Date()))} · Valide les tâches élève par élève`)).toBeTruthy();
   expect(screen.getByText('Aucun élève inscrit')).toBeTruthy();
   expect(screen.getByText('👆')).toBeTruthy();
   expect(screen.getByText('Sélectionne un élève')).toBeTruthy();

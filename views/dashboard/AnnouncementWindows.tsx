@@ -12,10 +12,10 @@ export function BadgeWindow({ badgeIds, onClose }: { badgeIds: readonly string[]
   const badges = badgeIds.flatMap((id) => BADGES.filter((b) => b.id === id));
   const several = badges.length > 1;
   return (
-    <Window testID="badge-window" label={several ? 'Nouveaux succès !' : 'Nouveau succès !'}>
+    <Window testID="badge-window" label={several ? 'Nouveaux succès !' : 'Nouveau succès !'}>
       <Text style={windowText.bigEmoji}>🏅</Text>
-      <Text style={windowText.title}>{several ? 'Nouveaux succès !' : 'Nouveau succès !'}</Text>
-      <Text style={windowText.subtitle}>{`Tu as débloqué ${several ? 'ces récompenses' : 'cette récompense'} !`}</Text>
+      <Text style={windowText.title}>{several ? 'Nouveaux succès !' : 'Nouveau succès !'}</Text>
+      <Text style={windowText.subtitle}>{`Tu as débloqué ${several ? 'ces récompenses' : 'cette récompense'} !`}</Text>
       <View style={styles.list}>
         {badges.map((badge) => (
           <View key={badge.id} style={styles.badge}>
@@ -27,16 +27,16 @@ export function BadgeWindow({ badgeIds, onClose }: { badgeIds: readonly string[]
           </View>
         ))}
       </View>
-      <WindowButton label="Super ! 🎉" onPress={onClose} />
+      <WindowButton label="Super ! 🎉" onPress={onClose} />
     </Window>
   );
 }
 
 export function ChallengeWindow({ challenge, onClose }: { challenge: ActiveChallenge | null; onClose: () => void }) {
   return (
-    <Window testID="challenge-window" label="Défi accompli !">
+    <Window testID="challenge-window" label="Défi accompli !">
       <Text style={windowText.bigEmoji}>{challenge?.emoji ?? '🏆'}</Text>
-      <Text style={[windowText.title, styles.gold]}>Défi accompli !</Text>
+      <Text style={[windowText.title, styles.gold]}>Défi accompli !</Text>
       {challenge && <Text style={windowText.subtitle}>{challenge.title}</Text>}
       <View style={styles.bonuses}>
         <View style={styles.bonus}>
@@ -48,24 +48,24 @@ export function ChallengeWindow({ challenge, onClose }: { challenge: ActiveChall
           <Text style={styles.bonusLabel}>Pièces bonus</Text>
         </View>
       </View>
-      <WindowButton label="Incroyable ! 🚀" onPress={onClose} />
+      <WindowButton label="Incroyable ! 🚀" onPress={onClose} />
     </Window>
   );
 }
 
 const WELCOME_STEPS: readonly [string, string][] = [
   ['✅', 'Coche tes tâches du matin et du soir'],
-  ['🔥', 'Ne casse pas ton streak — tu gagnes plus !'],
+  ['🔥', 'Ne casse pas ton streak — tu gagnes plus !'],
   ['🪙', 'Dépense tes pièces à la boutique'],
 ];
 
 export function WelcomeWindow({ child, onClose }: { child: Child; onClose: () => void }) {
   return (
-    <Window testID="welcome-window" label={`Bienvenue, ${child.name} !`}>
+    <Window testID="welcome-window" label={`Bienvenue, ${child.name} !`}>
       <HeroAvatar avatarConfig={child.avatarConfig} size="lg" showPet />
-      <Text style={windowText.title}>{`Bienvenue, ${child.name} ! 🦸`}</Text>
+      <Text style={windowText.title}>{`Bienvenue, ${child.name} ! 🦸`}</Text>
       <Text style={windowText.subtitle}>
-        {"Tu es maintenant un héros ! Coche tes tâches chaque jour pour gagner de l'XP, des pièces, et débloquer des récompenses."}
+        {"Tu es maintenant un héros ! Coche tes tâches chaque jour pour gagner de l'XP, des pièces, et débloquer des récompenses."}
       </Text>
       <View style={styles.list}>
         {WELCOME_STEPS.map(([emoji, text]) => (
@@ -75,7 +75,7 @@ export function WelcomeWindow({ child, onClose }: { child: Child; onClose: () =>
           </View>
         ))}
       </View>
-      <WindowButton label="C'est parti ! ⚔️" onPress={onClose} />
+      <WindowButton label="C'est parti ! ⚔️" onPress={onClose} />
     </Window>
   );
 }

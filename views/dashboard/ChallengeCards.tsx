@@ -20,8 +20,8 @@ export function DailyChallengeCard({ done, total, countdown }: DailyChallengeCar
     <View testID="daily-challenge" style={[styles.card, complete && styles.gold]}>
       <View style={styles.row}>
         <Text style={styles.emoji}>{complete ? '🏆' : '🎯'}</Text>
-        <Text style={[styles.title, complete && styles.goldText]}>{complete ? 'Défi relevé !' : 'Défi du jour'}</Text>
-        <Text style={[styles.aside, complete && styles.goldText]}>{complete ? '✓ Parfait !' : `⏰ ${countdown}`}</Text>
+        <Text style={[styles.title, complete && styles.goldText]}>{complete ? 'Défi relevé !' : 'Défi du jour'}</Text>
+        <Text style={[styles.aside, complete && styles.goldText]}>{complete ? '✓ Parfait !' : `⏰ ${countdown}`}</Text>
       </View>
       <Bar percent={percentOf(done, total)} color={accent} label="Défi du jour" />
       <Text style={styles.caption}>{`${done}/${total} tâches complétées`}</Text>
@@ -44,12 +44,12 @@ export function WeeklyChallengeCard({ challenge, childId }: WeeklyChallengeCardP
         <Text style={styles.emoji}>{challenge.emoji}</Text>
         <Text style={[styles.title, { color: accent }]}>{challenge.title}</Text>
         <Text style={[styles.aside, { color: accent }]}>
-          {completed ? '✓ Complété !' : `${count}/${challenge.targetCount}`}
+          {completed ? '✓ Complété !' : `${count}/${challenge.targetCount}`}
         </Text>
       </View>
       <Bar percent={Math.min(100, percentOf(count, challenge.targetCount))} color={accent} label={challenge.title} />
       {!completed && (
-        <Text style={styles.caption}>{`+${challenge.bonusXP} XP · +${challenge.bonusCoins} 🪙 à la clé !`}</Text>
+        <Text style={styles.caption}>{`+${challenge.bonusXP} XP · +${challenge.bonusCoins} 🪙 à la clé !`}</Text>
       )}
     </View>
   );

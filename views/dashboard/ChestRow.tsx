@@ -5,7 +5,7 @@ import type { PendingChest } from '../../rules/records';
 import { colors, fonts, fontSizes, radius, spacing, tint } from '../theme';
 
 export function chestButtonText(kind: string): { emoji: string; label: string } {
-  return kind === 'gold' ? { emoji: '🏆', label: 'Coffre doré !' } : { emoji: '📦', label: 'Coffre mystère' };
+  return kind === 'gold' ? { emoji: '🏆', label: 'Coffre doré !' } : { emoji: '📦', label: 'Coffre mystère' };
 }
 
 export interface ChestRowProps {

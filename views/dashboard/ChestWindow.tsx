@@ -9,14 +9,14 @@ import { colors, fonts, fontSizes } from '../theme';
 import { Window, WindowButton, windowText } from './Window';
 
 export function prizeLine(prize: ChestResult): string | null {
-  if (prize.type === 'coins') return `+${prize.value} pièces gagnées !`;
-  if (prize.type === 'xp') return `+${prize.value} XP gagnés !`;
+  if (prize.type === 'coins') return `+${prize.value} pièces gagnées !`;
+  if (prize.type === 'xp') return `+${prize.value} XP gagnés !`;
   return null;
 }
 
 /** What the child is told when the service's draw is not the prize first shown. */
 export function correctionLine(servicePrize: ChestResult | null): string {
-  return servicePrize ? 'En vrai, ton coffre contenait ceci :' : 'Ce coffre avait déjà été ouvert : il ne rapporte rien de plus.';
+  return servicePrize ? 'En vrai, ton coffre contenait ceci :' : 'Ce coffre avait déjà été ouvert : il ne rapporte rien de plus.';
 }
 
 export interface ChestWindowProps {
@@ -43,8 +43,8 @@ export function ChestWindow({ chest, prize, note, shake, onReveal, onClose, equi
           {gold ? '🏆' : '📦'}
         </Animated.Text>
         <Text style={[windowText.title, gold && styles.gold]}>{gold ? 'Coffre Doré ✨' : 'Coffre Mystère'}</Text>
-        <Text style={windowText.subtitle}>{"Qu'est-ce qu'il y a dedans ?"}</Text>
-        <WindowButton label="Ouvrir ! 🎁" onPress={onReveal} />
+        <Text style={windowText.subtitle}>{"Qu'est-ce qu'il y a dedans ?"}</Text>
+        <WindowButton label="Ouvrir ! 🎁" onPress={onReveal} />
       </Window>
     );
   }
@@ -61,11 +61,11 @@ export function ChestWindow({ chest, prize, note, shake, onReveal, onClose, equi
       {line && <Text style={styles.prizeLine}>{line}</Text>}
       {prize.type === 'avatar_item' && (
         <>
-          <Text style={windowText.subtitle}>{equipped ? '✓ Équipé : ton héros le porte !' : 'Il est maintenant dans ta garde-robe (onglet Héros).'}</Text>
+          <Text style={windowText.subtitle}>{equipped ? '✓ Équipé : ton héros le porte !' : 'Il est maintenant dans ta garde-robe (onglet Héros).'}</Text>
           {!equipped && onEquip && <WindowButton label="Équiper" onPress={onEquip} />}
         </>
       )}
-      <WindowButton label="Super ! 🎉" onPress={onClose} />
+      <WindowButton label="Super ! 🎉" onPress={onClose} />
     </Window>
   );
 }

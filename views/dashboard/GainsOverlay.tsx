@@ -22,7 +22,7 @@ export function GainsOverlay({ gains, opacity }: { gains: Gains; opacity: Animat
     <Animated.View testID="gains-overlay" style={[styles.layer, { opacity }]}>
       <Animated.View style={styles.bubble}>
         {text && <Text style={styles.gain}>{text}</Text>}
-        {gains.perfect && <Text style={styles.perfect}>🎉 Routine parfaite !</Text>}
+        {gains.perfect && <Text style={styles.perfect}>🎉 Routine parfaite !</Text>}
       </Animated.View>
     </Animated.View>
   );

@@ -16,7 +16,7 @@ export function ProgressSection({ done, total }: { done: number; total: number }
       <View style={styles.progressLine}>
         <Text style={styles.progressTitle}>Progression</Text>
         <Text style={[styles.progressAside, perfect && styles.green]}>
-          {perfect ? '🎉 Parfait !' : `${done}/${total} tâches`}
+          {perfect ? '🎉 Parfait !' : `${done}/${total} tâches`}
         </Text>
       </View>
       <Bar percent={percent} color={perfect ? colors.green : colors.accentLight} label="Progression" />

@@ -155,25 +155,25 @@ describe('opening', () => {
     expect(mockScheduled).toEqual(['evening_Lucas']);
   });
 
-  test('a brand-new hero is welcomed; the window covers the screen until "C\'est parti ! ⚔️"', async () => {
+  test('a brand-new hero is welcomed; the window covers the screen until "C\'est parti ! ⚔️"', async () => {
     await showDay([definition('Se lever')], { name: 'Noé', xp: 0, streakCurrent: 0 });
 
     const welcome = screen.getByTestId('welcome-window');
     const avatar = within(welcome).getByTestId('hero-avatar');
     expect(textsIn(welcome).slice(textsIn(avatar).length)).toEqual([
-      'Bienvenue, Noé ! 🦸',
-      "Tu es maintenant un héros ! Coche tes tâches chaque jour pour gagner de l'XP, des pièces, et débloquer des récompenses.",
+      'Bienvenue, Noé ! 🦸',
+      "Tu es maintenant un héros ! Coche tes tâches chaque jour pour gagner de l'XP, des pièces, et débloquer des récompenses.",
       '✅',
       'Coche tes tâches du matin et du soir',
       '🔥',
-      'Ne casse pas ton streak — tu gagnes plus !',
+      'Ne casse pas ton streak — tu gagnes plus !',
       '🪙',
       'Dépense tes pièces à la boutique',
-      "C'est parti ! ⚔️",
+      "C'est parti ! ⚔️",
     ]);
     expect(screen.queryByRole('button', { name: 'Se lever' })).toBeNull();
 
-    press("C'est parti ! ⚔️");
+    press("C'est parti ! ⚔️");
     expect(screen.queryByTestId('welcome-window')).toBeNull();
     expect(taskButton('Se lever')).toBeTruthy();
   });
@@ -204,7 +204,7 @@ describe('tabs, progress and the day card', () => {
     ]);
     expect(within(routineTab('Matin')).getByText('6/6')).toHaveStyle({ color: colors.green });
     expect(within(routineTab('Soir')).getByText('2/4')).not.toHaveStyle({ color: colors.green });
-    expect(screen.getByText('🎉 Parfait !')).toBeTruthy();
+    expect(screen.getByText('🎉 Parfait !')).toBeTruthy();
 
     fireEvent.press(routineTab('Soir'));
     expect(routineTab('Soir')).toBeSelected();
@@ -222,11 +222,11 @@ describe('tabs, progress and the day card', () => {
     expect(within(card).getByRole('progressbar')).toHaveAccessibilityValue({ now: 33 });
   });
 
-  test('once every task of the day is done the card turns to "Défi relevé !"', async () => {
+  test('once every task of the day is done the card turns to "Défi relevé !"', async () => {
     await showDay([definition('Se lever')]);
     fireEvent.press(taskButton('Se lever'));
 
-    expect(textsIn(screen.getByTestId('daily-challenge'))).toEqual(['🏆', 'Défi relevé !', '✓ Parfait !', '1/1 tâches complétées']);
+    expect(textsIn(screen.getByTestId('daily-challenge'))).toEqual(['🏆', 'Défi relevé !', '✓ Parfait !', '1/1 tâches complétées']);
   });
 
   test('a day without any task: no day card, and each tab says it is empty', async () => {
@@ -287,7 +287,7 @@ describe('family task rows', () => {
   test.each([
     ['done', 'Se brosser les dents', ['✓', '🦷 Se brosser les dents', '⚡ 10 XP', '⭐'], colors.green, true, true, 'Se brosser les dents, 10 XP, fait'],
     ['waiting', 'Ranger la chambre', ['⏳', '🧹 Ranger la chambre', '⚡ 10 XP', '⏳ En attente des parents', '👀'], colors.orange, false, true, 'Ranger la chambre, 10 XP, en attente des parents'],
-    ['approved', 'Mettre la table', ['✓', '🍽️ Mettre la table', '⚡ 10 XP', '✓ Validé par les parents !', '⭐'], colors.green, true, true, 'Mettre la table, 10 XP, validé par les parents'],
+    ['approved', 'Mettre la table', ['✓', '🍽️ Mettre la table', '⚡ 10 XP', '✓ Validé par les parents !', '⭐'], colors.green, true, true, 'Mettre la table, 10 XP, validé par les parents'],
     ['refused', 'Arroser les plantes', ['✗', '🪴 Arroser les plantes', '⚡ 10 XP', '✗ Refusé par tes parents'], colors.red, true, true, 'Arroser les plantes, 10 XP, refusé par tes parents'],
     ['open, needing a check', 'Nourrir le chat', ['🐱 Nourrir le chat', '⚡ 10 XP', '👀 Validation parent requise'], colors.border, false, false, 'Nourrir le chat, 10 XP, validation parent requise, à faire'],
     ['open', 'Lire une histoire', ['📖 Lire une histoire', '⚡ 10 XP'], colors.border, false, false, 'Lire une histoire, 10 XP, à faire'],
@@ -374,7 +374,7 @@ describe('a task that needs a parent', () => {
   });
 
   test.each([
-    ['approves', (id: string) => useApprovalStore.getState().approveTask(id), '✓ Validé par les parents !'],
+    ['approves', (id: string) => useApprovalStore.getState().approveTask(id), '✓ Validé par les parents !'],
     ['refuses', (id: string) => useApprovalStore.getState().rejectTask(id), '✗ Refusé par tes parents'],
   ])('when the parent %s it, the row says so and stays untappable', async (_decision, decide, text) => {
     fixClock(at(18));
@@ -413,7 +413,7 @@ describe('ticking a task', () => {
     fireEvent.press(taskButton('Se lever'));
     expect(child()).toMatchObject({ xp: 1010, coins: 12 });
     expect(within(screen.getByTestId('gains-overlay')).getByText('+10 XP ⚡')).toBeTruthy();
-    expect(screen.queryByText('🎉 Routine parfaite !')).toBeNull();
+    expect(screen.queryByText('🎉 Routine parfaite !')).toBeNull();
     expect(rowTexts('Se lever')).toEqual(['✓', '⭐ Se lever', '⚡ 10 XP', '⭐']);
     expect(plays('taskComplete')).toBe(1);
     expect(plays('perfectRoutine')).toBe(0);
@@ -479,14 +479,14 @@ describe('less motion asked for', () => {
     await showDay([definition('Se lever')], { name: 'Noé', xp: 0, streakCurrent: 0 });
     await act(async () => {});
     expect(styleOf('welcome-window')).not.toHaveProperty('opacity');
-    expect(screen.getByText('Bienvenue, Noé ! 🦸')).toBeTruthy();
+    expect(screen.getByText('Bienvenue, Noé ! 🦸')).toBeTruthy();
   });
 });
 
 describe('a full routine and its chest', () => {
   test.each([
-    ['standard', 0.5, 'Coffre mystère', 'Coffre Mystère', 'chest_open', ['⚡', 'XP bonus !', '+25 XP gagnés !'], { xp: 1085, coins: 22 }],
-    ['gold', 0.1, 'Coffre doré !', 'Coffre Doré ✨', 'chest_gold', ['🪙', 'Pièces !', '+32 pièces gagnées !'], { xp: 1060, coins: 54 }],
+    ['standard', 0.5, 'Coffre mystère', 'Coffre Mystère', 'chest_open', ['⚡', 'XP bonus !', '+25 XP gagnés !'], { xp: 1085, coins: 22 }],
+    ['gold', 0.1, 'Coffre doré !', 'Coffre Doré ✨', 'chest_gold', ['🪙', 'Pièces !', '+32 pièces gagnées !'], { xp: 1060, coins: 54 }],
   ])(
     'the last task of the routine: both sounds, the bonus, and a new %s chest that opens to its prize',
     async (_kind, draw, button, title, animation, prizeTexts, after) => {
@@ -496,7 +496,7 @@ describe('a full routine and its chest', () => {
       await showDay([definition('Se lever')]);
 
       fireEvent.press(taskButton('Se lever'));
-      expect(textsIn(screen.getByTestId('gains-overlay'))).toEqual(['+60 XP ⚡', '🎉 Routine parfaite !']);
+      expect(textsIn(screen.getByTestId('gains-overlay'))).toEqual(['+60 XP ⚡', '🎉 Routine parfaite !']);
       expect(plays('taskComplete')).toBe(1);
       expect(plays('perfectRoutine')).toBe(1);
       const chests = screen.getAllByRole('button', { name: /^Coffre/ });
@@ -504,21 +504,21 @@ describe('a full routine and its chest', () => {
 
       fireEvent.press(chests[1]);
       const closed = screen.getByTestId('chest-window');
-      expect(textsIn(closed)).toEqual([_kind === 'gold' ? '🏆' : '📦', title, "Qu'est-ce qu'il y a dedans ?", 'Ouvrir ! 🎁']);
+      expect(textsIn(closed)).toEqual([_kind === 'gold' ? '🏆' : '📦', title, "Qu'est-ce qu'il y a dedans ?", 'Ouvrir ! 🎁']);
       const idle = within(closed).getByTestId('chest-animation', hidden);
       expect(JSON.parse(idle.props.sourceJson).nm).toBe(animation);
       expect(idle.props.loop).toBe(true);
 
-      press('Ouvrir ! 🎁');
+      press('Ouvrir ! 🎁');
       expect(plays('chestOpen')).toBe(1);
       const open = screen.getByTestId('chest-window');
-      expect(textsIn(open).filter((t) => t !== '🎉✨🎊⭐🎈')).toEqual([...prizeTexts, 'Super ! 🎉']);
+      expect(textsIn(open).filter((t) => t !== '🎉✨🎊⭐🎈')).toEqual([...prizeTexts, 'Super ! 🎉']);
       expect(within(open).getByTestId('confetti', hidden)).toBeTruthy();
       expect(within(open).getByTestId('chest-animation', hidden).props.loop).toBe(false);
       expect(child()).toMatchObject(after);
       expect(useChildStore.getState().pendingChests).toEqual([{ id: 'chest_1', type: 'standard' }]);
 
-      press('Super ! 🎉');
+      press('Super ! 🎉');
       expect(screen.queryByTestId('chest-window')).toBeNull();
       expect(screen.getAllByRole('button', { name: /^Coffre/ })).toHaveLength(1);
     },
@@ -528,28 +528,28 @@ describe('a full routine and its chest', () => {
     setRandom(() => 0.5);
     useChildStore.setState({ pendingChests: [{ id: 'chest_1', type: 'standard' }, { id: 'chest_2', type: 'standard' }] });
     await showDay([definition('Se lever')]);
-    const drawn = { type: 'coins' as const, label: 'Pièces !', emoji: '🪙', value: 12, rarity: 'common' as const };
+    const drawn = { type: 'coins' as const, label: 'Pièces !', emoji: '🪙', value: 12, rarity: 'common' as const };
 
     fireEvent.press(screen.getAllByRole('button', { name: 'Coffre mystère' })[0]);
-    press('Ouvrir ! 🎁');
+    press('Ouvrir ! 🎁');
     act(() => useChildStore.setState({ chestCorrection: { chestId: 'chest_1', prize: drawn } }));
     expect(textsIn(screen.getByTestId('chest-window')).filter((t) => t !== '🎉✨🎊⭐🎈')).toEqual([
-      'En vrai, ton coffre contenait ceci :',
+      'En vrai, ton coffre contenait ceci :',
       '🪙',
-      'Pièces !',
-      '+12 pièces gagnées !',
-      'Super ! 🎉',
+      'Pièces !',
+      '+12 pièces gagnées !',
+      'Super ! 🎉',
     ]);
-    press('Super ! 🎉');
+    press('Super ! 🎉');
     expect(useChildStore.getState().chestCorrection).toBeNull();
 
     fireEvent.press(screen.getAllByRole('button', { name: 'Coffre mystère' })[0]);
-    press('Ouvrir ! 🎁');
-    press('Super ! 🎉');
+    press('Ouvrir ! 🎁');
+    press('Super ! 🎉');
     // Closed before the service answered that this chest was already opened elsewhere.
     act(() => useChildStore.setState({ chestCorrection: { chestId: 'chest_2', prize: null } }));
     expect(textsIn(screen.getByTestId('chest-correction'))).toEqual([
-      'Ce coffre avait déjà été ouvert : il ne rapporte rien de plus.',
+      'Ce coffre avait déjà été ouvert : il ne rapporte rien de plus.',
       "D'accord",
     ]);
     press("D'accord");
@@ -563,23 +563,23 @@ describe('a full routine and its chest', () => {
     await showDay([definition('Se lever')]);
 
     press('Coffre mystère');
-    press('Ouvrir ! 🎁');
+    press('Ouvrir ! 🎁');
     const item = getAvatarItem(CHEST_ONLY_ITEM_IDS[CHEST_ONLY_ITEM_IDS.length - 1])!;
     expect(child().purchasedAvatarItems).toEqual([item.id]);
     expect(textsIn(screen.getByTestId('chest-window')).filter((t) => t !== '🎉✨🎊⭐🎈')).toEqual([
       item.emoji,
-      `${item.label} !`,
+      `${item.label} !`,
       'Il est maintenant dans ta garde-robe (onglet Héros).',
       'Équiper',
-      'Super ! 🎉',
+      'Super ! 🎉',
     ]);
     expect(child()).toMatchObject({ xp: 1000, coins: 10 });
 
     press('Équiper');
     expect(child().avatarConfig[item.category]).toBe(item.id);
-    expect(screen.getByText('✓ Équipé : ton héros le porte !')).toBeTruthy();
+    expect(screen.getByText('✓ Équipé : ton héros le porte !')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Équiper' })).toBeNull();
-    press('Super ! 🎉');
+    press('Super ! 🎉');
     expect(screen.queryByTestId('chest-window')).toBeNull();
   });
 });
@@ -590,7 +590,7 @@ describe('announcements', () => {
       "a demo hero's first tick earns two badges",
       async () => showDemoChild(EMMA),
       'Brosser les dents',
-      'Nouveaux succès !',
+      'Nouveaux succès !',
       'ces récompenses',
       ['🌱', 'Premier pas', 'Atteins 100 XP', '⚔️', 'Aventurier', 'Atteins le niveau 3'],
     ],
@@ -598,20 +598,20 @@ describe('announcements', () => {
       'reaching 100 XP earns one',
       async () => showDay([definition('Se lever'), definition('Faire son lit')], { xp: 95, earnedBadges: [], streakBest: 0 }),
       'Se lever',
-      'Nouveau succès !',
+      'Nouveau succès !',
       'cette récompense',
       ['🌱', 'Premier pas', 'Atteins 100 XP'],
     ],
-  ])('%s: the badge window lists them until "Super ! 🎉"', async (_case, show, title, heading, choice, rows) => {
+  ])('%s: the badge window lists them until "Super ! 🎉"', async (_case, show, title, heading, choice, rows) => {
     await show();
     fireEvent.press(taskButton(title));
 
     const window = screen.getByTestId('badge-window');
-    expect(textsIn(window)).toEqual(['🏅', heading, `Tu as débloqué ${choice} !`, ...rows, 'Super ! 🎉']);
+    expect(textsIn(window)).toEqual(['🏅', heading, `Tu as débloqué ${choice} !`, ...rows, 'Super ! 🎉']);
     // The window covers the screen: its rows cannot be reached meanwhile.
     expect(screen.queryByRole('button', { name: title })).toBeNull();
 
-    press('Super ! 🎉');
+    press('Super ! 🎉');
     expect(useChildStore.getState().newBadges).toEqual([]);
     expect(screen.queryByTestId('badge-window')).toBeNull();
   });
@@ -621,12 +621,12 @@ describe('announcements', () => {
     act(() => useChildStore.setState({ newBadges: ['first_task', 'streak_3'] }));
     expect(textsIn(screen.getByTestId('badge-window'))).toEqual([
       '🏅',
-      'Nouveau succès !',
-      'Tu as débloqué cette récompense !',
+      'Nouveau succès !',
+      'Tu as débloqué cette récompense !',
       '🔥',
       'Régularité',
       '3 jours de suite',
-      'Super ! 🎉',
+      'Super ! 🎉',
     ]);
   });
 
@@ -637,8 +637,8 @@ describe('announcements', () => {
     // 15 XP with a 7-day streak: 22.5, rounded to 23, from 480 to 503.
     fireEvent.press(taskButton('Vérifier le cartable'));
     const banner = screen.getByTestId('level-up-banner');
-    expect(textsIn(banner)).toEqual(['🛡️', 'Niveau 4 atteint !', 'Emma est maintenant Chevalier 🎉']);
-    press('Super ! 🎉');
+    expect(textsIn(banner)).toEqual(['🛡️', 'Niveau 4 atteint !', 'Emma est maintenant Chevalier 🎉']);
+    press('Super ! 🎉');
 
     fireEvent.press(taskButton('Mettre les chaussures'));
     expect(child().xp).toBe(511);
@@ -658,7 +658,7 @@ describe('announcements', () => {
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(bannerBursts()).toBe(0);
 
-    press('Super ! 🎉');
+    press('Super ! 🎉');
     await waitFor(() => expect(bannerBursts()).toBe(1));
   });
 
@@ -669,7 +669,7 @@ describe('announcements', () => {
 
     await act(async () => fireEvent.press(taskButton('Matériel prêt')));
     expect(child().xp).toBe(1505);
-    expect(textsIn(screen.getByTestId('level-up-banner'))).toEqual(['⭐', 'Niveau 6 atteint !', 'Léa est maintenant Légende 🎉']);
+    expect(textsIn(screen.getByTestId('level-up-banner'))).toEqual(['⭐', 'Niveau 6 atteint !', 'Léa est maintenant Légende 🎉']);
   });
 });
 
@@ -693,10 +693,10 @@ function challenge(fields: Partial<ActiveChallenge> = {}): ActiveChallenge {
 
 describe('the weekly challenge', () => {
   test.each([
-    ['under way', { childProgress: { 'child-1': 2 } }, ['✅', '5 tâches cette semaine', '2/5', '+75 XP · +15 🪙 à la clé !'], 40],
-    ['not started by this hero', { childProgress: { other: 4 } }, ['✅', '5 tâches cette semaine', '0/5', '+75 XP · +15 🪙 à la clé !'], 0],
-    ['completed', { childProgress: { 'child-1': 5 }, completedBy: ['child-1'] }, ['✅', '5 tâches cette semaine', '✓ Complété !'], 100],
-    ['ending today', { childProgress: { 'child-1': 1 }, expiresAt: WEDNESDAY }, ['✅', '5 tâches cette semaine', '1/5', '+75 XP · +15 🪙 à la clé !'], 20],
+    ['under way', { childProgress: { 'child-1': 2 } }, ['✅', '5 tâches cette semaine', '2/5', '+75 XP · +15 🪙 à la clé !'], 40],
+    ['not started by this hero', { childProgress: { other: 4 } }, ['✅', '5 tâches cette semaine', '0/5', '+75 XP · +15 🪙 à la clé !'], 0],
+    ['completed', { childProgress: { 'child-1': 5 }, completedBy: ['child-1'] }, ['✅', '5 tâches cette semaine', '✓ Complété !'], 100],
+    ['ending today', { childProgress: { 'child-1': 1 }, expiresAt: WEDNESDAY }, ['✅', '5 tâches cette semaine', '1/5', '+75 XP · +15 🪙 à la clé !'], 20],
   ])('%s: the card shows the count and the bonus', async (_case, fields, texts, percent) => {
     useParentStore.setState({ activeChallenge: challenge(fields) });
     await showDay([definition('Se lever')]);
@@ -712,27 +712,27 @@ describe('the weekly challenge', () => {
     expect(screen.queryByTestId('weekly-challenge')).toBeNull();
   });
 
-  test('the tick that completes it is announced until "Incroyable ! 🚀"', async () => {
+  test('the tick that completes it is announced until "Incroyable ! 🚀"', async () => {
     useParentStore.setState({ activeChallenge: challenge({ childProgress: { 'child-1': 4 } }) });
     await showDay([definition('Se lever'), definition('Faire son lit')]);
 
     fireEvent.press(taskButton('Se lever'));
     expect(textsIn(screen.getByTestId('challenge-window'))).toEqual([
       '✅',
-      'Défi accompli !',
+      'Défi accompli !',
       '5 tâches cette semaine',
       '+75 ⚡',
       'XP bonus',
       '+15 🪙',
       'Pièces bonus',
-      'Incroyable ! 🚀',
+      'Incroyable ! 🚀',
     ]);
     expect(child()).toMatchObject({ xp: 1085, coins: 27 });
 
-    press('Incroyable ! 🚀');
+    press('Incroyable ! 🚀');
     expect(useChildStore.getState().challengeJustCompleted).toBe(false);
     expect(screen.queryByTestId('challenge-window')).toBeNull();
-    expect(within(screen.getByTestId('weekly-challenge')).getByText('✓ Complété !')).toBeTruthy();
+    expect(within(screen.getByTestId('weekly-challenge')).getByText('✓ Complété !')).toBeTruthy();
   });
 });
 
@@ -768,7 +768,7 @@ describe('class tasks', () => {
     );
     fireEvent.press(routineTab('École'));
 
-    expect(rowTexts('Présent')).toEqual(['✓', '🙋 Présent', '⚡ 10 XP', '✓ Validé !', '⭐']);
+    expect(rowTexts('Présent')).toEqual(['✓', '🙋 Présent', '⚡ 10 XP', '✓ Validé !', '⭐']);
     expect(rowTexts('Participation')).toEqual(['⏳', '🖐️ Participation', '⚡ 15 XP', '⏳ Validation enseignant']);
     expect(rowTexts('Matériel prêt')).toEqual(['✏️ Matériel prêt', '⚡ 20 XP']);
     expect(taskButton('Participation')).toBeDisabled();
@@ -784,7 +784,7 @@ describe('class tasks', () => {
 
     await act(async () => fireEvent.press(taskButton('Matériel prêt')));
     expect(child()).toMatchObject({ xp: 1020, coins: 14, statForce: 1 });
-    expect(rowTexts('Matériel prêt')).toEqual(['✓', '✏️ Matériel prêt', '⚡ 20 XP', '✓ Validé !', '⭐']);
+    expect(rowTexts('Matériel prêt')).toEqual(['✓', '✏️ Matériel prêt', '⚡ 20 XP', '✓ Validé !', '⭐']);
     expect(plays('taskComplete')).toBe(1);
     expect(screen.getByTestId('confetti', hidden)).toBeTruthy();
     expect(screen.queryByTestId('gains-overlay')).toBeNull();
@@ -796,7 +796,7 @@ describe('leaving', () => {
   test('"Changer 🔄" hands the hero back to the family and replaces the screen by the switch', async () => {
     const router = await showDemoChild(EMMA);
     fireEvent.press(taskButton('Brosser les dents'));
-    press('Super ! 🎉');
+    press('Super ! 🎉');
 
     press('Changer 🔄');
     expect(useChildStore.getState().activeChild).toBeNull();

@@ -63,7 +63,7 @@ test('a new day is generated from the definitions and stored; a tick and a submi
   renderDashboard();
 
   // A hero with no XP and no streak is welcomed first.
-  fireEvent.press(await screen.findByRole('button', { name: "C'est parti ! ⚔️" }));
+  fireEvent.press(await screen.findByRole('button', { name: "C'est parti ! ⚔️" }));
   await screen.findByRole('button', { name: /^Se lever, / });
   expect(rowTexts('Se lever')).toEqual(['🛏️ Se lever', '⚡ 10 XP']);
   expect(rowTexts('Ranger la chambre')).toEqual(['🧹 Ranger la chambre', '⚡ 15 XP', '👀 Validation parent requise']);
@@ -133,7 +133,7 @@ test("a stored day is shown as stored, with the parent's decisions", async () =>
   }
 
   renderDashboard();
-  await waitFor(() => expect(rowTexts('Mettre la table')).toContain('✓ Validé par les parents !'));
+  await waitFor(() => expect(rowTexts('Mettre la table')).toContain('✓ Validé par les parents !'));
   expect(rowTexts('Arroser les plantes')).toContain('✗ Refusé par tes parents');
   expect(rowTexts('Se lever')).toEqual(['⭐ Se lever', '⚡ 10 XP']);
   expect(screen.queryByRole('button', { name: /^Nouvelle tâche/ })).toBeNull();

@@ -105,13 +105,13 @@ export function familyRowStatus(state: FamilyRowState): RowStatus | null {
   if (state.waiting) return { mark: '⏳', words: 'En attente des parents' };
   // A refused task is refused for good: the service files one entry per task and day.
   if (state.refused) return { mark: '✗', words: 'Refusé par tes parents' };
-  if (state.approved) return { mark: '✓', words: 'Validé par les parents !' };
+  if (state.approved) return { mark: '✓', words: 'Validé par les parents !' };
   if (state.checkRequired) return { mark: '👀', words: 'Validation parent requise' };
   return null;
 }
 
 export function schoolRowStatus(task: SchoolDailyTask): RowStatus | null {
-  if (task.completedAt) return { mark: '✓', words: 'Validé !' };
+  if (task.completedAt) return { mark: '✓', words: 'Validé !' };
   if (task.requiresTeacherApproval) return { mark: '⏳', words: 'Validation enseignant' };
   return null;
 }

@@ -84,7 +84,7 @@ function ShieldsCard({ shields }: { shields: number }) {
               testID={`shield-${n}`}
               accessible
               accessibilityRole="image"
-              accessibilityLabel={`Bouclier ${n} : ${lit ? 'disponible' : 'pas encore gagné'}`}
+              accessibilityLabel={`Bouclier ${n} : ${lit ? 'disponible' : 'pas encore gagné'}`}
               style={[styles.shield, lit && styles.shieldLit]}
             >
               <Text style={[styles.shieldEmoji, !lit && styles.dimmed]}>🛡️</Text>

@@ -46,7 +46,7 @@ export function StatsCard(values: Record<StatType, number>) {
           <Text style={styles.statValue}>{`${values[row.stat]}`}</Text>
         </View>
       ))}
-      {!hasStats && <Text style={styles.hint}>Complète des tâches scolaires pour développer tes stats !</Text>}
+      {!hasStats && <Text style={styles.hint}>Complète des tâches scolaires pour développer tes stats !</Text>}
     </View>
   );
 }

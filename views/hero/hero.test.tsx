@@ -111,7 +111,7 @@ describe('the header and the profile tab', () => {
     for (const stat of ['force', 'sagesse', 'agilite']) expect(screen.getByTestId(`stat-bar-${stat}`)).toHaveStyle({ width: '0%' });
     expect(screen.queryByText('🛡️ Gardien')).toBeNull();
     for (const stat of ['force', 'sagesse', 'agilite']) expect(within(screen.getByTestId(`stat-row-${stat}`)).queryByText('👑')).toBeNull();
-    expect(screen.getByText('Complète des tâches scolaires pour développer tes stats !')).toBeTruthy();
+    expect(screen.getByText('Complète des tâches scolaires pour développer tes stats !')).toBeTruthy();
 
     // Level 2 is here, level 1 reached, level 3 ahead.
     expect(within(screen.getByTestId('level-row-2')).getByText('TU ES ICI')).toBeTruthy();
@@ -123,9 +123,9 @@ describe('the header and the profile tab', () => {
 
     // Five shields light only the three boxes drawn.
     expect([1, 2, 3].map((n) => screen.getByTestId(`shield-${n}`).props.accessibilityLabel)).toEqual([
-      'Bouclier 1 : disponible',
-      'Bouclier 2 : disponible',
-      'Bouclier 3 : disponible',
+      'Bouclier 1 : disponible',
+      'Bouclier 2 : disponible',
+      'Bouclier 3 : disponible',
     ]);
     expect(screen.getByText('5 disponible(s)')).toBeTruthy();
   });
@@ -147,7 +147,7 @@ describe('the header and the profile tab', () => {
       const crowns = within(screen.getByTestId(`stat-row-${stat}`)).queryAllByText('👑');
       expect(crowns).toHaveLength(stat === dominant ? 1 : 0);
     }
-    expect(screen.queryByText('Complète des tâches scolaires pour développer tes stats !')).toBeNull();
+    expect(screen.queryByText('Complète des tâches scolaires pour développer tes stats !')).toBeNull();
     for (const [stat, width] of Object.entries(widths)) {
       expect(screen.getByTestId(`stat-bar-${stat}`)).toHaveStyle({ width: width as `${number}%` });
     }
@@ -237,7 +237,7 @@ describe('the wardrobe', () => {
 
     fireEvent.press(tile('Chat'));
     // 95 coins, the cat costs 100.
-    expect(lastAlert()).toMatchObject({ title: '🪙 Pas assez', message: 'Il te faut 5 pièces de plus !' });
+    expect(lastAlert()).toMatchObject({ title: '🪙 Pas assez', message: 'Il te faut 5 pièces de plus !' });
   });
 });
 
@@ -264,22 +264,22 @@ describe('tapping an item', () => {
   });
 
   test.each([
-    ['a level-locked item', {}, 'Apparence', 'Doré', { title: '🔒 Bloqué', message: 'Atteins le niveau 2 pour débloquer !' }],
-    ['a level-locked priced item, whatever the coins', { coins: 999 }, 'Coiffure', 'Arc-en-ciel', { title: '🔒 Bloqué', message: 'Atteins le niveau 6 pour débloquer !' }],
-    ['a coin-locked item', { coins: 30 }, 'Coiffure', 'Roux', { title: '🪙 Pas assez', message: 'Il te faut 20 pièces de plus !' }],
+    ['a level-locked item', {}, 'Apparence', 'Doré', { title: '🔒 Bloqué', message: 'Atteins le niveau 2 pour débloquer !' }],
+    ['a level-locked priced item, whatever the coins', { coins: 999 }, 'Coiffure', 'Arc-en-ciel', { title: '🔒 Bloqué', message: 'Atteins le niveau 6 pour débloquer !' }],
+    ['a coin-locked item', { coins: 30 }, 'Coiffure', 'Roux', { title: '🪙 Pas assez', message: 'Il te faut 20 pièces de plus !' }],
     [
       'a chest item not yet won',
       { coins: 999 },
       'Tenue',
       'Armure divine',
-      { title: '🔒 Bloqué', message: 'Cet objet légendaire se trouve seulement dans un coffre légendaire !' },
+      { title: '🔒 Bloqué', message: 'Cet objet légendaire se trouve seulement dans un coffre légendaire !' },
     ],
     [
       'a streak item not yet won',
       { coins: 999, streakCurrent: 29, streakBest: 29 },
       'Tenue',
       'Ailes de feu',
-      { title: '🔒 Bloqué', message: 'Atteins un record de 30 jours de suite pour le débloquer !' },
+      { title: '🔒 Bloqué', message: 'Atteins un record de 30 jours de suite pour le débloquer !' },
     ],
   ])('%s tells why and changes nothing', (_name, fields, category, label, alert) => {
     showHero(fields);
@@ -298,13 +298,13 @@ describe('tapping an item', () => {
     fireEvent.press(tile('Blond long'));
 
     const confirm = lastAlert();
-    expect(confirm.title).toBe('Acheter "Blond long" ?');
-    expect(confirm.message).toBe('Coût : 50 🪙\nIl te restera 0 pièces.');
+    expect(confirm.title).toBe('Acheter "Blond long" ?');
+    expect(confirm.message).toBe('Coût : 50 🪙\nIl te restera 0 pièces.');
     expect(confirm.buttons?.map((b) => [b.text, b.style])).toEqual([
       ['Annuler', 'cancel'],
-      ['Acheter ! 🛍️', undefined],
+      ['Acheter ! 🛍️', undefined],
     ]);
-    pressAlertButton('Acheter ! 🛍️');
+    pressAlertButton('Acheter ! 🛍️');
 
     expect(active()).toMatchObject({ coins: 0, purchasedAvatarItems: ['hair_2'] });
     expect(active().avatarConfig.hair).toBe('hair_2');
@@ -326,7 +326,7 @@ describe('tapping an item', () => {
     openWardrobe('Coiffure');
     fireEvent.press(tile('Roux'));
     act(() => useChildStore.setState({ activeChild: { ...active(), coins: 10 } }));
-    pressAlertButton('Acheter ! 🛍️');
+    pressAlertButton('Acheter ! 🛍️');
 
     expect(lastAlert()).toEqual({ title: 'Pas assez de pièces 😢', message: undefined, buttons: undefined });
     expect(active()).toMatchObject({ coins: 10, purchasedAvatarItems: [] });
@@ -339,8 +339,8 @@ describe('tapping an item', () => {
     render(<HeroScreen />);
     openWardrobe('Fond');
     fireEvent.press(tile('Forêt'));
-    expect(lastAlert().message).toBe('Coût : 120 🪙\nIl te restera 0 pièces.');
-    pressAlertButton('Acheter ! 🛍️');
+    expect(lastAlert().message).toBe('Coût : 120 🪙\nIl te restera 0 pièces.');
+    pressAlertButton('Acheter ! 🛍️');
 
     expect(active()).toMatchObject({ coins: 0, purchasedAvatarItems: ['bg_forest'] });
     // The service's answer updates the store while the screen is shown.

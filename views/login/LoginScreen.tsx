@@ -1,13 +1,15 @@
 // Sign-in for both kinds of account, the reset mail, the ways to the two
 // registrations and the demo.
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { familySide, teacherSide, usePrefetch } from '../../areas/lazyAreas';
+import { looksLikeEmail } from '../../rules/emailShape';
 import { showAlert } from '../../services/alert';
 import { isTeacherAccount, sendPasswordReset, signInWithPassword } from '../../services/auth';
 import { ERROR_TEXTS } from '../../services/errorMessages';
+import { accountJustErased, forgetErasure } from '../../stores/accountDataFlow';
 import { finishStrandedFamily } from '../../stores/familyAccount';
 import { useParentStore } from '../../stores/parentStore';
 import { AccountScreen } from './AccountScreen';
@@ -15,6 +17,8 @@ import { DemoEntry } from './DemoEntry';
 import { LoginField } from './LoginField';
 import { SubmitButton } from './SubmitButton';
 import { colors, fonts, fontSizes, spacing } from '../theme';
+
+export const ERASED_WORD = 'Le compte et toutes ses données ont été effacés.';
 
 export default function LoginScreen() {
   usePrefetch(familySide);
@@ -27,6 +31,8 @@ export default function LoginScreen() {
   const [busy, setBusy] = useState(false);
   const [resetSent, setResetSent] = useState(false);
   const passwordField = useRef<TextInput>(null);
+  const [erased] = useState(accountJustErased);
+  useEffect(forgetErasure, []);
 
   const handleLogin = async () => {
     // The password field's "done" key must not start a second sign-in either.
@@ -34,6 +40,10 @@ export default function LoginScreen() {
     const trimmedEmail = email.trim();
     if (!trimmedEmail || !password) {
       showAlert('Champs manquants', 'Remplis ton email et mot de passe.');
+      return;
+    }
+    if (!looksLikeEmail(trimmedEmail)) {
+      showAlert('Erreur de connexion', ERROR_TEXTS.invalidAddress);
       return;
     }
     setBusy(true);
@@ -70,6 +80,10 @@ export default function LoginScreen() {
       showAlert('Email requis', 'Entre ton email ci-dessus avant de demander la réinitialisation.');
       return;
     }
+    if (!looksLikeEmail(trimmedEmail)) {
+      showAlert('Erreur', ERROR_TEXTS.invalidAddress);
+      return;
+    }
     const error = await sendPasswordReset(trimmedEmail);
     if (error !== null) {
       showAlert('Erreur', error);
@@ -87,15 +101,21 @@ export default function LoginScreen() {
     router.replace('/');
   };
 
-  const forgotText = resetSent ? '✉️ Email envoyé — vérifie ta boîte mail' : 'Mot de passe oublié ?';
+  const forgotText = resetSent ? '✉️ Email envoyé — vérifie ta boîte mail' : 'Mot de passe oublié ?';
 
   return (
     <AccountScreen>
       <View style={styles.header}>
         <Text style={styles.hero}>🦸</Text>
         <Text accessibilityRole="header" style={styles.title}>Brivaton</Text>
-        <Text style={styles.tagline}>Transforme les corvées en aventure !</Text>
+        <Text style={styles.tagline}>Transforme les corvées en aventure !</Text>
       </View>
+
+      {erased && (
+        <Text role="status" style={styles.erased}>
+          {ERASED_WORD}
+        </Text>
+      )}
 
       <View style={styles.form}>
         <LoginField
@@ -135,11 +155,11 @@ export default function LoginScreen() {
       <View style={styles.links}>
         <Pressable
           accessibilityRole="link"
-          accessibilityLabel="Première fois ? Créer un compte famille"
+          accessibilityLabel="Première fois ? Créer un compte famille"
           onPress={() => router.push('/(auth)/register')}
         >
           <Text style={styles.link}>
-            {'Première fois ? '}
+            {'Première fois ? '}
             <Text style={styles.bold}>Créer un compte famille</Text>
           </Text>
         </Pressable>
@@ -169,6 +189,7 @@ const styles = StyleSheet.create({
   links: { alignItems: 'center', gap: spacing.md },
   link: { color: colors.accentLight, fontFamily: fonts.bold, fontSize: fontSizes.md, textAlign: 'center' },
   sent: { color: colors.green },
+  erased: { color: colors.green, fontFamily: fonts.bold, fontSize: fontSizes.md, textAlign: 'center' },
   bold: { fontFamily: fonts.extraBold, color: colors.text },
   underlined: { textDecorationLine: 'underline' },
 });

@@ -9,7 +9,7 @@ import { FormField } from '../parent/FormField';
 
 const WELCOME_CARDS = [
   { emoji: '✅', title: 'Tâches quotidiennes', text: 'Tes enfants cochent leurs routines — matin, soir, tâches de la maison.' },
-  { emoji: '⚡', title: 'XP + Pièces', text: "Chaque tâche rapporte de l'expérience et des pièces. Le streak booste les gains !" },
+  { emoji: '⚡', title: 'XP + Pièces', text: "Chaque tâche rapporte de l'expérience et des pièces. Le streak booste les gains !" },
   { emoji: '🎁', title: 'Récompenses réelles', text: 'Les pièces s\'échangent contre des récompenses que toi, le parent, tu définis.' },
   { emoji: '📊', title: 'Suivi complet', text: 'Statistiques, historique et validation des tâches depuis ton espace parent.' },
 ] as const;
@@ -24,8 +24,8 @@ export function WelcomeStep({ parentName, onNext }: { parentName: string; onNext
   return (
     <View style={styles.step}>
       <Text style={styles.bigEmoji}>🦸</Text>
-      <Text style={styles.title}>Bienvenue sur Brivaton !</Text>
-      <Text style={styles.line}>{`${parentName ? `Bonjour ${parentName} ! ` : ''}Voici comment ça marche.`}</Text>
+      <Text style={styles.title}>Bienvenue sur Brivaton !</Text>
+      <Text style={styles.line}>{`${parentName ? `Bonjour ${parentName} ! ` : ''}Voici comment ça marche.`}</Text>
       {WELCOME_CARDS.map((card) => (
         <View key={card.title} style={styles.card}>
           <Text style={styles.cardEmoji}>{card.emoji}</Text>
@@ -55,7 +55,7 @@ export function HeroStep({ name, pin, busy, pinField, onName, onPin, onCreate }:
     <View style={styles.step}>
       <Text style={styles.bigEmoji}>🧒</Text>
       <Text style={styles.title}>Crée ton premier héros</Text>
-      <Text style={styles.line}>Tu pourras ajouter d&apos;autres enfants plus tard depuis les réglages.</Text>
+      <Text style={styles.line}>Tu pourras ajouter d&apos;autres enfants plus tard depuis l&apos;onglet Famille.</Text>
       <FormField
         label="Prénom de l'enfant"
         placeholder="Ex: Emma, Lucas…"
@@ -82,11 +82,13 @@ export function HeroStep({ name, pin, busy, pinField, onName, onPin, onCreate }:
   );
 }
 
-export function ReadyStep({ name, onStart }: { name: string; onStart: () => void }) {
+export function ReadyStep({ name: typed, onStart }: { name: string; onStart: () => void }) {
+  // The hero is stored trimmed: shown so too.
+  const name = typed.trim();
   return (
     <View style={styles.step}>
       <Text style={styles.bigEmoji}>🎉</Text>
-      <Text style={styles.title}>{`${name} est prêt à jouer !`}</Text>
+      <Text style={styles.title}>{`${name} est prêt à jouer !`}</Text>
       <Text style={styles.line}>
         Des récompenses de départ ont été créées automatiquement. Tu peux les modifier à tout moment.
       </Text>

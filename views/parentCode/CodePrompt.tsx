@@ -88,7 +88,7 @@ export function CodeForm({ reason, onCancel, onCheckCode, onReset, onUnlocked }:
           />
           <FormField
             key="next"
-            label="Nouveau code parent (vide : aucun code)"
+            label="Nouveau code parent (vide : aucun code)"
             secureTextEntry
             keyboardType="number-pad"
             maxLength={4}
@@ -126,7 +126,7 @@ export function CodeForm({ reason, onCancel, onCheckCode, onReset, onUnlocked }:
         <ActionButton label="Valider ✅" flex busy={busy} disabled={!ready} onPress={() => void submit()} />
       </View>
       <ActionButton
-        label={forgotten ? 'Utiliser le code parent' : 'Code oublié ? Utiliser le mot de passe'}
+        label={forgotten ? 'Utiliser le code parent' : 'Code oublié ? Utiliser le mot de passe'}
         tone="plain"
         onPress={switchMode}
       />

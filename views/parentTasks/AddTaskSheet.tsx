@@ -7,6 +7,8 @@ import type { Child } from '../../rules/records';
 import { BottomSheet, Chip, ChipRow, Field, FieldLabel, FormButtons, SheetTitle } from '../SheetForm';
 import { colors, fonts, fontSizes, spacing } from '../theme';
 
+const SWITCH_OFF = '#7a7399';
+
 export interface TaskForm {
   name: string;
   emoji: string;
@@ -80,13 +82,14 @@ export function AddTaskSheet({ visible, tab, form, family, onChange, onCancel, o
           accessibilityLabel="👀 Approbation"
           value={form.needsApproval}
           onValueChange={(needsApproval) => onChange({ needsApproval })}
-          trackColor={{ false: colors.surface, true: colors.accent }}
+          // Off, a grey track that stands out from the sheet (3:1 and more), not the sheet's own dark.
+          trackColor={{ false: SWITCH_OFF, true: colors.accent }}
           thumbColor={colors.text}
         />
       </View>
       {family.length > 1 && (
         <View style={styles.group}>
-          <FieldLabel>👤 Pour qui ?</FieldLabel>
+          <FieldLabel>👤 Pour qui ?</FieldLabel>
           <ChipRow>
             <Chip label="👨👩👧 Tous" selected={form.childId === null} onPress={() => onChange({ childId: null })} />
             {family.map((child) => (

@@ -1,10 +1,16 @@
 // The sheet that creates a reward: name, emoji, description, type and price.
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { REWARD_TYPES } from '../../rules/catalogue';
+import { REWARD_TYPES, rewardCost } from '../../rules/catalogue';
 import type { RewardType } from '../../rules/records';
 import { BottomSheet, Chip, ChipRow, Field, FieldLabel, FormButtons, SheetTitle } from '../SheetForm';
-import { spacing } from '../theme';
+import { colors, fonts, fontSizes, spacing } from '../theme';
+
+/** Said under the price when the reward will not cost what was typed (nothing or 0 costs 100). */
+export function costNote(typed: string): string | null {
+  const stored = rewardCost(typed);
+  return String(stored) === typed.trim() ? null : `Le coût sera de ${stored} 🪙.`;
+}
 
 export interface RewardForm {
   name: string;
@@ -25,6 +31,7 @@ export interface AddRewardSheetProps {
 }
 
 export function AddRewardSheet({ visible, form, onChange, onCancel, onAdd }: AddRewardSheetProps) {
+  const note = costNote(form.cost);
   return (
     <BottomSheet visible={visible} onClose={onCancel}>
       <SheetTitle>Nouvelle récompense 🎁</SheetTitle>
@@ -44,7 +51,14 @@ export function AddRewardSheet({ visible, form, onChange, onCancel, onAdd }: Add
           ))}
         </ChipRow>
       </View>
-      <Field label="Coût en pièces 🪙" keyboardType="numeric" value={form.cost} onChangeText={(cost) => onChange({ cost })} />
+      <View style={styles.group}>
+        <Field label="Coût en pièces 🪙" keyboardType="numeric" value={form.cost} onChangeText={(cost) => onChange({ cost })} />
+        {note ? (
+          <Text style={styles.note} accessibilityLiveRegion="polite">
+            {note}
+          </Text>
+        ) : null}
+      </View>
       <FormButtons confirm="Créer 🎁" onCancel={onCancel} onConfirm={onAdd} />
     </BottomSheet>
   );
@@ -52,4 +66,5 @@ export function AddRewardSheet({ visible, form, onChange, onCancel, onAdd }: Add
 
 const styles = StyleSheet.create({
   group: { gap: spacing.xs },
+  note: { color: colors.gold, fontFamily: fonts.bold, fontSize: fontSizes.sm },
 });

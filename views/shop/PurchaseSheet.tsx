@@ -28,11 +28,11 @@ export function PurchaseSheet({ reward, coins, onCancel, onConfirm }: PurchaseSh
               </Pressable>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel="Acheter ! 🛍️"
+                accessibilityLabel="Acheter ! 🛍️"
                 onPress={onConfirm}
                 style={[styles.button, styles.confirm]}
               >
-                <Text style={styles.confirmText}>Acheter ! 🛍️</Text>
+                <Text style={styles.confirmText}>Acheter ! 🛍️</Text>
               </Pressable>
             </View>
           </View>

@@ -112,7 +112,7 @@ describe('the groups', () => {
   test('an out-of-reach card does not respond to taps', () => {
     showShop(10, [reward('r3', 'Parc', 101)]);
     fireEvent.press(screen.getByText('Parc'));
-    expect(screen.queryByText('Acheter ! 🛍️')).toBeNull();
+    expect(screen.queryByText('Acheter ! 🛍️')).toBeNull();
     expect(alertSpy).not.toHaveBeenCalled();
   });
 
@@ -147,12 +147,12 @@ describe('the purchase sheet', () => {
     showShop(100, [reward('r1', 'Cinéma', 100)]);
     fireEvent.press(screen.getByRole('button', { name: 'Cinéma' }));
     act(() => useChildStore.setState({ activeChild: { ...active(), coins: 40 } }));
-    fireEvent.press(screen.getByRole('button', { name: 'Acheter ! 🛍️' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Acheter ! 🛍️' }));
 
-    expect(alerts()).toEqual([['Pas assez de pièces 😢', 'Il te faut 60 pièces de plus !']]);
+    expect(alerts()).toEqual([['Pas assez de pièces 😢', 'Il te faut 60 pièces de plus !']]);
     expect(active().coins).toBe(40);
     expect(screen.queryByText('⏳ En attente de tes parents')).toBeNull();
-    expect(screen.queryByText('Acheter ! 🛍️')).toBeNull();
+    expect(screen.queryByText('Acheter ! 🛍️')).toBeNull();
     expect(mockPosted).toEqual([]);
   });
 });
@@ -166,9 +166,9 @@ describe('buying in demo mode', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Choisir le dîner' }));
     expect(screen.getByText('Il te restera 20 🪙')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Acheter ! 🛍️' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Acheter ! 🛍️' }));
 
-    expect(alerts()).toEqual([['🎉 Bravo !', 'Ta demande pour "Choisir le dîner" a été envoyée à tes parents !']]);
+    expect(alerts()).toEqual([['🎉 Bravo !', 'Ta demande pour "Choisir le dîner" a été envoyée à tes parents !']]);
     expect(active().coins).toBe(20);
     expect(balance()[0]).toBe('🪙 20');
     expect(section('⏳ En attente de tes parents')).toEqual(['🍕', 'Choisir le dîner', "à l'instant", 'En attente']);
@@ -177,7 +177,7 @@ describe('buying in demo mode', () => {
     expect(screen.queryByText('✅ Tu peux acheter')).toBeNull();
     expect(useParentStore.getState().rewardPurchases).toEqual([]);
     expect(mockPosted).toEqual([
-      { title: '🛍️ Emma veut une récompense !', body: '"Choisir le dîner" — 75 🪙 dépensés. Va dans Récompenses pour valider.' },
+      { title: '🛍️ Emma veut une récompense !', body: '"Choisir le dîner" — 75 🪙 dépensés. Va dans Récompenses pour valider.' },
     ]);
   });
 
@@ -186,7 +186,7 @@ describe('buying in demo mode', () => {
     useChildStore.getState().setActiveChild(DEMO_CHILDREN[0]);
     render(<ShopScreen />);
     fireEvent.press(screen.getByRole('button', { name: '30 min de jeu vidéo' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Acheter ! 🛍️' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Acheter ! 🛍️' }));
     expect(screen.getByText('⏳ En attente de tes parents')).toBeTruthy();
 
     act(() => useChildStore.getState().setActiveChild(DEMO_CHILDREN[1]));
@@ -230,9 +230,9 @@ describe('a real family', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Cinéma' }));
     expect(screen.getByText('Il te restera 0 🪙')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Acheter ! 🛍️' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Acheter ! 🛍️' }));
 
-    expect(alerts()).toEqual([['🎉 Bravo !', 'Ta demande pour "Cinéma" a été envoyée à tes parents !']]);
+    expect(alerts()).toEqual([['🎉 Bravo !', 'Ta demande pour "Cinéma" a été envoyée à tes parents !']]);
     expect(active().coins).toBe(0);
     expect(section('⏳ En attente de tes parents')).toEqual(['🎬', 'Cinéma', "à l'instant", 'En attente', '🧸', 'Livre', 'il y a 1 min', 'En attente']);
     expect(section('🔒 Continue à économiser')).toEqual(['🎬', 'Cinéma', 'Manque 100 🪙', '🪙 100', '🎁', 'Glace', 'Manque 30 🪙', '🪙 30']);

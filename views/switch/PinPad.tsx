@@ -25,9 +25,9 @@ export interface PinPadProps {
 export function PinPad({ name, entry, error, onDigit, onDelete }: PinPadProps) {
   return (
     <View style={styles.panel}>
-      <Text style={styles.greeting}>{`Bonjour ${name} ! 👋`}</Text>
+      <Text style={styles.greeting}>{`Bonjour ${name} ! 👋`}</Text>
       <Text style={styles.hint}>Entre ton code secret</Text>
-      <View style={styles.dots} accessible accessibilityRole="image" accessibilityLabel={`Code secret : ${entry.length} sur ${PIN_LENGTH}`}>
+      <View style={styles.dots} accessible accessibilityRole="image" accessibilityLabel={`Code secret : ${entry.length} sur ${PIN_LENGTH}`}>
         {Array.from({ length: PIN_LENGTH }, (_, i) => (
           <View key={i} style={[styles.dot, entry.length > i && styles.dotFilled]} />
         ))}

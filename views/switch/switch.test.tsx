@@ -23,7 +23,7 @@ const press = (label: string) => fireEvent.press(screen.getByRole('button', { na
 const typePin = (digits: string) => [...digits].forEach(press);
 // The fourth digit starts the PIN check; its answer lands inside act.
 const enterPin = (digits: string) => act(async () => typePin(digits));
-const dots = () => screen.getByLabelText(/^Code secret : \d sur 4$/).props.accessibilityLabel as string;
+const dots = () => screen.getByLabelText(/^Code secret\s: \d sur 4$/).props.accessibilityLabel as string;
 
 beforeEach(() => {
   resetFamilyStores();
@@ -36,7 +36,7 @@ describe('heroes and banner', () => {
     renderSwitch();
 
     expect(screen.getByText('Brivaton ✨')).toBeTruthy();
-    expect(screen.getByText("Qui es-tu aujourd'hui ?")).toBeTruthy();
+    expect(screen.getByText("Qui es-tu aujourd'hui ?")).toBeTruthy();
     expect(screen.queryByText(/Mode démo/)).toBeNull();
     const cards = screen.getAllByRole('button').filter((b) => b.props.accessibilityLabel !== 'Espace parent 🔑');
     expect(cards.map((c) => c.props.accessibilityLabel)).toEqual(['Lucas', 'Emma']);
@@ -78,7 +78,7 @@ describe('heroes and banner', () => {
     expect(screen.getByText('écran parent-dashboard')).toBeTruthy();
     expect(expoRouter.canGoBack()).toBe(true);
     act(() => expoRouter.back());
-    expect(screen.getByText("Qui es-tu aujourd'hui ?")).toBeTruthy();
+    expect(screen.getByText("Qui es-tu aujourd'hui ?")).toBeTruthy();
   });
 });
 
@@ -93,9 +93,9 @@ describe('the keypad', () => {
 
     expect(screen.getByRole('button', { name: 'Emma' })).toBeSelected();
     expect(screen.getByRole('button', { name: 'Lucas' })).not.toBeSelected();
-    expect(screen.getByText('Bonjour Emma ! 👋')).toBeTruthy();
+    expect(screen.getByText('Bonjour Emma ! 👋')).toBeTruthy();
     expect(screen.getByText('Entre ton code secret')).toBeTruthy();
-    expect(dots()).toBe('Code secret : 0 sur 4');
+    expect(dots()).toBe('Code secret : 0 sur 4');
     expect(screen.getByText('⌫')).toBeTruthy();
   });
 
@@ -104,14 +104,14 @@ describe('the keypad', () => {
     press('Emma');
 
     typePin('12');
-    expect(dots()).toBe('Code secret : 2 sur 4');
+    expect(dots()).toBe('Code secret : 2 sur 4');
     press('Effacer');
-    expect(dots()).toBe('Code secret : 1 sur 4');
+    expect(dots()).toBe('Code secret : 1 sur 4');
     press('Effacer');
     press('Effacer');
-    expect(dots()).toBe('Code secret : 0 sur 4');
+    expect(dots()).toBe('Code secret : 0 sur 4');
     typePin('3');
-    expect(dots()).toBe('Code secret : 1 sur 4');
+    expect(dots()).toBe('Code secret : 1 sur 4');
   });
 
   test.each([
@@ -151,35 +151,35 @@ describe('the keypad', () => {
     test('shows the message, ignores a fifth digit, then empties entry and message after 1000 ms', () => {
       expect(screen.getByText('PIN incorrect ❌')).toBeTruthy();
       press('5');
-      expect(dots()).toBe('Code secret : 4 sur 4');
+      expect(dots()).toBe('Code secret : 4 sur 4');
 
       advance(999);
       expect(screen.getByText('PIN incorrect ❌')).toBeTruthy();
       advance(1);
       expect(screen.queryByText('PIN incorrect ❌')).toBeNull();
-      expect(dots()).toBe('Code secret : 0 sur 4');
+      expect(dots()).toBe('Code secret : 0 sur 4');
       expect(useChildStore.getState().activeChild).toBeNull();
     });
 
     test('⌫ hides the message at once; the pending timer still empties the entry', () => {
       press('Effacer');
       expect(screen.queryByText('PIN incorrect ❌')).toBeNull();
-      expect(dots()).toBe('Code secret : 3 sur 4');
+      expect(dots()).toBe('Code secret : 3 sur 4');
 
       advance(1000);
-      expect(dots()).toBe('Code secret : 0 sur 4');
+      expect(dots()).toBe('Code secret : 0 sur 4');
     });
 
     test('picking another hero empties at once; digits typed meanwhile go when the timer fires', () => {
       press('Lucas');
-      expect(screen.getByText('Bonjour Lucas ! 👋')).toBeTruthy();
+      expect(screen.getByText('Bonjour Lucas ! 👋')).toBeTruthy();
       expect(screen.queryByText('PIN incorrect ❌')).toBeNull();
-      expect(dots()).toBe('Code secret : 0 sur 4');
+      expect(dots()).toBe('Code secret : 0 sur 4');
 
       typePin('90');
-      expect(dots()).toBe('Code secret : 2 sur 4');
+      expect(dots()).toBe('Code secret : 2 sur 4');
       advance(1000);
-      expect(dots()).toBe('Code secret : 0 sur 4');
+      expect(dots()).toBe('Code secret : 0 sur 4');
     });
   });
 });
@@ -196,7 +196,7 @@ describe('a family of the backend (PINs stored as hashes)', () => {
 
     typePin('4321');
     expect(await screen.findByText('PIN incorrect ❌')).toBeTruthy();
-    await waitFor(() => expect(dots()).toBe('Code secret : 0 sur 4'), { timeout: 3000 });
+    await waitFor(() => expect(dots()).toBe('Code secret : 0 sur 4'), { timeout: 3000 });
 
     typePin('1234');
     await waitFor(() => expect(router.getSegments()).toEqual(['(child)']));

@@ -9,7 +9,7 @@ import { useSingleFlight } from '../useSingleFlight';
 import { Dialog } from './Dialog';
 import { teacherStyles } from './styles';
 
-export const ERASE_TITLE = 'Supprimer le compte enseignant ?';
+export const ERASE_TITLE = 'Supprimer le compte enseignant ?';
 export const ERASE_MESSAGE =
   "Ton compte, ton profil, tes classes, leurs tâches, les inscriptions de tes élèves et leurs journées de classe seront effacés. " +
   "Les familles gardent tout le reste, et l'école reste si d'autres enseignants l'utilisent. Cette action est irréversible.";

@@ -10,7 +10,7 @@ export interface TeacherOnboardingPage {
 export const TEACHER_ONBOARDING_PAGES: readonly TeacherOnboardingPage[] = [
   {
     emoji: '🎉',
-    title: 'Bienvenue dans Brivaton !',
+    title: 'Bienvenue dans Brivaton !',
     subtitle: 'Ton espace enseignant est prêt.',
     description:
       'Tu peux maintenant gérer ta classe, définir des tâches quotidiennes et motiver tes élèves grâce à la gamification.',

@@ -3,6 +3,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ChallengeTemplate } from '../../../rules/challenges';
+import { frenchDayMonth } from '../../../rules/frenchDates';
 import { percentOf } from '../../../rules/numbers';
 import type { ActiveChallenge, Child } from '../../../rules/records';
 import { Bar } from '../../dashboard/Bar';
@@ -27,7 +28,7 @@ export function ChallengeSection({ challenge, heroes, templates, onLaunch, onSto
           <>
             <Text style={parentText.name}>{`${challenge.emoji} ${challenge.title}`}</Text>
             <Text style={parentText.dim}>
-              {`Expire le ${challenge.expiresAt} · +${challenge.bonusXP} XP, +${challenge.bonusCoins} 🪙`}
+              {`Expire le ${frenchDayMonth(challenge.expiresAt)} · +${challenge.bonusXP} XP, +${challenge.bonusCoins} 🪙`}
             </Text>
             {heroes.map((child) => {
               const done = challenge.completedBy.includes(child.id);
@@ -38,7 +39,7 @@ export function ChallengeSection({ challenge, heroes, templates, onLaunch, onSto
                   <View style={styles.progressLine}>
                     <Text style={parentText.body}>{child.name}</Text>
                     <Text style={[parentText.body, done && styles.done]}>
-                      {done ? '✓ Terminé !' : `${progress}/${challenge.targetCount}`}
+                      {done ? '✓ Terminé !' : `${progress}/${challenge.targetCount}`}
                     </Text>
                   </View>
                   <Bar
@@ -55,7 +56,7 @@ export function ChallengeSection({ challenge, heroes, templates, onLaunch, onSto
           </>
         ) : (
           <>
-            <Text style={parentText.dim}>Lance un défi 7 jours pour motiver tes héros !</Text>
+            <Text style={parentText.dim}>Lance un défi 7 jours pour motiver tes héros !</Text>
             {templates.map((template) => (
               <Pressable
                 key={template.id}

@@ -28,13 +28,13 @@ export function DeviceSection({ heroes, assignedChildId, onPick, onClear }: Devi
             <Pressable
               key={child.id}
               accessibilityRole="button"
-              accessibilityLabel={`${child.name} : ${assigned ? '📱 Assigné' : 'Assigner'}`}
+              accessibilityLabel={`${child.name} : ${assigned ? '📱 Assigné' : 'Assigner'}`}
               {...chosenState(assigned)}
               onPress={() => onPick(child)}
               style={[styles.row, assigned && styles.assigned]}
             >
               <NameRow name={child.name}>
-                <Text style={[styles.state, assigned && styles.stateOn]}>{assigned ? '📱 Assigné' : 'Assigner'}</Text>
+                <Text style={[styles.state, assigned ? styles.stateOn : styles.stateButton]}>{assigned ? '📱 Assigné' : 'Assigner'}</Text>
               </NameRow>
             </Pressable>
           );
@@ -54,5 +54,16 @@ const styles = StyleSheet.create({
   assigned: { backgroundColor: tint(colors.accentLight, 0.22), borderWidth: 1, borderColor: colors.accentLight },
   state: { color: colors.textDim, fontFamily: fonts.bold, fontSize: fontSizes.sm },
   stateOn: { color: colors.text },
+  // Drawn as a button, so that it reads as one.
+  stateButton: {
+    color: colors.text,
+    overflow: 'hidden',
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    borderColor: colors.accentLight,
+    backgroundColor: tint(colors.accentLight, 0.22),
+  },
   center: { textAlign: 'center' },
 });

@@ -10,12 +10,12 @@ import { Card, parentText, SectionTitle } from '../ParentScreen';
 import { Sheet } from '../Sheet';
 
 export const STORED_WHERE =
-  'Données stockées en ligne, sur le serveur de Brivaton ; ce téléphone en garde une copie pour fonctionner hors connexion.';
+  'Données stockées en ligne, sur le serveur de Brivaton ; ce téléphone en garde une copie pour fonctionner hors connexion.';
 const DATA_INTRO =
   "Emporte dans un fichier JSON tout ce que le serveur garde pour la famille, ou efface le compte et toutes ses données.";
-export const ERASE_FAMILY_TITLE = 'Supprimer le compte famille ?';
+export const ERASE_FAMILY_TITLE = 'Supprimer le compte famille ?';
 export const ERASE_FAMILY_MESSAGE =
-  'Seront effacés : ton compte et ton profil parent, tous les héros (progression, PIN, objets, succès), les tâches, ' +
+  'Seront effacés : ton compte et ton profil parent, tous les héros (progression, PIN, objets, succès), les tâches, ' +
   'les journées, les validations, les récompenses et les achats, le défi de la semaine, le code parent et les ' +
   "inscriptions des enfants aux classes (les classes restent à leurs enseignants). La connexion ne fonctionnera plus. " +
   'Cette action est irréversible.';

@@ -34,9 +34,9 @@ const SHEET_TITLE: Record<Mode, string> = {
 };
 
 const DONE: Record<Mode, string> = {
-  set: "Code parent défini : l'espace parent le demandera désormais.",
+  set: "Code parent défini : l'espace parent le demandera désormais.",
   change: 'Code parent changé.',
-  remove: "Code parent retiré : l'espace parent est de nouveau ouvert.",
+  remove: "Code parent retiré : l'espace parent est de nouveau ouvert.",
   forgot: 'Code parent réinitialisé.',
 };
 
@@ -92,14 +92,14 @@ export function ParentCodeSection({ locked, actions, onDone }: ParentCodeSection
       <Card style={styles.card}>
         <Text style={parentText.dim}>
           {locked
-            ? "🔒 Un code parent est actif : il est demandé pour ouvrir l'espace parent et pour quitter un appareil assigné."
+            ? "🔒 Un code parent est actif : il est demandé pour ouvrir l'espace parent et pour quitter un appareil assigné."
             : NO_CODE_NOTICE}
         </Text>
         {locked ? (
           <>
             <ActionButton label="Changer le code" tone="plain" onPress={() => open('change')} />
             <ActionButton label="Retirer le code" tone="plain" onPress={() => open('remove')} />
-            <ActionButton label="Code oublié ?" tone="plain" onPress={() => open('forgot')} />
+            <ActionButton label="Code oublié ?" tone="plain" onPress={() => open('forgot')} />
           </>
         ) : (
           <ActionButton label="Définir un code parent" onPress={() => open('set')} />

@@ -9,7 +9,7 @@ import { FormField } from '../FormField';
 import { parentText } from '../ParentScreen';
 import { Sheet } from '../Sheet';
 
-export const RESET_TITLE = 'Réinitialiser ?';
+export const RESET_TITLE = 'Réinitialiser ?';
 export const RESET_MESSAGE = 'Toutes les données (enfants, tâches, récompenses) seront effacées.';
 
 export interface ResetSectionProps {
