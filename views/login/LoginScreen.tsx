@@ -149,7 +149,7 @@ export default function LoginScreen() {
           onPress={() => router.push('/(auth)/teacher-register')}
         >
           <Text style={styles.link}>
-            <Text aria-hidden>{'👨🏫 '}</Text>
+            <Text aria-hidden>{'🧑‍🏫 '}</Text>
             <Text style={styles.underlined}>Je suis enseignant(e)</Text>
           </Text>
         </Pressable>
