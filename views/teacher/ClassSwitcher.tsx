@@ -30,7 +30,7 @@ export function ClassSwitcher({
     return selected ? <Text style={styles.single}>{`Classe : ${selected.name}`}</Text> : null;
   }
   return (
-    <View accessibilityRole="radiogroup" accessibilityLabel="Classe" style={styles.row}>
+    <View accessibilityRole="radiogroup" accessibilityLabel="Choix de la classe" style={styles.row}>
       {classrooms.map((c) => (
         <Chip key={c.id} label={classLabel(c)} selected={c.id === selectedId} onPress={() => onSelect(c.id)} />
       ))}
