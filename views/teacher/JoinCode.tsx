@@ -31,7 +31,7 @@ export function JoinCode({
   // The spacing also follows the last letter; as much on the left keeps the code centred.
   const spacing = fontSize / 4;
   return (
-    <View style={[styles.frame, { alignItems: align }]} onLayout={(e) => setRoom(e.nativeEvent.layout.width)}>
+    <View testID="join-code" style={[styles.frame, { alignItems: align }]} onLayout={(e) => setRoom(e.nativeEvent.layout.width)}>
       <Text
         accessibilityLabel={`Code ${code}`}
         selectable

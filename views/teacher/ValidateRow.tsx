@@ -24,7 +24,8 @@ export function ValidateRow({ task, pending, onPress }: { task: SchoolDailyTask;
         hitSlop={6}
         style={[styles.circle, done && styles.doneCircle]}
       >
-        {pending ? <ActivityIndicator size="small" color={colors.text} /> : done ? <Text style={styles.check}>✓</Text> : null}
+        {/* The mark is an icon in a round button: it grows less than the text, to stay inside. */}
+        {pending ? <ActivityIndicator size="small" color={colors.text} /> : done ? <Text maxFontSizeMultiplier={1.5} style={styles.check}>✓</Text> : null}
       </Pressable>
       <View style={styles.body}>
         <Text style={[styles.title, done && styles.doneTitle]}>{`${task.emoji} ${task.title}`}</Text>
