@@ -82,6 +82,11 @@ for (const phone of PHONES) {
     t.after(() => journey.close());
     const { page } = journey;
     const step = stepsOf(t, journey);
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      // The journey's browser blocks the service worker and says so: not the app's word.
+      if (message.type() === 'warning' && !message.text().includes('blocked by Playwright')) warnings.push(message.text());
+    });
     const fits = async (screen: string) => {
       const windowOpen = await page.locator('[aria-modal="true"]').count();
       if (windowOpen) assert.equal(await page.locator('#root [aria-modal="true"]').count(), 0, 'the window is drawn outside the root');
@@ -219,5 +224,7 @@ for (const phone of PHONES) {
     });
 
     assertCleanRun(journey);
+    assert.deepEqual(journey.consoleErrors, [], 'errors in the console');
+    assert.deepEqual(warnings, [], 'warnings in the console');
   });
 }

@@ -123,7 +123,7 @@ export default function TeacherValidateScreen() {
         )}
       </ScrollView>
       {undoable ? (
-        <UndoBar message={`Validation retirée : ${undoable.title}`} onUndo={() => void handleToggle(undoable.rowId, false)} />
+        <UndoBar message={`Validation retirée\u00a0: ${undoable.title}`} onUndo={() => void handleToggle(undoable.rowId, false)} />
       ) : null}
     </SafeAreaView>
   );

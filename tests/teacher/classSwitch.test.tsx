@@ -31,7 +31,7 @@ test.each(TABS)('« $tab » with one class names it and offers no choice', async
   await teacherWithPupil();
   renderTeacherTab(tab);
 
-  expect(screen.getByText('Classe : CM1 B')).toBeTruthy();
+  expect(screen.getByText('Classe\u00a0: CM1 B')).toBeTruthy();
   expect(screen.queryAllByRole('radio', { name: /^🏫 / })).toEqual([]);
   expect(await screen.findByText(first, {}, settle)).toBeTruthy();
 });

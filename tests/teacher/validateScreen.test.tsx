@@ -141,7 +141,7 @@ test('a withdrawn validation offers « Annuler », which pays the row again; the
   expect(screen.queryByText(/^Validation retirée/)).toBeNull();
 
   await act(async () => fireEvent.press(circle('Calcul')));
-  expect(await screen.findByText('Validation retirée : Calcul', {}, settle)).toBeTruthy();
+  expect(await screen.findByText('Validation retirée\u00a0: Calcul', {}, settle)).toBeTruthy();
   expect(circle('Calcul')).not.toBeChecked();
   await waitFor(async () => expect(await totalsOf(pupil)).toEqual({ xp: 0, coins: 0 }), settle);
 
@@ -153,7 +153,7 @@ test('a withdrawn validation offers « Annuler », which pays the row again; the
 
   // Taken back again, then another pupil chosen: the offer is not shown beside Noé's day.
   await act(async () => fireEvent.press(circle('Calcul')));
-  expect(await screen.findByText('Validation retirée : Calcul', {}, settle)).toBeTruthy();
+  expect(await screen.findByText('Validation retirée\u00a0: Calcul', {}, settle)).toBeTruthy();
   await act(async () => fireEvent.press(screen.getByLabelText('🧒 Noé')));
   expect(await screen.findByText("Tâches de Noé aujourd'hui", {}, settle)).toBeTruthy();
   expect(screen.queryByTestId('undo-bar')).toBeNull();

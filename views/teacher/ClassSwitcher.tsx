@@ -27,7 +27,7 @@ export function ClassSwitcher({
 }) {
   const selected = classrooms.find((c) => c.id === selectedId);
   if (classrooms.length < 2 && !always) {
-    return selected ? <Text style={styles.single}>{`Classe : ${selected.name}`}</Text> : null;
+    return selected ? <Text style={styles.single}>{`Classe\u00a0: ${selected.name}`}</Text> : null;
   }
   return (
     <View accessibilityRole="radiogroup" accessibilityLabel="Choix de la classe" style={styles.row}>
