@@ -124,13 +124,13 @@ test('a teacher registers, shapes the class, validates a pupil and reads the fig
     await see(teacher, TEACHER.school);
     await see(teacher, 'Aucun élève encore');
     await assertAccessible(teacher, 'class overview, no pupil');
-    await tap(teacher, '＋ Nouvelle classe');
+    await tap(teacher, '+ Nouvelle classe');
     await see(teacher, 'Nouvelle classe 🏫');
     assert.equal(await focusIsIn(teacher, '[aria-modal="true"]'), true, 'the window takes the focus');
     await assertAccessible(teacher, 'new class window');
     await tap(teacher, 'Annuler');
     await notSee(teacher, 'Nouvelle classe 🏫');
-    assert.equal(await focusedName(teacher), '＋ Nouvelle classe', 'the focus is back on the control that opened the window');
+    assert.equal(await focusedName(teacher), '+ Nouvelle classe', 'the focus is back on the control that opened the window');
   });
 
   await step('the teacher adds a class task and edits another', async () => {

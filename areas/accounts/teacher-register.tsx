@@ -60,7 +60,7 @@ export default function TeacherRegisterScreen() {
       </Pressable>
 
       <View style={styles.header}>
-        <Text style={styles.emoji}>👨🏫</Text>
+        <Text style={styles.emoji}>🧑‍🏫</Text>
         <Text accessibilityRole="header" style={styles.title}>Espace enseignant</Text>
         <Text style={styles.tagline}>Crée ton compte, ton école et ta première classe en une minute.</Text>
       </View>
@@ -116,18 +116,20 @@ const styles = StyleSheet.create({
   backText: { color: colors.accentLight, fontFamily: fonts.bold, fontSize: fontSizes.md },
   header: { alignItems: 'center', gap: spacing.xs },
   emoji: { fontSize: 56 },
-  title: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.xxl },
+  title: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.xxl, textAlign: 'center' },
   tagline: { color: colors.textDim, fontFamily: fonts.regular, fontSize: fontSizes.md, textAlign: 'center' },
   section: { gap: spacing.md },
   sectionTitle: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.lg },
+  // The key goes above the text when the card is too narrow for both.
   note: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     gap: spacing.md,
     alignItems: 'flex-start',
-    padding: spacing.lg,
+    padding: spacing.md,
     borderRadius: radius.lg,
     backgroundColor: 'rgba(124,58,237,0.16)',
   },
   noteEmoji: { fontSize: 22 },
-  noteText: { flex: 1, color: colors.textDim, fontFamily: fonts.regular, fontSize: fontSizes.sm },
+  noteText: { flexGrow: 1, flexShrink: 1, flexBasis: 160, color: colors.textDim, fontFamily: fonts.regular, fontSize: fontSizes.sm },
 });

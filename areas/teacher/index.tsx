@@ -12,6 +12,7 @@ import { useLiveRefresh } from '../../stores/useLiveRefresh';
 import { colors, fonts, fontSizes, radius, spacing } from '../../views/theme';
 import { Chip } from '../../views/teacher/Chip';
 import { ClassCard } from '../../views/teacher/ClassCard';
+import { ClassSwitcher } from '../../views/teacher/ClassSwitcher';
 import { NewClassDialog } from '../../views/teacher/NewClassDialog';
 import { PupilList } from '../../views/teacher/PupilList';
 import { teacherStyles } from '../../views/teacher/styles';
@@ -54,12 +55,9 @@ export default function TeacherClassScreen() {
         </View>
 
         {classrooms.length > 0 ? (
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-            {classrooms.map((c) => (
-              <Chip key={c.id} label={`🏫 ${c.name}`} selected={c.id === classroom?.id} onPress={() => void selectClassroom(c.id)} />
-            ))}
-            <Chip label="＋ Nouvelle classe" onPress={() => setDialogOpen(true)} />
-          </ScrollView>
+          <ClassSwitcher always classrooms={classrooms} selectedId={classroom?.id ?? null} onSelect={(id) => void selectClassroom(id)}>
+            <Chip label="+ Nouvelle classe" onPress={() => setDialogOpen(true)} />
+          </ClassSwitcher>
         ) : null}
 
         {classroom ? <ClassCard classroom={classroom} pupils={students.length} /> : null}
@@ -87,10 +85,10 @@ export default function TeacherClassScreen() {
 }
 
 const styles = StyleSheet.create({
-  chips: { gap: spacing.sm },
-  tiles: { flexDirection: 'row', gap: spacing.md },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
   tile: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 120,
     alignItems: 'center',
     gap: 2,
     padding: spacing.lg,
@@ -101,5 +99,5 @@ const styles = StyleSheet.create({
   },
   tileEmoji: { fontSize: 24 },
   tileValue: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.xxl },
-  tileLabel: { color: colors.textDim, fontFamily: fonts.bold, fontSize: fontSizes.sm },
+  tileLabel: { color: colors.textDim, fontFamily: fonts.bold, fontSize: fontSizes.sm, textAlign: 'center' },
 });

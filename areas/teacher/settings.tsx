@@ -16,7 +16,9 @@ function Line({ label, children }: { label: string; children: React.ReactNode })
   return (
     <View testID={`line-${label}`} style={styles.line}>
       <Text style={styles.lineLabel}>{label}</Text>
-      {typeof children === 'string' || typeof children === 'number' ? <Text style={styles.lineValue}>{children}</Text> : children}
+      <View style={styles.lineRight}>
+        {typeof children === 'string' || typeof children === 'number' ? <Text style={styles.lineValue}>{children}</Text> : children}
+      </View>
     </View>
   );
 }
@@ -63,7 +65,7 @@ export default function TeacherSettingsScreen() {
           <Text style={styles.cardTitle}>Profil enseignant</Text>
           <View style={styles.profile}>
             <View style={styles.badge}>
-              <Text style={styles.badgeEmoji}>👨🏫</Text>
+              <Text style={styles.badgeEmoji}>🧑‍🏫</Text>
             </View>
             <View style={styles.profileText}>
               <Text style={styles.name}>{teacher?.name ?? ''}</Text>
@@ -77,10 +79,10 @@ export default function TeacherSettingsScreen() {
           <View style={teacherStyles.card}>
             <Text style={styles.cardTitle}>Ma classe</Text>
             <Line label="Classe">{classroom.name}</Line>
-            <Line label="Année scolaire">{classroom.year}</Line>
+            {classroom.year ? <Line label="Année scolaire">{classroom.year}</Line> : null}
             <Line label="Élèves">{String(students.length)}</Line>
             <Line label="Code de classe">
-              <JoinCode code={classroom.joinCode} size={18} />
+              <JoinCode code={classroom.joinCode} size={18} align="flex-end" />
             </Line>
           </View>
         ) : null}
@@ -135,17 +137,21 @@ export default function TeacherSettingsScreen() {
 
 const styles = StyleSheet.create({
   cardTitle: { color: colors.textDim, fontFamily: fonts.extraBold, fontSize: fontSizes.sm, textTransform: 'uppercase' },
-  profile: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg },
-  badge: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center', backgroundColor: tint(colors.accent, 0.3) },
+  profile: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.lg },
+  badge: { minWidth: 56, minHeight: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center', backgroundColor: tint(colors.accent, 0.3) },
   badgeEmoji: { fontSize: 28 },
-  profileText: { flex: 1, gap: 2 },
+  profileText: { flexGrow: 1, flexShrink: 1, flexBasis: 140, gap: 2 },
   name: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.lg },
   detail: { color: colors.textDim, fontFamily: fonts.regular, fontSize: fontSizes.sm },
-  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.md },
-  lineLabel: { color: colors.textDim, fontFamily: fonts.bold, fontSize: fontSizes.md },
-  lineValue: { color: colors.text, fontFamily: fonts.bold, fontSize: fontSizes.md },
+  // The value goes under its label when the two do not fit on one line.
+  line: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', columnGap: spacing.md },
+  lineLabel: { flexShrink: 1, color: colors.textDim, fontFamily: fonts.bold, fontSize: fontSizes.md },
+  lineRight: { flexGrow: 1, flexShrink: 1, alignItems: 'flex-end' },
+  lineValue: { color: colors.text, fontFamily: fonts.bold, fontSize: fontSizes.md, textAlign: 'right' },
   logout: {
     alignItems: 'center',
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
     justifyContent: 'center',
     minHeight: 48,
     borderRadius: 16,
@@ -153,6 +159,6 @@ const styles = StyleSheet.create({
     borderColor: colors.red,
     backgroundColor: tint(colors.red, 0.12),
   },
-  logoutText: { color: colors.red, fontFamily: fonts.extraBold, fontSize: fontSizes.md },
+  logoutText: { color: colors.red, fontFamily: fonts.extraBold, fontSize: fontSizes.md, textAlign: 'center' },
   eraseText: { color: colors.redText },
 });

@@ -9,6 +9,7 @@ import { readClass } from '../../stores/liveClassReads';
 import { useTeacherStore } from '../../stores/teacherStore';
 import { useLiveRefresh } from '../../stores/useLiveRefresh';
 import { AddTaskSheet } from '../../views/teacher/AddTaskSheet';
+import { ClassSwitcher } from '../../views/teacher/ClassSwitcher';
 import { EditTaskDialog } from '../../views/teacher/EditTaskDialog';
 import { EmptyPanel } from '../../views/teacher/EmptyPanel';
 import { teacherStyles } from '../../views/teacher/styles';
@@ -16,6 +17,9 @@ import { TaskRow } from '../../views/teacher/TaskRow';
 
 export default function TeacherTasksScreen() {
   const tasks = useTeacherStore((s) => s.tasks);
+  const classrooms = useTeacherStore((s) => s.classrooms);
+  const classroom = useTeacherStore((s) => s.classroom);
+  const selectClassroom = useTeacherStore((s) => s.selectClassroom);
   const addTask = useTeacherStore((s) => s.addTask);
   const updateTask = useTeacherStore((s) => s.updateTask);
   const removeTask = useTeacherStore((s) => s.removeTask);
@@ -39,6 +43,7 @@ export default function TeacherTasksScreen() {
           <Text accessibilityRole="header" style={teacherStyles.title}>Tâches de classe 📋</Text>
           <Text style={teacherStyles.subtitle}>Active, désactive ou crée des tâches scolaires</Text>
         </View>
+        <ClassSwitcher classrooms={classrooms} selectedId={classroom?.id ?? null} onSelect={(id) => void selectClassroom(id)} />
 
         {tasks.length === 0 ? <EmptyPanel emoji="📭" title="Aucune tâche. Crées-en une !" /> : null}
         {tasks.map((task) => (

@@ -1,6 +1,6 @@
 // Today's class tasks, pupil by pupil: the teacher marks them done or takes
-// the mark back.
-import { useRef, useState } from 'react';
+// the mark back, and for a few seconds after taking it back can undo that.
+import { useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,9 +12,14 @@ import { useTeacherStore } from '../../stores/teacherStore';
 import { useLiveRefresh } from '../../stores/useLiveRefresh';
 import { colors, fonts, fontSizes, radius, spacing } from '../../views/theme';
 import { Chip } from '../../views/teacher/Chip';
+import { ClassSwitcher } from '../../views/teacher/ClassSwitcher';
 import { EmptyPanel } from '../../views/teacher/EmptyPanel';
 import { teacherStyles } from '../../views/teacher/styles';
+import { UndoBar } from '../../views/teacher/UndoBar';
 import { ValidateRow } from '../../views/teacher/ValidateRow';
+
+/** How long "Annuler" is offered after a validation is taken back. */
+export const UNDO_MS = 6000;
 
 export default function TeacherValidateScreen() {
   const students = useTeacherStore((s) => s.students);
@@ -24,6 +29,11 @@ export default function TeacherValidateScreen() {
   const loadStudentTasksForDate = useTeacherStore((s) => s.loadStudentTasksForDate);
   const validateTask = useTeacherStore((s) => s.validateTask);
   const unvalidateTask = useTeacherStore((s) => s.unvalidateTask);
+  const classrooms = useTeacherStore((s) => s.classrooms);
+  const classroom = useTeacherStore((s) => s.classroom);
+  const selectClassroom = useTeacherStore((s) => s.selectClassroom);
+  // The validation last taken back, while it can still be given again.
+  const [withdrawn, setWithdrawn] = useState<{ rowId: string; title: string; childId: string; classroomId: string } | null>(null);
 
   // Rows whose validation or withdrawal is under way: a second press waits.
   const running = useRef(new Set<string>());
@@ -38,6 +48,13 @@ export default function TeacherValidateScreen() {
   const today = toUTCDate(now());
   const selected = students.find((s) => s.childId === selectedStudentId) ?? null;
 
+  // The offer ends after a while, and is not shown beside another pupil or class.
+  useEffect(() => {
+    if (!withdrawn) return;
+    const timer = setTimeout(() => setWithdrawn(null), UNDO_MS);
+    return () => clearTimeout(timer);
+  }, [withdrawn]);
+  const undoable = withdrawn && withdrawn.childId === selectedStudentId && withdrawn.classroomId === classroom?.id ? withdrawn : null;
 
   const handleSelect = (childId: string) => {
     selectStudent(childId);
@@ -48,9 +65,12 @@ export default function TeacherValidateScreen() {
     if (running.current.has(rowId)) return;
     running.current.add(rowId);
     setPending(new Set(running.current));
+    if (!done) setWithdrawn((w) => (w?.rowId === rowId ? null : w));
     await (done ? unvalidateTask(rowId) : validateTask(rowId));
     running.current.delete(rowId);
     setPending(new Set(running.current));
+    const row = useTeacherStore.getState().studentTasks.find((t) => t.id === rowId);
+    if (done && row && !row.completedAt) setWithdrawn({ rowId, title: row.title, childId: row.childId, classroomId: row.classroomId });
   };
 
   const doneRows = studentTasks.filter((t) => !!t.completedAt);
@@ -63,6 +83,7 @@ export default function TeacherValidateScreen() {
           <Text accessibilityRole="header" style={teacherStyles.title}>Validation ✅</Text>
           <Text style={teacherStyles.subtitle}>{`${frenchDayMonth(today)} · Valide les tâches élève par élève`}</Text>
         </View>
+        <ClassSwitcher classrooms={classrooms} selectedId={classroom?.id ?? null} onSelect={(id) => void selectClassroom(id)} />
 
         {students.length === 0 ? (
           <View style={styles.noPupil}>
@@ -102,6 +123,9 @@ export default function TeacherValidateScreen() {
           </>
         )}
       </ScrollView>
+      {undoable ? (
+        <UndoBar message={`Validation retirée\u00a0: ${undoable.title}`} onUndo={() => void handleToggle(undoable.rowId, false)} />
+      ) : null}
     </SafeAreaView>
   );
 }
@@ -112,6 +136,8 @@ const styles = StyleSheet.create({
   noPupilText: { color: colors.textDim, fontFamily: fonts.bold, fontSize: fontSizes.sm, textAlign: 'center' },
   footer: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: spacing.md,
     justifyContent: 'space-between',
     alignItems: 'center',
     padding: spacing.lg,

@@ -49,7 +49,7 @@ test('shows the form, the links and the demo entry', () => {
     'Se connecter 🚀',
     'Mot de passe oublié ?',
     'Première fois ? Créer un compte famille',
-    '👨🏫 Je suis enseignant(e)',
+    '🧑‍🏫 Je suis enseignant(e)',
     'ou',
     '✨ Voir la démo',
     'Sans compte — données de démonstration',

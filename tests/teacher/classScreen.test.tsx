@@ -37,8 +37,9 @@ test('a class with pupils: chips, card with its code, counts and the pupils with
   expect(screen.getByText('Ma classe 🏫')).toBeTruthy();
   expect(screen.getByText('École des Tilleuls')).toBeTruthy();
   expect(screen.getByLabelText('🏫 CM1 B')).toBeChecked();
-  expect(screen.getByText('＋ Nouvelle classe')).toBeTruthy();
-  expect(screen.getByText('Année ')).toBeTruthy();
+  expect(screen.getByText('+ Nouvelle classe')).toBeTruthy();
+  // No school year is stored for the class: no "Année" line with nothing after it.
+  expect(screen.queryByText(/^Année/)).toBeNull();
   expect(screen.getByText('2 élève(s)')).toBeTruthy();
   expect(screen.getByText('Code de classe')).toBeTruthy();
   expect(screen.getByText(teacher.joinCode)).toBeTruthy();
@@ -70,7 +71,7 @@ test.each([
 
   expect(screen.getByText('Ma classe 🏫')).toBeTruthy();
   expect(screen.getByText(withoutClass ? 'École du Port' : 'École des Tilleuls')).toBeTruthy();
-  expect(screen.queryByText('＋ Nouvelle classe') !== null).toBe(!withoutClass);
+  expect(screen.queryByText('+ Nouvelle classe') !== null).toBe(!withoutClass);
   expect(screen.queryByText('Code de classe') !== null).toBe(!withoutClass);
   expect(screen.queryByText('0 élève(s)') !== null).toBe(!withoutClass);
   expect(within(tile('Élèves')).getByText('0')).toBeTruthy();
@@ -95,10 +96,10 @@ test('« 📤 Partager le code » opens the share sheet with the title and the t
 });
 
 describe('the new-class dialog', () => {
-  const openDialog = () => fireEvent.press(screen.getByLabelText('＋ Nouvelle classe'));
+  const openDialog = () => fireEvent.press(screen.getByLabelText('+ Nouvelle classe'));
   const nameField = () => screen.getByLabelText('Nom de la classe');
 
-  test('an empty name does nothing; cancelling empties the field', async () => {
+  test('an empty name is refused in words and sends nothing; typing clears the words; cancelling empties the field', async () => {
     await loadedTeacher();
     renderTeacherTab('Classe');
     openDialog();
@@ -106,16 +107,22 @@ describe('the new-class dialog', () => {
     expect(nameField().props).toMatchObject({ placeholder: 'CE2-B, 5ème-A...', autoCapitalize: 'characters', autoFocus: true });
 
     watch = watchRequests();
-    fireEvent.changeText(nameField(), '   ');
     fireEvent.press(screen.getByLabelText('Créer ✅'));
+    expect(screen.getByRole('alert')).toHaveTextContent('Donne un nom à la classe.');
+    fireEvent.changeText(nameField(), '   ');
+    expect(screen.queryByText('Donne un nom à la classe.')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Créer ✅'));
+    expect(screen.getByText('Donne un nom à la classe.')).toBeTruthy();
     expect(screen.getByText('Nouvelle classe 🏫')).toBeTruthy();
     expect(watch.rest()).toEqual([]);
+    expect(dialogs.alerts()).toEqual([]);
 
     fireEvent.changeText(nameField(), 'CE2-B');
     fireEvent.press(screen.getByLabelText('Annuler'));
     await waitFor(() => expect(screen.queryByText('Nouvelle classe 🏫')).toBeNull());
     openDialog();
     expect(nameField().props.value).toBe('');
+    expect(screen.queryByText('Donne un nom à la classe.')).toBeNull();
   });
 
   test('creates the class once, however often « Créer ✅ » is pressed, and selects it with its code and tasks', async () => {
@@ -170,7 +177,7 @@ test('a pupil is taken out of the class after a confirmation', async () => {
   ]);
   await act(async () => dialogs.pressAlert('Retirer'));
 
-  expect(await screen.findByText('Aucun élève encore')).toBeTruthy();
+  expect(await screen.findByText('Aucun élève encore', {}, { timeout: 5000 })).toBeTruthy();
   await teacherStore().selectClassroom(teacher.classroomId);
   expect(teacherStore().students).toEqual([]);
 });

@@ -52,7 +52,7 @@ test('shows the form with its sections, placeholders and keyboards', () => {
   renderRegister();
   for (const line of [
     '← Retour',
-    '👨🏫',
+    '🧑‍🏫',
     'Espace enseignant',
     'Crée ton compte, ton école et ta première classe en une minute.',
     'Ton profil',

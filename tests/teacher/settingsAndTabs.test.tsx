@@ -28,7 +28,7 @@ describe('the account tab', () => {
     useTeacherStore.setState((s) => ({ classroom: { ...s.classroom!, year: '2025-2026' } }));
     renderTeacherTab('Compte');
 
-    for (const line of ['Compte ⚙️', 'Profil enseignant', '👨🏫', 'M. Durand', teacher.email, 'École des Tilleuls', 'Ma classe']) {
+    for (const line of ['Compte ⚙️', 'Profil enseignant', '🧑‍🏫', 'M. Durand', teacher.email, 'École des Tilleuls', 'Ma classe']) {
       expect(screen.getByText(line)).toBeTruthy();
     }
     const line = (label: string) => screen.getByTestId(`line-${label}`);

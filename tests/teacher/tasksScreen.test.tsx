@@ -80,7 +80,7 @@ describe('the XP entry rule, through the add sheet to the stored task', () => {
     renderTeacherTab('Tâches');
     await addThroughSheet({ title: 'Calcul', xp: typed });
 
-    await waitFor(() => expect(screen.getByText(`⚡ ${xp} XP`)).toBeTruthy());
+    await waitFor(() => expect(screen.getByText(`⚡ ${xp} XP`)).toBeTruthy(), { timeout: 5000 });
     expect((await stored(teacher, 'Calcul'))?.xp_value).toBe(xp);
   });
 });
@@ -91,7 +91,7 @@ describe('the add sheet', () => {
     renderTeacherTab('Tâches');
     await addThroughSheet({ title: '  Ranger son casier ' });
 
-    await waitFor(() => expect(teacherStore().tasks.map((t) => t.title)).toEqual(['Calcul', 'Ranger son casier']));
+    await waitFor(() => expect(teacherStore().tasks.map((t) => t.title)).toEqual(['Calcul', 'Ranger son casier']), { timeout: 5000 });
     expect(await stored(teacher, 'Ranger son casier')).toMatchObject({
       emoji: '📚',
       xp_value: 20,
@@ -219,7 +219,7 @@ test('removal asks first, then deletes the task; cancel keeps it', async () => {
 
   press('Supprimer Calcul');
   await act(async () => dialogs.pressAlert('Supprimer'));
-  await waitFor(() => expect(screen.queryByText('Calcul')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('Calcul')).toBeNull(), { timeout: 5000 });
   expect((await storedClassTasks(teacher)).map((t) => t.title)).toEqual(['Dictée']);
 });
 

@@ -128,3 +128,34 @@ test("a second press while a row's validation runs is ignored", async () => {
   expect(calls).toEqual(['validate']);
   expect(screen.getByText('1/3 tâches validées')).toBeTruthy();
 });
+
+test('a withdrawn validation offers « Annuler », which pays the row again; the offer stays with its pupil', async () => {
+  const { teacher, pupil } = await classWithPupil(TASKS, false);
+  await enrolPupil(teacher.joinCode, 'Noé');
+  await teacherStore().selectClassroom(teacher.classroomId);
+  renderTeacherTab('Valider');
+  fireEvent.press(screen.getByLabelText('🧒 Léa'));
+  await screen.findByText('🧮 Calcul', {}, settle);
+  await act(async () => fireEvent.press(circle('Calcul')));
+  await waitFor(() => expect(circle('Calcul')).toBeChecked(), settle);
+  // Marking a row done offers nothing to undo.
+  expect(screen.queryByText(/^Validation retirée/)).toBeNull();
+
+  await act(async () => fireEvent.press(circle('Calcul')));
+  expect(await screen.findByText('Validation retirée\u00a0: Calcul', {}, settle)).toBeTruthy();
+  expect(circle('Calcul')).not.toBeChecked();
+  await waitFor(async () => expect(await totalsOf(pupil)).toEqual({ xp: 0, coins: 0 }), settle);
+
+  await act(async () => fireEvent.press(within(screen.getByTestId('undo-bar')).getByRole('button', { name: 'Annuler' })));
+  await waitFor(() => expect(circle('Calcul')).toBeChecked(), settle);
+  expect(screen.queryByTestId('undo-bar')).toBeNull();
+  expect(screen.getByText('1/3 tâches validées')).toBeTruthy();
+  await waitFor(async () => expect(await totalsOf(pupil)).toEqual({ xp: 25, coins: 5 }), settle);
+
+  // Taken back again, then another pupil chosen: the offer is not shown beside Noé's day.
+  await act(async () => fireEvent.press(circle('Calcul')));
+  expect(await screen.findByText('Validation retirée\u00a0: Calcul', {}, settle)).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByLabelText('🧒 Noé')));
+  expect(await screen.findByText("Tâches de Noé aujourd'hui", {}, settle)).toBeTruthy();
+  expect(screen.queryByTestId('undo-bar')).toBeNull();
+});

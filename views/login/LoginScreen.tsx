@@ -169,7 +169,7 @@ export default function LoginScreen() {
           onPress={() => router.push('/(auth)/teacher-register')}
         >
           <Text style={styles.link}>
-            <Text aria-hidden>{'👨🏫 '}</Text>
+            <Text aria-hidden>{'🧑‍🏫 '}</Text>
             <Text style={styles.underlined}>Je suis enseignant(e)</Text>
           </Text>
         </Pressable>

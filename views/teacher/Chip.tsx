@@ -1,4 +1,5 @@
-// A pressable chip of a horizontal row (classes, pupils); the selected one is filled.
+// A pressable chip of a row (classes, pupils); the selected one is filled. A
+// label wider than the row wraps inside the chip.
 // A chip that can be selected is a radio button (a button cannot carry a
 // selected state); one without that state is a plain button.
 import { Pressable, StyleSheet, Text } from 'react-native';
@@ -21,6 +22,7 @@ export function Chip({ label, selected, onPress }: { label: string; selected?: b
 
 const styles = StyleSheet.create({
   chip: {
+    maxWidth: '100%',
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.sm,
     borderRadius: radius.pill,

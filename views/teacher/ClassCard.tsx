@@ -13,7 +13,7 @@ export function ClassCard({ classroom, pupils }: { classroom: Classroom; pupils:
       <View style={styles.head}>
         <View style={styles.names}>
           <Text style={styles.name}>{classroom.name}</Text>
-          <Text style={styles.year}>{`Année ${classroom.year}`}</Text>
+          {classroom.year ? <Text style={styles.year}>{`Année ${classroom.year}`}</Text> : null}
         </View>
         <View style={styles.pill}>
           <Text style={styles.pillText}>{`${pupils} élève(s)`}</Text>
@@ -30,13 +30,14 @@ export function ClassCard({ classroom, pupils }: { classroom: Classroom; pupils:
 }
 
 const styles = StyleSheet.create({
-  head: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: spacing.md },
-  names: { flex: 1 },
-  name: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.xl },
+  // A narrow card puts the pupil count under the name rather than squeeze the name.
+  head: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', justifyContent: 'space-between', gap: spacing.md },
+  names: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
+  name: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.lg },
   year: { color: colors.textDim, fontFamily: fonts.regular, fontSize: fontSizes.sm },
   pill: { paddingHorizontal: spacing.md, paddingVertical: spacing.xs, borderRadius: radius.pill, backgroundColor: tint(colors.accent, 0.3) },
   pillText: { color: colors.text, fontFamily: fonts.bold, fontSize: fontSizes.sm },
-  codeBox: { alignItems: 'center', gap: spacing.xs, padding: spacing.lg, borderRadius: radius.lg, backgroundColor: colors.background },
-  codeLabel: { color: colors.textDim, fontFamily: fonts.bold, fontSize: fontSizes.sm },
-  codeHint: { color: colors.textFaint, fontFamily: fonts.regular, fontSize: fontSizes.xs },
+  codeBox: { alignItems: 'center', gap: spacing.xs, padding: spacing.md, borderRadius: radius.lg, backgroundColor: colors.background },
+  codeLabel: { color: colors.textDim, fontFamily: fonts.bold, fontSize: fontSizes.sm, textAlign: 'center' },
+  codeHint: { color: colors.textFaint, fontFamily: fonts.regular, fontSize: fontSizes.xs, textAlign: 'center' },
 });

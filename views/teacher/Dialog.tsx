@@ -1,7 +1,8 @@
 // A centred card over a dimmed screen, or a sheet sliding up from the bottom.
-// It takes the focus when it opens and gives it back when it closes.
+// It takes the focus when it opens and gives it back when it closes; what is
+// taller than the screen (large text, a small phone) scrolls inside it.
 import { useRef, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { colors, radius, spacing } from '../theme';
 import { useDialogFocus } from '../useDialogFocus';
@@ -34,7 +35,9 @@ export function Dialog({
         style={[styles.backdrop, sheet ? styles.bottom : styles.centre]}
       >
         <View ref={card} testID={testID} tabIndex={-1} accessibilityViewIsModal style={sheet ? styles.sheet : styles.card}>
-          {children}
+          <ScrollView style={styles.scroll} contentContainerStyle={sheet ? styles.sheetContent : styles.cardContent} keyboardShouldPersistTaps="handled">
+            {children}
+          </ScrollView>
         </View>
       </KeyboardAvoidingView>
     </Modal>
@@ -43,23 +46,23 @@ export function Dialog({
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: colors.overlay },
-  centre: { justifyContent: 'center', padding: spacing.xl },
+  centre: { justifyContent: 'center', padding: spacing.md },
   bottom: { justifyContent: 'flex-end' },
+  scroll: { flexGrow: 0 },
   card: {
     alignSelf: 'center',
     width: '100%',
     maxWidth: 420,
-    gap: spacing.md,
-    padding: spacing.xl,
+    maxHeight: '100%',
     borderRadius: radius.xl,
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.surfaceRaised,
   },
+  cardContent: { gap: spacing.md, padding: spacing.lg },
+  sheetContent: { gap: spacing.md, padding: spacing.lg, paddingBottom: spacing.xxl },
   sheet: {
-    gap: spacing.md,
-    padding: spacing.xl,
-    paddingBottom: spacing.xxl,
+    maxHeight: '100%',
     borderTopLeftRadius: radius.xl,
     borderTopRightRadius: radius.xl,
     borderWidth: 1,

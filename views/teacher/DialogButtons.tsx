@@ -28,6 +28,7 @@ export function DialogButtons({ confirm, onCancel, onConfirm }: { confirm: strin
 }
 
 const styles = StyleSheet.create({
-  buttons: { flexDirection: 'row', gap: spacing.md },
-  button: { flex: 1 },
+  // Side by side while both fit, one above the other in a narrow window.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
+  button: { flexGrow: 1, flexBasis: 110 },
 });

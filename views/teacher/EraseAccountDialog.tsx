@@ -94,11 +94,14 @@ export function EraseAccountDialog({
 
 const styles = StyleSheet.create({
   title: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.lg },
-  message: { color: colors.textDim, fontFamily: fonts.regular, fontSize: fontSizes.sm, lineHeight: 20 },
-  buttons: { flexDirection: 'row', gap: spacing.md },
-  button: { flex: 1 },
+  message: { color: colors.textDim, fontFamily: fonts.regular, fontSize: fontSizes.sm },
+  // Side by side while both fit, one above the other in a narrow window.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
+  button: { flexGrow: 1, flexBasis: 110 },
   destructive: {
     alignItems: 'center',
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
     justifyContent: 'center',
     minHeight: 48,
     borderRadius: 16,

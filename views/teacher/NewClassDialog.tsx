@@ -1,5 +1,6 @@
-// The new-class dialog: a name, then the store creates the class. A second
-// press while the creation runs is ignored.
+// The new-class dialog: a name, then the store creates the class. An empty
+// name is refused under the field; a second press while the creation runs is
+// ignored.
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -8,6 +9,8 @@ import { colors, fonts, fontSizes, spacing } from '../theme';
 import { useSingleFlight } from '../useSingleFlight';
 import { Dialog } from './Dialog';
 import { teacherStyles } from './styles';
+
+export const EMPTY_CLASS_NAME = 'Donne un nom à la classe.';
 
 export function NewClassDialog({
   visible,
@@ -19,17 +22,22 @@ export function NewClassDialog({
   addClassroom: (name: string) => Promise<string | null>;
 }) {
   const [name, setName] = useState('');
+  const [problem, setProblem] = useState<string | null>(null);
   const { busy, run, isRunning } = useSingleFlight();
 
   const handleCancel = () => {
     if (isRunning()) return;
     setName('');
+    setProblem(null);
     onClose();
   };
 
   const handleCreate = async () => {
     const trimmed = name.trim();
-    if (!trimmed) return;
+    if (!trimmed) {
+      setProblem(EMPTY_CLASS_NAME);
+      return;
+    }
     await run(async () => {
       const error = await addClassroom(trimmed);
       if (error !== null) {
@@ -48,13 +56,21 @@ export function NewClassDialog({
       <TextInput
         accessibilityLabel="Nom de la classe"
         value={name}
-        onChangeText={setName}
+        onChangeText={(typed) => {
+          setName(typed);
+          setProblem(null);
+        }}
         placeholder="CE2-B, 5ème-A..."
         placeholderTextColor={colors.textFaint}
         autoCapitalize="characters"
         autoFocus
         style={teacherStyles.input}
       />
+      {problem ? (
+        <Text role="alert" style={styles.problem}>
+          {problem}
+        </Text>
+      ) : null}
       <View style={styles.buttons}>
         <Pressable
           accessibilityRole="button"
@@ -80,6 +96,8 @@ export function NewClassDialog({
 
 const styles = StyleSheet.create({
   title: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.xl, textAlign: 'center' },
-  buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.sm },
-  button: { flex: 1 },
+  problem: { color: colors.redText, fontFamily: fonts.bold, fontSize: fontSizes.sm },
+  // Side by side while both fit, one above the other in a narrow window.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md, marginTop: spacing.sm },
+  button: { flexGrow: 1, flexBasis: 110 },
 });

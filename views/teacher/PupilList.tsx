@@ -27,10 +27,10 @@ export function PupilList({ students, onRemove }: { students: ClassroomStudent[]
       {students.map((student) => (
         <View key={student.id} style={styles.row}>
           <Text style={styles.emoji}>🧒</Text>
-          <Text style={styles.name} numberOfLines={1}>
-            {student.childName}
-          </Text>
-          <Text style={styles.date}>{enrolmentDate(student.enrolledAt)}</Text>
+          <View style={styles.who}>
+            <Text style={styles.name}>{student.childName}</Text>
+            <Text style={styles.date}>{enrolmentDate(student.enrolledAt)}</Text>
+          </View>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={`Retirer ${student.childName}`}
@@ -51,14 +51,16 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: spacing.md,
-    paddingHorizontal: spacing.lg,
+    gap: spacing.sm,
+    paddingHorizontal: spacing.md,
     paddingVertical: spacing.md,
     borderRadius: radius.md,
     backgroundColor: colors.surface,
   },
   emoji: { fontSize: 22 },
-  name: { flex: 1, color: colors.text, fontFamily: fonts.bold, fontSize: fontSizes.md },
+  // The name and its date side by side, the date under the name when narrow.
+  who: { flex: 1, minWidth: 0, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: spacing.md },
+  name: { flexGrow: 1, flexShrink: 1, color: colors.text, fontFamily: fonts.bold, fontSize: fontSizes.md },
   date: { color: colors.textDim, fontFamily: fonts.regular, fontSize: fontSizes.sm },
   remove: { paddingHorizontal: spacing.xs },
   pressed: { opacity: 0.6 },

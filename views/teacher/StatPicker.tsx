@@ -48,9 +48,12 @@ export function StatPicker({ value, onChange }: { value: StatType | null; onChan
 
 const styles = StyleSheet.create({
   wrap: { gap: spacing.xs },
-  row: { flexDirection: 'row', gap: spacing.sm },
+  // Four in a row while they fit, two by two in a narrow window.
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   option: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 64,
+    paddingHorizontal: spacing.xs,
     alignItems: 'center',
     gap: 2,
     paddingVertical: spacing.sm,
@@ -60,6 +63,6 @@ const styles = StyleSheet.create({
   },
   selected: { borderColor: colors.gold },
   emoji: { fontSize: 18, color: colors.textDim },
-  label: { color: colors.textDim, fontFamily: fonts.bold, fontSize: fontSizes.xs },
+  label: { color: colors.textDim, fontFamily: fonts.bold, fontSize: fontSizes.xs, textAlign: 'center' },
   selectedLabel: { color: colors.gold },
 });

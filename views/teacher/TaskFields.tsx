@@ -84,8 +84,9 @@ export function TaskFields({
 
 const styles = StyleSheet.create({
   fields: { gap: spacing.md },
-  row: { flexDirection: 'row', gap: spacing.md, alignItems: 'flex-end' },
-  wide: { flex: 1, gap: spacing.xs },
+  // A field beside the wide one goes under it when the window is narrow.
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md, alignItems: 'flex-end' },
+  wide: { flexGrow: 1, flexShrink: 1, flexBasis: 140, gap: spacing.xs },
   narrow: { width: 72, gap: spacing.xs },
   centred: { textAlign: 'center' },
   switchBox: { alignItems: 'center', gap: spacing.xs, minWidth: 96, paddingBottom: spacing.xs },

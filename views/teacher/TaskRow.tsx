@@ -1,5 +1,6 @@
 // One class task in the list: emoji, title, XP, stat and check tags, and its
-// edit, remove and active controls.
+// edit, remove and active controls, which go under the title when the row is
+// too narrow for the title to keep a readable width beside them.
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import type { ClassroomTask } from '../../rules/records';
@@ -27,27 +28,27 @@ export function TaskRow({
     <View testID={`task-${task.id}`} style={[styles.row, !task.active && styles.inactive]}>
       <Text style={styles.emoji}>{task.emoji}</Text>
       <View style={styles.body}>
-        <Text style={styles.title} numberOfLines={2}>
-          {task.title}
-        </Text>
+        <Text style={styles.title}>{task.title}</Text>
         <View style={styles.tags}>
           <Text style={styles.xp}>{`⚡ ${task.xpValue} XP`}</Text>
           {stat ? <Text style={[styles.tag, { color: stat.color }]}>{stat.text}</Text> : null}
           {task.requiresTeacherApproval ? <Text style={[styles.tag, styles.check]}>👀 Validation requise</Text> : null}
         </View>
       </View>
-      <Pressable accessibilityRole="button" accessibilityLabel={`Modifier ${task.title}`} hitSlop={6} onPress={onEdit}>
-        <Text style={styles.icon}>✏️</Text>
-      </Pressable>
-      <Pressable accessibilityRole="button" accessibilityLabel={`Supprimer ${task.title}`} hitSlop={6} onPress={onRemove}>
-        <Text style={styles.icon}>🗑️</Text>
-      </Pressable>
-      <Switch
-        accessibilityLabel={`Activer ${task.title}`}
-        value={task.active}
-        onValueChange={onToggle}
-        trackColor={{ true: colors.accent, false: colors.surfaceRaised }}
-      />
+      <View style={styles.controls}>
+        <Pressable accessibilityRole="button" accessibilityLabel={`Modifier ${task.title}`} hitSlop={6} onPress={onEdit}>
+          <Text style={styles.icon}>✏️</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" accessibilityLabel={`Supprimer ${task.title}`} hitSlop={6} onPress={onRemove}>
+          <Text style={styles.icon}>🗑️</Text>
+        </Pressable>
+        <Switch
+          accessibilityLabel={`Activer ${task.title}`}
+          value={task.active}
+          onValueChange={onToggle}
+          trackColor={{ true: colors.accent, false: colors.surfaceRaised }}
+        />
+      </View>
     </View>
   );
 }
@@ -55,6 +56,7 @@ export function TaskRow({
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: spacing.sm,
     padding: spacing.md,
@@ -65,7 +67,9 @@ const styles = StyleSheet.create({
   },
   inactive: { opacity: 0.45 },
   emoji: { fontSize: 26 },
-  body: { flex: 1, gap: 2 },
+  // The title's least width beside the emoji; below it the controls wrap.
+  body: { flexGrow: 1, flexShrink: 1, flexBasis: 96, gap: 2 },
+  controls: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginLeft: 'auto' },
   title: { color: colors.text, fontFamily: fonts.bold, fontSize: fontSizes.md },
   tags: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.sm },
   xp: { color: colors.gold, fontFamily: fonts.bold, fontSize: fontSizes.xs },

@@ -24,12 +24,11 @@ export function ValidateRow({ task, pending, onPress }: { task: SchoolDailyTask;
         hitSlop={6}
         style={[styles.circle, done && styles.doneCircle]}
       >
-        {pending ? <ActivityIndicator size="small" color={colors.text} /> : done ? <Text style={styles.check}>✓</Text> : null}
+        {/* The mark is an icon in a round button: it grows less than the text, to stay inside. */}
+        {pending ? <ActivityIndicator size="small" color={colors.text} /> : done ? <Text maxFontSizeMultiplier={1.5} style={styles.check}>✓</Text> : null}
       </Pressable>
       <View style={styles.body}>
-        <Text style={[styles.title, done && styles.doneTitle]} numberOfLines={2}>
-          {`${task.emoji} ${task.title}`}
-        </Text>
+        <Text style={[styles.title, done && styles.doneTitle]}>{`${task.emoji} ${task.title}`}</Text>
         <Text style={styles.xp}>{`⚡ ${task.xpValue} XP`}</Text>
         {task.requiresTeacherApproval && !done ? <Text style={styles.check_needed}>👀 Validation requise</Text> : null}
         {done && task.completedAt ? <Text style={styles.time}>{`Validé · ${completionTime(task.completedAt)}`}</Text> : null}
@@ -43,7 +42,7 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: spacing.md,
+    gap: spacing.sm,
     padding: spacing.md,
     borderRadius: radius.lg,
     borderWidth: 1,
@@ -62,7 +61,7 @@ const styles = StyleSheet.create({
   },
   doneCircle: { backgroundColor: colors.green, borderColor: colors.green },
   check: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.lg },
-  body: { flex: 1, gap: 2 },
+  body: { flex: 1, minWidth: 0, gap: 2 },
   title: { color: colors.text, fontFamily: fonts.bold, fontSize: fontSizes.md },
   doneTitle: { color: colors.green },
   xp: { color: colors.gold, fontFamily: fonts.bold, fontSize: fontSizes.xs },
