@@ -67,6 +67,7 @@ test('a forgotten password: the mailed link opens the app, the new password sign
   });
 
   await step('a short password is refused before any call; the new one lands on the family', async () => {
+    journey.dialogs.length = 0;
     await page.getByRole('textbox', { name: 'Nouveau mot de passe' }).fill('abc');
     await page.getByRole('textbox', { name: 'Confirmer le mot de passe' }).fill('abc');
     await tap(page, 'Enregistrer le mot de passe');

@@ -12,7 +12,7 @@ import type { SessionCheck } from './sessions';
 
 const scrypt = promisify(scryptCb) as (password: string, salt: Buffer, keylen: number, opts: { N: number; r: number; p: number }) => Promise<Buffer>;
 
-const ACCESS_TOKEN_SECONDS = 3600;
+export const ACCESS_TOKEN_SECONDS = 3600;
 const SCRYPT = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 const API_VERSION = '2024-01-01';
@@ -106,7 +106,7 @@ export const LIMITS = {
 };
 
 // How long a mailed reset link stays valid.
-const RECOVERY_SECONDS = 3600;
+export const RECOVERY_SECONDS = 3600;
 
 /** The window of each limit; without client limits the per-client ones never fill. */
 export function authWindows(clientLimits: boolean): Record<LimitName, Window> {
