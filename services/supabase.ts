@@ -90,6 +90,12 @@ const ACCOUNT_CALLS: (keyof AccountCalls)[] = [
   'verifyOtp',
 ];
 
+// A web page opened by a reset mail's link carries the recovery session in its
+// address: the account client takes it from there and tells PASSWORD_RECOVERY.
+// Nothing else is read from an address, and nothing at all on a phone.
+const DETECT_RECOVERY_IN_URL =
+  Platform.OS === 'web' ? (_url: URL, params: Record<string, string>) => params.type === 'recovery' && Boolean(params.access_token) : false;
+
 // Tells the service's logs which client called; the account calls carry
 // auth-js's own.
 const CLIENT_INFO = { 'X-Client-Info': 'brivaton postgrest-js/2.109.0' };
@@ -152,10 +158,7 @@ export function createBrivatonClient(
           storage,
           persistSession: true,
           autoRefreshToken: true,
-          // A web page opened by a reset mail's link carries the recovery session in its
-          // address: the client takes it from there and tells PASSWORD_RECOVERY. Nothing
-          // else is read from an address.
-          detectSessionInUrl: Platform.OS === 'web' ? (_url, params) => params.type === 'recovery' && Boolean(params.access_token) : false,
+          detectSessionInUrl: DETECT_RECOVERY_IN_URL,
           flowType: 'implicit',
           fetch: send,
         });
