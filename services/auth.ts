@@ -103,7 +103,8 @@ export function useOpeningUrl(): string | null {
 // A session is a recovery one when it began by a reset link (its token says how it began).
 function beganByRecovery(session: Session | null): boolean {
   try {
-    const payload = JSON.parse(atob(session!.access_token.split('.')[1].replace(/-/g, '+').replace(/_/g, '/'))) as { amr?: { method?: string }[] };
+    const part = session!.access_token.split('.')[1].replace(/-/g, '+').replace(/_/g, '/');
+    const payload = JSON.parse(atob(part.padEnd(Math.ceil(part.length / 4) * 4, '='))) as { amr?: { method?: string }[] };
     return payload.amr?.some((m) => m.method === 'recovery') ?? false;
   } catch {
     return false;

@@ -130,7 +130,7 @@ for (const engine of testEngines()) {
       assert.equal((await opened(verify)).fragment.get('error_code'), 'otp_expired');
     });
 
-    it('the mailbox answers this machine only, one address at a time', async () => {
+    it('the mailbox answers this machine only, outside web pages, one address at a time', async () => {
       const a = await newAccount(b);
       await mailedLinks(a.email);
       const read = (client: string, headers: Record<string, string> = {}) =>
@@ -143,6 +143,8 @@ for (const engine of testEngines()) {
       }
       assert.equal((await read('192.0.2.7')).status, 403);
       assert.equal((await read('127.0.0.1', { 'x-forwarded-for': '192.0.2.7' })).status, 403);
+      // A script of a web page the developer visits reaches 127.0.0.1 too; the browser names its origin.
+      assert.equal((await read('127.0.0.1', { origin: 'https://some-site.example' })).status, 403);
       assert.equal((await b.handle(new Request(`${b.url}/_backend/mail`), 'local')).status, 400);
     });
 
