@@ -1,12 +1,12 @@
 // The root of the navigation tree: the fonts, the session listener, the device
 // services' start-up, the header-less root navigator and, on the web, the app's alert window.
-import { Slot, Stack } from 'expo-router';
+import { router, Slot, Stack, usePathname } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
-import { onSessionEvent } from '../services/auth';
+import { onSessionEvent, RECOVERY_PATH } from '../services/auth';
 import { fontsHoldFirstScreen, useAppFonts } from '../services/fonts';
 import { requestNotificationPermission } from '../services/notifications';
 import { useParentStore } from '../stores/parentStore';
@@ -19,6 +19,11 @@ if (fontsHoldFirstScreen) SplashScreen.preventAutoHideAsync().catch(() => {});
 export default function RootLayout() {
   const ready = useAppFonts(FONT_FACES);
   const started = useRef(false);
+  const pathname = usePathname();
+  const path = useRef(pathname);
+  useEffect(() => {
+    path.current = pathname;
+  }, [pathname]);
 
   // Registered at once, so the initial session's family load overlaps the font load.
   useEffect(
@@ -36,6 +41,9 @@ export default function RootLayout() {
         } else if (event === 'SIGNED_OUT') {
           reset();
           closeSession();
+        } else if (event === 'PASSWORD_RECOVERY' && path.current !== `/${RECOVERY_PATH}`) {
+          // A reset link that led to another address of the app (the site itself): the new password is chosen here.
+          router.replace(`/${RECOVERY_PATH}`);
         }
         // Sign-ins and refreshes: the screens that sign in load what they need.
       }),

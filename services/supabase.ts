@@ -35,6 +35,7 @@ type AccountCalls = Pick<
   | 'getUser'
   | 'refreshSession'
   | 'resetPasswordForEmail'
+  | 'setSession'
   | 'signInWithPassword'
   | 'signOut'
   | 'signUp'
@@ -80,6 +81,7 @@ const ACCOUNT_CALLS: (keyof AccountCalls)[] = [
   'getUser',
   'refreshSession',
   'resetPasswordForEmail',
+  'setSession',
   'signInWithPassword',
   'signOut',
   'signUp',
@@ -87,6 +89,12 @@ const ACCOUNT_CALLS: (keyof AccountCalls)[] = [
   'updateUser',
   'verifyOtp',
 ];
+
+// A web page opened by a reset mail's link carries the recovery session in its
+// address: the account client takes it from there and tells PASSWORD_RECOVERY.
+// Nothing else is read from an address, and nothing at all on a phone.
+const DETECT_RECOVERY_IN_URL =
+  Platform.OS === 'web' ? (_url: URL, params: Record<string, string>) => params.type === 'recovery' && Boolean(params.access_token) : false;
 
 // Tells the service's logs which client called; the account calls carry
 // auth-js's own.
@@ -150,7 +158,7 @@ export function createBrivatonClient(
           storage,
           persistSession: true,
           autoRefreshToken: true,
-          detectSessionInUrl: false,
+          detectSessionInUrl: DETECT_RECOVERY_IN_URL,
           flowType: 'implicit',
           fetch: send,
         });
@@ -181,7 +189,7 @@ export function createBrivatonClient(
         const auth = await accounts();
         // A sign-out kept offline ends every session of its account: it goes
         // before a new sign-in, which it would otherwise end as well.
-        if (name === 'signInWithPassword' || name === 'signUp' || name === 'verifyOtp') await sendPendingSignOuts();
+        if (name === 'signInWithPassword' || name === 'signUp' || name === 'verifyOtp' || name === 'setSession') await sendPendingSignOuts();
         return (auth[name] as (...a: unknown[]) => unknown).apply(auth, args);
       },
     ]),

@@ -68,9 +68,10 @@ async function stop(child: ChildProcess | undefined, name: string) {
   clearTimeout(late);
 }
 
-async function startBackend(port: number): Promise<{ child: ChildProcess; url: string; anonKey: string }> {
+async function startBackend(port: number, siteUrl: string): Promise<{ child: ChildProcess; url: string; anonKey: string }> {
   // The browsers of every journey share the loopback address: only the per-address auth limits apply.
-  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), BACKEND_MEMORY: '1', AUTH_CLIENT_LIMITS: 'off' };
+  // Reset links lead to the web export's address, as a hosted project's site URL does.
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), BACKEND_MEMORY: '1', AUTH_CLIENT_LIMITS: 'off', SITE_URL: siteUrl };
   // A random secret for this run only; the bundle is built with the anon key it prints.
   delete env.JWT_SECRET;
   delete env.DATABASE_URL;
@@ -224,7 +225,8 @@ async function main(): Promise<number> {
 
   const reuse = await reusableBuild();
   const port = reuse ? Number(new URL(reuse.backendUrl).port) : await freePort();
-  const started = await startBackend(port).catch((e: Error) => {
+  const webPort = await freePort();
+  const started = await startBackend(port, `http://127.0.0.1:${webPort}`).catch((e: Error) => {
     if (reuse) throw new Error(`${e.message}\n(${DIST} was built for port ${port}; run without E2E_SKIP_BUILD to rebuild)`);
     throw e;
   });
@@ -237,7 +239,7 @@ async function main(): Promise<number> {
   if (reuse && reuse.anonKey === started.anonKey) log(`reusing ${relative(ROOT, DIST) || DIST} (built for ${reuse.backendUrl})`);
   else await build(started.url, started.anonKey);
 
-  web = await serveWeb({ root: DIST, port: await freePort() });
+  web = await serveWeb({ root: DIST, port: webPort });
   log(`web export at ${web.url}`);
 
   const env: NodeJS.ProcessEnv = {

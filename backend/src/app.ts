@@ -55,6 +55,20 @@ export function createApp(rest: RestService, auth: AuthService, keys: Keys, sess
   // Per-client limits count by the address the server saw; the in-process handler has none.
   app.all('/auth/v1/*', (c) => auth.handle(c.req.raw, new URL(c.req.url).pathname.slice('/auth/v1'.length), c.env?.client ?? 'local'));
 
+  // The mailbox, as a local mail catcher serves it: reset links are keys to accounts, so it
+  // answers this machine only (not the network a phone shares, not a request through a proxy),
+  // and no web page's script (a request with an Origin), which any site the developer visits could send.
+  app.get('/_backend/mail', async (c) => {
+    const client = c.env?.client ?? 'local';
+    const here = client === 'local' || client.startsWith('127.') || client === '0:0:0:0::/64';
+    if (!here || c.req.header('x-forwarded-for') !== undefined || c.req.header('origin') !== undefined) {
+      return json(403, { code: 'forbidden', message: 'The mailbox answers this machine only, outside web pages' });
+    }
+    const to = c.req.query('to') ?? '';
+    if (!to) return json(400, { code: 'validation_failed', message: 'Name the address: /_backend/mail?to=<e-mail>' });
+    return json(200, await auth.mailTo(to));
+  });
+
   // The anon key is public (every app build carries it); `npm start` reads it here to
   // build the app against a backend that is already running.
   app.get('/', async (c) => c.json({ name: 'local backend', rest: '/rest/v1', auth: '/auth/v1', anon_key: await keys.projectKey('anon') }));

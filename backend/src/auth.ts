@@ -12,7 +12,7 @@ import type { SessionCheck } from './sessions';
 
 const scrypt = promisify(scryptCb) as (password: string, salt: Buffer, keylen: number, opts: { N: number; r: number; p: number }) => Promise<Buffer>;
 
-const ACCESS_TOKEN_SECONDS = 3600;
+export const ACCESS_TOKEN_SECONDS = 3600;
 const SCRYPT = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 const API_VERSION = '2024-01-01';
@@ -66,6 +66,13 @@ function errorResponse(e: AuthError): Response {
   return respond(e.status, { code: e.code, error_code: e.code, msg: e.message, message: e.message, ...e.extra }, e.headers);
 }
 
+/** A browser sent on, as the hosted service's links do: the session or the error rides in the fragment. */
+function redirect(target: string, fragment: Record<string, string>): Response {
+  const url = new URL(target);
+  url.hash = new URLSearchParams(fragment).toString();
+  return new Response(null, { status: 303, headers: { location: url.href, 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' } });
+}
+
 function html(status: number, page: string): Response {
   return new Response(page, {
     status,
@@ -99,7 +106,7 @@ export const LIMITS = {
 };
 
 // How long a mailed reset link stays valid.
-const RECOVERY_SECONDS = 3600;
+export const RECOVERY_SECONDS = 3600;
 
 /** The window of each limit; without client limits the per-client ones never fill. */
 export function authWindows(clientLimits: boolean): Record<LimitName, Window> {
@@ -272,6 +279,8 @@ export class AuthService {
         case 'POST /recover':
           return await this.recover(await this.body(req), url.searchParams.get('redirect_to'), client);
         case 'GET /verify':
+          return await this.verifyLink(url.searchParams);
+        case 'GET /recovery-page':
           return await this.recoveryPage(url.searchParams);
         case 'POST /verify':
           if ((req.headers.get('content-type') ?? '').startsWith('application/x-www-form-urlencoded')) {
@@ -487,11 +496,14 @@ export class AuthService {
     return respond(200, userJson(rows[0]));
   }
 
-  /** A password change needs the current password, or a sign-in of this session a few minutes ago. */
+  /**
+   * A password change needs the current password, a sign-in of this session a few minutes ago,
+   * or a session opened by a reset link (its owner has no password to give, as on the hosted service).
+   */
   private async provePassword(user: UserRow, sessionId: string, current: unknown, client: string): Promise<void> {
     if (typeof current !== 'string' || current === '') {
       const started = await this.sessionStart(this.db, sessionId);
-      if (Date.now() / 1000 - started <= RECENT_SIGN_IN_SECONDS) return;
+      if (started.method === 'recovery' || Date.now() / 1000 - started.at <= RECENT_SIGN_IN_SECONDS) return;
       throw new AuthError(400, 'reauthentication_needed', 'Changing the password requires the current password (current_password) or a recent sign-in');
     }
     // A wrong current password counts as a failed sign-in: a stolen token is no oracle.
@@ -552,16 +564,28 @@ export class AuthService {
         await tx.query('UPDATE auth.users SET recovery_token = $2::text WHERE id = $1::text::uuid', [rows[0].id, sha256(this.recoveryToken(rows[0].id, sent))]);
       }
       if (!mailsLeft) return false;
-      const link = `${this.issuer}/verify?token=${this.recoveryToken(rows[0].id, sent)}&type=recovery&redirect_to=${encodeURIComponent(redirect)}`;
+      const query = `token=${this.recoveryToken(rows[0].id, sent)}&type=recovery&redirect_to=${encodeURIComponent(redirect)}`;
+      // The first link is the hosted service's: it opens the app with a recovery session. The
+      // second, this backend's own page, serves a browser where the app is not served.
       await tx.query('INSERT INTO _backend.outbox (to_address, subject, body) VALUES ($1::text, $2::text, $3::text)', [
         email,
         'Reset Your Password',
-        `Follow this link to reset the password for your user:\n${link}\n`,
+        `Follow this link to reset the password for your user:\n${this.issuer}/verify?${query}\n\n` +
+          `Without the app, choose the new password on this page:\n${this.issuer}/recovery-page?${query}\n`,
       ]);
       return true;
     });
     if (mailed) await this.counters.hit('recoverAddress', email);
     return respond(200, {});
+  }
+
+  /** The mails this backend wrote to one address, oldest first: the stand-in's mailbox. */
+  async mailTo(address: string): Promise<{ to: string; subject: string; body: string; sent_at: string }[]> {
+    const rows = await this.db.query<{ to_address: string; subject: string; body: string; sent_at: Date | string }>(
+      'SELECT to_address, subject, body, sent_at FROM _backend.outbox WHERE to_address = $1::text ORDER BY id',
+      [address.trim().toLowerCase()],
+    );
+    return rows.map((r) => ({ to: r.to_address, subject: r.subject, body: r.body, sent_at: new Date(r.sent_at).toISOString() }));
   }
 
   /** The link's token, made again from the account and the time it was first asked for; only its hash is stored. */
@@ -572,20 +596,49 @@ export class AuthService {
   /** Exchanges a recovery token from the outbox for a session. */
   private async verify(body: Record<string, unknown>): Promise<Response> {
     const token = typeof body.token === 'string' ? body.token : typeof body.token_hash === 'string' ? body.token_hash : '';
-    if (body.type !== 'recovery' || !token) throw new AuthError(403, 'otp_expired', 'Email link is invalid or has expired');
+    const session = body.type === 'recovery' ? await this.recoverySession(token) : null;
+    if (!session) throw new AuthError(403, 'otp_expired', 'Email link is invalid or has expired');
+    return respond(200, session);
+  }
+
+  /** Spends a live recovery token for a session that began by recovery; null when there is none. */
+  private async recoverySession(token: string) {
+    if (!token) return null;
     const session = await this.db.transaction(async (tx) => {
       const rows = await tx.query<UserRow>(
         `UPDATE auth.users SET recovery_token = NULL, last_sign_in_at = now()
          WHERE recovery_token = $1::text AND recovery_sent_at > now() - make_interval(secs => ${RECOVERY_SECONDS}) RETURNING ${USER_COLUMNS}`,
         [sha256(token)],
       );
-      return rows.length ? this.newSession(tx, rows[0]) : null;
+      return rows.length ? this.newSession(tx, rows[0], 'recovery') : null;
     });
-    if (!session) throw new AuthError(403, 'otp_expired', 'Email link is invalid or has expired');
-    return respond(200, session);
+    // The owner proved the address: earlier failed sign-ins no longer hold it back.
+    if (session) await this.counters.clear('signInAddress', session.user.email);
+    return session;
   }
 
-  /** The mailed link: a page to choose a new password. The token is spent only when it is sent. */
+  /**
+   * The mailed link, as the hosted service answers it: the token is spent and the browser is
+   * sent to the allowed address with the session in the fragment (`type=recovery`), or with
+   * the error there when the link is used up or expired.
+   */
+  private async verifyLink(params: URLSearchParams): Promise<Response> {
+    const target = this.backTo(params.get('redirect_to'));
+    const session = params.get('type') === 'recovery' ? await this.recoverySession(params.get('token') ?? '') : null;
+    if (!session) {
+      return redirect(target, { error: 'access_denied', error_code: 'otp_expired', error_description: 'Email link is invalid or has expired' });
+    }
+    return redirect(target, {
+      access_token: session.access_token,
+      expires_at: String(session.expires_at),
+      expires_in: String(session.expires_in),
+      refresh_token: session.refresh_token,
+      token_type: 'bearer',
+      type: 'recovery',
+    });
+  }
+
+  /** This backend's own page for the link: a form to choose a new password. The token is spent only when it is sent. */
   private async recoveryPage(params: URLSearchParams): Promise<Response> {
     const token = params.get('token') ?? '';
     const target = this.backTo(params.get('redirect_to'));
@@ -641,8 +694,11 @@ export class AuthService {
     return target && allowedRedirect(target, allowed) ? target : this.settings.siteUrl;
   }
 
-  private async newSession(tx: Pick<Db, 'query'>, user: UserRow) {
-    const rows = await tx.query<{ id: string }>('INSERT INTO auth.sessions (user_id) VALUES ($1::text::uuid) RETURNING id::text AS id', [user.id]);
+  private async newSession(tx: Pick<Db, 'query'>, user: UserRow, method: 'password' | 'recovery' = 'password') {
+    const rows = await tx.query<{ id: string }>('INSERT INTO auth.sessions (user_id, auth_method) VALUES ($1::text::uuid, $2::text) RETURNING id::text AS id', [
+      user.id,
+      method,
+    ]);
     // Sessions of one account stay few: past the bound, the oldest end.
     const ended = await tx.query<{ id: string }>(
       `DELETE FROM auth.sessions WHERE user_id = $1::text::uuid AND id NOT IN (
@@ -654,13 +710,13 @@ export class AuthService {
     return this.issue(tx, user, rows[0].id);
   }
 
-  /** When the session's sign-in happened: a refreshed token keeps it, as the hosted service's do. */
-  private async sessionStart(tx: Pick<Db, 'query'>, sessionId: string): Promise<number> {
-    const rows = await tx.query<{ at: string | number }>(
-      'SELECT floor(extract(epoch FROM created_at))::bigint::text AS at FROM auth.sessions WHERE id = $1::text::uuid',
+  /** When and how the session's sign-in happened: a refreshed token keeps both, as the hosted service's do. */
+  private async sessionStart(tx: Pick<Db, 'query'>, sessionId: string): Promise<{ at: number; method: string }> {
+    const rows = await tx.query<{ at: string | number; method: string }>(
+      'SELECT floor(extract(epoch FROM created_at))::bigint::text AS at, auth_method AS method FROM auth.sessions WHERE id = $1::text::uuid',
       [sessionId],
     );
-    return rows.length ? Number(rows[0].at) : Math.floor(Date.now() / 1000);
+    return rows.length ? { at: Number(rows[0].at), method: rows[0].method } : { at: Math.floor(Date.now() / 1000), method: 'password' };
   }
 
   private async issue(tx: Pick<Db, 'query'>, user: UserRow, sessionId: string) {
@@ -671,7 +727,7 @@ export class AuthService {
     );
     const now = Math.floor(Date.now() / 1000);
     const exp = now + ACCESS_TOKEN_SECONDS;
-    const signedInAt = await this.sessionStart(tx, sessionId);
+    const signedIn = await this.sessionStart(tx, sessionId);
     const accessToken = await this.keys.sign({
       aud: 'authenticated',
       exp,
@@ -684,7 +740,7 @@ export class AuthService {
       user_metadata: obj(user.raw_user_meta_data),
       role: 'authenticated',
       aal: 'aal1',
-      amr: [{ method: 'password', timestamp: signedInAt }],
+      amr: [{ method: signedIn.method, timestamp: signedIn.at }],
       session_id: sessionId,
       is_anonymous: false,
     });

@@ -63,6 +63,8 @@ CREATE TABLE IF NOT EXISTS auth.sessions (
   created_at timestamptz NOT NULL DEFAULT now(),
   updated_at timestamptz NOT NULL DEFAULT now()
 );
+-- How the session began (its token's amr): a recovery link's session may set a password without the old one.
+ALTER TABLE auth.sessions ADD COLUMN IF NOT EXISTS auth_method text NOT NULL DEFAULT 'password';
 CREATE TABLE IF NOT EXISTS auth.refresh_tokens (
   id bigserial PRIMARY KEY,
   token_hash text NOT NULL UNIQUE,

@@ -67,6 +67,11 @@ export interface Backend {
 }
 
 export const DEFAULT_URL = 'http://127.0.0.1:54321';
+// Where the app is served unless SITE_URL says otherwise: the development web address.
+export const DEFAULT_SITE_URL = 'http://localhost:8081';
+// Where a reset link may lead besides the site, unless ADDITIONAL_REDIRECT_URLS says otherwise:
+// the app's own scheme on a phone, as supabase/config.toml allows it on the hosted project.
+export const APP_REDIRECT_URLS = ['brivaton://new-password'];
 // Statements that may change what the schema cache knows.
 const DDL = /\b(create|alter|drop|rename|comment|grant|revoke)\b/i;
 
@@ -98,8 +103,10 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   const rest = new RestService(db, loadCatalog, opts.gate);
   const sessions = new SessionCheck(db);
   const auth = new AuthService(db, keys, {
-    siteUrl: opts.siteUrl ?? process.env.SITE_URL ?? 'http://localhost:8081',
-    redirectUrls: opts.redirectUrls ?? (process.env.ADDITIONAL_REDIRECT_URLS ?? '').split(',').map((u) => u.trim()).filter(Boolean),
+    siteUrl: opts.siteUrl ?? process.env.SITE_URL ?? DEFAULT_SITE_URL,
+    redirectUrls:
+      opts.redirectUrls ??
+      (process.env.ADDITIONAL_REDIRECT_URLS === undefined ? APP_REDIRECT_URLS : process.env.ADDITIONAL_REDIRECT_URLS.split(',').map((u) => u.trim()).filter(Boolean)),
     publicUrl: opts.publicUrl ?? process.env.API_EXTERNAL_URL ?? url,
     clientLimits: opts.clientLimits ?? process.env.AUTH_CLIENT_LIMITS !== 'off',
   }, opts.counters, sessions);

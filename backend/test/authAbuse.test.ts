@@ -48,25 +48,65 @@ for (const engine of testEngines()) {
       }
     });
 
-    it('the reset link is used up only by choosing a password, on a page of the configured public URL', async () => {
-      const a = await newAccount(b, 'old-password');
+    const mailedLinks = async (email: string, redirectTo?: string) => {
       const before = (await b.outbox()).length;
-      assert.equal((await post(b, '/recover', { email: a.email })).status, 200);
+      const query = redirectTo ? `?redirect_to=${encodeURIComponent(redirectTo)}` : '';
+      assert.equal((await post(b, `/recover${query}`, { email })).status, 200);
       const [mail] = (await b.outbox()).slice(before);
-      const link = /(\S+\/auth\/v1\/verify\?\S+)/.exec(mail.body)?.[1];
-      assert.ok(link && link.startsWith(`${b.url}/auth/v1/verify?token=`), mail.body);
+      const verify = /(\S+\/auth\/v1\/verify\?\S+)/.exec(mail.body)?.[1];
+      const page = /(\S+\/auth\/v1\/recovery-page\?\S+)/.exec(mail.body)?.[1];
+      assert.ok(verify?.startsWith(`${b.url}/auth/v1/verify?token=`) && page?.startsWith(`${b.url}/auth/v1/recovery-page?token=`), mail.body);
+      return { verify: verify!, page: page! };
+    };
+    const opened = async (link: string) => {
+      const res: Response = await b.fetch(link, { redirect: 'manual' });
+      assert.equal(res.status, 303);
+      const location = new URL(res.headers.get('location')!);
+      return { base: `${location.origin}${location.pathname}`, fragment: new URLSearchParams(location.hash.slice(1)) };
+    };
+    const claimsOf = (token: string) => JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as { amr: { method: string }[] };
 
-      // Opening the link (twice: mail scanners fetch links too) shows the form and spends nothing.
+    it('the mailed link opens the app with a recovery session, which sets the password without the old one', async () => {
+      const a = await newAccount(b, 'old-password');
+      const { verify } = await mailedLinks(a.email, 'http://localhost:8081/new-password');
+      const { base, fragment } = await opened(verify);
+      assert.equal(base, 'http://localhost:8081/new-password');
+      assert.deepEqual([fragment.get('type'), fragment.get('token_type'), fragment.get('expires_in')], ['recovery', 'bearer', '3600']);
+      const access = fragment.get('access_token')!;
+      assert.ok(Number(fragment.get('expires_at')) > Date.now() / 1000 && fragment.get('refresh_token'));
+      assert.equal(claimsOf(access).amr[0].method, 'recovery');
+      // A refreshed token keeps how the session began.
+      const refreshed = await post(b, '/token?grant_type=refresh_token', { refresh_token: fragment.get('refresh_token') });
+      assert.equal(claimsOf(String(refreshed.json.access_token)).amr[0].method, 'recovery');
+
+      // Long past the few minutes a password sign-in gets, the recovery session still sets it.
+      await b.sql(`UPDATE auth.sessions SET created_at = now() - interval '30 minutes' WHERE user_id = $1::uuid`, [a.id]);
+      const put = await raw(b, 'PUT', '/auth/v1/user', { token: String(refreshed.json.access_token), body: JSON.stringify({ password: 'new-password' }) });
+      assert.equal(put.status, 200, put.text);
+      assert.equal((await signIn(b, a.email, 'old-password')).status, 400);
+      assert.equal((await raw(b, 'GET', '/auth/v1/user', { token: a.accessToken })).status, 403);
+      assert.equal((await signIn(b, a.email, 'new-password')).status, 200);
+
+      // Opened again (or by a mail scanner first), the link says so where the app reads it.
+      const again = await opened(verify);
+      assert.equal(again.base, 'http://localhost:8081/new-password');
+      assert.deepEqual([again.fragment.get('error_code'), again.fragment.get('access_token')], ['otp_expired', null]);
+    });
+
+    it("the backend's own page stays for a browser without the app: the form spends the link only when sent", async () => {
+      const a = await newAccount(b, 'old-password');
+      const { verify, page } = await mailedLinks(a.email);
+      // Opening the page (twice: mail scanners fetch links too) shows the form and spends nothing.
       for (let i = 0; i < 2; i++) {
-        const opened: Response = await b.fetch(link!);
-        assert.equal(opened.status, 200);
-        assert.match(opened.headers.get('content-type') ?? '', /text\/html/);
-        const text = await opened.text();
+        const shown: Response = await b.fetch(page);
+        assert.equal(shown.status, 200);
+        assert.match(shown.headers.get('content-type') ?? '', /text\/html/);
+        const text = await shown.text();
         assert.match(text, /Nouveau mot de passe/);
         assert.match(text, /<form method="post" action="verify">/);
-        assert.match(opened.headers.get('content-security-policy') ?? '', /frame-ancestors 'none'/);
+        assert.match(shown.headers.get('content-security-policy') ?? '', /frame-ancestors 'none'/);
       }
-      const token = new URL(link!).searchParams.get('token')!;
+      const token = new URL(page).searchParams.get('token')!;
       const submit = (password: string) =>
         b.fetch(`${b.url}/auth/v1/verify`, {
           method: 'POST',
@@ -79,14 +119,33 @@ for (const engine of testEngines()) {
       const done = await submit('new-password');
       assert.equal(done.status, 200);
       assert.match(await done.text(), /Mot de passe modifié/);
-      // The old password and the old session are gone; the new password works; the link is spent.
+      // The old password and the old session are gone; the new password works; both links are spent.
       assert.equal((await signIn(b, a.email, 'old-password')).status, 400);
       assert.equal((await raw(b, 'GET', '/auth/v1/user', { token: a.accessToken })).status, 403);
       assert.equal((await signIn(b, a.email, 'new-password')).status, 200);
       assert.equal((await submit('another-password')).status, 403);
-      const spent: Response = await b.fetch(link!);
+      const spent: Response = await b.fetch(page);
       assert.equal(spent.status, 403);
       assert.match(await spent.text(), /n'est plus valable/);
+      assert.equal((await opened(verify)).fragment.get('error_code'), 'otp_expired');
+    });
+
+    it('the mailbox answers this machine only, outside web pages, one address at a time', async () => {
+      const a = await newAccount(b);
+      await mailedLinks(a.email);
+      const read = (client: string, headers: Record<string, string> = {}) =>
+        b.handle(new Request(`${b.url}/_backend/mail?to=${encodeURIComponent(a.email)}`, { headers }), client);
+      for (const here of ['local', '127.0.0.1', '0:0:0:0::/64']) {
+        const res = await read(here);
+        assert.equal(res.status, 200);
+        const mails = (await res.json()) as { to: string; body: string }[];
+        assert.ok(mails.length >= 1 && mails.every((m) => m.to === a.email && m.body.includes('/auth/v1/verify?token=')));
+      }
+      assert.equal((await read('192.0.2.7')).status, 403);
+      assert.equal((await read('127.0.0.1', { 'x-forwarded-for': '192.0.2.7' })).status, 403);
+      // A script of a web page the developer visits reaches 127.0.0.1 too; the browser names its origin.
+      assert.equal((await read('127.0.0.1', { origin: 'https://some-site.example' })).status, 403);
+      assert.equal((await b.handle(new Request(`${b.url}/_backend/mail`), 'local')).status, 400);
     });
 
     const redirects: [string, string][] = [
@@ -102,8 +161,12 @@ for (const engine of testEngines()) {
         const before = (await b.outbox()).length;
         await raw(b, 'POST', `/auth/v1/recover?redirect_to=${encodeURIComponent(asked)}`, { token: null, headers: headers(b), body: JSON.stringify({ email: a.email }) });
         const [mail] = (await b.outbox()).slice(before);
-        const link = new URL(/(\S+\/auth\/v1\/verify\?\S+)/.exec(mail.body)![1]);
-        assert.equal(link.searchParams.get('redirect_to'), kept);
+        const link = /(\S+\/auth\/v1\/verify\?\S+)/.exec(mail.body)![1];
+        assert.equal(new URL(link).searchParams.get('redirect_to'), kept);
+        // Even a link edited to name another target leads only to an allowed one.
+        const edited = new URL(link);
+        edited.searchParams.set('redirect_to', asked);
+        assert.equal((await opened(edited.href)).base.replace(/\/$/, ''), kept);
       });
     }
 
@@ -223,7 +286,11 @@ describe('the reset link', () => {
       await b.fetch(`${b.url}/auth/v1/signup`, { method: 'POST', headers: h, body: JSON.stringify({ email, password: 'secret123' }) });
       await b.fetch(`${b.url}/auth/v1/recover`, { method: 'POST', headers: h, body: JSON.stringify({ email }) });
       const [mail] = await b.outbox();
-      assert.match(mail.body, /^Follow this link to reset the password for your user:\nhttp:\/\/192\.0\.2\.10:54321\/auth\/v1\/verify\?token=[\w-]+&type=recovery&redirect_to=http%3A%2F%2Flocalhost%3A8081\n$/);
+      const link = (path: string) => `http:\\/\\/192\\.0\\.2\\.10:54321\\/auth\\/v1\\/${path}\\?token=[\\w-]+&type=recovery&redirect_to=http%3A%2F%2Flocalhost%3A8081`;
+      assert.match(
+        mail.body,
+        new RegExp(`^Follow this link to reset the password for your user:\\n${link('verify')}\\n\\nWithout the app, choose the new password on this page:\\n${link('recovery-page')}\\n$`),
+      );
     } finally {
       await b.close();
     }
@@ -244,6 +311,22 @@ describe('per-client limits switched off (every client on one address, as in a t
 
       for (let i = 0; i < LIMITS.signInFailuresPerAddressAndClient.limit; i++) await call('/token?grant_type=password', { email, password: 'typo' });
       assert.equal((await call('/token?grant_type=password', { email, password: 'secret123' })).status, 429);
+    } finally {
+      await b.close();
+    }
+  });
+
+  it("opens the app's scheme on a phone when the app asks for it and the settings allow it", async () => {
+    const b = await createBackend({ memory: true, migrationsDir: FIXTURE_MIGRATIONS, redirectUrls: ['brivaton://new-password'] });
+    try {
+      const h = { apikey: b.anonKey, 'content-type': 'application/json' };
+      const email = address();
+      await b.fetch(`${b.url}/auth/v1/signup`, { method: 'POST', headers: h, body: JSON.stringify({ email, password: 'secret123' }) });
+      await b.fetch(`${b.url}/auth/v1/recover?redirect_to=${encodeURIComponent('brivaton://new-password')}`, { method: 'POST', headers: h, body: JSON.stringify({ email }) });
+      const [mail] = await b.outbox();
+      const opened = await b.fetch(/(\S+\/auth\/v1\/verify\?\S+)/.exec(mail.body)![1], { redirect: 'manual' });
+      assert.equal(opened.status, 303);
+      assert.match(opened.headers.get('location') ?? '', /^brivaton:\/\/new-password#access_token=[\w.-]+&.*type=recovery/);
     } finally {
       await b.close();
     }
