@@ -1,3 +1,11 @@
+// Runs after the test framework is installed (setupFilesAfterEnv): importing the
+// testing library earlier would skip its own cleanup after each test.
+import { configure } from '@testing-library/react-native';
+
+// findBy* and waitFor wait on a real local backend, shared by every worker of
+// the run: a second (the library's default) is too short on a loaded machine.
+configure({ asyncUtilTimeout: 10_000 });
+
 // Test machines have no device key-value store: the package's own in-memory
 // mock stands in for it.
 jest.mock('@react-native-async-storage/async-storage', () =>
