@@ -171,6 +171,6 @@ test('a pupil is taken out of the class after a confirmation', async () => {
   await act(async () => dialogs.pressAlert('Retirer'));
 
   expect(await screen.findByText('Aucun élève encore')).toBeTruthy();
-  await teacherStore().selectClassroom(teacher.classroomId);
+  await act(() => teacherStore().selectClassroom(teacher.classroomId));
   expect(teacherStore().students).toEqual([]);
 });
