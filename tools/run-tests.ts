@@ -85,7 +85,8 @@ function run(command: string, args: string[]): Promise<{ status: number; output:
 }
 
 const HALVES: { name: string; command: string; args: string[]; counts: (output: string) => Counts | null }[] = [
-  { name: 'jest', command: process.execPath, args: [require.resolve('jest/bin/jest')], counts: jestCounts },
+  // `npm test -- --maxWorkers=3`: what follows `--` goes to jest.
+  { name: 'jest', command: process.execPath, args: [require.resolve('jest/bin/jest'), ...process.argv.slice(2)], counts: jestCounts },
   { name: 'db', command: 'bash', args: ['tools/with-postgres.sh', 'npm', 'run', '-s', 'test:db'], counts: nodeTestCounts },
   { name: 'journeys', command: 'npm', args: ['run', '-s', 'test:e2e'], counts: nodeTestCounts },
 ];

@@ -68,10 +68,14 @@ function startBackend(
       // What the backend says about its signing secret when it listens on the network.
       done({ child, anonKey: key[1], notice: /^Listening on .*$/m.exec(output)?.[0] });
     };
-    const onEarlyExit = (code: number | null) => fail(new Error(`the local backend stopped (${code}):\n${output}`));
+    let told = false;
+    // What it said on stderr is already shown, marked as the backend's: not twice.
+    const onEarlyExit = (code: number | null) =>
+      fail(new StartError(told ? `The local backend did not start (status ${code}): see its message above.` : `The local backend stopped (${code}):\n${output}`));
     child.stdout?.on('data', onOutput);
     child.stderr?.on('data', (c: Buffer) => {
       output += c.toString();
+      told = true;
       process.stderr.write(prefixed(c));
     });
     child.once('exit', onEarlyExit);
