@@ -16,7 +16,7 @@ describe('the counts of each half', () => {
 
   test.each([
     ['tap (output piped)', '# Subtest: a\nok 1 - a\n1..1\n# tests 7\n# suites 1\n# pass 6\n# fail 1\n# cancelled 0\n# skipped 2\n# todo 0\n', { passed: 6, failed: 1, skipped: 2 }],
-    ['spec (a terminal)', 'ℹ tests 5\nℹ suites 1\nℹ pass 4\nℹ fail 0\nℹ cancelled 1\nℹ skipped 0\nℹ todo 0\n', { passed: 4, failed: 1, skipped: 0 }],
+    ["a terminal's reporter", 'ℹ tests 5\nℹ suites 1\nℹ pass 4\nℹ fail 0\nℹ cancelled 1\nℹ skipped 0\nℹ todo 0\n', { passed: 4, failed: 1, skipped: 0 }],
     // A test's own output may carry such words; only the runner's own lines count.
     ['a test that prints "pass" in its output', '    # pass 99 words\n# pass 3\n# fail 0\n', { passed: 3, failed: 0, skipped: 0 }],
     ['no summary', 'npx expo export failed (status 1)', null],

@@ -34,7 +34,7 @@ export function jestCounts(output: string): Counts | null {
   return { passed: count('passed'), failed: count('failed'), skipped: count('skipped') + count('todo') };
 }
 
-/** Node's test runner: "# pass 12" (tap) or "ℹ pass 12" (spec), the last of each. */
+/** Node's test runner: "# pass 12" (tap, output piped) or "ℹ pass 12" (in a terminal), the last of each. */
 export function nodeTestCounts(output: string): Counts | null {
   const last = (word: string) => {
     const found = [...output.matchAll(new RegExp(`^(?:#|ℹ) ${word} (\\d+)\\s*$`, 'gm'))].pop();
