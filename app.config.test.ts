@@ -59,6 +59,29 @@ describe('build-time configuration', () => {
     expect(appConfig(base, env).android?.package).toBe(DEFAULT_ANDROID_PACKAGE);
   });
 
+  // What Expo's command line is run with, as process.argv shows it to this file.
+  const expo = (...args: string[]) => ['/usr/bin/node', '/app/node_modules/expo/bin/cli', ...args];
+  it.each([
+    ['an android export', expo('export', '--platform', 'android'), true],
+    ['an export of both phones', expo('export', '-p', 'ios', '-p', 'android', '--output-dir', 'out'), true],
+    ['an export of every platform, named or not', expo('export', '--platform=all'), true],
+    ['an export with no platform named (every one)', expo('export', '--output-dir', 'web'), true],
+    ["a release build's bundle step", ['/usr/bin/node', '/app/node_modules/expo/node_modules/@expo/cli/build/bin/cli', 'export:embed', '--platform', 'android', '--dev', 'false'], true],
+    ['npx expo export', ['/usr/bin/node', '/app/node_modules/.bin/expo', 'export', '--platform', 'ios'], true],
+    ['the web export (the journeys build it against the local backend)', expo('export', '--platform', 'web'), false],
+    ['a development export', expo('export', '--platform', 'android', '--dev'), false],
+    ["a debug build's bundle step", expo('export:embed', '--platform', 'android', '--dev', 'true'), false],
+    ['the dev server', expo('start', '--lan'), false],
+    ['prebuild', expo('prebuild', '--platform', 'all'), false],
+    ['jest', ['/usr/bin/node', '/app/node_modules/.bin/jest', 'export'], false],
+  ])('a phone release bundle without a hosted backend: %s', (_case, argv, refused) => {
+    const build = () => appConfig(base, {}, argv);
+    if (refused) expect(build).toThrow(/phone release bundle needs .*EXPO_PUBLIC_SUPABASE_URL/);
+    else expect(build).not.toThrow();
+    // With the hosted project's two values, every one builds.
+    expect(appConfig(base, HOSTED, argv).android?.package).toBe(DEFAULT_ANDROID_PACKAGE);
+  });
+
   it('names the EAS project only when one is given', () => {
     expect(appConfig(base, {}).extra?.eas).toBeUndefined();
     expect(appConfig(base, { EAS_PROJECT_ID: 'p-1' }).extra?.eas).toEqual({ projectId: 'p-1' });

@@ -1,3 +1,14 @@
+// Runs after the test framework is installed (setupFilesAfterEnv): importing the
+// testing library earlier would skip its own cleanup after each test.
+import './testing/unmountAfterEach';
+import { configure } from '@testing-library/react-native';
+
+import { ASYNC_WAIT_MS } from './testing/waits';
+
+// findBy* and waitFor wait on a real local backend, shared by every worker of
+// the run: a second (the library's default) is too short on a loaded machine.
+configure({ asyncUtilTimeout: ASYNC_WAIT_MS });
+
 // Test machines have no device key-value store: the package's own in-memory
 // mock stands in for it.
 jest.mock('@react-native-async-storage/async-storage', () =>

@@ -1,6 +1,7 @@
 // Real accounts made through the API for store and screen tests, plus a second
 // client that acts as another device of the same or another user.
 import { supabase, createBrivatonClient, type SessionStorage, type SupabaseClient } from '../services/supabase';
+import { ASYNC_WAIT_MS, outsideAct } from './waits';
 
 function requiredEnv(name: 'EXPO_PUBLIC_SUPABASE_URL' | 'EXPO_PUBLIC_SUPABASE_ANON_KEY'): string {
   const value = name === 'EXPO_PUBLIC_SUPABASE_URL' ? process.env.EXPO_PUBLIC_SUPABASE_URL : process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY;
@@ -21,10 +22,14 @@ export function memoryStorage(): SessionStorage {
   };
 }
 
+// A test waiting on another device's request lets the screen's own reads land meanwhile.
+const testSideFetch: typeof fetch = (...args) => outsideAct(() => fetch(...args));
+
 /** A client of its own (own session), as a second device would be. */
 export function newClient(): SupabaseClient {
   return createBrivatonClient(requiredEnv('EXPO_PUBLIC_SUPABASE_URL'), requiredEnv('EXPO_PUBLIC_SUPABASE_ANON_KEY'), {
     storage: memoryStorage(),
+    fetch: testSideFetch,
   });
 }
 
@@ -83,7 +88,7 @@ export async function createParentAccount(parentName = 'Camille'): Promise<Paren
 export function fixtureClient(): SupabaseClient {
   const key = process.env.BRIVATON_TEST_SERVICE_KEY;
   if (!key) throw new Error("BRIVATON_TEST_SERVICE_KEY is not set: is jest's globalSetup (testing/globalSetup.ts) running?");
-  return createBrivatonClient(requiredEnv('EXPO_PUBLIC_SUPABASE_URL'), key, { storage: memoryStorage() });
+  return createBrivatonClient(requiredEnv('EXPO_PUBLIC_SUPABASE_URL'), key, { storage: memoryStorage(), fetch: testSideFetch });
 }
 
 /**
@@ -151,14 +156,16 @@ export async function signOutApp(): Promise<void> {
 }
 
 /** Retries an assertion until it holds, for writes the stores send without waiting. */
-export async function eventually<T>(check: () => Promise<T> | T, timeoutMs = 5_000, intervalMs = 50): Promise<T> {
+export function eventually<T>(check: () => Promise<T> | T, timeoutMs = ASYNC_WAIT_MS, intervalMs = 50): Promise<T> {
   const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await new Promise((r) => setTimeout(r, intervalMs));
+  return outsideAct(async () => {
+    for (;;) {
+      try {
+        return await check();
+      } catch (error) {
+        if (Date.now() > deadline) throw error;
+        await new Promise((r) => setTimeout(r, intervalMs));
+      }
     }
-  }
+  });
 }

@@ -68,7 +68,11 @@ async function checkVersions(): Promise<void> {
 }
 
 async function checkBundles(outDir: string): Promise<string[]> {
-  await expo(['export', '--platform', 'android', '--platform', 'ios', '--output-dir', outDir], ROOT);
+  // A phone's release bundle needs a hosted backend (app.config.ts refuses one without): any https address will do here.
+  await expo(['export', '--platform', 'android', '--platform', 'ios', '--output-dir', outDir], ROOT, {
+    EXPO_PUBLIC_SUPABASE_URL: 'https://native-check.invalid',
+    EXPO_PUBLIC_SUPABASE_ANON_KEY: 'native-check-anon-key',
+  });
   const lines: string[] = [];
   for (const platform of ['android', 'ios']) {
     const dir = join(outDir, '_expo/static/js', platform);

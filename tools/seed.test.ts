@@ -59,7 +59,7 @@ describe('against a running backend', () => {
   });
 });
 
-test('with no backend: one line saying to start it, no trace', async () => {
+test('with no backend: what to set or start, no trace', async () => {
   const port = await new Promise<number>((done) => {
     const probe = createServer();
     probe.listen(0, '127.0.0.1', () => {
@@ -78,6 +78,7 @@ test('with no backend: one line saying to start it, no trace', async () => {
   });
   expect(run.status).toBe(1);
   expect(run.output.trim()).toBe(unreachableMessage(url));
+  expect(run.output).toMatch(new RegExp(`^Nothing answers at ${url}\\.\\n.*BACKEND_PORT=<port>.*\\n.*--url http://127\\.0\\.0\\.1:<port>.*\\n.*npm run backend`));
 }, 60_000);
 
 test.each([

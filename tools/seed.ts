@@ -37,7 +37,12 @@ export function existingAccountMessage(email: string): string {
 }
 
 export function unreachableMessage(url: string): string {
-  return `Nothing answers at ${url}: is the backend running? Start it with \`npm run backend\` (or \`npm start\`), then run the seed again.`;
+  return (
+    `Nothing answers at ${url}.\n` +
+    `If the backend runs on another port, seed that one: BACKEND_PORT=<port> npx tsx tools/seed.ts,\n` +
+    `or --url http://127.0.0.1:<port> (\`npm start\` prints the seed command with its port).\n` +
+    `Otherwise start the backend (\`npm start\`, or \`npm run backend\`), then run the seed again.`
+  );
 }
 
 type Row = Record<string, unknown>;

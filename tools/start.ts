@@ -3,9 +3,10 @@
 //
 //   npm start                 web and simulators on this machine
 //   npm start -- --web        the same, opening the web app
-//   npm start -- --lan        a phone on the same network (Expo Go): the backend
-//                             listens on every interface and the app is pointed
-//                             at this machine's network address
+//   npm start -- --lan        a phone on the same network (the app's development
+//                             build; add --go for Expo Go): the backend listens on
+//                             every interface and the app is pointed at this
+//                             machine's network address
 //   npm start -- --port 8090  the dev server (web app and Metro) on another port;
 //                             without it, the first free port from 8081 on
 //   npm start -- --backend-port 54400   (or BACKEND_PORT=54400) the local backend's port
@@ -23,8 +24,10 @@ import {
   expoPort as chooseExpoPort,
   isOffline,
   offlineSettings,
+  phoneLine,
   portTakenMessage,
   probeBackend,
+  seedCommand,
   withoutOption,
 } from './startOptions';
 
@@ -65,10 +68,14 @@ function startBackend(
       // What the backend says about its signing secret when it listens on the network.
       done({ child, anonKey: key[1], notice: /^Listening on .*$/m.exec(output)?.[0] });
     };
-    const onEarlyExit = (code: number | null) => fail(new Error(`the local backend stopped (${code}):\n${output}`));
+    let told = false;
+    // What it said on stderr is already shown, marked as the backend's: not twice.
+    const onEarlyExit = (code: number | null) =>
+      fail(new StartError(told ? `The local backend did not start (status ${code}): see its message above.` : `The local backend stopped (${code}):\n${output}`));
     child.stdout?.on('data', onOutput);
     child.stderr?.on('data', (c: Buffer) => {
       output += c.toString();
+      told = true;
       process.stderr.write(prefixed(c));
     });
     child.once('exit', onEarlyExit);
@@ -145,14 +152,13 @@ async function main(): Promise<number> {
     env.EXPO_PUBLIC_SUPABASE_URL = backendUrl;
   }
 
-  const address = lanAddress();
-  lines.unshift(`Web:     http://localhost:${expoPort}`);
   const hosted = Boolean(hostedUrl && hostedKey);
-  if ((lan || hosted) && address) {
-    lines.splice(1, 0, `Phone:   open Expo Go on the same network and scan the QR code (exp://${address}:${expoPort})`);
-  } else {
-    lines.splice(1, 0, 'Phone:   run `npm start -- --lan`, then scan the QR code with Expo Go on the same network');
-  }
+  lines.unshift(
+    `Web:     http://localhost:${expoPort}`,
+    phoneLine({ lan, hosted, go: args.includes('--go'), address: lanAddress(), expoPort }),
+  );
+  // An empty backend has no account to sign in with.
+  if (!hosted) lines.push(`Seed:    \`${seedCommand(port)}\` in another terminal: a family and a class to sign in with`);
   if (dev.note) lines.push(dev.note);
   if (offline) lines.push('Offline: Expo makes no network calls (run `npm start` again once online for its checks).');
   console.log(`\nBrivaton\n${lines.map((l) => `  ${l}`).join('\n')}\n`);

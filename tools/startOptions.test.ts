@@ -10,11 +10,14 @@ import {
   expoPort,
   isOffline,
   offlineSettings,
+  phoneLine,
   portIsFree,
   portTakenMessage,
   probeBackend,
+  seedCommand,
   withoutOption,
 } from './startOptions';
+import { seedUrl } from './seed';
 
 function listen(handler: RequestListener): Promise<{ server: Server; url: string; port: number }> {
   return new Promise((done) => {
@@ -187,3 +190,26 @@ test("offline, the preload stops the DevTools download that Expo's dev middlewar
   expect(result.code).toBe('not_implemented');
   expect(result.ms).toBeLessThan(1000);
 }, 30_000);
+
+describe('the banner', () => {
+  const at = { address: '192.168.1.20', expoPort: 8082 };
+  test.each([
+    ['--lan: the development build, as Expo offers', { lan: true, hosted: false, go: false, ...at }, /development build .*http:\/\/192\.168\.1\.20:8082.*`--go` for Expo Go/],
+    ['--lan --go: Expo Go and its address', { lan: true, hosted: false, go: true, ...at }, /open Expo Go .*exp:\/\/192\.168\.1\.20:8082/],
+    ['a hosted backend needs no --lan', { lan: false, hosted: true, go: false, ...at }, /development build .*http:\/\/192\.168\.1\.20:8082/],
+    ['the local backend on this machine only: how to reach it', { lan: false, hosted: false, go: false, ...at }, /run `npm start -- --lan`.*development build.*`--go` for Expo Go/],
+    ['--go without --lan keeps --go in the advice', { lan: false, hosted: false, go: true, ...at }, /run `npm start -- --lan --go`.*Expo Go/],
+    ['--lan with no network address', { lan: true, hosted: false, go: false, address: null, expoPort: 8081 }, /run `npm start -- --lan`/],
+  ])('phone: %s', (_case, setup, expected) => {
+    const line = phoneLine(setup);
+    expect(line).toMatch(expected);
+    // Expo Go's exp:// address is printed only when Expo Go is asked for.
+    expect(line.includes('exp://')).toBe(setup.go && line.includes('open Expo Go'));
+  });
+
+  test.each([DEFAULT_BACKEND_PORT, 55400])('the seed command it prints seeds the backend on port %i', (port) => {
+    const [npx, tsx, script, ...args] = seedCommand(port).split(' ');
+    expect([npx, tsx, script]).toEqual(['npx', 'tsx', 'tools/seed.ts']);
+    expect(seedUrl(args, {})).toBe(`http://127.0.0.1:${port}`);
+  });
+});

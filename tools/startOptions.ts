@@ -155,3 +155,35 @@ export async function isOffline(
 export function offlineSettings(preloadPath: string): { env: Record<string, string>; nodeArgs: string[] } {
   return { env: { EXPO_OFFLINE: '1', EXPO_NO_DEPENDENCY_VALIDATION: '1' }, nodeArgs: ['--require', preloadPath] };
 }
+
+export interface PhoneSetup {
+  /** `--lan`: the backend and the app's address are on the network. */
+  lan: boolean;
+  /** A hosted backend: a phone reaches it wherever it is. */
+  hosted: boolean;
+  /** `--go`: Expo Go instead of the app's development build (Expo's own default here). */
+  go: boolean;
+  /** This machine's network address, when it has one. */
+  address: string | null;
+  expoPort: number;
+}
+
+/**
+ * The banner's line for a phone, matching the QR code Expo prints: a link for
+ * the development build unless `--go` asks for Expo Go.
+ */
+export function phoneLine({ lan, hosted, go, address, expoPort }: PhoneSetup): string {
+  if ((lan || hosted) && address) {
+    return go
+      ? `Phone:   open Expo Go on the same network and scan the QR code (exp://${address}:${expoPort})`
+      : `Phone:   open the app's development build on the same network and scan the QR code (or enter http://${address}:${expoPort}); \`--go\` for Expo Go`;
+  }
+  return go
+    ? 'Phone:   run `npm start -- --lan --go`, then scan the QR code with Expo Go on the same network'
+    : 'Phone:   run `npm start -- --lan`, then scan the QR code with the app\'s development build (README, "Build for a phone"), or add `--go` for Expo Go';
+}
+
+/** The seed's command for the local backend on that port. */
+export function seedCommand(port: number): string {
+  return port === DEFAULT_BACKEND_PORT ? 'npx tsx tools/seed.ts' : `npx tsx tools/seed.ts --url http://127.0.0.1:${port}`;
+}

@@ -1,6 +1,7 @@
 // `npm run backend`: the local stand-in for the hosted service, on 127.0.0.1 unless HOST says otherwise.
 import { isWorker, runPrimary, runWorker, workerCount } from './cluster';
 import { createBackend, serve } from './index';
+import { startFailureMessage } from './startFailure';
 
 async function main() {
   const port = Number(process.env.PORT ?? process.env.BACKEND_PORT ?? 54321);
@@ -35,7 +36,7 @@ async function main() {
   process.on('SIGTERM', stop);
 }
 
-main().catch((e) => {
-  console.error(e instanceof Error ? e.message : e);
+main().catch((e: unknown) => {
+  console.error(startFailureMessage(e, process.env));
   process.exit(1);
 });

@@ -138,7 +138,8 @@ test('a hand-over the service refuses leaves the card under "À remettre" with a
   render(<RewardsScreen />);
   await screen.findByText('🛍️ À remettre (1)');
   // The app's session ends on the service side of things: its update is refused.
-  await supabase.auth.signOut();
+  // With the screen shown, what the sign-out sets in motion is drawn inside act().
+  await act(() => supabase.auth.signOut());
   await handOver(purchase.id);
   expect(await section(`pending-${purchase.id}`).findByText(HAND_OVER_REFUSED)).toBeTruthy();
   expect(screen.getByText('🛍️ À remettre (1)')).toBeTruthy();

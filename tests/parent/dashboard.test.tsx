@@ -8,7 +8,7 @@ import { useParentStore } from '../../stores/parentStore';
 import { loadedParent, resetFamilyStores, rowsWhere } from '../../testing/family';
 import { eventually, signOutApp } from '../../testing/accounts';
 import { makeChild } from '../../testing/fixtures';
-import { recordAlerts, renderParent } from './parentRoutes';
+import { parentAreaSettled, recordAlerts, renderParent } from './parentRoutes';
 
 let alerts: ReturnType<typeof recordAlerts>;
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
@@ -22,16 +22,17 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 afterAll(signOutApp);
 
-test('a family without children: 0 in the three tiles and the empty panel', () => {
+test('a family without children: 0 in the three tiles and the empty panel', async () => {
   useParentStore.setState({ parent: { id: 'p', familyId: 'f', name: 'Marie', email: 'm@x.fr', assignedChildId: null } });
   renderParent();
+  await parentAreaSettled();
   expect(screen.getByText('Bonjour Marie 👋')).toBeTruthy();
   expect([tile('Héros'), tile('🔥 Streaks totaux'), tile('⚡ XP total')]).toEqual(['Héros : 0', '🔥 Streaks totaux : 0', '⚡ XP total : 0']);
   expect(screen.getByText("Aucun héros pour l'instant")).toBeTruthy();
   expect(screen.queryByText('Mode démonstration — données fictives')).toBeNull();
 });
 
-test('sums the heroes, shows each card, and a hero at the last level has a full bar', () => {
+test('sums the heroes, shows each card, and a hero at the last level has a full bar', async () => {
   const last = LEVELS[LEVELS.length - 1];
   useParentStore.setState({
     children: [
@@ -40,6 +41,7 @@ test('sums the heroes, shows each card, and a hero at the last level has a full 
     ],
   });
   renderParent();
+  await parentAreaSettled();
   expect([tile('Héros'), tile('🔥 Streaks totaux'), tile('⚡ XP total')]).toEqual([
     'Héros : 2',
     '🔥 Streaks totaux : 7',
@@ -58,8 +60,9 @@ test('the demo banner shows in demo mode only', () => {
 });
 
 describe('the add-hero sheet', () => {
-  const open = () => {
+  const open = async () => {
     renderParent();
+    await parentAreaSettled();
     press('Ajouter un héros');
     expect(screen.getByText('Nouveau héros 🦸')).toBeTruthy();
   };
@@ -74,8 +77,8 @@ describe('the add-hero sheet', () => {
     ['three digits', 'Léa', '123', '123', 'Le PIN doit être 4 chiffres'],
     ['letters dropped, so three digits', 'Léa', '12a3', '123', 'Le PIN doit être 4 chiffres'],
     ['two different codes', 'Léa', '1234', '4321', 'Les PINs ne correspondent pas'],
-  ])('%s: refused, the sheet stays open with what was typed', (_case, name, pin, confirm, message) => {
-    open();
+  ])('%s: refused, the sheet stays open with what was typed', async (_case, name, pin, confirm, message) => {
+    await open();
     type(name, pin, confirm);
     press('Créer 🦸');
     expect(alerts.list()).toEqual([['Erreur', message]]);
@@ -83,8 +86,8 @@ describe('the add-hero sheet', () => {
     expect(screen.getByLabelText('Prénom').props.value).toBe(name);
   });
 
-  test('a letter in a PIN field is dropped at once; "Annuler" closes and empties the fields', () => {
-    open();
+  test('a letter in a PIN field is dropped at once; "Annuler" closes and empties the fields', async () => {
+    await open();
     type('Léa', '1a2b', '9');
     expect(screen.getByLabelText('Code secret (4 chiffres)').props.value).toBe('12');
     press('Annuler');
@@ -95,7 +98,7 @@ describe('the add-hero sheet', () => {
 
   test('a valid hero is stored trimmed and its card appears', async () => {
     const account = await loadedParent('Marie');
-    open();
+    await open();
     type('  Lucie ', '2468', '2468');
     press('Créer 🦸');
     expect(screen.queryByText('Nouveau héros 🦸')).toBeNull();

@@ -78,7 +78,8 @@ test('the export shares one JSON file of this family, without PIN hashes and not
 test('a failed export says so in French and shares nothing', async () => {
   await loadedParent();
   openSettings();
-  await signOutApp();
+  // Signed out with the area shown: what the sign-out changes is drawn inside act().
+  await act(() => signOutApp());
   await act(async () => press('📦 Exporter les données de la famille'));
   await waitFor(() => expect(alerts.list()).toHaveLength(1));
   // Not the service's own (English) refusal.

@@ -8,7 +8,7 @@ import { useApprovalStore } from '../../stores/approvalStore';
 import { useParentStore } from '../../stores/parentStore';
 import { resetFamilyStores } from '../../testing/family';
 import { useParentCodeStore } from '../../stores/parentCode';
-import { renderParent } from './parentRoutes';
+import { parentAreaSettled, renderParent } from './parentRoutes';
 
 const entry = (n: number): ApprovalRequest => ({
   id: `a-${n}`,
@@ -71,8 +71,9 @@ describe('badges', () => {
     [1, '1'],
     [9, '9'],
     [10, '9+'],
-  ])('%i open entries -> %p on "À valider"; the same count of pending purchases on "Récompenses"', (count, text) => {
+  ])('%i open entries -> %p on "À valider"; the same count of pending purchases on "Récompenses"', async (count, text) => {
     renderParent();
+    await parentAreaSettled();
     act(() => {
       useApprovalStore.setState({ pendingApprovals: list(count, entry) });
       // Delivered purchases never count.
@@ -87,8 +88,9 @@ describe('badges', () => {
     }
   });
 
-  test('follow the stores live', () => {
+  test('follow the stores live', async () => {
     renderParent();
+    await parentAreaSettled();
     act(() => useApprovalStore.setState({ pendingApprovals: list(2, entry) }));
     expect(new Set(badgeTexts('À valider'))).toEqual(new Set(['2']));
     act(() => useApprovalStore.getState().rejectTask('a-0'));
@@ -105,9 +107,10 @@ describe('labels and the room for them', () => {
     ['a 390-px phone', 390, 1, true],
     ["a 390-px phone with the phone's text at 200 %", 390, 2, false],
     ['a 390-px phone zoomed to 200 % in the browser', 195, 1, false],
-  ])('%s: every tab keeps its name; the labels are drawn only where they fit', (_case, width, fontScale, labelled) => {
+  ])('%s: every tab keeps its name; the labels are drawn only where they fit', async (_case, width, fontScale, labelled) => {
     act(() => Dimensions.set({ window: { ...window, width, fontScale } }));
     renderParent();
+    await parentAreaSettled();
     expect(screen.queryAllByText('Récompenses').length > 0).toBe(labelled);
     for (const name of ['Famille', 'Tâches', 'À valider', 'Stats', 'Récompenses', 'Réglages']) {
       expect(screen.getByRole('button', { name })).toBeTruthy();

@@ -135,9 +135,12 @@ describe('the gate on every way in', () => {
     await act(async () => press('Valider ✅'));
     await waitFor(() => expect(screen.queryByText(GATE_REASON)).toBeNull(), { timeout: 15_000 });
     expect(await screen.findByText('Réglages ⚙️')).toBeTruthy();
-    await useParentCodeStore.getState().lock();
-    expect(await useParentCodeStore.getState().unlock('2468')).toBe(wrongCodeText(4));
-    expect(await useParentCodeStore.getState().unlock('8080')).toBeNull();
+    // The store's own calls, with the area shown: what they change is drawn inside act().
+    await act(async () => {
+      await useParentCodeStore.getState().lock();
+      expect(await useParentCodeStore.getState().unlock('2468')).toBe(wrongCodeText(4));
+      expect(await useParentCodeStore.getState().unlock('8080')).toBeNull();
+    });
   });
 
   test('offline, the area opens for reading behind a notice, with no check on the device', async () => {

@@ -2,6 +2,7 @@
 // parent screens, beside named placeholders for the routes they lead to; the
 // recorded alerts; and a dropped network for one request (the backend behind
 // every other request is the real one).
+import { waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import ParentLayout from '../../areas/parent/_layout';
@@ -11,6 +12,8 @@ import RewardsScreen from '../../areas/parent/rewards';
 import SettingsScreen from '../../areas/parent/settings';
 import StatsScreen from '../../areas/parent/stats';
 import TasksScreen from '../../areas/parent/tasks';
+import { useParentCodeStore } from '../../stores/parentCode';
+import { useParentStore } from '../../stores/parentStore';
 import { OTHER_ROOT_ROUTES, placeholder, renderRoutes } from '../shell/routes';
 
 export const PARENT_ROUTES = {
@@ -29,6 +32,18 @@ export const PARENT_ROUTES = {
 
 export function renderParent(path = '/(parent)/') {
   return renderRoutes(PARENT_ROUTES, path);
+}
+
+/**
+ * What the area reads as it opens (the parent code's state, the family) has
+ * answered: a test that ends right after drawing would otherwise leave those
+ * answers to land on a mounted screen outside act().
+ */
+export function parentAreaSettled(): Promise<void> {
+  return waitFor(() => {
+    expect(useParentCodeStore.getState().loaded).toBe(true);
+    expect(useParentStore.getState().isLoading).toBe(false);
+  });
 }
 
 /** The native dialog is not on a test machine: alerts are recorded, and a test may press their buttons. */

@@ -177,7 +177,7 @@ test('a pupil is taken out of the class after a confirmation', async () => {
   ]);
   await act(async () => dialogs.pressAlert('Retirer'));
 
-  expect(await screen.findByText('Aucun élève encore', {}, { timeout: 5000 })).toBeTruthy();
-  await teacherStore().selectClassroom(teacher.classroomId);
+  expect(await screen.findByText('Aucun élève encore')).toBeTruthy();
+  await act(() => teacherStore().selectClassroom(teacher.classroomId));
   expect(teacherStore().students).toEqual([]);
 });

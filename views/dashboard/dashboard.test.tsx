@@ -463,7 +463,8 @@ describe('less motion asked for', () => {
     await showDay([definition('Se lever'), definition('Faire son lit')], {}, { fakeTimers: true });
     await act(async () => {});
 
-    fireEvent.press(taskButton('Se lever'));
+    // The confetti reads the setting when it appears: its answer lands inside act().
+    await act(async () => fireEvent.press(taskButton('Se lever')));
     expect(within(screen.getByTestId('gains-overlay')).getByText('+10 XP ⚡')).toBeTruthy();
     expect(styleOf('confetti')).not.toHaveProperty('opacity');
     expect(styleOf('confetti')).not.toHaveProperty('transform');

@@ -40,7 +40,7 @@ const AT = testInstant();
 const TODAY = toUTCDate(AT);
 const taskId = (title: string) => useChildStore.getState().todayTasks.find((t) => t.title === title)!.id;
 
-const settled = (check: () => Promise<void>) => act(() => eventually(check));
+const settled = (check: () => Promise<void>) => eventually(check);
 
 beforeEach(() => {
   resetStores();

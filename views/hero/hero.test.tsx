@@ -344,15 +344,13 @@ describe('tapping an item', () => {
 
     expect(active()).toMatchObject({ coins: 0, purchasedAvatarItems: ['bg_forest'] });
     // The service's answer updates the store while the screen is shown.
-    await act(() =>
-      eventually(async () => {
-        expect(await storedChild(parent, stored.id)).toMatchObject({
-          coins: 0,
-          purchased_avatar_items: ['bg_forest'],
-          avatar_config: expect.objectContaining({ background: 'bg_forest' }),
-        });
-      }),
-    );
+    await eventually(async () => {
+      expect(await storedChild(parent, stored.id)).toMatchObject({
+        coins: 0,
+        purchased_avatar_items: ['bg_forest'],
+        avatar_config: expect.objectContaining({ background: 'bg_forest' }),
+      });
+    });
     expect(active().purchasedAvatarItems).toEqual(['bg_forest']);
   });
 });

@@ -237,16 +237,14 @@ describe('a real family', () => {
     expect(section('⏳ En attente de tes parents')).toEqual(['🎬', 'Cinéma', "à l'instant", 'En attente', '🧸', 'Livre', 'il y a 1 min', 'En attente']);
     expect(section('🔒 Continue à économiser')).toEqual(['🎬', 'Cinéma', 'Manque 100 🪙', '🪙 100', '🎁', 'Glace', 'Manque 30 🪙', '🪙 30']);
 
-    await act(() =>
-      eventually(async () => {
-        const rows = await rowsWhere<RewardPurchaseRow>(parent.client, 'reward_purchases', 'reward_title', 'Cinéma');
-        expect(rows).toEqual([
-          expect.objectContaining({ child_id: lea.id, child_name: 'Léa', reward_id: cinema.id, reward_emoji: '🎬', coins_spent: 100, status: 'pending' }),
-        ]);
-        expect((await storedChild(parent, lea.id)).coins).toBe(0);
-        expect(useParentStore.getState().rewardPurchases[0]).toMatchObject({ rewardTitle: 'Cinéma', status: 'pending' });
-      }),
-    );
+    await eventually(async () => {
+      const rows = await rowsWhere<RewardPurchaseRow>(parent.client, 'reward_purchases', 'reward_title', 'Cinéma');
+      expect(rows).toEqual([
+        expect.objectContaining({ child_id: lea.id, child_name: 'Léa', reward_id: cinema.id, reward_emoji: '🎬', coins_spent: 100, status: 'pending' }),
+      ]);
+      expect((await storedChild(parent, lea.id)).coins).toBe(0);
+      expect(useParentStore.getState().rewardPurchases[0]).toMatchObject({ rewardTitle: 'Cinéma', status: 'pending' });
+    });
 
     // Shown again, the screen reads the stored purchase instead of its local copy.
     view.unmount();
