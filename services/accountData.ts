@@ -11,8 +11,8 @@ const EXPORT_FUNCTION: Record<AccountKind, string> = { family: 'export_family_da
 const ERASE_FUNCTION: Record<AccountKind, string> = { family: 'delete_family_account', teacher: 'delete_teacher_account' };
 
 export const WRONG_PASSWORD = 'Mot de passe incorrect.';
-export const NOT_SIGNED_IN = "Tu n'es pas connecté(e).";
-export const UNREACHABLE = 'Le service est injoignable. Vérifie ta connexion et réessaie.';
+const NOT_SIGNED_IN = "Tu n'es pas connecté(e).";
+const UNREACHABLE = 'Le service est injoignable. Vérifie ta connexion et réessaie.';
 export const EXPORT_FAILED = "Les données n'ont pas pu être exportées. Réessaie plus tard.";
 export const ERASE_FAILED = "Le compte n'a pas pu être supprimé. Réessaie plus tard.";
 
@@ -52,13 +52,6 @@ async function freshSignIn(password: string): Promise<SignInAnswer> {
     return { client: null, error: NOT_SIGNED_IN };
   }
   return { client, error: null };
-}
-
-/** Whether the password is the signed-in account's; none when it is, else an error text. */
-export async function verifyAccountPassword(password: string): Promise<string | null> {
-  const { client, error } = await freshSignIn(password);
-  if (client) await attempt(client.auth.signOut({ scope: 'local' }));
-  return error;
 }
 
 export type FreshAnswer<T> = { answer: { data: T | null; error: { message: string; code?: string } | null; status: number }; error: null } | { answer: null; error: string };

@@ -5,14 +5,12 @@
 import type { DefaultReward, DefaultTask } from '../rules/defaultContent';
 import type {
   ApprovalRequest,
-  ApprovalStatus,
   Child,
   Classroom,
   ClassroomStudent,
   ClassroomTask,
   DailyTask,
   ParentProfile,
-  PendingChest,
   RewardDefinition,
   RewardPurchase,
   RewardType,
@@ -33,7 +31,6 @@ import type {
   DefaultTaskDefinitionRow,
   NewApprovalRow,
   NewClassroomTaskRow,
-  NewPurchaseRow,
   NewRewardRow,
   NewSchoolDayRow,
   NewTaskDefinitionRow,
@@ -337,10 +334,6 @@ export function dailyTaskCompletionPatch(
   return xpAwarded === undefined ? { completed_at: completedAt } : { completed_at: completedAt, xp_awarded: xpAwarded };
 }
 
-export function pendingChestsPatch(chests: PendingChest[]): Pick<ChildRow, 'pending_chests'> {
-  return { pending_chests: chests };
-}
-
 // Creation. Each builder sends exactly the columns listed; the service fills
 // the rest (ids, instants, column defaults).
 
@@ -438,20 +431,6 @@ export interface NewPurchase {
   coinsSpent: number;
 }
 
-/** A purchase waits for the parent to hand the reward over. */
-export function newPurchaseRow(purchase: NewPurchase): NewPurchaseRow {
-  return {
-    family_id: purchase.familyId,
-    child_id: purchase.childId,
-    child_name: purchase.childName,
-    reward_id: purchase.rewardId,
-    reward_title: purchase.rewardTitle,
-    reward_emoji: purchase.rewardEmoji,
-    coins_spent: purchase.coinsSpent,
-    status: 'pending',
-  };
-}
-
 export function assignedChildPatch(childId: string | null): Pick<ParentProfileRow, 'assigned_child_id'> {
   return { assigned_child_id: childId };
 }
@@ -470,13 +449,6 @@ export function newApprovalRow(entry: ApprovalRequest, familyId: string): NewApp
     coins_value: entry.coinsValue,
     status: 'pending',
   };
-}
-
-export function approvalDecisionPatch(
-  status: Exclude<ApprovalStatus, 'pending'>,
-  at: string,
-): Pick<ApprovalQueueRow, 'status' | 'resolved_at'> {
-  return { status, resolved_at: at };
 }
 
 export interface NewClassroomTask {
@@ -524,9 +496,3 @@ export function newSchoolDayRowWithStat(task: ClassroomTask, childId: string, da
   return { ...newSchoolDayRow(task, task.classroomId, childId, date), stat_type: task.statType };
 }
 
-export function schoolDayCompletionPatch(
-  completedAt: string,
-  xpAwarded: number,
-): Pick<SchoolDailyTaskRow, 'completed_at' | 'xp_awarded'> {
-  return { completed_at: completedAt, xp_awarded: xpAwarded };
-}

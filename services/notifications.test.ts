@@ -139,14 +139,6 @@ describe('evening reminder', () => {
     expect([...phone().scheduled.keys()].sort()).toEqual(['evening_Lea', 'evening_Léa']);
   });
 
-  it('cancels by name, and cancelling a missing reminder is no error', async () => {
-    await notifications.scheduleEveningReminder('Léa');
-    await notifications.cancelEveningReminder('Léa');
-    await expect(notifications.cancelEveningReminder('Léa')).resolves.toBeUndefined();
-    await expect(notifications.cancelEveningReminder('Personne')).resolves.toBeUndefined();
-    expect(phone().scheduled.size).toBe(0);
-  });
-
   it('schedules even when cancelling fails', async () => {
     const cancel = jest.requireMock<{ cancelScheduledNotificationAsync: jest.Mock }>('expo-notifications').cancelScheduledNotificationAsync;
     cancel.mockRejectedValueOnce(new Error('nothing to cancel'));
@@ -168,12 +160,6 @@ describe('instant notifications', () => {
       () => notifications.notifyRewardRequested('Tom', 'Soirée cinéma', 150),
       '🛍️ Tom veut une récompense !',
       '"Soirée cinéma" — 150 🪙 dépensés. Va dans Récompenses pour valider.',
-    ],
-    [
-      'a level reached',
-      () => notifications.notifyLevelUp('Léa', 'Chevalier'),
-      '🏆 Niveau atteint !',
-      'Léa est maintenant Chevalier !',
     ],
   ])('posts %s at once with its texts', async (_case, post, title, body) => {
     await post();
@@ -198,10 +184,8 @@ describe('with notifications refused or unavailable', () => {
   it('never fails when the scheduler itself fails', async () => {
     phone().failing = true;
     await expect(notifications.scheduleEveningReminder('Léa')).resolves.toBeUndefined();
-    await expect(notifications.cancelEveningReminder('Léa')).resolves.toBeUndefined();
     await expect(notifications.notifyTaskApproved('Léa', 'Lire')).resolves.toBeUndefined();
     await expect(notifications.notifyRewardRequested('Léa', 'Glace', 30)).resolves.toBeUndefined();
-    await expect(notifications.notifyLevelUp('Léa', 'Héros')).resolves.toBeUndefined();
   });
 });
 
@@ -211,10 +195,8 @@ describe('on the web', () => {
   it('refuses the permission and lets every call complete doing nothing', async () => {
     await expect(web.requestNotificationPermission()).resolves.toBe(false);
     await expect(web.scheduleEveningReminder('Léa')).resolves.toBeUndefined();
-    await expect(web.cancelEveningReminder('Léa')).resolves.toBeUndefined();
     await expect(web.notifyTaskApproved('Léa', 'Lire')).resolves.toBeUndefined();
     await expect(web.notifyRewardRequested('Léa', 'Glace', 30)).resolves.toBeUndefined();
-    await expect(web.notifyLevelUp('Léa', 'Héros')).resolves.toBeUndefined();
     expect(phone().calls).toEqual([]);
     expect(phone().posted).toEqual([]);
   });

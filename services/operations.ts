@@ -4,7 +4,7 @@
 // when); the service prices it and answers with the child's state.
 import type { ActiveChallenge } from '../rules/records';
 import { generateId } from '../rules/ids';
-import type { ApprovalQueueRow, ChildRow, DailyTaskRow, RewardPurchaseRow } from './rows';
+import type { ApprovalQueueRow, ChildRow, DailyTaskRow } from './rows';
 import { supabase } from './supabase';
 
 /** The arguments each operation takes, besides its id. */
@@ -52,13 +52,13 @@ export interface OperationAnswer {
   [key: string]: unknown;
 }
 
-export interface ServiceChest {
+interface ServiceChest {
   id: string;
   type: 'standard' | 'gold';
 }
 
 /** What a tick or an approval paid, as the service priced it. */
-export interface Gains {
+interface Gains {
   xp: number;
   coins: number;
   bonus_xp: number;
@@ -107,10 +107,6 @@ export interface ChestAnswer extends OperationAnswer {
   prize?: ChestPrize;
 }
 
-export interface AvatarAnswer extends OperationAnswer {
-  price?: number;
-}
-
 export interface BadgesAnswer extends OperationAnswer {
   badges?: string[];
   items?: string[];
@@ -118,10 +114,6 @@ export interface BadgesAnswer extends OperationAnswer {
 
 export interface SubmitAnswer extends OperationAnswer {
   entry?: ApprovalQueueRow | null;
-}
-
-export interface PurchaseAnswer extends OperationAnswer {
-  purchase?: RewardPurchaseRow;
 }
 
 export interface SchoolAnswer extends OperationAnswer {

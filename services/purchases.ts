@@ -4,7 +4,7 @@ import { dbToPurchase } from './mappings';
 import type { RewardPurchaseRow } from './rows';
 import type { SupabaseClient } from './supabase';
 
-export const CHILD_PURCHASES_LIMIT = 20;
+const CHILD_PURCHASES_LIMIT = 20;
 
 /** Newest first; null when the read failed, so the caller can keep what it shows. */
 export async function readChildPurchases(client: SupabaseClient, childId: string): Promise<RewardPurchase[] | null> {

@@ -138,11 +138,6 @@ export interface ApprovalQueueRow {
   resolved_at?: string | null;
 }
 
-export interface SchoolRow {
-  id: string;
-  name: string;
-}
-
 export interface TeacherProfileRow {
   id: string;
   school_id: string;
@@ -208,8 +203,6 @@ export type NewTaskDefinitionRow = Omit<TaskDefinitionRow, 'id'>;
 export type DefaultTaskDefinitionRow = Omit<NewTaskDefinitionRow, 'task_type' | 'due_date'>;
 
 export type NewRewardRow = Omit<RewardDefinitionRow, 'id' | 'created_at'>;
-
-export type NewPurchaseRow = Omit<RewardPurchaseRow, 'id' | 'purchased_at' | 'delivered_at'>;
 
 /** The id is made on the device, so the entry shows before it is stored. */
 export type NewApprovalRow = Omit<ApprovalQueueRow, 'requested_at' | 'resolved_at'>;

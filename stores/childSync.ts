@@ -13,14 +13,14 @@ export function isDemo(): boolean {
 }
 
 /** The columns a device may write itself. */
-export type ChildColumns = Partial<Pick<Child, 'avatarConfig'>>;
+type ChildColumns = Partial<Pick<Child, 'avatarConfig'>>;
 
-export function childRowChanges(changes: ChildColumns): Partial<ChildRow> {
+function childRowChanges(changes: ChildColumns): Partial<ChildRow> {
   return childUpdateToRow({ avatarConfig: changes.avatarConfig });
 }
 
 /** Sends the update without waiting; nothing in demo mode or when there is nothing to write. */
-export function writeChild(childId: string, changes: ChildColumns): void {
+function writeChild(childId: string, changes: ChildColumns): void {
   if (isDemo() || !changes.avatarConfig) return;
   send(supabase.from('children').update(childRowChanges(changes)).eq('id', childId));
 }

@@ -69,7 +69,7 @@ export interface DayTaskSeed {
 }
 
 /** Whether the service still opens the day (UTC): today or one of the two days before. */
-export function dayOpenOnService(date: string): boolean {
+function dayOpenOnService(date: string): boolean {
   const today = new Date().toISOString().slice(0, 10);
   const oldest = new Date(Date.parse(`${today}T00:00:00.000Z`) - 2 * 86_400_000).toISOString().slice(0, 10);
   return date >= oldest && date <= today;

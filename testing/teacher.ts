@@ -139,7 +139,7 @@ export async function creditsFor(pupil: Pupil, amounts: number[], choreCoins: nu
 }
 
 /** One credit of `xp` from the family's side, and a chore for the coins beyond one per 5 XP (see creditsFor). */
-export async function creditPupil(pupil: Pupil, xp: number, coins = Math.floor(xp / 5)): Promise<void> {
+async function creditPupil(pupil: Pupil, xp: number, coins = Math.floor(xp / 5)): Promise<void> {
   const extra = coins - Math.floor(xp / 5);
   if (extra < 0) throw new Error(`credit: ${xp} XP pay at least ${Math.floor(xp / 5)} coins`);
   for (const approve of await creditsFor(pupil, xp > 0 ? [xp] : [], extra > 0 ? [extra] : [])) await approve();

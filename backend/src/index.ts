@@ -66,7 +66,7 @@ export interface Backend {
   close(): Promise<void>;
 }
 
-export const DEFAULT_URL = 'http://127.0.0.1:54321';
+const DEFAULT_URL = 'http://127.0.0.1:54321';
 // Statements that may change what the schema cache knows.
 const DDL = /\b(create|alter|drop|rename|comment|grant|revoke)\b/i;
 

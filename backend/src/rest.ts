@@ -26,12 +26,12 @@ export interface RequestContext {
 }
 
 // As on the hosted service: a few seconds per statement, fewer for anon.
-export const STATEMENT_TIMEOUT: Record<RequestContext['role'], string> = { anon: '3s', authenticated: '8s', service_role: '8s' };
+const STATEMENT_TIMEOUT: Record<RequestContext['role'], string> = { anon: '3s', authenticated: '8s', service_role: '8s' };
 // The largest answer sent; the app's biggest read is a few hundred kilobytes.
-export const MAX_ANSWER_BYTES = 5 * 1024 * 1024;
+const MAX_ANSWER_BYTES = 5 * 1024 * 1024;
 // On PGlite one statement blocks every request and nothing can interrupt it,
 // so what could run away is refused before it starts.
-export const MAX_PATTERN_LENGTH = 64;
+const MAX_PATTERN_LENGTH = 64;
 // What one request may ask for: filter terms, pattern operators (like, ilike, match), embeds.
 export const MAX_FILTER_TERMS = 100;
 export const MAX_PATTERN_TERMS = 8;

@@ -11,7 +11,7 @@ export const MIGRATIONS = join(__dirname, '..', 'migrations');
 
 export type Row = Record<string, unknown>;
 
-export const tag = () => randomBytes(4).toString('hex');
+const tag = () => randomBytes(4).toString('hex');
 
 type Answer<T> = PromiseLike<{ data: T; error: { message: string } | null }>;
 
@@ -27,13 +27,6 @@ export async function ok<T>(what: string, request: Answer<T>): Promise<NonNullab
 export async function sent(what: string, request: PromiseLike<{ error: { message: string } | null }>): Promise<void> {
   const { error } = await request;
   if (error) throw new Error(`${what}: ${error.message}`);
-}
-
-/** The same as ok for requests that may rightly find nothing (maybeSingle). */
-export async function maybe<T>(what: string, request: Answer<T>): Promise<T> {
-  const { data, error } = await request;
-  if (error) throw new Error(`${what}: ${error.message}`);
-  return data;
 }
 
 /** A fresh six-character code; random enough that suites never collide. */

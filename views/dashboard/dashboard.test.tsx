@@ -15,7 +15,7 @@ import { useChildStore } from '../../stores/childStore';
 import { useParentStore } from '../../stores/parentStore';
 import { localInstant, resetStores } from '../../testing/child';
 import { colors } from '../theme';
-import { definition, hero, renderDashboard, routineTab, rowTexts, taskButton, textsIn } from './dashboardFixtures';
+import { definition, hero, renderDashboard, routineTab, rowTexts, taskButton, textsIn } from '../../tests/dashboard/fixtures';
 
 // A test machine has no audio output: the players are stand-ins that record plays.
 const mockPlayers: { play: jest.Mock; seekTo: jest.Mock }[] = [];

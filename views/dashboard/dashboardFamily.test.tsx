@@ -12,7 +12,7 @@ import { useChildStore } from '../../stores/childStore';
 import { familyWithActiveChild, localInstant, resetStores, storeDefinitions, storedChild } from '../../testing/child';
 import { rowById, rowsWhere, seedDay } from '../../testing/family';
 import { eventually, signOutApp } from '../../testing/accounts';
-import { renderDashboard, rowTexts, taskButton } from './dashboardFixtures';
+import { renderDashboard, rowTexts, taskButton } from '../../tests/dashboard/fixtures';
 
 // A test machine has no audio output and no notification scheduler: both are stand-ins.
 jest.mock('expo-audio', () => ({

@@ -12,7 +12,7 @@ const { useParentStore } = require('../../stores/parentStore') as typeof import(
 const { Cache, tasksCacheKey } = require('../../services/cache') as typeof import('../../services/cache');
 const { setClock } = require('../../services/chance') as typeof import('../../services/chance');
 const { localInstant, resetStores } = require('../../testing/child') as typeof import('../../testing/child');
-const { definition, hero, renderDashboard, rowTexts } = require('./dashboardFixtures') as typeof import('./dashboardFixtures');
+const { definition, hero, renderDashboard, rowTexts } = require('../../tests/dashboard/fixtures') as typeof import('../../tests/dashboard/fixtures');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 // A test machine has no audio output and no notification scheduler: both are stand-ins.
