@@ -1,14 +1,15 @@
 // The account's data taken away or erased, through the service's own functions.
 // Erasing asks for a fresh password sign-in: the service refuses a token whose
 // sign-in is older than a few minutes, so a token taken from a device is not enough.
+import type { FunctionName } from './database.types';
 import { userMessage } from './errorMessages';
 import { attempt } from './requests';
 import { createOneOffClient, supabase, type SupabaseClient } from './supabase';
 
 export type AccountKind = 'family' | 'teacher';
 
-const EXPORT_FUNCTION: Record<AccountKind, string> = { family: 'export_family_data', teacher: 'export_teacher_data' };
-const ERASE_FUNCTION: Record<AccountKind, string> = { family: 'delete_family_account', teacher: 'delete_teacher_account' };
+const EXPORT_FUNCTION = { family: 'export_family_data', teacher: 'export_teacher_data' } as const satisfies Record<AccountKind, FunctionName>;
+const ERASE_FUNCTION = { family: 'delete_family_account', teacher: 'delete_teacher_account' } as const satisfies Record<AccountKind, FunctionName>;
 
 export const WRONG_PASSWORD = 'Mot de passe incorrect.';
 const NOT_SIGNED_IN = "Tu n'es pas connecté(e).";

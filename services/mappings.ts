@@ -21,6 +21,7 @@ import type {
   TaskType,
   TeacherProfile,
 } from '../rules/records';
+import type { TablesUpdate } from './database.types';
 import type {
   ApprovalQueueRow,
   ChildRow,
@@ -163,7 +164,7 @@ export function dbToTeacherProfile(row: TeacherProfileRow, user: SignedInUser): 
     schoolId: row.school_id,
     schoolName: row.schools?.name ?? '',
     name: row.name,
-    email: row.email,
+    email: row.email ?? user.email ?? '',
   };
 }
 
@@ -242,7 +243,7 @@ function changedColumns<R, Row>(table: ColumnTable<R, Row>, changes: Partial<R>)
   return row as Partial<Row>;
 }
 
-const CHILD_COLUMNS: ColumnTable<Child, ChildRow> = {
+const CHILD_COLUMNS: ColumnTable<Child, TablesUpdate<'children'>> = {
   name: 'name',
   pin: 'pin',
   avatarConfig: 'avatar_config',
@@ -260,7 +261,7 @@ const CHILD_COLUMNS: ColumnTable<Child, ChildRow> = {
   statAgilite: 'stat_agilite',
 };
 
-const TASK_DEFINITION_COLUMNS: ColumnTable<TaskDefinition, TaskDefinitionRow> = {
+const TASK_DEFINITION_COLUMNS: ColumnTable<TaskDefinition, TablesUpdate<'task_definitions'>> = {
   title: 'title',
   emoji: 'emoji',
   routine: 'routine',
@@ -272,7 +273,7 @@ const TASK_DEFINITION_COLUMNS: ColumnTable<TaskDefinition, TaskDefinitionRow> = 
   dueDate: 'due_date',
 };
 
-const REWARD_COLUMNS: ColumnTable<RewardDefinition, RewardDefinitionRow> = {
+const REWARD_COLUMNS: ColumnTable<RewardDefinition, TablesUpdate<'reward_definitions'>> = {
   title: 'title',
   description: 'description',
   emoji: 'emoji',
@@ -280,7 +281,7 @@ const REWARD_COLUMNS: ColumnTable<RewardDefinition, RewardDefinitionRow> = {
   isAvailable: 'is_available',
 };
 
-const CLASSROOM_TASK_COLUMNS: ColumnTable<ClassroomTask, ClassroomTaskRow> = {
+const CLASSROOM_TASK_COLUMNS: ColumnTable<ClassroomTask, TablesUpdate<'classroom_tasks'>> = {
   title: 'title',
   emoji: 'emoji',
   xpValue: 'xp_value',
@@ -289,19 +290,19 @@ const CLASSROOM_TASK_COLUMNS: ColumnTable<ClassroomTask, ClassroomTaskRow> = {
   statType: 'stat_type',
 };
 
-export function childUpdateToRow(changes: Partial<Child>): Partial<ChildRow> {
+export function childUpdateToRow(changes: Partial<Child>): TablesUpdate<'children'> {
   return changedColumns(CHILD_COLUMNS, changes);
 }
 
-export function taskDefinitionUpdateToRow(changes: Partial<TaskDefinition>): Partial<TaskDefinitionRow> {
+export function taskDefinitionUpdateToRow(changes: Partial<TaskDefinition>): TablesUpdate<'task_definitions'> {
   return changedColumns(TASK_DEFINITION_COLUMNS, changes);
 }
 
-export function rewardUpdateToRow(changes: Partial<RewardDefinition>): Partial<RewardDefinitionRow> {
+export function rewardUpdateToRow(changes: Partial<RewardDefinition>): TablesUpdate<'reward_definitions'> {
   return changedColumns(REWARD_COLUMNS, changes);
 }
 
-export function classroomTaskUpdateToRow(changes: Partial<ClassroomTask>): Partial<ClassroomTaskRow> {
+export function classroomTaskUpdateToRow(changes: Partial<ClassroomTask>): TablesUpdate<'classroom_tasks'> {
   return changedColumns(CLASSROOM_TASK_COLUMNS, changes);
 }
 

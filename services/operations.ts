@@ -5,6 +5,7 @@
 import type { ActiveChallenge } from '../rules/records';
 import { generateId } from '../rules/ids';
 import type { ApprovalQueueRow, ChildRow, DailyTaskRow } from './rows';
+import type { FunctionArgs, FunctionName } from './database.types';
 import { supabase } from './supabase';
 
 /** The arguments each operation takes, besides its id. */
@@ -163,7 +164,8 @@ export async function deliver(id: string, name: OperationName, args: OperationAr
       if (!day) return { answer: { applied: false, reason: 'empty' } };
       answer = await supabase.rpc('child_day', { op_id: id, ...day });
     } else {
-      answer = await supabase.rpc(name, { op_id: id, ...args });
+      // A name an earlier version left may name no function any more: the service refuses it.
+      answer = await supabase.rpc(name as FunctionName, { op_id: id, ...args } as FunctionArgs<FunctionName>);
     }
   } catch {
     return { unreachable: true };

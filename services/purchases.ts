@@ -1,7 +1,6 @@
 // The shop's own read of one child's latest reward purchases.
 import type { RewardPurchase } from '../rules/records';
 import { dbToPurchase } from './mappings';
-import type { RewardPurchaseRow } from './rows';
 import type { SupabaseClient } from './supabase';
 
 const CHILD_PURCHASES_LIMIT = 20;
@@ -14,8 +13,7 @@ export async function readChildPurchases(client: SupabaseClient, childId: string
       .select('*')
       .eq('child_id', childId)
       .order('purchased_at', { ascending: false })
-      .limit(CHILD_PURCHASES_LIMIT)
-      .returns<RewardPurchaseRow[]>();
+      .limit(CHILD_PURCHASES_LIMIT);
     if (error || !data) return null;
     return data.map(dbToPurchase);
   } catch {

@@ -11,6 +11,7 @@ import type { AuthChangeEvent, AuthClient, Session, SupportedStorage } from '@su
 import { PostgrestClient } from '@supabase/postgrest-js';
 import { Platform } from 'react-native';
 
+import type { Database } from './database.types';
 import { whenIdle } from './idle';
 import { LOCAL_BACKEND_URL, MISSING_ANON_KEY } from './localBackend';
 
@@ -24,7 +25,7 @@ export interface BrivatonClientOptions {
   storageKey?: string;
 }
 
-type Rest = PostgrestClient;
+type Rest = PostgrestClient<Database>;
 type Auth = InstanceType<typeof AuthClient>;
 type SessionCallback = (event: AuthChangeEvent, session: Session | null) => void;
 
@@ -361,7 +362,7 @@ export function createBrivatonClient(
 
   // No retries inside the client: offline, a read fails at once and the
   // caller shows the device's copy; the outbox retries the writes itself.
-  const rest: Rest = new PostgrestClient(new URL('rest/v1', base).href, {
+  const rest: Rest = new PostgrestClient<Database>(new URL('rest/v1', base).href, {
     headers: CLIENT_INFO,
     schema: 'public',
     fetch: withSession,
@@ -370,8 +371,9 @@ export function createBrivatonClient(
 
   return {
     auth,
-    from: (relation: string) => rest.from(relation),
-    rpc: ((fn: string, args?: object, opts?: object) => rest.rpc(fn, args, opts)) as Rest['rpc'],
+    // The builders' own overloads, bound to this client.
+    from: rest.from.bind(rest) as Rest['from'],
+    rpc: rest.rpc.bind(rest) as Rest['rpc'],
   };
 }
 

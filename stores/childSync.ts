@@ -3,7 +3,6 @@
 // In demo mode nothing is written.
 import type { Child } from '../rules/records';
 import { childUpdateToRow } from '../services/mappings';
-import type { ChildRow } from '../services/rows';
 import { supabase } from '../services/supabase';
 import { useParentStore } from './parentStore';
 import { send } from '../services/requests';
@@ -15,7 +14,7 @@ export function isDemo(): boolean {
 /** The columns a device may write itself. */
 type ChildColumns = Partial<Pick<Child, 'avatarConfig'>>;
 
-function childRowChanges(changes: ChildColumns): Partial<ChildRow> {
+function childRowChanges(changes: ChildColumns) {
   return childUpdateToRow({ avatarConfig: changes.avatarConfig });
 }
 

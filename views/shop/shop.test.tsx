@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Alert } from 'react-native';
 
 import { DEMO_CHILDREN } from '../../rules/demoData';
-import type { RewardDefinition } from '../../rules/records';
+import type { PurchaseStatus, RewardDefinition } from '../../rules/records';
 import ShopScreen from '../../areas/child/shop';
 import { dbToReward } from '../../services/mappings';
 import type { RewardDefinitionRow, RewardPurchaseRow } from '../../services/rows';
@@ -202,7 +202,7 @@ describe('a real family', () => {
     return stored;
   }
 
-  async function storePurchase(parent: ParentAccount, childId: string, title: string, status: string, daysAgo: number) {
+  async function storePurchase(parent: ParentAccount, childId: string, title: string, status: PurchaseStatus, daysAgo: number) {
     const purchasedAt = new Date(Date.now() - daysAgo * 24 * 3600_000 - 60_000).toISOString();
     const { error } = await fixtureClient().from('reward_purchases').insert({
       family_id: parent.familyId,
