@@ -1,55 +1,10 @@
-// A test machine has no phone notification scheduler: this in-memory one keeps
-// what the phone would keep (scheduled requests by identifier, notices posted
-// at once) and answers permission questions as the test sets them.
-jest.mock('expo-notifications', () => {
-  const actual = jest.requireActual('expo-notifications');
-  const phone = {
-    scheduled: new Map<string, unknown>(),
-    posted: [] as unknown[],
-    calls: [] as string[],
-    permission: 'undetermined',
-    answer: 'granted',
-    failing: false,
-  };
-  let nextId = 0;
-  return {
-    SchedulableTriggerInputTypes: actual.SchedulableTriggerInputTypes,
-    __phone: phone,
-    setNotificationHandler: jest.fn(),
-    getPermissionsAsync: jest.fn(async () => ({ status: phone.permission })),
-    requestPermissionsAsync: jest.fn(async () => {
-      phone.permission = phone.answer;
-      return { status: phone.answer };
-    }),
-    cancelScheduledNotificationAsync: jest.fn(async (id: string) => {
-      phone.calls.push(`cancel ${id}`);
-      if (phone.failing) throw new Error('scheduler unavailable');
-      phone.scheduled.delete(id);
-    }),
-    scheduleNotificationAsync: jest.fn(async (request: { identifier?: string; trigger: unknown }) => {
-      if (phone.failing) throw new Error('scheduler unavailable');
-      const id = request.identifier ?? `generated-${++nextId}`;
-      phone.calls.push(`schedule ${id}`);
-      // With permission refused the phone accepts the request and shows nothing.
-      if (request.trigger === null) phone.posted.push(request);
-      else phone.scheduled.set(id, request);
-      return id;
-    }),
-  };
-});
+// The phone's scheduler is the shared in-memory one (testing/notificationsPhone.ts).
+import { notificationsPhone } from '../testing/notificationsPhone';
 
-type Phone = {
-  scheduled: Map<string, unknown>;
-  posted: unknown[];
-  calls: string[];
-  permission: string;
-  answer: string;
-  failing: boolean;
-};
-type NotificationsMock = { __phone: Phone; setNotificationHandler: jest.Mock; requestPermissionsAsync: jest.Mock };
+type NotificationsMock = { setNotificationHandler: jest.Mock; requestPermissionsAsync: jest.Mock };
 
 const mocked = (): NotificationsMock => jest.requireMock('expo-notifications');
-const phone = () => mocked().__phone;
+const phone = notificationsPhone;
 let notifications: typeof import('./notifications');
 
 beforeEach(() => {

@@ -1,6 +1,7 @@
 // Accounts and rows the database suites start from, made through supabase-js
 // the way the app makes them.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import assert from 'node:assert/strict';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 
@@ -21,6 +22,17 @@ export async function ok<T>(what: string, request: Answer<T>): Promise<NonNullab
   if (error) throw new Error(`${what}: ${error.message}`);
   if (data === null || data === undefined) throw new Error(`${what}: no data`);
   return data;
+}
+
+/**
+ * A refusal with the code (SQLSTATE) and message the service gives for it:
+ * any other error, a misspelt argument's included, fails.
+ */
+export function assertRefused<E extends { code?: string; message: string }>(error: E | null, code: string, message: string | RegExp, what = 'the request'): asserts error is E {
+  assert.ok(error, `${what}: expected a refusal`);
+  assert.equal(error.code, code, `${what}: ${JSON.stringify(error)}`);
+  if (typeof message === 'string') assert.equal(error.message, message, what);
+  else assert.match(error.message, message, what);
 }
 
 /** A write whose answer carries no rows: only its error counts. */

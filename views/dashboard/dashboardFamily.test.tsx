@@ -19,12 +19,6 @@ jest.mock('expo-audio', () => ({
   setAudioModeAsync: jest.fn(() => Promise.resolve()),
   createAudioPlayer: jest.fn(() => ({ play: jest.fn(), seekTo: jest.fn(() => Promise.resolve()) })),
 }));
-jest.mock('expo-notifications', () => ({
-  setNotificationHandler: jest.fn(),
-  SchedulableTriggerInputTypes: { DAILY: 'daily' },
-  cancelScheduledNotificationAsync: jest.fn(async () => {}),
-  scheduleNotificationAsync: jest.fn(async () => 'id'),
-}));
 
 // The service takes a day and its ticks only near its own clock: today up to
 // noon (never later than now), local time, so the morning tab comes first;

@@ -20,12 +20,6 @@ jest.mock('expo-audio', () => ({
   setAudioModeAsync: jest.fn(() => Promise.resolve()),
   createAudioPlayer: jest.fn(() => ({ play: jest.fn(), seekTo: jest.fn(() => Promise.resolve()) })),
 }));
-jest.mock('expo-notifications', () => ({
-  setNotificationHandler: jest.fn(),
-  SchedulableTriggerInputTypes: { DAILY: 'daily' },
-  cancelScheduledNotificationAsync: jest.fn(async () => {}),
-  scheduleNotificationAsync: jest.fn(async () => 'id'),
-}));
 
 // supabase-js retries a refused read three times (1 s, 2 s, 4 s) before giving up.
 jest.setTimeout(90_000);

@@ -15,17 +15,10 @@ import { familyWithActiveChild, resetStores, storedChild } from '../../testing/c
 import { rowsWhere } from '../../testing/family';
 import { eventually, fixtureClient, storeRewardRows, type ParentAccount } from '../../testing/accounts';
 import { makeChild } from '../../testing/fixtures';
+import { notificationsPhone, resetNotificationsPhone } from '../../testing/notificationsPhone';
 
-// A test machine has no notification service: posts are recorded instead.
-const mockPosted: { title: string; body: string }[] = [];
-jest.mock('expo-notifications', () => ({
-  setNotificationHandler: jest.fn(),
-  SchedulableTriggerInputTypes: { DAILY: 'daily' },
-  scheduleNotificationAsync: jest.fn(async ({ content }: { content: { title: string; body: string } }) => {
-    mockPosted.push({ title: content.title, body: content.body });
-    return 'id';
-  }),
-}));
+// The notices the phone posted at once, from the shared scheduler of the tests.
+const posted = () => notificationsPhone().posted.map(({ content }) => ({ title: content.title, body: content.body }));
 
 // The native dialog is not on a test machine: alerts are recorded.
 let alertSpy: jest.SpyInstance;
@@ -33,7 +26,7 @@ const alerts = () => alertSpy.mock.calls.map((c) => [c[0], c[1]]);
 
 beforeEach(() => {
   resetStores();
-  mockPosted.length = 0;
+  resetNotificationsPhone();
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 });
 
@@ -153,7 +146,7 @@ describe('the purchase sheet', () => {
     expect(active().coins).toBe(40);
     expect(screen.queryByText('⏳ En attente de tes parents')).toBeNull();
     expect(screen.queryByText('Acheter ! 🛍️')).toBeNull();
-    expect(mockPosted).toEqual([]);
+    expect(posted()).toEqual([]);
   });
 });
 
@@ -176,7 +169,7 @@ describe('buying in demo mode', () => {
     expect(section('🔒 Continue à économiser')).toContain('Manque 30 🪙');
     expect(screen.queryByText('✅ Tu peux acheter')).toBeNull();
     expect(useParentStore.getState().rewardPurchases).toEqual([]);
-    expect(mockPosted).toEqual([
+    expect(posted()).toEqual([
       { title: '🛍️ Emma veut une récompense !', body: '"Choisir le dîner" — 75 🪙 dépensés. Va dans Récompenses pour valider.' },
     ]);
   });
