@@ -50,10 +50,16 @@ function tooMuch(what: string) {
   return restError(400, 'PGRST100', 'Request asks for too much work', `${what} is more than this backend does for one request`);
 }
 
-/** A row of the answer as JSON, counted against the answer's budget as it is made. */
-const bounded = (row: string) => `_limits.bounded(to_json(${row}), ${MAX_ANSWER_BYTES})`;
+/** A row of the answer (a JSON expression), counted against the answer's budget as it is made. */
+const bounded = (json: string) => `_limits.bounded(${json}, ${MAX_ANSWER_BYTES})`;
 /** An embedded row, counted as it is made: a row with many embeds stops while it is built. */
-const boundedPart = (row: string) => `_limits.bounded_part(to_json(${row}), ${MAX_ANSWER_BYTES})`;
+const boundedPart = (json: string) => `_limits.bounded_part(${json}, ${MAX_ANSWER_BYTES})`;
+// json_build_object takes at most 100 arguments: 50 keys and their values.
+const PAIRS_PER_OBJECT = 50;
+
+/** The answer of rows as JSON text: an array, or its one element when a single object is asked for. */
+const answerOf = (rows: string, single: boolean) =>
+  single ? `(json_agg(${bounded(rows)}) -> 0)::text` : `coalesce(json_agg(${bounded(rows)}), '[]')::text`;
 
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -107,27 +113,14 @@ function cellText(value: unknown, typname: string, category: string): Param {
   return JSON.stringify(value);
 }
 
-/** Renames SQL-safe placeholder keys back to the aliases the client asked for. */
-interface Shape {
-  renames: Map<string, string>;
-  nested: Map<string, Shape>;
-}
-
-function reshape(value: unknown, shape: Shape): unknown {
-  if (Array.isArray(value)) return value.map((v) => reshape(v, shape));
-  if (value === null || typeof value !== 'object') return value;
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-    const sub = shape.nested.get(k);
-    out[shape.renames.get(k) ?? k] = sub ? reshape(v, sub) : v;
-  }
-  return out;
-}
-
-function shapeNeeded(shape: Shape): boolean {
-  if (shape.renames.size) return true;
-  for (const s of shape.nested.values()) if (shapeNeeded(s)) return true;
-  return false;
+/** One JSON object of key/value pairs (SQL fragments), in as many calls as the argument limit needs. */
+function jsonObject(pairs: string[]): string {
+  if (pairs.length === 0) return `'{}'::json`;
+  if (pairs.length <= PAIRS_PER_OBJECT) return `json_build_object(${pairs.join(', ')})`;
+  // Past the limit the parts are merged as jsonb: the same keys and values, in jsonb's key order.
+  const parts: string[] = [];
+  for (let i = 0; i < pairs.length; i += PAIRS_PER_OBJECT) parts.push(`jsonb_build_object(${pairs.slice(i, i + PAIRS_PER_OBJECT).join(', ')})`);
+  return `(${parts.join(' || ')})::json`;
 }
 
 interface Relation {
@@ -139,7 +132,6 @@ interface Relation {
 class Builder {
   readonly params = new Params();
   private aliasCount = 0;
-  private keyCount = 0;
   private terms = 0;
   private patterns = 0;
   private patternChars = 0;
@@ -210,39 +202,38 @@ class Builder {
       .join(' AND ');
   }
 
-  private outputKey(shape: Shape, natural: string, alias?: string): string {
-    if (!alias || alias === natural) return q(natural);
-    const key = `_k${this.keyCount++}`;
-    shape.renames.set(key, alias);
-    return q(key);
-  }
-
-  /** The select list over `alias`, plus conditions that `!inner` embeds add to the parent. */
-  selectList(table: Table, alias: string, items: SelectItem[], shape: Shape): { list: string; inner: string[] } {
-    const out: string[] = [];
+  /**
+   * The select list over `alias` as one JSON object per row, keys bound as
+   * parameters (an alias the client asked for is a value, never SQL text),
+   * plus the conditions that `!inner` embeds add to the parent. The object is
+   * written (and its keys bound) only when `json()` is called: a count needs
+   * the conditions alone.
+   */
+  selectObject(table: Table, alias: string, items: SelectItem[]): { json: () => string; inner: string[] } {
+    const pairs: (() => string)[] = [];
     const inner: string[] = [];
+    const key = (name: string) => `${this.params.add(name)}::text`;
     for (const item of items) {
       if (item.kind === 'star') {
-        out.push(`${alias}.*`);
+        for (const col of table.columnList) pairs.push(() => `${key(col.name)}, ${alias}.${q(col.name)}`);
       } else if (item.kind === 'column') {
         this.column(table, item.name);
-        const key = this.outputKey(shape, item.name, item.alias);
-        out.push(`${alias}.${q(item.name)} AS ${key}`);
+        const name = item.alias ?? item.name;
+        pairs.push(() => `${key(name)}, ${alias}.${q(item.name)}`);
       } else {
         if (++this.embeds > MAX_EMBEDS) throw tooMuch(`More than ${MAX_EMBEDS} embedded resources in one request`);
         const { rel, table: target } = this.relation(table, item.name, item.hint);
         const child = this.alias();
-        const sub: Shape = { renames: new Map(), nested: new Map() };
-        const inside = this.selectList(target, child, item.items.length ? item.items : [{ kind: 'star' }], sub);
-        const key = this.outputKey(shape, item.name, item.alias);
-        shape.nested.set(key.slice(1, -1), sub);
+        const inside = this.selectObject(target, child, item.items.length ? item.items : [{ kind: 'star' }]);
         const where = [this.joinCondition(rel, alias, child), ...inside.inner].join(' AND ');
         const from = `FROM public.${q(target.name)} ${child} WHERE ${where}`;
-        const e = `_e${child}`;
-        out.push(
-          rel.toOne
-            ? `(SELECT ${boundedPart(e)} FROM (SELECT ${inside.list} ${from} LIMIT 1) ${e}) AS ${key}`
-            : `(SELECT coalesce(json_agg(${boundedPart(e)}), '[]') FROM (SELECT ${inside.list} ${from}) ${e}) AS ${key}`,
+        const name = item.alias ?? item.name;
+        pairs.push(
+          () =>
+            `${key(name)}, ` +
+            (rel.toOne
+              ? `(SELECT ${boundedPart(inside.json())} ${from} LIMIT 1)`
+              : `(SELECT coalesce(json_agg(${boundedPart(inside.json())}), '[]') ${from})`),
         );
         if (item.inner) {
           const probe = this.alias();
@@ -252,7 +243,7 @@ class Builder {
         }
       }
     }
-    return { list: out.join(', '), inner };
+    return { json: () => jsonObject(pairs.map((pair) => pair())), inner };
   }
 
   condition(table: Table, alias: string, cond: Condition): string {
@@ -472,8 +463,8 @@ export class RestService {
       if (typeof body !== 'object' || body === null || Array.isArray(body)) {
         throw restError(400, 'PGRST102', 'Empty or invalid json', 'function arguments must be a JSON object');
       }
-      const plan = await this.retryMissing((c) => this.planRpc(c, name, body as Record<string, unknown>));
-      return this.run(ctx, plan, wantsObject, 'rpc', undefined, req.signal);
+      const plan = await this.retryMissing((c) => this.planRpc(c, name, body as Record<string, unknown>, wantsObject));
+      return this.run(ctx, plan, wantsObject, req.signal);
     }
     if (segments.length !== 1) {
       throw restError(404, 'PGRST125', `Invalid path specified in request URL`);
@@ -482,34 +473,33 @@ export class RestService {
     switch (req.method) {
       case 'GET':
       case 'HEAD': {
-        const plan = await this.retryMissing((c) => this.planSelect(c, name, query, prefer, req.method === 'HEAD'));
-        return this.run(ctx, plan, wantsObject, 'read', query, req.signal);
+        const plan = await this.retryMissing((c) => this.planSelect(c, name, query, prefer, req.method === 'HEAD', wantsObject));
+        return this.run(ctx, plan, wantsObject, req.signal, Number(query.offset ?? 0));
       }
       case 'POST': {
         const body = await readJson(req);
         const plan = await this.retryMissing((c) => this.planInsert(c, name, query, prefer, body, wantsObject));
-        return this.run(ctx, plan, wantsObject, 'insert', undefined, req.signal);
+        return this.run(ctx, plan, wantsObject, req.signal);
       }
       case 'PATCH': {
         const body = await readJson(req);
         const plan = await this.retryMissing((c) => this.planUpdate(c, name, query, prefer, body, wantsObject));
-        return this.run(ctx, plan, wantsObject, 'update', undefined, req.signal);
+        return this.run(ctx, plan, wantsObject, req.signal);
       }
       case 'DELETE': {
         const plan = await this.retryMissing((c) => this.planDelete(c, name, query, prefer, wantsObject));
-        return this.run(ctx, plan, wantsObject, 'delete', undefined, req.signal);
+        return this.run(ctx, plan, wantsObject, req.signal);
       }
       default:
         throw restError(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);
     }
   }
 
-  private planSelect(catalog: Catalog, name: string, query: ParsedQuery, prefer: Prefer, head: boolean): Plan {
+  private planSelect(catalog: Catalog, name: string, query: ParsedQuery, prefer: Prefer, head: boolean, single: boolean): Plan {
     const b = new Builder(catalog, this.db.engine);
     const table = b.table(name);
     const alias = b.alias();
-    const shape: Shape = { renames: new Map(), nested: new Map() };
-    const sel = b.selectList(table, alias, query.select, shape);
+    const sel = b.selectObject(table, alias, query.select);
     const where = b.where(table, alias, query.conditions, sel.inner);
     const order = b.order(table, alias, query.order);
     const limit = query.limit !== undefined ? ` LIMIT ${b.params.add(query.limit)}::bigint` : '';
@@ -517,13 +507,13 @@ export class RestService {
     const count = prefer.count ? `, (SELECT count(*) FROM public.${q(table.name)} ${alias}${where})::int AS total` : '';
     const picked = `SELECT ${alias}.* FROM public.${q(table.name)} ${alias}${where}${order}${limit}${offset}`;
     if (head) {
-      return { sql: `SELECT NULL AS body, count(*)::int AS n${count} FROM (${picked}) _r`, params: b.params.values, shape, status: 200, returns: true };
+      return { sql: `SELECT NULL AS body, count(*)::int AS n${count} FROM (${picked}) _r`, params: b.params.values, status: 200, returns: true, single };
     }
     // Rows are picked and ordered first; their embedded parts are made one row at a
     // time above that, so an answer past the budget stops as soon as it gets there.
-    const rows = `SELECT ${sel.list} FROM (${picked}) ${alias}`;
-    const sql = `SELECT coalesce(json_agg(${bounded('_r')}), '[]')::text AS body, count(*)::int AS n${count} FROM (${rows}) _r`;
-    return { sql, params: b.params.values, shape, status: 200, returns: true };
+    const rows = `SELECT ${sel.json()} AS j FROM (${picked}) ${alias}`;
+    const sql = `SELECT ${answerOf('_r.j', single)} AS body, count(*)::int AS n${count} FROM (${rows}) _r`;
+    return { sql, params: b.params.values, status: 200, returns: true, single };
   }
 
   private bodyRows(body: unknown): Record<string, unknown>[] {
@@ -534,13 +524,12 @@ export class RestService {
     return rows as Record<string, unknown>[];
   }
 
-  private returning(b: Builder, table: Table, query: ParsedQuery, cte: string) {
+  /** A write's statement answering with the rows it changed, as the select asks for them. */
+  private returning(b: Builder, table: Table, query: ParsedQuery, cte: string, single: boolean): string {
     const alias = b.alias();
-    const shape: Shape = { renames: new Map(), nested: new Map() };
-    const sel = b.selectList(table, alias, query.select, shape);
+    const sel = b.selectObject(table, alias, query.select);
     const where = sel.inner.length ? ` WHERE ${sel.inner.join(' AND ')}` : '';
-    const sql = `WITH _m AS (${cte} RETURNING *) SELECT coalesce(json_agg(${bounded('_r')}), '[]')::text AS body, count(*)::int AS n FROM (SELECT ${sel.list} FROM _m ${alias}${where}) _r`;
-    return { sql, shape };
+    return `WITH _m AS (${cte} RETURNING *) SELECT ${answerOf('_r.j', single)} AS body, count(*)::int AS n FROM (SELECT ${sel.json()} AS j FROM _m ${alias}${where}) _r`;
   }
 
   private planInsert(catalog: Catalog, name: string, query: ParsedQuery, prefer: Prefer, body: unknown, wantsObject: boolean): Plan {
@@ -549,7 +538,7 @@ export class RestService {
     const rows = this.bodyRows(body);
     const representation = prefer.return === 'representation' || wantsObject;
     const status = 201;
-    if (rows.length === 0) return { sql: null, params: [], status, returns: representation, emptyBody: '[]' };
+    if (rows.length === 0) return { sql: null, params: [], status, returns: representation, single: wantsObject };
     let columns: Column[];
     const noColumn = (c: string) =>
       restError(400, 'PGRST204', `Could not find the '${c}' column of '${table.name}' in the schema cache`);
@@ -581,9 +570,9 @@ export class RestService {
           : ` ON CONFLICT (${targetSql}) DO UPDATE SET ${columns.map((c) => `${q(c.name)} = EXCLUDED.${q(c.name)}`).join(', ')}`;
     }
     const insert = `INSERT INTO public.${q(table.name)} (${columns.map((c) => q(c.name)).join(', ')}) VALUES ${values}${conflict}`;
-    if (!representation) return { sql: insert, params: b.params.values, status, returns: false };
-    const { sql, shape } = this.returning(b, table, query, insert);
-    return { sql, params: b.params.values, shape, status, returns: true };
+    if (!representation) return { sql: insert, params: b.params.values, status, returns: false, single: false };
+    const sql = this.returning(b, table, query, insert, wantsObject);
+    return { sql, params: b.params.values, status, returns: true, single: wantsObject };
   }
 
   private planUpdate(catalog: Catalog, name: string, query: ParsedQuery, prefer: Prefer, body: unknown, wantsObject: boolean): Plan {
@@ -601,11 +590,11 @@ export class RestService {
       return `${q(c.name)} = ${b.params.typed(cellText(v, c.typname, c.category), c.type, c.typname)}`;
     });
     const where = b.where(table, alias, query.conditions);
-    if (!sets.length) return { sql: null, params: [], status: representation ? 200 : 204, returns: representation, emptyBody: '[]' };
+    if (!sets.length) return { sql: null, params: [], status: representation ? 200 : 204, returns: representation, single: wantsObject };
     const update = `UPDATE public.${q(table.name)} ${alias} SET ${sets.join(', ')}${where}`;
-    if (!representation) return { sql: update, params: b.params.values, status: 204, returns: false };
-    const { sql, shape } = this.returning(b, table, query, update);
-    return { sql, params: b.params.values, shape, status: 200, returns: true };
+    if (!representation) return { sql: update, params: b.params.values, status: 204, returns: false, single: false };
+    const sql = this.returning(b, table, query, update, wantsObject);
+    return { sql, params: b.params.values, status: 200, returns: true, single: wantsObject };
   }
 
   private planDelete(catalog: Catalog, name: string, query: ParsedQuery, prefer: Prefer, wantsObject: boolean): Plan {
@@ -615,12 +604,12 @@ export class RestService {
     const where = b.where(table, alias, query.conditions);
     const del = `DELETE FROM public.${q(table.name)} ${alias}${where}`;
     const representation = prefer.return === 'representation' || wantsObject;
-    if (!representation) return { sql: del, params: b.params.values, status: 204, returns: false };
-    const { sql, shape } = this.returning(b, table, query, del);
-    return { sql, params: b.params.values, shape, status: 200, returns: true };
+    if (!representation) return { sql: del, params: b.params.values, status: 204, returns: false, single: false };
+    const sql = this.returning(b, table, query, del, wantsObject);
+    return { sql, params: b.params.values, status: 200, returns: true, single: wantsObject };
   }
 
-  private planRpc(catalog: Catalog, name: string, args: Record<string, unknown>): Plan {
+  private planRpc(catalog: Catalog, name: string, args: Record<string, unknown>, wantsObject: boolean): Plan {
     const keys = Object.keys(args);
     const fn = (catalog.functions.get(name) ?? []).find(
       (f) =>
@@ -642,96 +631,75 @@ export class RestService {
       .filter((a) => keys.includes(a.name))
       .map((a) => `${q(a.name)} => ${b.params.typed(cellText(args[a.name], a.typname, a.category), a.type, a.typname)}`)
       .join(', ')})`;
-    return { ...rpcSql(fn, call), params: b.params.values };
+    return { ...rpcSql(fn, call, wantsObject), params: b.params.values };
   }
 
-  private async run(
-    ctx: RequestContext,
-    plan: Plan,
-    wantsObject: boolean,
-    kind: 'read' | 'insert' | 'update' | 'delete' | 'rpc',
-    query?: ParsedQuery,
-    signal?: AbortSignal,
-  ): Promise<Outcome> {
+  private async run(ctx: RequestContext, plan: Plan, wantsObject: boolean, signal?: AbortSignal, offset?: number): Promise<Outcome> {
     const headers: Record<string, string> = {};
-    let body: string | undefined;
-    let n = 0;
-    let total: number | undefined;
-    if (plan.sql !== null) {
-      const sql = plan.sql;
-      // A single-object request that does not match exactly one row changes nothing.
-      const checked = wantsObject && plan.returns && kind !== 'read' && plan.kind !== 'scalar' && plan.kind !== 'void';
-      const rows = await this.gate.run(
-        callerOf(ctx),
-        () =>
-          this.db.batch<{ body: string | null; n: number; total?: number }>(
-            [
-              {
-                text: "SELECT set_config('role', $1::text, true), set_config('request.jwt.claims', $2::text, true), set_config('statement_timeout', $3::text, true), set_config('request.headers', $4::text, true)",
-                params: [ctx.role, ctx.claims, STATEMENT_TIMEOUT[ctx.role], JSON.stringify({ 'x-forwarded-for': ctx.client ?? 'local' })],
-              },
-              { text: sql, params: plan.params },
-            ],
+    if (plan.returns && wantsObject && plan.kind !== 'scalar') headers['content-type'] = `${OBJECT_TYPE}; charset=utf-8`;
+    if (plan.sql === null) {
+      // Nothing to write (an empty list, no column): no row to answer with.
+      if (plan.single) throw notOneRow(0);
+      return { status: plan.status, body: plan.returns ? '[]' : undefined, headers };
+    }
+    const rows = await this.gate.run(
+      callerOf(ctx),
+      () =>
+        this.db.batch<{ body: string | null; n: number; total?: number }>(
+          [
             {
-              signal,
-              check: checked
-                ? (result) => {
-                    const count = Number(result[0]?.n ?? 0);
-                    if (count !== 1) throw notOneRow(count);
-                  }
-                : undefined,
+              text: "SELECT set_config('role', $1::text, true), set_config('request.jwt.claims', $2::text, true), set_config('statement_timeout', $3::text, true), set_config('request.headers', $4::text, true)",
+              params: [ctx.role, ctx.claims, STATEMENT_TIMEOUT[ctx.role], JSON.stringify({ 'x-forwarded-for': ctx.client ?? 'local' })],
             },
-          ),
-        signal,
-      );
-      const row = rows[0];
-      if (plan.returns && row) {
-        body = row.body ?? (plan.kind === 'scalar' ? 'null' : undefined);
-        n = Number(row.n ?? 0);
-        if (row.total !== undefined && row.total !== null) total = Number(row.total);
-      }
-    } else if (plan.returns) {
-      body = plan.emptyBody;
+            { text: plan.sql!, params: plan.params },
+          ],
+          {
+            signal,
+            // The single-object rule, in one place: an answer that is not
+            // exactly one row is refused before the commit, so it changes nothing.
+            check: plan.single
+              ? (result) => {
+                  const count = Number(result[0]?.n ?? 0);
+                  if (count !== 1) throw notOneRow(count);
+                }
+              : undefined,
+          },
+        ),
+      signal,
+    );
+    if (!plan.returns) return { status: plan.status, headers };
+    const row = rows[0];
+    const n = Number(row?.n ?? 0);
+    if (offset !== undefined) {
+      const total = row?.total === undefined || row.total === null ? '*' : Number(row.total);
+      headers['content-range'] = `${n > 0 ? `${offset}-${offset + n - 1}` : '*'}/${total}`;
     }
-    if (!plan.returns || plan.kind === 'void') return { status: plan.status === 200 && kind === 'rpc' ? 204 : plan.status, headers };
-
-    if (kind === 'read') {
-      const offset = Number(query?.offset ?? 0);
-      headers['content-range'] = `${n > 0 ? `${offset}-${offset + n - 1}` : '*'}/${total ?? '*'}`;
-    }
-    if (plan.shape && body && shapeNeeded(plan.shape)) body = JSON.stringify(reshape(JSON.parse(body), plan.shape));
-    if (wantsObject && plan.kind !== 'scalar') {
-      if (kind === 'read' && n !== 1) throw notOneRow(n);
-      if (body !== undefined && (plan.kind === undefined || plan.kind === 'set')) {
-        const arr = JSON.parse(body) as unknown[];
-        if (arr.length !== 1) throw notOneRow(arr.length);
-        body = JSON.stringify(arr[0]);
-      }
-      headers['content-type'] = `${OBJECT_TYPE}; charset=utf-8`;
-    }
-    return { status: plan.status, body, headers };
+    // A function's null result is the JSON null.
+    return { status: plan.status, body: row?.body ?? (plan.kind === 'scalar' ? 'null' : undefined), headers };
   }
 }
 
 interface Plan {
+  /** null: nothing to run (a write of no row or no column). */
   sql: string | null;
   params: Param[];
-  shape?: Shape;
   status: number;
+  /** The answer carries rows (or a function's result). */
   returns: boolean;
-  emptyBody?: string;
+  /** Exactly one row is asked for, as one object. */
+  single: boolean;
   kind?: 'set' | 'row' | 'scalar' | 'void';
 }
 
-function rpcSql(fn: Fn, call: string): Omit<Plan, 'params'> {
+function rpcSql(fn: Fn, call: string, wantsObject: boolean): Omit<Plan, 'params'> {
   if (fn.returnsSet) {
-    return { sql: `SELECT coalesce(json_agg(${bounded('_r')}), '[]')::text AS body, count(*)::int AS n FROM ${call} _r`, status: 200, returns: true, kind: 'set' };
+    return { sql: `SELECT ${answerOf('to_json(_r)', wantsObject)} AS body, count(*)::int AS n FROM ${call} _r`, status: 200, returns: true, single: wantsObject, kind: 'set' };
   }
-  if (fn.returnType === 'void') return { sql: `SELECT ${call}`, status: 204, returns: false, kind: 'void' };
+  if (fn.returnType === 'void') return { sql: `SELECT ${call}`, status: 204, returns: false, single: false, kind: 'void' };
   if (fn.returnsRow) {
-    return { sql: `SELECT to_json(_r)::text AS body, 1 AS n FROM ${call} _r`, status: 200, returns: true, kind: 'row' };
+    return { sql: `SELECT to_json(_r)::text AS body, 1 AS n FROM ${call} _r`, status: 200, returns: true, single: false, kind: 'row' };
   }
-  return { sql: `SELECT to_json(${call})::text AS body, 1 AS n`, status: 200, returns: true, kind: 'scalar' };
+  return { sql: `SELECT to_json(${call})::text AS body, 1 AS n`, status: 200, returns: true, single: false, kind: 'scalar' };
 }
 
 function callerOf(ctx: RequestContext): string {
