@@ -9,6 +9,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { AuthChangeEvent, AuthClient, Session, SupportedStorage } from '@supabase/auth-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
+import { version as POSTGREST_VERSION } from '@supabase/postgrest-js/package.json';
 import { Platform } from 'react-native';
 
 import type { Database } from './database.types';
@@ -89,9 +90,9 @@ const ACCOUNT_CALLS: (keyof AccountCalls)[] = [
   'verifyOtp',
 ];
 
-// Tells the service's logs which client called; the account calls carry
-// auth-js's own.
-const CLIENT_INFO = { 'X-Client-Info': 'brivaton postgrest-js/2.109.0' };
+// Tells the service's logs which client called, at the installed library's
+// version; the account calls carry auth-js's own.
+const CLIENT_INFO = { 'X-Client-Info': `brivaton postgrest-js/${POSTGREST_VERSION}` };
 
 function baseUrl(url: string): URL {
   const trimmed = url.trim();
