@@ -113,18 +113,46 @@ interface Relation {
   toOne: boolean;
 }
 
-class Builder {
-  readonly params = new Params();
-  private aliasCount = 0;
+/** What one request may make the database do, counted as its statement is built. */
+class WorkLimits {
   private terms = 0;
   private patterns = 0;
   private patternChars = 0;
   private embeds = 0;
 
+  constructor(private readonly engine: Db['engine']) {}
+
+  embed(): void {
+    if (++this.embeds > MAX_EMBEDS) throw tooMuch(`More than ${MAX_EMBEDS} embedded resources in one request`);
+  }
+
+  term(): void {
+    if (++this.terms > MAX_FILTER_TERMS) throw tooMuch(`More than ${MAX_FILTER_TERMS} filter terms in one request`);
+  }
+
+  pattern(op: string, value: string): void {
+    if (!['like', 'ilike', 'match', 'imatch'].includes(op)) return;
+    if (++this.patterns > MAX_PATTERN_TERMS) throw tooMuch(`More than ${MAX_PATTERN_TERMS} pattern operators in one request`);
+    if (this.engine !== 'pglite') return;
+    // On PGlite one statement blocks every request and nothing can interrupt it.
+    this.patternChars += value.length;
+    if (this.patternChars > PGLITE_PATTERN_BUDGET) throw notOffered(`Patterns of more than ${PGLITE_PATTERN_BUDGET} characters in all in one request`);
+    if (op === 'match' || op === 'imatch') throw notOffered(`The ${op} operator (a regular expression)`);
+    if (value.length > MAX_PATTERN_LENGTH) throw notOffered(`A ${op} pattern longer than ${MAX_PATTERN_LENGTH} characters`);
+  }
+}
+
+class Builder {
+  readonly params = new Params();
+  private aliasCount = 0;
+  private readonly limits: WorkLimits;
+
   constructor(
     private readonly catalog: Catalog,
-    private readonly engine: Db['engine'] = 'postgres',
-  ) {}
+    engine: Db['engine'] = 'postgres',
+  ) {
+    this.limits = new WorkLimits(engine);
+  }
 
   alias(): string {
     return `_t${this.aliasCount++}`;
@@ -205,7 +233,7 @@ class Builder {
         const name = item.alias ?? item.name;
         pairs.push(() => `${key(name)}, ${alias}.${q(item.name)}`);
       } else {
-        if (++this.embeds > MAX_EMBEDS) throw tooMuch(`More than ${MAX_EMBEDS} embedded resources in one request`);
+        this.limits.embed();
         const { rel, table: target } = this.relation(table, item.name, item.hint);
         const child = this.alias();
         const inside = this.selectObject(target, child, item.items.length ? item.items : [{ kind: 'star' }]);
@@ -236,16 +264,10 @@ class Builder {
       const joined = parts.length ? `(${parts.join(cond.op === 'and' ? ' AND ' : ' OR ')})` : cond.op === 'and' ? 'true' : 'false';
       return cond.negate ? `NOT ${joined}` : joined;
     }
-    if (++this.terms > MAX_FILTER_TERMS) throw tooMuch(`More than ${MAX_FILTER_TERMS} filter terms in one request`);
+    this.limits.term();
     const col = this.column(table, cond.column);
     const ref = `${alias}.${q(col.name)}`;
-    if (['like', 'ilike', 'match', 'imatch'].includes(cond.op)) {
-      if (++this.patterns > MAX_PATTERN_TERMS) throw tooMuch(`More than ${MAX_PATTERN_TERMS} pattern operators in one request`);
-      this.patternChars += cond.value.length;
-      if (this.engine === 'pglite' && this.patternChars > PGLITE_PATTERN_BUDGET) {
-        throw notOffered(`Patterns of more than ${PGLITE_PATTERN_BUDGET} characters in all in one request`);
-      }
-    }
+    this.limits.pattern(cond.op, cond.value);
     let sql: string;
     switch (cond.op) {
       case 'in':
@@ -261,14 +283,10 @@ class Builder {
       }
       case 'like':
       case 'ilike':
-        if (this.engine === 'pglite' && cond.value.length > MAX_PATTERN_LENGTH) {
-          throw notOffered(`A ${cond.op} pattern longer than ${MAX_PATTERN_LENGTH} characters`);
-        }
         sql = `${ref} ${cond.op === 'like' ? 'LIKE' : 'ILIKE'} ${this.params.add(cond.value.replace(/\*/g, '%'))}::text`;
         break;
       case 'match':
       case 'imatch':
-        if (this.engine === 'pglite') throw notOffered(`The ${cond.op} operator (a regular expression)`);
         sql = `${ref} ${cond.op === 'match' ? '~' : '~*'} ${this.params.add(cond.value)}::text`;
         break;
       default: {
