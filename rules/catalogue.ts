@@ -12,14 +12,14 @@ export interface TabLabel {
 }
 
 /** The routine tabs, in order. */
-export const ROUTINE_LABELS: readonly TabLabel[] = [
+const ROUTINE_LABELS: readonly TabLabel[] = [
   { tab: 'morning', label: 'Matin', emoji: '🌅' },
   { tab: 'evening', label: 'Soir', emoji: '🌙' },
   { tab: 'bonus', label: 'Bonus', emoji: '⭐' },
   { tab: 'annexe', label: 'Annexes', emoji: '🪙' },
 ];
 
-export const ONESHOT_TAB: TabLabel = { tab: 'oneshot', label: 'Ponctuelle', emoji: '📌' };
+const ONESHOT_TAB: TabLabel = { tab: 'oneshot', label: 'Ponctuelle', emoji: '📌' };
 
 export const TASK_TABS: readonly TabLabel[] = [...ROUTINE_LABELS, ONESHOT_TAB];
 

@@ -21,14 +21,13 @@ export const DEFAULT_CLASSROOM_TASKS: readonly DefaultClassroomTask[] = [
 
 /** Upper case without I, O, 0 and 1, which are too easily misread when typed. */
 export const JOIN_CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-export const JOIN_CODE_LENGTH = 6;
 
 /** The text sent to parents with a class's code. */
 export function classCodeShareMessage(code: string): string {
   return ['Rejoins ma classe sur Brivaton !', `Code de classe : ${code}`, "Entre ce code dans l'app Brivaton, section Réglages → École."].join('\n');
 }
 
-export const CLASS_TASK_XP = { min: 5, max: 100, fallback: 20 } as const;
+const CLASS_TASK_XP = { min: 5, max: 100, fallback: 20 } as const;
 
 /**
  * A class task's XP from what was typed: the whole number at the start (spaces,

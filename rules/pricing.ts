@@ -5,7 +5,7 @@ import { roundHalfUp } from './numbers';
 import { PERFECT_ROUTINE_BONUS_XP, TURBO_MONDAY_END_HOUR, TURBO_MONDAY_MULTIPLIER, coinsForXP, getStreakMultiplier } from './progression';
 
 /** Each full 10 points of a stat give a tenth. */
-export function statBonus(stat: number | undefined): number {
+function statBonus(stat: number | undefined): number {
   return Math.floor((stat ?? 0) / 10) * 0.1;
 }
 

@@ -10,21 +10,21 @@ export type StatType = 'force' | 'sagesse' | 'agilite';
 export type ChestKind = 'standard' | 'gold';
 export type ChallengeType = 'any_task' | 'morning' | 'evening' | 'any_routine';
 
-export interface AvatarConfig {
+export type AvatarConfig = {
   skin: string;
   hair: string;
   outfit: string;
   accessory: string;
   pet: string;
   background: string;
-}
+};
 
-export interface PendingChest {
+export type PendingChest = {
   id: string;
   type: ChestKind;
-}
+};
 
-export interface ActiveChallenge {
+export type ActiveChallenge = {
   templateId: string;
   title: string;
   description: string;
@@ -37,7 +37,7 @@ export interface ActiveChallenge {
   bonusCoins: number;
   startDate: string;
   expiresAt: string;
-}
+};
 
 export interface ParentProfile {
   id: string;
@@ -114,7 +114,8 @@ export interface RewardPurchase {
   id: string;
   childId: string;
   childName: string;
-  rewardId: string;
+  /** Null once the reward is deleted. */
+  rewardId: string | null;
   rewardTitle: string;
   rewardEmoji: string;
   coinsSpent: number;
@@ -174,7 +175,8 @@ export interface ClassroomTask {
 
 export interface SchoolDailyTask {
   id: string;
-  classroomTaskId: string;
+  /** Null once the class task is deleted. */
+  classroomTaskId: string | null;
   classroomId: string;
   childId: string;
   date: string;

@@ -3,7 +3,7 @@
 // ending with today's date as the rest of the system writes it.
 import { addCalendarDays, toUTCDate } from './dates';
 
-export const WEEK_LENGTH = 7;
+const WEEK_LENGTH = 7;
 
 /**
  * Counted on the UTC calendar rather than by stepping local days back, which

@@ -1,18 +1,19 @@
 // The account's data taken away or erased, through the service's own functions.
 // Erasing asks for a fresh password sign-in: the service refuses a token whose
 // sign-in is older than a few minutes, so a token taken from a device is not enough.
+import type { FunctionName } from './database.types';
 import { userMessage } from './errorMessages';
 import { attempt } from './requests';
 import { createOneOffClient, supabase, type SupabaseClient } from './supabase';
 
 export type AccountKind = 'family' | 'teacher';
 
-const EXPORT_FUNCTION: Record<AccountKind, string> = { family: 'export_family_data', teacher: 'export_teacher_data' };
-const ERASE_FUNCTION: Record<AccountKind, string> = { family: 'delete_family_account', teacher: 'delete_teacher_account' };
+const EXPORT_FUNCTION = { family: 'export_family_data', teacher: 'export_teacher_data' } as const satisfies Record<AccountKind, FunctionName>;
+const ERASE_FUNCTION = { family: 'delete_family_account', teacher: 'delete_teacher_account' } as const satisfies Record<AccountKind, FunctionName>;
 
 export const WRONG_PASSWORD = 'Mot de passe incorrect.';
-export const NOT_SIGNED_IN = "Tu n'es pas connecté(e).";
-export const UNREACHABLE = 'Le service est injoignable. Vérifie ta connexion et réessaie.';
+const NOT_SIGNED_IN = "Tu n'es pas connecté(e).";
+const UNREACHABLE = 'Le service est injoignable. Vérifie ta connexion et réessaie.';
 export const EXPORT_FAILED = "Les données n'ont pas pu être exportées. Réessaie plus tard.";
 export const ERASE_FAILED = "Le compte n'a pas pu être supprimé. Réessaie plus tard.";
 
@@ -52,13 +53,6 @@ async function freshSignIn(password: string): Promise<SignInAnswer> {
     return { client: null, error: NOT_SIGNED_IN };
   }
   return { client, error: null };
-}
-
-/** Whether the password is the signed-in account's; none when it is, else an error text. */
-export async function verifyAccountPassword(password: string): Promise<string | null> {
-  const { client, error } = await freshSignIn(password);
-  if (client) await attempt(client.auth.signOut({ scope: 'local' }));
-  return error;
 }
 
 export type FreshAnswer<T> = { answer: { data: T | null; error: { message: string; code?: string } | null; status: number }; error: null } | { answer: null; error: string };

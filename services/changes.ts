@@ -50,7 +50,7 @@ function browserOnline(): boolean {
 
 // AppState follows the page's visibility on the web (react-native-web), the
 // app's state on phones; the web also says when the network comes and goes.
-export const deviceEnvironment: FeedEnvironment = {
+const deviceEnvironment: FeedEnvironment = {
   foreground: () => AppState.currentState !== 'background' && AppState.currentState !== 'inactive',
   online: browserOnline,
   watch(onChange) {

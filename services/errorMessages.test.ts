@@ -60,7 +60,7 @@ describe('failures the app knows are shown in French', () => {
     ],
     [
       'no backend answering, on a table',
-      async () => (await unreachable().from('children').insert({ name: 'x' })).error,
+      async () => (await unreachable().from('children').insert({ family_id: 'f1', name: 'x', pin: '1234' })).error,
       ERROR_TEXTS.noConnection,
     ],
   ])('%s', async (_case, failure, shown) => {

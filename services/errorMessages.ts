@@ -2,7 +2,7 @@
 // words for the failures the app knows, the backend's own text for the rest.
 
 /** The parts of a backend error this module reads; supabase-js errors have them. */
-export interface BackendErrorLike {
+interface BackendErrorLike {
   message?: unknown;
   code?: unknown;
   status?: unknown;

@@ -14,6 +14,3 @@ export function useAppFonts(faces: FontFaces): boolean {
 }
 
 export const fontsHoldFirstScreen = true;
-
-/** Nothing to start ahead on a phone: the faces are in the app's files. */
-export function preloadFonts(_faces: FontFaces): void {}

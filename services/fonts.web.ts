@@ -8,7 +8,7 @@ export type FontFaces = Record<string, number | string>;
 
 let started = false;
 
-export function preloadFonts(faces: FontFaces): void {
+function preloadFonts(faces: FontFaces): void {
   if (started || typeof document === 'undefined' || typeof FontFace === 'undefined') return;
   started = true;
   for (const [family, uri] of Object.entries(faces)) {

@@ -52,7 +52,7 @@ export async function readDayCredits(client: SupabaseClient, childId: string, da
  * filed since the day before the window (a task is submitted on its day or
  * the next, and the window's dates are UTC's).
  */
-export async function readApprovedTaskIds(client: SupabaseClient, childId: string, dates: readonly string[]): Promise<Set<string>> {
+async function readApprovedTaskIds(client: SupabaseClient, childId: string, dates: readonly string[]): Promise<Set<string>> {
   if (dates.length === 0) return new Set();
   const since = addCalendarDays(dates[0], -1);
   const rows = await read(

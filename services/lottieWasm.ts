@@ -1,3 +1,3 @@
 // Phones play Lottie natively; only the web needs its engine located
 // (see lottieWasm.web.ts).
-export const LOTTIE_WASM_URL: string | null = null;
+export {};

@@ -2,6 +2,6 @@
 // from a CDN; point it at the copy served from our own public/ folder.
 import { setWasmUrl } from '@lottiefiles/dotlottie-react';
 
-export const LOTTIE_WASM_URL = `${process.env.EXPO_BASE_URL ?? ''}/dotlottie-player.wasm`;
+const LOTTIE_WASM_URL = `${process.env.EXPO_BASE_URL ?? ''}/dotlottie-player.wasm`;
 
 setWasmUrl(LOTTIE_WASM_URL);

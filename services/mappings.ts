@@ -5,14 +5,12 @@
 import type { DefaultReward, DefaultTask } from '../rules/defaultContent';
 import type {
   ApprovalRequest,
-  ApprovalStatus,
   Child,
   Classroom,
   ClassroomStudent,
   ClassroomTask,
   DailyTask,
   ParentProfile,
-  PendingChest,
   RewardDefinition,
   RewardPurchase,
   RewardType,
@@ -23,6 +21,7 @@ import type {
   TaskType,
   TeacherProfile,
 } from '../rules/records';
+import type { TablesUpdate } from './database.types';
 import type {
   ApprovalQueueRow,
   ChildRow,
@@ -33,7 +32,6 @@ import type {
   DefaultTaskDefinitionRow,
   NewApprovalRow,
   NewClassroomTaskRow,
-  NewPurchaseRow,
   NewRewardRow,
   NewSchoolDayRow,
   NewTaskDefinitionRow,
@@ -166,7 +164,7 @@ export function dbToTeacherProfile(row: TeacherProfileRow, user: SignedInUser): 
     schoolId: row.school_id,
     schoolName: row.schools?.name ?? '',
     name: row.name,
-    email: row.email,
+    email: row.email ?? user.email ?? '',
   };
 }
 
@@ -245,7 +243,7 @@ function changedColumns<R, Row>(table: ColumnTable<R, Row>, changes: Partial<R>)
   return row as Partial<Row>;
 }
 
-const CHILD_COLUMNS: ColumnTable<Child, ChildRow> = {
+const CHILD_COLUMNS: ColumnTable<Child, TablesUpdate<'children'>> = {
   name: 'name',
   pin: 'pin',
   avatarConfig: 'avatar_config',
@@ -263,7 +261,7 @@ const CHILD_COLUMNS: ColumnTable<Child, ChildRow> = {
   statAgilite: 'stat_agilite',
 };
 
-const TASK_DEFINITION_COLUMNS: ColumnTable<TaskDefinition, TaskDefinitionRow> = {
+const TASK_DEFINITION_COLUMNS: ColumnTable<TaskDefinition, TablesUpdate<'task_definitions'>> = {
   title: 'title',
   emoji: 'emoji',
   routine: 'routine',
@@ -275,7 +273,7 @@ const TASK_DEFINITION_COLUMNS: ColumnTable<TaskDefinition, TaskDefinitionRow> = 
   dueDate: 'due_date',
 };
 
-const REWARD_COLUMNS: ColumnTable<RewardDefinition, RewardDefinitionRow> = {
+const REWARD_COLUMNS: ColumnTable<RewardDefinition, TablesUpdate<'reward_definitions'>> = {
   title: 'title',
   description: 'description',
   emoji: 'emoji',
@@ -283,7 +281,7 @@ const REWARD_COLUMNS: ColumnTable<RewardDefinition, RewardDefinitionRow> = {
   isAvailable: 'is_available',
 };
 
-const CLASSROOM_TASK_COLUMNS: ColumnTable<ClassroomTask, ClassroomTaskRow> = {
+const CLASSROOM_TASK_COLUMNS: ColumnTable<ClassroomTask, TablesUpdate<'classroom_tasks'>> = {
   title: 'title',
   emoji: 'emoji',
   xpValue: 'xp_value',
@@ -292,19 +290,19 @@ const CLASSROOM_TASK_COLUMNS: ColumnTable<ClassroomTask, ClassroomTaskRow> = {
   statType: 'stat_type',
 };
 
-export function childUpdateToRow(changes: Partial<Child>): Partial<ChildRow> {
+export function childUpdateToRow(changes: Partial<Child>): TablesUpdate<'children'> {
   return changedColumns(CHILD_COLUMNS, changes);
 }
 
-export function taskDefinitionUpdateToRow(changes: Partial<TaskDefinition>): Partial<TaskDefinitionRow> {
+export function taskDefinitionUpdateToRow(changes: Partial<TaskDefinition>): TablesUpdate<'task_definitions'> {
   return changedColumns(TASK_DEFINITION_COLUMNS, changes);
 }
 
-export function rewardUpdateToRow(changes: Partial<RewardDefinition>): Partial<RewardDefinitionRow> {
+export function rewardUpdateToRow(changes: Partial<RewardDefinition>): TablesUpdate<'reward_definitions'> {
   return changedColumns(REWARD_COLUMNS, changes);
 }
 
-export function classroomTaskUpdateToRow(changes: Partial<ClassroomTask>): Partial<ClassroomTaskRow> {
+export function classroomTaskUpdateToRow(changes: Partial<ClassroomTask>): TablesUpdate<'classroom_tasks'> {
   return changedColumns(CLASSROOM_TASK_COLUMNS, changes);
 }
 
@@ -335,10 +333,6 @@ export function dailyTaskCompletionPatch(
 ): Pick<DailyTaskRow, 'completed_at'> & Partial<Pick<DailyTaskRow, 'xp_awarded'>> {
   // A submission for a parent's check credits nothing yet: xp_awarded stays as stored.
   return xpAwarded === undefined ? { completed_at: completedAt } : { completed_at: completedAt, xp_awarded: xpAwarded };
-}
-
-export function pendingChestsPatch(chests: PendingChest[]): Pick<ChildRow, 'pending_chests'> {
-  return { pending_chests: chests };
 }
 
 // Creation. Each builder sends exactly the columns listed; the service fills
@@ -438,20 +432,6 @@ export interface NewPurchase {
   coinsSpent: number;
 }
 
-/** A purchase waits for the parent to hand the reward over. */
-export function newPurchaseRow(purchase: NewPurchase): NewPurchaseRow {
-  return {
-    family_id: purchase.familyId,
-    child_id: purchase.childId,
-    child_name: purchase.childName,
-    reward_id: purchase.rewardId,
-    reward_title: purchase.rewardTitle,
-    reward_emoji: purchase.rewardEmoji,
-    coins_spent: purchase.coinsSpent,
-    status: 'pending',
-  };
-}
-
 export function assignedChildPatch(childId: string | null): Pick<ParentProfileRow, 'assigned_child_id'> {
   return { assigned_child_id: childId };
 }
@@ -470,13 +450,6 @@ export function newApprovalRow(entry: ApprovalRequest, familyId: string): NewApp
     coins_value: entry.coinsValue,
     status: 'pending',
   };
-}
-
-export function approvalDecisionPatch(
-  status: Exclude<ApprovalStatus, 'pending'>,
-  at: string,
-): Pick<ApprovalQueueRow, 'status' | 'resolved_at'> {
-  return { status, resolved_at: at };
 }
 
 export interface NewClassroomTask {
@@ -524,9 +497,3 @@ export function newSchoolDayRowWithStat(task: ClassroomTask, childId: string, da
   return { ...newSchoolDayRow(task, task.classroomId, childId, date), stat_type: task.statType };
 }
 
-export function schoolDayCompletionPatch(
-  completedAt: string,
-  xpAwarded: number,
-): Pick<SchoolDailyTaskRow, 'completed_at' | 'xp_awarded'> {
-  return { completed_at: completedAt, xp_awarded: xpAwarded };
-}

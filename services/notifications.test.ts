@@ -1,55 +1,10 @@
-// A test machine has no phone notification scheduler: this in-memory one keeps
-// what the phone would keep (scheduled requests by identifier, notices posted
-// at once) and answers permission questions as the test sets them.
-jest.mock('expo-notifications', () => {
-  const actual = jest.requireActual('expo-notifications');
-  const phone = {
-    scheduled: new Map<string, unknown>(),
-    posted: [] as unknown[],
-    calls: [] as string[],
-    permission: 'undetermined',
-    answer: 'granted',
-    failing: false,
-  };
-  let nextId = 0;
-  return {
-    SchedulableTriggerInputTypes: actual.SchedulableTriggerInputTypes,
-    __phone: phone,
-    setNotificationHandler: jest.fn(),
-    getPermissionsAsync: jest.fn(async () => ({ status: phone.permission })),
-    requestPermissionsAsync: jest.fn(async () => {
-      phone.permission = phone.answer;
-      return { status: phone.answer };
-    }),
-    cancelScheduledNotificationAsync: jest.fn(async (id: string) => {
-      phone.calls.push(`cancel ${id}`);
-      if (phone.failing) throw new Error('scheduler unavailable');
-      phone.scheduled.delete(id);
-    }),
-    scheduleNotificationAsync: jest.fn(async (request: { identifier?: string; trigger: unknown }) => {
-      if (phone.failing) throw new Error('scheduler unavailable');
-      const id = request.identifier ?? `generated-${++nextId}`;
-      phone.calls.push(`schedule ${id}`);
-      // With permission refused the phone accepts the request and shows nothing.
-      if (request.trigger === null) phone.posted.push(request);
-      else phone.scheduled.set(id, request);
-      return id;
-    }),
-  };
-});
+// The phone's scheduler is the shared in-memory one (testing/notificationsPhone.ts).
+import { notificationsPhone } from '../testing/notificationsPhone';
 
-type Phone = {
-  scheduled: Map<string, unknown>;
-  posted: unknown[];
-  calls: string[];
-  permission: string;
-  answer: string;
-  failing: boolean;
-};
-type NotificationsMock = { __phone: Phone; setNotificationHandler: jest.Mock; requestPermissionsAsync: jest.Mock };
+type NotificationsMock = { setNotificationHandler: jest.Mock; requestPermissionsAsync: jest.Mock };
 
 const mocked = (): NotificationsMock => jest.requireMock('expo-notifications');
-const phone = () => mocked().__phone;
+const phone = notificationsPhone;
 let notifications: typeof import('./notifications');
 
 beforeEach(() => {
@@ -139,14 +94,6 @@ describe('evening reminder', () => {
     expect([...phone().scheduled.keys()].sort()).toEqual(['evening_Lea', 'evening_Léa']);
   });
 
-  it('cancels by name, and cancelling a missing reminder is no error', async () => {
-    await notifications.scheduleEveningReminder('Léa');
-    await notifications.cancelEveningReminder('Léa');
-    await expect(notifications.cancelEveningReminder('Léa')).resolves.toBeUndefined();
-    await expect(notifications.cancelEveningReminder('Personne')).resolves.toBeUndefined();
-    expect(phone().scheduled.size).toBe(0);
-  });
-
   it('schedules even when cancelling fails', async () => {
     const cancel = jest.requireMock<{ cancelScheduledNotificationAsync: jest.Mock }>('expo-notifications').cancelScheduledNotificationAsync;
     cancel.mockRejectedValueOnce(new Error('nothing to cancel'));
@@ -168,12 +115,6 @@ describe('instant notifications', () => {
       () => notifications.notifyRewardRequested('Tom', 'Soirée cinéma', 150),
       '🛍️ Tom veut une récompense !',
       '"Soirée cinéma" — 150 🪙 dépensés. Va dans Récompenses pour valider.',
-    ],
-    [
-      'a level reached',
-      () => notifications.notifyLevelUp('Léa', 'Chevalier'),
-      '🏆 Niveau atteint !',
-      'Léa est maintenant Chevalier !',
     ],
   ])('posts %s at once with its texts', async (_case, post, title, body) => {
     await post();
@@ -198,10 +139,8 @@ describe('with notifications refused or unavailable', () => {
   it('never fails when the scheduler itself fails', async () => {
     phone().failing = true;
     await expect(notifications.scheduleEveningReminder('Léa')).resolves.toBeUndefined();
-    await expect(notifications.cancelEveningReminder('Léa')).resolves.toBeUndefined();
     await expect(notifications.notifyTaskApproved('Léa', 'Lire')).resolves.toBeUndefined();
     await expect(notifications.notifyRewardRequested('Léa', 'Glace', 30)).resolves.toBeUndefined();
-    await expect(notifications.notifyLevelUp('Léa', 'Héros')).resolves.toBeUndefined();
   });
 });
 
@@ -211,10 +150,8 @@ describe('on the web', () => {
   it('refuses the permission and lets every call complete doing nothing', async () => {
     await expect(web.requestNotificationPermission()).resolves.toBe(false);
     await expect(web.scheduleEveningReminder('Léa')).resolves.toBeUndefined();
-    await expect(web.cancelEveningReminder('Léa')).resolves.toBeUndefined();
     await expect(web.notifyTaskApproved('Léa', 'Lire')).resolves.toBeUndefined();
     await expect(web.notifyRewardRequested('Léa', 'Glace', 30)).resolves.toBeUndefined();
-    await expect(web.notifyLevelUp('Léa', 'Héros')).resolves.toBeUndefined();
     expect(phone().calls).toEqual([]);
     expect(phone().posted).toEqual([]);
   });

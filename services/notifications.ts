@@ -4,11 +4,11 @@
 import Constants, { ExecutionEnvironment } from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 
-export const EVENING_REMINDER_HOUR = 19;
-export const EVENING_REMINDER_MINUTE = 0;
+const EVENING_REMINDER_HOUR = 19;
+const EVENING_REMINDER_MINUTE = 0;
 
 /** Built from the name, not the id: two children of the same name share one. */
-export function eveningReminderId(childName: string): string {
+function eveningReminderId(childName: string): string {
   return `evening_${childName}`;
 }
 
@@ -39,7 +39,7 @@ export async function requestNotificationPermission(): Promise<boolean> {
   }
 }
 
-export async function cancelEveningReminder(childName: string): Promise<void> {
+async function cancelEveningReminder(childName: string): Promise<void> {
   try {
     await Notifications.cancelScheduledNotificationAsync(eveningReminderId(childName));
   } catch {
@@ -87,8 +87,4 @@ export function notifyRewardRequested(childName: string, rewardTitle: string, co
     `🛍️ ${childName} veut une récompense !`,
     `"${rewardTitle}" — ${coinsSpent} 🪙 dépensés. Va dans Récompenses pour valider.`,
   );
-}
-
-export function notifyLevelUp(childName: string, levelTitle: string): Promise<void> {
-  return postNow('🏆 Niveau atteint !', `${childName} est maintenant ${levelTitle} !`);
 }

@@ -4,7 +4,8 @@
 // when); the service prices it and answers with the child's state.
 import type { ActiveChallenge } from '../rules/records';
 import { generateId } from '../rules/ids';
-import type { ApprovalQueueRow, ChildRow, DailyTaskRow, RewardPurchaseRow } from './rows';
+import type { ApprovalQueueRow, ChildRow, DailyTaskRow } from './rows';
+import type { FunctionArgs, FunctionName } from './database.types';
 import { supabase } from './supabase';
 
 /** The arguments each operation takes, besides its id. */
@@ -52,13 +53,13 @@ export interface OperationAnswer {
   [key: string]: unknown;
 }
 
-export interface ServiceChest {
+interface ServiceChest {
   id: string;
   type: 'standard' | 'gold';
 }
 
 /** What a tick or an approval paid, as the service priced it. */
-export interface Gains {
+interface Gains {
   xp: number;
   coins: number;
   bonus_xp: number;
@@ -107,10 +108,6 @@ export interface ChestAnswer extends OperationAnswer {
   prize?: ChestPrize;
 }
 
-export interface AvatarAnswer extends OperationAnswer {
-  price?: number;
-}
-
 export interface BadgesAnswer extends OperationAnswer {
   badges?: string[];
   items?: string[];
@@ -118,10 +115,6 @@ export interface BadgesAnswer extends OperationAnswer {
 
 export interface SubmitAnswer extends OperationAnswer {
   entry?: ApprovalQueueRow | null;
-}
-
-export interface PurchaseAnswer extends OperationAnswer {
-  purchase?: RewardPurchaseRow;
 }
 
 export interface SchoolAnswer extends OperationAnswer {
@@ -171,7 +164,8 @@ export async function deliver(id: string, name: OperationName, args: OperationAr
       if (!day) return { answer: { applied: false, reason: 'empty' } };
       answer = await supabase.rpc('child_day', { op_id: id, ...day });
     } else {
-      answer = await supabase.rpc(name, { op_id: id, ...args });
+      // A name an earlier version left may name no function any more: the service refuses it.
+      answer = await supabase.rpc(name as FunctionName, { op_id: id, ...args } as FunctionArgs<FunctionName>);
     }
   } catch {
     return { unreachable: true };

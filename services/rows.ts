@@ -1,29 +1,22 @@
-// Rows as the backend returns them, column for column. A column is optional
-// and nullable when the service may leave it empty or an older row lacks it;
-// the mappings give the value read in its place.
-import type {
-  ActiveChallenge,
-  ApprovalStatus,
-  AvatarConfig,
-  PendingChest,
-  PurchaseStatus,
-  RewardType,
-  Routine,
-  StatType,
-  TaskType,
-} from '../rules/records';
+// Rows as the backend returns them: the tables' rows come from the types
+// generated from the schema (services/database.types.ts), with the JSON columns
+// read as what they hold; the answers of functions are described here.
+import type { ActiveChallenge, AvatarConfig, PendingChest } from '../rules/records';
+import type { TableName, Tables, TablesInsert } from './database.types';
 
-export interface FamilyRow {
-  id: string;
-  active_challenge?: ActiveChallenge | null;
-}
+/** A table's row with some columns read as a narrower type than the schema's. */
+type Read<T extends TableName, N> = Omit<Tables<T>, keyof N> & N;
 
-export interface ParentProfileRow {
-  id: string;
-  family_id: string;
-  name: string;
-  assigned_child_id?: string | null;
-}
+/**
+ * The row as the app reads it: these columns may be missing (a narrower
+ * select, a row an older service wrote) or null, and the mappings give the
+ * value read in their place.
+ */
+type Lenient<T, K extends keyof T> = Omit<T, K> & { [P in K]?: T[P] | null };
+
+export type FamilyRow = Lenient<Read<'families', { active_challenge: ActiveChallenge | null }>, 'active_challenge'>;
+
+export type ParentProfileRow = Lenient<Tables<'parent_profiles'>, 'assigned_child_id'>;
 
 /** What parent_word_state answers: whether a code is set and this session's unlock. */
 export interface ParentWordStateRow {
@@ -42,179 +35,59 @@ export interface ParentWordAnswerRow {
   retry_at?: string;
 }
 
-export interface ChildRow {
-  id: string;
-  family_id: string;
-  name: string;
-  pin: string;
-  avatar_config: AvatarConfig;
-  purchased_avatar_items?: string[] | null;
-  xp: number;
-  coins: number;
-  streak_current: number;
-  streak_best: number;
-  streak_shields: number;
-  last_active_date?: string | null;
-  vacation_mode?: boolean | null;
-  earned_badges?: string[] | null;
-  stat_force?: number | null;
-  stat_sagesse?: number | null;
-  stat_agilite?: number | null;
-  pending_chests?: PendingChest[] | null;
-  created_at?: string;
-}
+export type ChildRow = Lenient<
+  Read<'children', { avatar_config: AvatarConfig; purchased_avatar_items: string[]; earned_badges: string[]; pending_chests: PendingChest[] }>,
+  | 'purchased_avatar_items'
+  | 'last_active_date'
+  | 'vacation_mode'
+  | 'earned_badges'
+  | 'stat_force'
+  | 'stat_sagesse'
+  | 'stat_agilite'
+  | 'pending_chests'
+  | 'created_at'
+>;
 
-export interface TaskDefinitionRow {
-  id: string;
-  family_id: string;
-  child_id?: string | null;
-  title: string;
-  emoji: string;
-  routine: Routine;
-  xp_value: number;
-  coin_value?: number | null;
-  requires_parent_approval: boolean;
-  active: boolean;
-  sort_order: number;
-  task_type?: TaskType | null;
-  due_date?: string | null;
-}
+export type TaskDefinitionRow = Lenient<Tables<'task_definitions'>, 'child_id' | 'coin_value' | 'task_type' | 'due_date' | 'created_at'>;
 
-export interface DailyTaskRow {
-  id: string;
-  task_definition_id?: string | null;
-  child_id: string;
-  family_id: string;
-  date: string;
-  title: string;
-  emoji: string;
-  routine: Routine;
-  xp_value: number;
-  coin_value?: number | null;
-  requires_parent_approval: boolean;
-  completed_at?: string | null;
-  approved_by?: string | null;
-  xp_awarded: number;
-}
+export type DailyTaskRow = Lenient<Tables<'daily_tasks'>, 'task_definition_id' | 'coin_value' | 'completed_at' | 'approved_by'>;
 
-export interface RewardDefinitionRow {
-  id: string;
-  family_id: string;
-  title: string;
-  description?: string | null;
-  emoji: string;
-  type: RewardType;
-  coin_cost: number;
-  is_available: boolean;
-  created_at?: string;
-}
+export type RewardDefinitionRow = Lenient<Tables<'reward_definitions'>, 'description' | 'created_at'>;
 
-export interface RewardPurchaseRow {
-  id: string;
-  family_id: string;
-  child_id: string;
-  child_name: string;
-  reward_id: string;
-  reward_title: string;
-  reward_emoji: string;
-  coins_spent: number;
-  status: PurchaseStatus;
-  purchased_at: string;
-  delivered_at?: string | null;
-}
+export type RewardPurchaseRow = Lenient<Tables<'reward_purchases'>, 'delivered_at'>;
 
-export interface ApprovalQueueRow {
-  id: string;
-  family_id: string;
-  child_id: string;
-  child_name: string;
-  task_id: string;
-  task_title: string;
-  task_emoji: string;
-  xp_value: number;
-  coins_value: number;
-  status: ApprovalStatus;
-  requested_at: string;
-  resolved_at?: string | null;
-}
+export type ApprovalQueueRow = Lenient<Tables<'approval_queue'>, 'resolved_at'>;
 
-export interface SchoolRow {
-  id: string;
-  name: string;
-}
-
-export interface TeacherProfileRow {
-  id: string;
-  school_id: string;
-  name: string;
-  email: string;
+export type TeacherProfileRow = Lenient<Tables<'teacher_profiles'>, 'created_at'> & {
   /** Present when read as "*, schools(name)". */
   schools?: { name: string } | null;
-}
+};
 
-export interface ClassroomRow {
-  id: string;
-  school_id: string;
-  teacher_id: string;
-  name: string;
-  grade?: string | null;
-  year?: string | null;
-  join_code: string;
-  created_at?: string;
-}
+export type ClassroomRow = Lenient<Tables<'classrooms'>, 'grade' | 'year' | 'created_at'>;
 
-export interface ClassroomStudentRow {
-  id: string;
-  classroom_id: string;
-  child_id: string;
-  enrolled_at: string;
+export type ClassroomStudentRow = Tables<'classroom_students'> & {
   /** Present when read as "*, children(name)"; null once the child is gone. */
   children?: { name: string } | null;
-}
+};
 
-export interface ClassroomTaskRow {
-  id: string;
-  classroom_id: string;
-  title: string;
-  emoji: string;
-  xp_value: number;
-  requires_teacher_approval: boolean;
-  active: boolean;
-  sort_order: number;
-  stat_type?: StatType | null;
-}
+export type ClassroomTaskRow = Lenient<Tables<'classroom_tasks'>, 'stat_type' | 'created_at'>;
 
-export interface SchoolDailyTaskRow {
-  id: string;
-  classroom_task_id: string;
-  classroom_id: string;
-  child_id: string;
-  date: string;
-  title: string;
-  emoji: string;
-  xp_value: number;
-  requires_teacher_approval: boolean;
-  stat_type?: StatType | null;
-  completed_at?: string | null;
-  xp_awarded?: number | null;
-}
+export type SchoolDailyTaskRow = Lenient<Tables<'school_daily_tasks'>, 'stat_type' | 'stat_awarded' | 'completed_at' | 'xp_awarded' | 'validated_xp'>;
 
 // Rows as sent for creation: the service fills the columns left out (ids,
 // instants, column defaults).
 
-export type NewTaskDefinitionRow = Omit<TaskDefinitionRow, 'id'>;
+export type NewTaskDefinitionRow = TablesInsert<'task_definitions'>;
 
 /** A family's starting definitions leave the type and due date to the columns' defaults. */
 export type DefaultTaskDefinitionRow = Omit<NewTaskDefinitionRow, 'task_type' | 'due_date'>;
 
-export type NewRewardRow = Omit<RewardDefinitionRow, 'id' | 'created_at'>;
-
-export type NewPurchaseRow = Omit<RewardPurchaseRow, 'id' | 'purchased_at' | 'delivered_at'>;
+export type NewRewardRow = TablesInsert<'reward_definitions'>;
 
 /** The id is made on the device, so the entry shows before it is stored. */
-export type NewApprovalRow = Omit<ApprovalQueueRow, 'requested_at' | 'resolved_at'>;
+export type NewApprovalRow = TablesInsert<'approval_queue'> & { id: string };
 
-export type NewClassroomTaskRow = Omit<ClassroomTaskRow, 'id'>;
+export type NewClassroomTaskRow = TablesInsert<'classroom_tasks'>;
 
 /** Created open: no completion and no XP credited yet. */
-export type NewSchoolDayRow = Omit<SchoolDailyTaskRow, 'id' | 'completed_at' | 'xp_awarded'>;
+export type NewSchoolDayRow = TablesInsert<'school_daily_tasks'>;

@@ -9,8 +9,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { AuthChangeEvent, AuthClient, Session, SupportedStorage } from '@supabase/auth-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
+import { version as POSTGREST_VERSION } from '@supabase/postgrest-js/package.json';
 import { Platform } from 'react-native';
 
+import type { Database } from './database.types';
 import { whenIdle } from './idle';
 import { LOCAL_BACKEND_URL, MISSING_ANON_KEY } from './localBackend';
 
@@ -24,7 +26,7 @@ export interface BrivatonClientOptions {
   storageKey?: string;
 }
 
-type Rest = PostgrestClient;
+type Rest = PostgrestClient<Database>;
 type Auth = InstanceType<typeof AuthClient>;
 type SessionCallback = (event: AuthChangeEvent, session: Session | null) => void;
 
@@ -96,9 +98,9 @@ const ACCOUNT_CALLS: (keyof AccountCalls)[] = [
 const DETECT_RECOVERY_IN_URL =
   Platform.OS === 'web' ? (_url: URL, params: Record<string, string>) => params.type === 'recovery' && Boolean(params.access_token) : false;
 
-// Tells the service's logs which client called; the account calls carry
-// auth-js's own.
-const CLIENT_INFO = { 'X-Client-Info': 'brivaton postgrest-js/2.109.0' };
+// Tells the service's logs which client called, at the installed library's
+// version; the account calls carry auth-js's own.
+const CLIENT_INFO = { 'X-Client-Info': `brivaton postgrest-js/${POSTGREST_VERSION}` };
 
 function baseUrl(url: string): URL {
   const trimmed = url.trim();
@@ -369,7 +371,7 @@ export function createBrivatonClient(
 
   // No retries inside the client: offline, a read fails at once and the
   // caller shows the device's copy; the outbox retries the writes itself.
-  const rest: Rest = new PostgrestClient(new URL('rest/v1', base).href, {
+  const rest: Rest = new PostgrestClient<Database>(new URL('rest/v1', base).href, {
     headers: CLIENT_INFO,
     schema: 'public',
     fetch: withSession,
@@ -378,8 +380,9 @@ export function createBrivatonClient(
 
   return {
     auth,
-    from: (relation: string) => rest.from(relation),
-    rpc: ((fn: string, args?: object, opts?: object) => rest.rpc(fn, args, opts)) as Rest['rpc'],
+    // The builders' own overloads, bound to this client.
+    from: rest.from.bind(rest) as Rest['from'],
+    rpc: rest.rpc.bind(rest) as Rest['rpc'],
   };
 }
 

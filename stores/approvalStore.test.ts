@@ -2,7 +2,7 @@
 // rows stored and resolved, and reloads that keep what the service has not
 // returned yet.
 import { generateId } from '../rules/ids';
-import type { ApprovalRequest } from '../rules/records';
+import type { ApprovalRequest, ApprovalStatus } from '../rules/records';
 import { setRandom } from '../services/chance';
 import { createChildRow, eventually, fixtureClient, signOutApp, type ParentAccount } from '../testing/accounts';
 
@@ -44,7 +44,7 @@ function request(task: string, extra: Partial<NewApproval> = {}): NewApproval {
 }
 
 // An entry as the service kept it: only its functions write the queue.
-async function storedRow(familyId: string, task: string, status: string, requestedAt: string) {
+async function storedRow(familyId: string, task: string, status: ApprovalStatus, requestedAt: string) {
   const { data, error } = await fixtureClient()
     .from('approval_queue')
     .insert({

@@ -65,7 +65,7 @@ async function family(definitions: DefinitionSeed[] = EVENING_PAIR): Promise<Fam
 async function stored(f: Family) {
   const { data, error } = await f.parent.client.from('children').select('*').eq('id', f.childId).single();
   if (error || !data) throw new Error(error?.message);
-  return data as { xp: number; coins: number; pending_chests: { id: string; type: string }[]; purchased_avatar_items: string[]; earned_badges: string[] };
+  return data as unknown as { xp: number; coins: number; pending_chests: { id: string; type: string }[]; purchased_avatar_items: string[]; earned_badges: string[] };
 }
 
 async function device(f: Family): Promise<Device> {
@@ -378,7 +378,7 @@ describe('purchases, badges and approvals', () => {
     const entry = phone.approvals.useApprovalStore.getState().pendingApprovals[0];
     // A parent code set from another session: the phone's session holds no unlock.
     const { data: set, error } = await f.parent.client.rpc('set_parent_code', { current: null, next: '4321' });
-    if (error || !set?.applied) throw new Error(error?.message ?? JSON.stringify(set));
+    if (error || !(set as { applied?: boolean } | null)?.applied) throw new Error(error?.message ?? JSON.stringify(set));
 
     const outcome = await phone.approvals.useApprovalStore.getState().approveTask(entry.id);
     expect(outcome?.id).toBe(entry.id);

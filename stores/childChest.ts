@@ -23,7 +23,7 @@ export function nextChestId(held: readonly PendingChest[], atMs: number): string
 }
 
 /** The service's prize as the chest window draws a prize. */
-export function prizeOfService(prize: ChestPrize): ChestResult {
+function prizeOfService(prize: ChestPrize): ChestResult {
   const item = prize.type === 'avatar_item' && prize.item_id ? getAvatarItem(prize.item_id) : undefined;
   return {
     type: prize.type,
@@ -35,7 +35,7 @@ export function prizeOfService(prize: ChestPrize): ChestResult {
   };
 }
 
-export function samePrize(a: ChestResult, b: ChestResult): boolean {
+function samePrize(a: ChestResult, b: ChestResult): boolean {
   return a.type === b.type && a.value === b.value && (a.itemId ?? null) === (b.itemId ?? null);
 }
 

@@ -37,13 +37,13 @@ export function statBonus(stat: number | undefined): number {
 }
 
 /** A chore's coins: the value plus its strength share, rounded down. */
-export function choreCoins(coinValue: number, statForce: number | undefined): number {
+function choreCoins(coinValue: number, statForce: number | undefined): number {
   // Whole tenths keep the product exact (10 coins × 0.3 is not 3 in floating point).
   return coinValue + Math.floor((coinValue * Math.floor((statForce ?? 0) / 10)) / 10);
 }
 
 /** A family task's XP for this child at this instant. */
-export function taskXP(xpValue: number, child: Pick<Child, 'streakCurrent' | 'statSagesse'>, at: Date): number {
+function taskXP(xpValue: number, child: Pick<Child, 'streakCurrent' | 'statSagesse'>, at: Date): number {
   let x = xpValue * getStreakMultiplier(child.streakCurrent ?? 0);
   if (isTurboMonday(at)) x *= TURBO_MONDAY_MULTIPLIER;
   const w = statBonus(child.statSagesse);
@@ -52,7 +52,7 @@ export function taskXP(xpValue: number, child: Pick<Child, 'streakCurrent' | 'st
 }
 
 /** Every task of the routine is done and none waits for a parent's check. */
-export function isRoutineComplete(tasks: readonly DailyTask[], routine: DailyTask['routine']): boolean {
+function isRoutineComplete(tasks: readonly DailyTask[], routine: DailyTask['routine']): boolean {
   const inRoutine = tasks.filter((t) => t.routine === routine);
   return inRoutine.length > 0 && inRoutine.every((t) => !t.requiresParentApproval && t.completedAt);
 }
@@ -64,14 +64,14 @@ function routineEvent(routine: DailyTask['routine']): ChallengeEvent {
 }
 
 /** What the device's rules give for the tick, before any challenge step. */
-export interface TickPrediction {
+interface TickPrediction {
   xp: number;
   coins: number;
   perfect: boolean;
   chest: PendingChest | null;
 }
 
-export function predictTick(task: DailyTask, child: Child, day: readonly DailyTask[], held: readonly PendingChest[], at: Date): TickPrediction {
+function predictTick(task: DailyTask, child: Child, day: readonly DailyTask[], held: readonly PendingChest[], at: Date): TickPrediction {
   if (task.routine === 'annexe') return { xp: 0, coins: choreCoins(task.coinValue, child.statForce), perfect: false, chest: null };
   const xp = taskXP(task.xpValue, child, at);
   const done = day.map((t) => (t.id === task.id ? { ...t, completedAt: toInstant(at) } : t));

@@ -219,8 +219,8 @@ describe('opening the day in one request', () => {
     const { parent, child } = await familyWithActiveChild({ last_active_date: yesterday });
     const teacher = await createTeacherAccount();
     const classTasks = [
-      { title: 'Lire', sort_order: 2, stat_type: 'sagesse', active: true },
-      { title: 'Courir', sort_order: 1, stat_type: 'agilite', active: true },
+      { title: 'Lire', sort_order: 2, stat_type: 'sagesse' as const, active: true },
+      { title: 'Courir', sort_order: 1, stat_type: 'agilite' as const, active: true },
       { title: 'Rangée', sort_order: 0, stat_type: null, active: false },
     ];
     const added = await teacher.client

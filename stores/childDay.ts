@@ -5,7 +5,7 @@
 import { addCalendarDays, toUTCDate } from '../rules/dates';
 import { getDemoTasksForChild } from '../rules/demoData';
 import { generateId } from '../rules/ids';
-import type { Child, DailyTask, PendingChest, SchoolDailyTask, TaskDefinition } from '../rules/records';
+import type { Child, DailyTask, SchoolDailyTask, TaskDefinition } from '../rules/records';
 import type { RandomSource } from '../rules/chance';
 import { Cache, tasksCacheKey } from '../services/cache';
 import { now, randomSource } from '../services/chance';
@@ -26,20 +26,20 @@ import { isDemo } from './childSync';
 import { useParentStore } from './parentStore';
 
 /** The device's local calendar date, YYYY-MM-DD: the one-off window follows the family's own days. */
-export function localDate(at: Date): string {
+function localDate(at: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
 }
 
 /** A one-off task is offered on its due date and on the day after. */
-export function isOneOffOpen(dueDate: string | null, localToday: string): boolean {
+function isOneOffOpen(dueDate: string | null, localToday: string): boolean {
   if (!dueDate) return false;
   const due = dueDate.slice(0, 10);
   return due === localToday || addCalendarDays(due, 1) === localToday;
 }
 
 /** The definitions a child's new day is made of, in catalogue order. */
-export function definitionsForDay(definitions: readonly TaskDefinition[], childId: string, localToday: string): TaskDefinition[] {
+function definitionsForDay(definitions: readonly TaskDefinition[], childId: string, localToday: string): TaskDefinition[] {
   return definitions.filter(
     (d) =>
       d.active &&
@@ -66,21 +66,8 @@ export function newDailyTask(definition: TaskDefinition, childId: string, date: 
   };
 }
 
-function isChest(value: unknown): value is PendingChest {
-  return typeof value === 'object' && value !== null && typeof (value as PendingChest).id === 'string';
-}
-
-/** Stored chests not yet held, appended in stored order. */
-export function mergeChests(held: readonly PendingChest[], stored: unknown): PendingChest[] {
-  const merged = [...held];
-  for (const chest of Array.isArray(stored) ? stored : []) {
-    if (isChest(chest) && !merged.some((c) => c.id === chest.id)) merged.push({ id: chest.id, type: chest.type });
-  }
-  return merged;
-}
-
 /** Tasks ticked or submitted on this device whose operation is still queued show as done. */
-export function withQueuedTicks(tasks: DailyTask[]): DailyTask[] {
+function withQueuedTicks(tasks: DailyTask[]): DailyTask[] {
   const queued = queuedEntries().filter((e) => e.name === 'complete_task' || e.name === 'submit_task');
   if (queued.length === 0) return tasks;
   return tasks.map((task) => {

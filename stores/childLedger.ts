@@ -9,7 +9,7 @@ import type { ChildState } from '../services/operations';
 import { queuedEntries, type OutboxEntry } from '../services/outbox';
 import { useParentStore } from './parentStore';
 
-export interface Shown {
+interface Shown {
   fields: Partial<Child>;
   chests: PendingChest[];
 }
@@ -21,7 +21,7 @@ function union(base: readonly string[], added: readonly string[]): string[] {
 }
 
 /** The confirmed state with the expectations of the queued entries of that child, in queue order. */
-export function shownProgress(confirmed: ChildState, queued: readonly OutboxEntry[]): Shown {
+function shownProgress(confirmed: ChildState, queued: readonly OutboxEntry[]): Shown {
   const stored = dbToChild({ ...confirmed, pin: '' });
   let xp = stored.xp;
   let coins = stored.coins;
@@ -72,12 +72,12 @@ export function setActiveSink(sink: ActiveSink): void {
   activeSink = sink;
 }
 
-export function hasQueued(childId: string): boolean {
+function hasQueued(childId: string): boolean {
   return queuedEntries().some((e) => e.expected?.childId === childId);
 }
 
 /** Shows the child as confirmed plus queued; without a confirmed state nothing changes. */
-export function showChild(childId: string): void {
+function showChild(childId: string): void {
   const state = confirmed.get(childId);
   if (!state) return;
   const shown = shownProgress(state, queuedEntries());
@@ -148,6 +148,3 @@ export function settleChild(childId: string | undefined, answer: unknown): void 
   else if (childId) showChild(childId);
 }
 
-export function forgetConfirmed(): void {
-  confirmed.clear();
-}

@@ -20,12 +20,6 @@ export function queueOperation<N extends QueuedName>(
   return enqueue({ id, name, args: { ...args }, expected, note }, new Date().toISOString());
 }
 
-/** The answer when the service applied the operation; null for a refusal of any kind. */
-export function appliedAnswer<A extends OperationAnswer>(outcome: Outcome): A | null {
-  const answer = answerOf<A>(outcome);
-  return answer && answer.applied !== false ? answer : null;
-}
-
 /** The service's answer, applied or not; null when the request itself was refused. */
 export function answerOf<A extends OperationAnswer>(outcome: Outcome): A | null {
   return outcome.kind === 'answered' && outcome.answer && typeof outcome.answer === 'object' ? (outcome.answer as A) : null;

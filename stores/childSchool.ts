@@ -39,7 +39,7 @@ function statField(stat: StatType | null | undefined): StatField | null {
 }
 
 /** A class task's XP: raised by wisdom only, no streak and no Turbo. */
-export function schoolTaskXP(xpValue: number, statSagesse: number | undefined): number {
+function schoolTaskXP(xpValue: number, statSagesse: number | undefined): number {
   return roundHalfUp(xpValue * (1 + statBonus(statSagesse)));
 }
 

@@ -81,8 +81,8 @@ export const initialChildState: ChildData = {
   chestCorrection: null,
 };
 
-export type SetChild = StoreApi<ChildState>['setState'];
-export type GetChild = StoreApi<ChildState>['getState'];
+type SetChild = StoreApi<ChildState>['setState'];
+type GetChild = StoreApi<ChildState>['getState'];
 
 /** What each group of actions is built from. */
 export interface ChildContext {

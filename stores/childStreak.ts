@@ -16,12 +16,12 @@ const DAY_MS = 86_400_000;
 // How long the opening of the day waits for the service's answer to the streak.
 const OPENING_WAIT_MS = 2000;
 
-export type StreakFacts = Pick<
+type StreakFacts = Pick<
   Child,
   'streakCurrent' | 'streakBest' | 'streakShields' | 'lastActiveDate' | 'vacationMode'
 >;
 
-export type StreakChanges = Partial<Pick<Child, 'streakCurrent' | 'streakBest' | 'streakShields' | 'lastActiveDate'>>;
+type StreakChanges = Partial<Pick<Child, 'streakCurrent' | 'streakBest' | 'streakShields' | 'lastActiveDate'>>;
 
 function utcMidnight(date: string): number {
   const [y, m, d] = date.slice(0, 10).split('-').map(Number);
@@ -29,12 +29,12 @@ function utcMidnight(date: string): number {
 }
 
 /** Whole days between two YYYY-MM-DD dates, in either order. */
-export function daysBetween(a: string, b: string): number {
+function daysBetween(a: string, b: string): number {
   return Math.round(Math.abs(utcMidnight(b) - utcMidnight(a)) / DAY_MS);
 }
 
 /** What opening the dashboard today changes, or null when nothing changes. */
-export function streakChanges(facts: StreakFacts, today: string): StreakChanges | null {
+function streakChanges(facts: StreakFacts, today: string): StreakChanges | null {
   const last = facts.lastActiveDate ? facts.lastActiveDate.slice(0, 10) : null;
   if (!last) return { lastActiveDate: today };
   if (last === today) return null;

@@ -3,7 +3,6 @@
 // In demo mode nothing is written.
 import type { Child } from '../rules/records';
 import { childUpdateToRow } from '../services/mappings';
-import type { ChildRow } from '../services/rows';
 import { supabase } from '../services/supabase';
 import { useParentStore } from './parentStore';
 import { send } from '../services/requests';
@@ -13,14 +12,14 @@ export function isDemo(): boolean {
 }
 
 /** The columns a device may write itself. */
-export type ChildColumns = Partial<Pick<Child, 'avatarConfig'>>;
+type ChildColumns = Partial<Pick<Child, 'avatarConfig'>>;
 
-export function childRowChanges(changes: ChildColumns): Partial<ChildRow> {
+function childRowChanges(changes: ChildColumns) {
   return childUpdateToRow({ avatarConfig: changes.avatarConfig });
 }
 
 /** Sends the update without waiting; nothing in demo mode or when there is nothing to write. */
-export function writeChild(childId: string, changes: ChildColumns): void {
+function writeChild(childId: string, changes: ChildColumns): void {
   if (isDemo() || !changes.avatarConfig) return;
   send(supabase.from('children').update(childRowChanges(changes)).eq('id', childId));
 }

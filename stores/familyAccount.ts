@@ -8,8 +8,8 @@ import { attempt } from '../services/requests';
 import { useParentCodeStore } from './parentCode';
 import { useParentStore } from './parentStore';
 
-export const SIGN_UP_FAILED = 'Impossible de créer le compte.';
-export const FAMILY_FAILED = 'Impossible de créer la famille.';
+const SIGN_UP_FAILED = 'Impossible de créer le compte.';
+const FAMILY_FAILED = 'Impossible de créer la famille.';
 
 // Kept with the account at sign-up, so a sign-in can finish the family later.
 const PARENT_NAME_KEY = 'parent_name';

@@ -10,7 +10,7 @@ import { isParentCodeRequired, useParentCodeStore } from './parentCode';
 import { CODE_REQUIRED, useParentStore } from './parentStore';
 
 export const DEMO_REFUSAL = 'Indisponible en mode démo : aucune donnée de démonstration n’est sur le service.';
-export const RESET_FAILED = "Les données n'ont pas pu être effacées. Vérifie ta connexion et réessaie.";
+const RESET_FAILED = "Les données n'ont pas pu être effacées. Vérifie ta connexion et réessaie.";
 
 /** Shares (phone) or downloads (web) the family's data; none on success, else an error text. */
 export async function exportFamilyData(): Promise<string | null> {

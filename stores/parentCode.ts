@@ -14,13 +14,13 @@ import type { ParentWordAnswerRow, ParentWordStateRow } from '../services/rows';
 import { supabase } from '../services/supabase';
 
 export const CODE_FORMAT = 'Le code parent doit contenir 4 chiffres.';
-export const WRONG_CODE = 'Code parent incorrect.';
+const WRONG_CODE = 'Code parent incorrect.';
 export const CODE_ALREADY_SET = 'Un code parent est déjà défini : change-le ou retire-le.';
 export const NO_CODE = "Aucun code parent n'est défini.";
-export const NOT_SAVED = "Le code parent n'a pas pu être enregistré. Vérifie ta connexion et réessaie.";
+const NOT_SAVED = "Le code parent n'a pas pu être enregistré. Vérifie ta connexion et réessaie.";
 export const OFFLINE_UNLOCK = 'Le code parent se vérifie en ligne. Vérifie ta connexion et réessaie.';
-export const NO_SESSION = 'Reconnecte-toi pour ouvrir l’espace parent.';
-export const PASSWORD_TOO_OLD = 'Saisis de nouveau le mot de passe du compte.';
+const NO_SESSION = 'Reconnecte-toi pour ouvrir l’espace parent.';
+const PASSWORD_TOO_OLD = 'Saisis de nouveau le mot de passe du compte.';
 
 /** Same length as the service's unlock: the device slides its copy when the service does. */
 export const UNLOCK_MS = 10 * 60_000;
@@ -32,7 +32,7 @@ export function wrongCodeText(triesLeft: number | undefined): string {
   return triesLeft === 1 ? `${WRONG_CODE} Encore 1 essai avant une pause.` : `${WRONG_CODE} Encore ${triesLeft} essais avant une pause.`;
 }
 
-export function pausedText(retryAt: string | undefined): string {
+function pausedText(retryAt: string | undefined): string {
   const at = retryAt ? new Date(retryAt) : null;
   if (!at || Number.isNaN(at.getTime())) return 'Trop d’essais : réessaie dans quelques minutes.';
   const hh = String(at.getHours()).padStart(2, '0');
@@ -41,7 +41,7 @@ export function pausedText(retryAt: string | undefined): string {
 }
 
 /** The French reason of a refused answer. */
-export function refusalText(answer: ParentWordAnswerRow): string {
+function refusalText(answer: ParentWordAnswerRow): string {
   switch (answer.reason) {
     case 'wrong_code':
       return wrongCodeText(answer.tries_left);
@@ -75,7 +75,7 @@ export interface ParentCodeData {
   loaded: boolean;
 }
 
-export interface ParentCodeActions {
+interface ParentCodeActions {
   /** Reads whether a code is set and this session's unlock; offline, the device's copy of whether a code is set. */
   loadParentCode: () => Promise<void>;
   /** Whether the parent area asks for the code now; not yet known, the service decides. */

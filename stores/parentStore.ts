@@ -17,6 +17,7 @@ import type {
   RewardPurchase,
   TaskDefinition,
 } from '../rules/records';
+import type { FunctionArgs, FunctionName } from '../services/database.types';
 import { now } from '../services/chance';
 import { operationId } from '../services/operations';
 import { enqueue, onOutcome } from '../services/outbox';
@@ -182,8 +183,8 @@ async function deleteRow(table: EditedTable, id: string): Promise<boolean> {
 }
 
 /** A guarded function's call; false when the parent's word is missing. */
-function callGuarded(name: string, args: Record<string, unknown>): Promise<Answer | false> {
-  return withParentWord(() => supabase.rpc(name, args));
+function callGuarded<N extends FunctionName>(name: N, ...args: [FunctionArgs<N>] extends [never] ? [] : [FunctionArgs<N>]): Promise<Answer | false> {
+  return withParentWord(() => supabase.rpc(name, ...args));
 }
 
 function replaceById<T extends { id: string }>(list: T[], id: string, changes: Partial<T>): T[] {
@@ -326,7 +327,7 @@ export const useParentStore = create<ParentState>()((set, get) => ({
       set({ activeChallenge: null });
       return null;
     }
-    const answer = await callGuarded('stop_challenge', {});
+    const answer = await callGuarded('stop_challenge');
     if (answer === false) return CODE_REQUIRED;
     if (!answer || answer.error) return CHALLENGE_REFUSED;
     set({ activeChallenge: null });

@@ -256,7 +256,7 @@ describe('loadTeacher', () => {
       name: 'M. Durand',
       email: teacher.email,
     });
-    expect(state.classrooms.map((c) => c.id)).toEqual([teacher.classroomId, second.data!.id]);
+    expect(state.classrooms.map((c) => c.id)).toEqual([teacher.classroomId, (second.data as { id: string }).id]);
     expect(state.classroom?.id).toBe(teacher.classroomId);
     expect(state.students).toEqual([
       { id: expect.any(String), classroomId: teacher.classroomId, childId: lea.childId, childName: 'Léa', enrolledAt: expect.any(String) },

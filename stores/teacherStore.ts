@@ -47,8 +47,6 @@ import { rememberTeacher } from '../services/auth';
 import { isUnreachable } from './offlineFamily';
 import { eraseAccount, exportAccount } from './accountDataFlow';
 
-export type { ClassDayStat, ClassTaskStat } from './classWeek';
-
 export type { NewClassroomTask } from '../services/mappings';
 
 export type ClassroomTaskChanges = Partial<
@@ -72,7 +70,7 @@ export interface TeacherData {
   loadUnreachable: boolean;
 }
 
-export interface TeacherActions {
+interface TeacherActions {
   loadTeacher: () => Promise<void>;
   registerTeacher: (
     name: string,

@@ -1,5 +1,6 @@
 // Real accounts made through the API for store and screen tests, plus a second
 // client that acts as another device of the same or another user.
+import type { Json, TablesUpdate } from '../services/database.types';
 import { supabase, createBrivatonClient, type SessionStorage, type SupabaseClient } from '../services/supabase';
 import { ASYNC_WAIT_MS, outsideAct } from './waits';
 
@@ -100,7 +101,7 @@ export async function createChildRow(
   parent: ParentAccount,
   name: string,
   pin = '1234',
-  extra: Record<string, unknown> = {},
+  extra: TablesUpdate<'children'> = {},
 ): Promise<Record<string, unknown> & { id: string }> {
   const { data, error } = await parent.client.rpc('create_child', { name, pin, avatar_config: null });
   if (error || !data) fail('create_child', error);
@@ -114,7 +115,7 @@ export async function createChildRow(
 /** Rewards added to the parent's family as the app adds them: through the function that prices them. */
 export async function storeRewardRows<T = Record<string, unknown> & { id: string }>(
   parent: { client: SupabaseClient },
-  rows: Record<string, unknown>[],
+  rows: { [column: string]: Json | undefined }[],
 ): Promise<T[]> {
   const { data, error } = await parent.client.rpc('add_rewards', { rewards: rows });
   if (error || !data) fail('add_rewards', error);

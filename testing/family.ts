@@ -2,6 +2,7 @@
 // account, direct reads of the service through that parent's second client,
 // and the stores put back to their start state.
 import { setClock, setRandom } from '../services/chance';
+import type { TableName } from '../services/database.types';
 import type { SupabaseClient } from '../services/supabase';
 import { createParentAccount, fixtureClient, signInApp, type ParentAccount } from './accounts';
 import { initialApprovalState, useApprovalStore } from '../stores/approvalStore';
@@ -40,7 +41,7 @@ export function restoreChance(): void {
 /** The rows of a table matching one column, read as another device would. */
 export async function rowsWhere<T = Record<string, unknown>>(
   client: SupabaseClient,
-  table: string,
+  table: TableName,
   column: string,
   value: string,
 ): Promise<T[]> {
@@ -51,7 +52,7 @@ export async function rowsWhere<T = Record<string, unknown>>(
 
 export async function rowById<T = Record<string, unknown>>(
   client: SupabaseClient,
-  table: string,
+  table: TableName,
   id: string,
 ): Promise<T | null> {
   const rows = await rowsWhere<T>(client, table, 'id', id);
@@ -69,7 +70,7 @@ export interface DayTaskSeed {
 }
 
 /** Whether the service still opens the day (UTC): today or one of the two days before. */
-export function dayOpenOnService(date: string): boolean {
+function dayOpenOnService(date: string): boolean {
   const today = new Date().toISOString().slice(0, 10);
   const oldest = new Date(Date.parse(`${today}T00:00:00.000Z`) - 2 * 86_400_000).toISOString().slice(0, 10);
   return date >= oldest && date <= today;
@@ -120,7 +121,7 @@ export async function seedDay(
       ? account.client.rpc('submit_task', { op_id: crypto.randomUUID(), task_id: rows[i].id, approval_id: crypto.randomUUID(), completed_at: t.completedAt })
       : account.client.rpc('complete_task', { op_id: crypto.randomUUID(), task_id: rows[i].id, completed_at: t.completedAt });
     const done = await call;
-    if (done.error || !done.data?.applied) throw new Error(`seeded completion: ${done.error?.message ?? JSON.stringify(done.data)}`);
+    if (done.error || !(done.data as { applied?: boolean } | null)?.applied) throw new Error(`seeded completion: ${done.error?.message ?? JSON.stringify(done.data)}`);
   }
   return rows.map((r) => r.id);
 }
@@ -165,7 +166,7 @@ async function keepDay(
       xp_value: c.xp_value,
       coins_value: c.routine === 'annexe' ? c.coin_value : Math.floor(c.xp_value / 5),
       status: 'pending',
-      requested_at: c.completed_at,
+      requested_at: c.completed_at ?? undefined,
     })),
   );
   if (filed.error) throw new Error(`kept entries: ${filed.error.message}`);

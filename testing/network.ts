@@ -4,7 +4,7 @@
 // round trips apart.
 export type Fetch = typeof fetch;
 
-export interface SentRequest {
+interface SentRequest {
   method: string;
   path: string;
   at: number;
@@ -27,7 +27,7 @@ export interface NetworkSwitch {
   holdAnswer(match: (url: URL) => boolean): HeldAnswer;
 }
 
-export interface HeldAnswer {
+interface HeldAnswer {
   /** Resolves once the held request has been answered by the service. */
   answered: Promise<void>;
   release(): void;

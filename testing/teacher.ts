@@ -2,6 +2,7 @@
 // the requests the app's client sends (the real fetch still answers them).
 import { generateId } from '../rules/ids';
 import type { StatType } from '../rules/records';
+import type { TablesInsert } from '../services/database.types';
 import type { ClassroomTaskRow, SchoolDailyTaskRow } from '../services/rows';
 import {
   createChildRow,
@@ -114,8 +115,8 @@ export async function creditsFor(pupil: Pupil, amounts: number[], choreCoins: nu
   const defined = await db
     .from('task_definitions')
     .insert([
-      ...amounts.map((xp, i) => ({ title: `Bonus ${i + 1}`, routine: 'bonus', xp_value: xp, coin_value: 0 })),
-      ...choreCoins.map((coins, i) => ({ title: `Corvée ${i + 1}`, routine: 'annexe', xp_value: 0, coin_value: coins })),
+      ...amounts.map((xp, i) => ({ title: `Bonus ${i + 1}`, routine: 'bonus' as const, xp_value: xp, coin_value: 0 })),
+      ...choreCoins.map((coins, i) => ({ title: `Corvée ${i + 1}`, routine: 'annexe' as const, xp_value: 0, coin_value: coins })),
     ].map((t) => ({ ...t, family_id: familyId, child_id: pupil.childId, emoji: '⭐', requires_parent_approval: true }))
       .concat([{ title: 'Ouvert', routine: 'bonus', xp_value: 0, coin_value: 0, family_id: familyId, child_id: pupil.childId, emoji: '⭐', requires_parent_approval: false }]))
     .select('id');
@@ -123,7 +124,7 @@ export async function creditsFor(pupil: Pupil, amounts: number[], choreCoins: nu
   const rows = (defined.data as { id: string }[]).map((d) => ({ id: generateId(Math.random), task_definition_id: d.id }));
   const day = await db.rpc('child_day', { op_id: generateId(Math.random), child_id: pupil.childId, day: today, tasks: rows });
   if (day.error) throw new Error(`credit: ${day.error.message}`);
-  const stored = new Set((day.data.tasks as { id: string }[]).map((t) => t.id));
+  const stored = new Set((day.data as { tasks: { id: string }[] }).tasks.map((t) => t.id));
   if (!rows.every((r) => stored.has(r.id))) throw new Error("credit: the pupil's day was stored before");
   const entries: string[] = [];
   for (const row of rows.slice(0, -1)) {
@@ -139,7 +140,7 @@ export async function creditsFor(pupil: Pupil, amounts: number[], choreCoins: nu
 }
 
 /** One credit of `xp` from the family's side, and a chore for the coins beyond one per 5 XP (see creditsFor). */
-export async function creditPupil(pupil: Pupil, xp: number, coins = Math.floor(xp / 5)): Promise<void> {
+async function creditPupil(pupil: Pupil, xp: number, coins = Math.floor(xp / 5)): Promise<void> {
   const extra = coins - Math.floor(xp / 5);
   if (extra < 0) throw new Error(`credit: ${xp} XP pay at least ${Math.floor(xp / 5)} coins`);
   for (const approve of await creditsFor(pupil, xp > 0 ? [xp] : [], extra > 0 ? [extra] : [])) await approve();
@@ -165,7 +166,8 @@ export async function storeKeptSchoolRows(classroomId: string, childId: string, 
   for (const [i, r] of rows.entries()) {
     const made = await db
       .from('school_daily_tasks')
-      .insert({ id: ids[i], classroom_task_id: r.classroomTaskId, classroom_id: classroomId, child_id: childId, date: today });
+      // The service's trigger copies the title, emoji and XP from the class task.
+      .insert({ id: ids[i], classroom_task_id: r.classroomTaskId, classroom_id: classroomId, child_id: childId, date: today } as TablesInsert<'school_daily_tasks'>);
     if (made.error) throw new Error(`kept school_daily_tasks: ${made.error.message}`);
     const moved = await db
       .from('school_daily_tasks')

@@ -7,7 +7,7 @@ import { useWindowDimensions } from 'react-native';
 import { TabIcon } from './TabIcon';
 import { colors } from './theme';
 
-export interface AreaTab {
+interface AreaTab {
   name: string;
   title: string;
   emoji: string;

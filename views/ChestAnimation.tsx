@@ -7,7 +7,7 @@ import chestGold from '../assets/animations/chest_gold.json';
 import chestOpen from '../assets/animations/chest_open.json';
 import { LottiePlayer } from './LottiePlayer';
 
-export type ChestPhase = 'idle' | 'opening';
+type ChestPhase = 'idle' | 'opening';
 
 export interface ChestAnimationProps {
   /** The chest kind; only "gold" has its own animation. */
@@ -17,7 +17,7 @@ export interface ChestAnimationProps {
   size?: number;
 }
 
-export const CHEST_ANIMATIONS: Record<'standard' | 'gold', AnimationObject> = {
+const CHEST_ANIMATIONS: Record<'standard' | 'gold', AnimationObject> = {
   standard: chestOpen as AnimationObject,
   gold: chestGold as AnimationObject,
 };

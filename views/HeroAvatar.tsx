@@ -20,14 +20,14 @@ interface AvatarDims {
   pet: number;
 }
 
-export const HERO_AVATAR_SIZES: Record<HeroAvatarSize, AvatarDims> = {
+const HERO_AVATAR_SIZES: Record<HeroAvatarSize, AvatarDims> = {
   sm: { circle: 56, skin: 24, layer: 16, pet: 16 },
   md: { circle: 88, skin: 36, layer: 22, pet: 20 },
   lg: { circle: 112, skin: 48, layer: 28, pet: 26 },
   xl: { circle: 144, skin: 60, layer: 34, pet: 32 },
 };
 
-export const AVATAR_BACKGROUND_COLORS: Record<string, { fill: string; accent: string }> = {
+const AVATAR_BACKGROUND_COLORS: Record<string, { fill: string; accent: string }> = {
   bg_stars: { fill: '#1A1033', accent: '#8B5CF6' },
   bg_forest: { fill: '#0d2e1a', accent: '#10B981' },
   bg_castle: { fill: '#1a1220', accent: '#9f6ab0' },

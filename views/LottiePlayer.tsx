@@ -1,2 +1,2 @@
 // Phones load the player up front; the web variant loads it on first use.
-export { LottiePlayer, type LottiePlayerProps } from './LottiePlayerView';
+export { LottiePlayer } from './LottiePlayerView';

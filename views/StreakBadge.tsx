@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, radius, tint } from './theme';
 
-export type StreakBadgeSize = 'sm' | 'md' | 'lg';
+type StreakBadgeSize = 'sm' | 'md' | 'lg';
 
 export interface StreakBadgeProps {
   /** Days in a row. */
@@ -19,7 +19,7 @@ interface StreakTier {
 }
 
 /** Highest threshold first; the last row also takes negative streaks. */
-export const STREAK_TIERS: readonly StreakTier[] = [
+const STREAK_TIERS: readonly StreakTier[] = [
   { minDays: 30, emoji: '🔥', color: colors.red, background: tint(colors.red, 0.2) },
   { minDays: 14, emoji: '🔥', color: colors.orange, background: tint(colors.orange, 0.2) },
   { minDays: 7, emoji: '🔥', color: colors.yellow, background: tint(colors.yellow, 0.18) },
@@ -27,7 +27,7 @@ export const STREAK_TIERS: readonly StreakTier[] = [
   { minDays: 0, emoji: '💤', color: colors.textFaint, background: 'rgba(255,255,255,0.06)' },
 ];
 
-export function streakTier(streak: number): StreakTier {
+function streakTier(streak: number): StreakTier {
   return STREAK_TIERS.find((tier) => streak >= tier.minDays) ?? STREAK_TIERS[STREAK_TIERS.length - 1];
 }
 

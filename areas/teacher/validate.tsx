@@ -19,7 +19,7 @@ import { UndoBar } from '../../views/teacher/UndoBar';
 import { ValidateRow } from '../../views/teacher/ValidateRow';
 
 /** How long "Annuler" is offered after a validation is taken back. */
-export const UNDO_MS = 6000;
+const UNDO_MS = 6000;
 
 export default function TeacherValidateScreen() {
   const students = useTeacherStore((s) => s.students);

@@ -24,15 +24,15 @@ export const MAX_SESSIONS_PER_USER = 20;
 // Revoked refresh tokens kept per session, so a reused one is still recognised.
 const REVOKED_TOKENS_KEPT = 10;
 // A password change without the current password needs a sign-in this recent.
-export const RECENT_SIGN_IN_SECONDS = 5 * 60;
+const RECENT_SIGN_IN_SECONDS = 5 * 60;
 
-export async function hashPassword(password: string): Promise<string> {
+async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
   const hash = await scrypt(password, salt, KEY_LENGTH, SCRYPT);
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
   // Unknown addresses cost the same hash as known ones, so timing tells nothing.
   const parts = (stored ?? '').split('$');
   const known = parts.length === 6 && parts[0] === 'scrypt';

@@ -28,7 +28,7 @@ export interface Table {
   incoming: ForeignKey[];
 }
 
-export interface FnArg {
+interface FnArg {
   name: string;
   type: string;
   typname: string;

@@ -13,7 +13,7 @@ export interface Queryable {
   exec(text: string): Promise<void>;
 }
 
-export interface TransactionOptions {
+interface TransactionOptions {
   /** Aborted when the client has gone: a transaction not yet started is skipped, a running statement cancelled. */
   signal?: AbortSignal;
 }
@@ -23,7 +23,7 @@ export interface Step {
   params?: Param[];
 }
 
-export interface BatchOptions<T> extends TransactionOptions {
+interface BatchOptions<T> extends TransactionOptions {
   /** Sees the last step's rows before the commit; throwing rolls everything back. */
   check?: (rows: T[]) => void;
 }

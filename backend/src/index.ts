@@ -66,7 +66,7 @@ export interface Backend {
   close(): Promise<void>;
 }
 
-export const DEFAULT_URL = 'http://127.0.0.1:54321';
+const DEFAULT_URL = 'http://127.0.0.1:54321';
 // Where the app is served unless SITE_URL says otherwise: the development web address.
 export const DEFAULT_SITE_URL = 'http://localhost:8081';
 // Where a reset link may lead besides the site, unless ADDITIONAL_REDIRECT_URLS says otherwise:

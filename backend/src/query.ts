@@ -11,7 +11,7 @@ const SELECT_DELIMS = new Set([',', '(', ')', ':', '!']);
 
 // Each level of embedding can multiply the answer by a table's size
 // (children -> families -> children -> ...); two levels keep it linear in the data.
-export const MAX_EMBED_DEPTH = 2;
+const MAX_EMBED_DEPTH = 2;
 
 /** Whitespace outside double quotes carries no meaning. */
 function stripSpaces(text: string): string {
@@ -108,7 +108,7 @@ export function parseSelect(raw: string): SelectItem[] {
   return items;
 }
 
-export type Operator = 'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'like' | 'ilike' | 'match' | 'imatch' | 'in' | 'is' | 'cs' | 'cd' | 'ov';
+type Operator = 'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'like' | 'ilike' | 'match' | 'imatch' | 'in' | 'is' | 'cs' | 'cd' | 'ov';
 
 const OPERATORS = new Set<string>(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch', 'in', 'is', 'cs', 'cd', 'ov']);
 const IS_VALUES = new Set(['null', 'not_null', 'true', 'false', 'unknown']);
@@ -143,7 +143,7 @@ export function parseFilter(column: string, value: string): Condition {
 }
 
 /** `(a,b,"c,d")`: values holding commas or parentheses come double-quoted. */
-export function parseList(text: string, whole: string): string[] {
+function parseList(text: string, whole: string): string[] {
   const fail = (): never => {
     throw parseError(`failed to parse filter (${whole})`, 'expecting a list of values in parentheses');
   };
@@ -204,7 +204,7 @@ function splitTopLevel(text: string, whole: string): string[] {
 
 /** `key` is `or`, `and`, `not.or` or `not.and`; `value` is `(cond,cond,...)`. */
 // Deeper trees only serve to exhaust the parser's and the database's stacks.
-export const MAX_LOGIC_DEPTH = 10;
+const MAX_LOGIC_DEPTH = 10;
 
 export function parseLogic(key: string, value: string, whole = `${key}=${value}`, depth = 1): Condition {
   if (depth > MAX_LOGIC_DEPTH) {

@@ -1,22 +1,16 @@
-// Tables and functions under /rest/v1, answered the way the hosted REST service answers them.
-// SQL text is built only from catalogue names; every value from the request is a bind parameter.
-import { quoteIdent as q, type Catalog, type Column, type Fn, type ForeignKey, type Table } from './catalog';
+// Tables and functions under /rest/v1, answered the way the hosted REST service answers them:
+// the request is parsed here, its statement built by restSql.ts, run in one
+// transaction with the caller's role and claims, and answered with the service's
+// status, headers and errors.
+import type { Catalog } from './catalog';
 import { BodyTooDeep, BodyTooLarge, checkDepth, MAX_JSON_DEPTH, readBounded } from './body';
-import type { Db, Param, Queryable } from './db';
+import type { Db, Queryable } from './db';
 import { Gate, type CallerGate } from './gate';
-import { fromPgError, isPgError, missingColumn, parseError, restError, RestError } from './errors';
-import {
-  parseColumns,
-  parseFilter,
-  parseLogic,
-  parseOrder,
-  parsePrefer,
-  parseSelect,
-  type Condition,
-  type OrderTerm,
-  type Prefer,
-  type SelectItem,
-} from './query';
+import { fromPgError, isPgError, parseError, restError, RestError } from './errors';
+import { parseColumns, parseFilter, parseLogic, parseOrder, parsePrefer, parseSelect } from './query';
+import { planDelete, planInsert, planRpc, planSelect, planUpdate, type ParsedQuery, type Plan } from './restSql';
+
+export { MAX_EMBEDS, MAX_FILTER_TERMS, MAX_PATTERN_TERMS, PGLITE_PATTERN_BUDGET } from './restSql';
 
 export interface RequestContext {
   role: 'anon' | 'authenticated' | 'service_role';
@@ -26,314 +20,14 @@ export interface RequestContext {
 }
 
 // As on the hosted service: a few seconds per statement, fewer for anon.
-export const STATEMENT_TIMEOUT: Record<RequestContext['role'], string> = { anon: '3s', authenticated: '8s', service_role: '8s' };
-// The largest answer sent; the app's biggest read is a few hundred kilobytes.
-export const MAX_ANSWER_BYTES = 5 * 1024 * 1024;
-// On PGlite one statement blocks every request and nothing can interrupt it,
-// so what could run away is refused before it starts.
-export const MAX_PATTERN_LENGTH = 64;
-// What one request may ask for: filter terms, pattern operators (like, ilike, match), embeds.
-export const MAX_FILTER_TERMS = 100;
-export const MAX_PATTERN_TERMS = 8;
-// On PGlite the patterns of one request together: a statement there blocks everyone.
-export const PGLITE_PATTERN_BUDGET = 128;
-export const MAX_EMBEDS = 10;
+const STATEMENT_TIMEOUT: Record<RequestContext['role'], string> = { anon: '3s', authenticated: '8s', service_role: '8s' };
 // Statements one caller (an account, or anon as a whole) may have running at once: the
 // PostgreSQL pool has ten connections, and one caller must not hold them all.
 export const STATEMENTS_PER_CALLER = 4;
 
-function notOffered(what: string) {
-  return restError(400, 'PGRST127', 'Feature not implemented', `${what} is not offered by this backend on the embedded engine, where one slow statement blocks every request`);
-}
-
-function tooMuch(what: string) {
-  return restError(400, 'PGRST100', 'Request asks for too much work', `${what} is more than this backend does for one request`);
-}
-
-/** A row of the answer as JSON, counted against the answer's budget as it is made. */
-const bounded = (row: string) => `_limits.bounded(to_json(${row}), ${MAX_ANSWER_BYTES})`;
-/** An embedded row, counted as it is made: a row with many embeds stops while it is built. */
-const boundedPart = (row: string) => `_limits.bounded_part(to_json(${row}), ${MAX_ANSWER_BYTES})`;
-
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
 const JSON_TYPE = 'application/json; charset=utf-8';
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns']);
-
-class Params {
-  readonly values: Param[] = [];
-  add(v: Param): string {
-    this.values.push(v);
-    return `$${this.values.length}`;
-  }
-  /** A value cast to the column's type through text, so both drivers bind it the same way. */
-  typed(v: Param, type: string, typname: string): string {
-    const p = `${this.add(v)}::text`;
-    return typname === 'text' ? p : `CAST(${p} AS ${type})`;
-  }
-  /**
-   * A filter value bound as the column's type: the server reads it at bind time,
-   * so the planner sees a constant it can estimate and match to an index.
-   */
-  filter(v: Param, col: Column): string {
-    return `${this.add(v)}::${col.type}`;
-  }
-  /** An `in` list as one array of the column's type. */
-  filterList(items: string[], col: Column): string {
-    return `${this.add(pgArrayLiteral(items))}::${col.type}[]`;
-  }
-}
-
-function isJsonType(typname: string) {
-  return typname === 'json' || typname === 'jsonb';
-}
-
-function pgArrayLiteral(items: unknown[]): string {
-  const cell = (v: unknown): string => {
-    if (v === null || v === undefined) return 'NULL';
-    if (Array.isArray(v)) return pgArrayLiteral(v);
-    const s = typeof v === 'object' ? JSON.stringify(v) : String(v);
-    return `"${s.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
-  };
-  return `{${items.map(cell).join(',')}}`;
-}
-
-/** A JSON body value as the text PostgreSQL reads for a column of this type. */
-function cellText(value: unknown, typname: string, category: string): Param {
-  if (value === null || value === undefined) return null;
-  if (isJsonType(typname)) return JSON.stringify(value);
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  if (Array.isArray(value) && category === 'A') return pgArrayLiteral(value);
-  return JSON.stringify(value);
-}
-
-/** Renames SQL-safe placeholder keys back to the aliases the client asked for. */
-interface Shape {
-  renames: Map<string, string>;
-  nested: Map<string, Shape>;
-}
-
-function reshape(value: unknown, shape: Shape): unknown {
-  if (Array.isArray(value)) return value.map((v) => reshape(v, shape));
-  if (value === null || typeof value !== 'object') return value;
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-    const sub = shape.nested.get(k);
-    out[shape.renames.get(k) ?? k] = sub ? reshape(v, sub) : v;
-  }
-  return out;
-}
-
-function shapeNeeded(shape: Shape): boolean {
-  if (shape.renames.size) return true;
-  for (const s of shape.nested.values()) if (shapeNeeded(s)) return true;
-  return false;
-}
-
-interface Relation {
-  fk: ForeignKey;
-  /** true: the parent row's FK points at the embedded table (one object or null) */
-  toOne: boolean;
-}
-
-class Builder {
-  readonly params = new Params();
-  private aliasCount = 0;
-  private keyCount = 0;
-  private terms = 0;
-  private patterns = 0;
-  private patternChars = 0;
-  private embeds = 0;
-
-  constructor(
-    private readonly catalog: Catalog,
-    private readonly engine: Db['engine'] = 'postgres',
-  ) {}
-
-  alias(): string {
-    return `_t${this.aliasCount++}`;
-  }
-
-  table(name: string): Table {
-    const t = this.catalog.tables.get(name);
-    if (!t) throw restError(404, 'PGRST205', `Could not find the table 'public.${name}' in the schema cache`);
-    return t;
-  }
-
-  column(table: Table, name: string): Column {
-    const c = table.columns.get(name);
-    if (!c) throw missingColumn(table.name, name);
-    return c;
-  }
-
-  private relation(parent: Table, target: string, hint?: string): { rel: Relation; table: Table } {
-    const candidates: Relation[] = [];
-    const matchesHint = (fk: ForeignKey) =>
-      !hint || fk.name === hint || (fk.columns.length === 1 && fk.columns[0] === hint);
-    for (const fk of parent.outgoing) {
-      const byTable = fk.refTable === target;
-      const byColumn = fk.columns.length === 1 && fk.columns[0] === target;
-      if ((byTable || byColumn) && matchesHint(fk)) candidates.push({ fk, toOne: true });
-    }
-    for (const fk of parent.incoming) {
-      if (fk.table === target && matchesHint(fk)) candidates.push({ fk, toOne: false });
-    }
-    if (candidates.length === 0) {
-      throw restError(
-        400,
-        'PGRST200',
-        `Could not find a relationship between '${parent.name}' and '${target}' in the schema cache`,
-        `Searched for a foreign key relationship between '${parent.name}' and '${target}' in the schema 'public', but no matches were found.`,
-      );
-    }
-    if (candidates.length > 1) {
-      throw restError(
-        300,
-        'PGRST201',
-        `Could not embed because more than one relationship was found for '${parent.name}' and '${target}'`,
-        candidates.map((c) => c.fk.name).join(', '),
-        `Try changing '${target}' to one of the following: ${candidates.map((c) => `'${target}!${c.fk.name}'`).join(', ')}.`,
-      );
-    }
-    const rel = candidates[0];
-    return { rel, table: this.table(rel.toOne ? rel.fk.refTable : rel.fk.table) };
-  }
-
-  private joinCondition(rel: Relation, parentAlias: string, childAlias: string): string {
-    const { fk } = rel;
-    return fk.columns
-      .map((col, i) =>
-        rel.toOne
-          ? `${childAlias}.${q(fk.refColumns[i])} = ${parentAlias}.${q(col)}`
-          : `${childAlias}.${q(col)} = ${parentAlias}.${q(fk.refColumns[i])}`,
-      )
-      .join(' AND ');
-  }
-
-  private outputKey(shape: Shape, natural: string, alias?: string): string {
-    if (!alias || alias === natural) return q(natural);
-    const key = `_k${this.keyCount++}`;
-    shape.renames.set(key, alias);
-    return q(key);
-  }
-
-  /** The select list over `alias`, plus conditions that `!inner` embeds add to the parent. */
-  selectList(table: Table, alias: string, items: SelectItem[], shape: Shape): { list: string; inner: string[] } {
-    const out: string[] = [];
-    const inner: string[] = [];
-    for (const item of items) {
-      if (item.kind === 'star') {
-        out.push(`${alias}.*`);
-      } else if (item.kind === 'column') {
-        this.column(table, item.name);
-        const key = this.outputKey(shape, item.name, item.alias);
-        out.push(`${alias}.${q(item.name)} AS ${key}`);
-      } else {
-        if (++this.embeds > MAX_EMBEDS) throw tooMuch(`More than ${MAX_EMBEDS} embedded resources in one request`);
-        const { rel, table: target } = this.relation(table, item.name, item.hint);
-        const child = this.alias();
-        const sub: Shape = { renames: new Map(), nested: new Map() };
-        const inside = this.selectList(target, child, item.items.length ? item.items : [{ kind: 'star' }], sub);
-        const key = this.outputKey(shape, item.name, item.alias);
-        shape.nested.set(key.slice(1, -1), sub);
-        const where = [this.joinCondition(rel, alias, child), ...inside.inner].join(' AND ');
-        const from = `FROM public.${q(target.name)} ${child} WHERE ${where}`;
-        const e = `_e${child}`;
-        out.push(
-          rel.toOne
-            ? `(SELECT ${boundedPart(e)} FROM (SELECT ${inside.list} ${from} LIMIT 1) ${e}) AS ${key}`
-            : `(SELECT coalesce(json_agg(${boundedPart(e)}), '[]') FROM (SELECT ${inside.list} ${from}) ${e}) AS ${key}`,
-        );
-        if (item.inner) {
-          const probe = this.alias();
-          inner.push(
-            `EXISTS (SELECT 1 FROM public.${q(target.name)} ${probe} WHERE ${this.joinCondition(rel, alias, probe)})`,
-          );
-        }
-      }
-    }
-    return { list: out.join(', '), inner };
-  }
-
-  condition(table: Table, alias: string, cond: Condition): string {
-    if (cond.kind === 'logic') {
-      const parts = cond.items.map((c) => this.condition(table, alias, c));
-      const joined = parts.length ? `(${parts.join(cond.op === 'and' ? ' AND ' : ' OR ')})` : cond.op === 'and' ? 'true' : 'false';
-      return cond.negate ? `NOT ${joined}` : joined;
-    }
-    if (++this.terms > MAX_FILTER_TERMS) throw tooMuch(`More than ${MAX_FILTER_TERMS} filter terms in one request`);
-    const col = this.column(table, cond.column);
-    const ref = `${alias}.${q(col.name)}`;
-    if (['like', 'ilike', 'match', 'imatch'].includes(cond.op)) {
-      if (++this.patterns > MAX_PATTERN_TERMS) throw tooMuch(`More than ${MAX_PATTERN_TERMS} pattern operators in one request`);
-      this.patternChars += cond.value.length;
-      if (this.engine === 'pglite' && this.patternChars > PGLITE_PATTERN_BUDGET) {
-        throw notOffered(`Patterns of more than ${PGLITE_PATTERN_BUDGET} characters in all in one request`);
-      }
-    }
-    let sql: string;
-    switch (cond.op) {
-      case 'in':
-        if (!cond.list!.length) sql = 'false';
-        // an array column has no array-of-array type to bind the list as
-        else if (col.category === 'A') sql = `${ref} IN (${cond.list!.map((v) => this.params.typed(v, col.type, col.typname)).join(', ')})`;
-        else sql = `${ref} = ANY (${this.params.filterList(cond.list!, col)})`;
-        break;
-      case 'is': {
-        const v = cond.value.toLowerCase();
-        sql = `${ref} IS ${v === 'not_null' ? 'NOT NULL' : v.toUpperCase()}`;
-        break;
-      }
-      case 'like':
-      case 'ilike':
-        if (this.engine === 'pglite' && cond.value.length > MAX_PATTERN_LENGTH) {
-          throw notOffered(`A ${cond.op} pattern longer than ${MAX_PATTERN_LENGTH} characters`);
-        }
-        sql = `${ref} ${cond.op === 'like' ? 'LIKE' : 'ILIKE'} ${this.params.add(cond.value.replace(/\*/g, '%'))}::text`;
-        break;
-      case 'match':
-      case 'imatch':
-        if (this.engine === 'pglite') throw notOffered(`The ${cond.op} operator (a regular expression)`);
-        sql = `${ref} ${cond.op === 'match' ? '~' : '~*'} ${this.params.add(cond.value)}::text`;
-        break;
-      default: {
-        const op = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=', cs: '@>', cd: '<@', ov: '&&' }[cond.op];
-        sql = `${ref} ${op} ${this.params.filter(cond.value, col)}`;
-      }
-    }
-    return cond.negate ? `NOT (${sql})` : sql;
-  }
-
-  where(table: Table, alias: string, conditions: Condition[], extra: string[] = []): string {
-    const parts = [...conditions.map((c) => this.condition(table, alias, c)), ...extra];
-    return parts.length ? ` WHERE ${parts.join(' AND ')}` : '';
-  }
-
-  order(table: Table, alias: string, terms: OrderTerm[]): string {
-    if (!terms.length) return '';
-    return (
-      ' ORDER BY ' +
-      terms
-        .map((t) => {
-          this.column(table, t.column);
-          const nulls = t.nulls ? ` NULLS ${t.nulls.toUpperCase()}` : '';
-          return `${alias}.${q(t.column)} ${t.desc ? 'DESC' : 'ASC'}${nulls}`;
-        })
-        .join(', ')
-    );
-  }
-}
-
-interface ParsedQuery {
-  select: SelectItem[];
-  selectGiven: boolean;
-  conditions: Condition[];
-  order: OrderTerm[];
-  limit?: string;
-  offset?: string;
-  onConflict?: string[];
-  columns?: string[];
-}
 
 function parseQuery(url: URL): ParsedQuery {
   const out: ParsedQuery = { select: [{ kind: 'star' }], selectGiven: false, conditions: [], order: [] };
@@ -455,13 +149,16 @@ export class RestService {
     const wantsObject = (req.headers.get('accept') ?? '').includes(OBJECT_TYPE);
     const prefer = parsePrefer(req.headers.get('prefer'));
     const segments = path.split('/').filter(Boolean);
+    // The root describes nothing here (the hosted service serves its schema description).
+    if (segments.length === 0) return { status: 200, body: '{}' };
+    const last = segments[segments.length - 1];
     let name: string;
     try {
-      name = decodeURIComponent(segments[segments.length - 1] ?? '');
+      name = decodeURIComponent(last);
     } catch {
-      name = segments[segments.length - 1] ?? '';
+      // A malformed escape names nothing in the catalogue: the lookup answers 404.
+      name = last;
     }
-    if (segments.length === 0) return { status: 200, body: '{}' };
     const query = parseQuery(url);
 
     if (segments[0] === 'rpc' && segments.length === 2) {
@@ -472,8 +169,8 @@ export class RestService {
       if (typeof body !== 'object' || body === null || Array.isArray(body)) {
         throw restError(400, 'PGRST102', 'Empty or invalid json', 'function arguments must be a JSON object');
       }
-      const plan = await this.retryMissing((c) => this.planRpc(c, name, body as Record<string, unknown>));
-      return this.run(ctx, plan, wantsObject, 'rpc', undefined, req.signal);
+      const plan = await this.retryMissing((c) => planRpc(c, this.db.engine, name, body as Record<string, unknown>, wantsObject));
+      return this.run(ctx, plan, wantsObject, req.signal);
     }
     if (segments.length !== 1) {
       throw restError(404, 'PGRST125', `Invalid path specified in request URL`);
@@ -482,256 +179,71 @@ export class RestService {
     switch (req.method) {
       case 'GET':
       case 'HEAD': {
-        const plan = await this.retryMissing((c) => this.planSelect(c, name, query, prefer, req.method === 'HEAD'));
-        return this.run(ctx, plan, wantsObject, 'read', query, req.signal);
+        const plan = await this.retryMissing((c) => planSelect(c, this.db.engine, name, query, prefer, req.method === 'HEAD', wantsObject));
+        return this.run(ctx, plan, wantsObject, req.signal, Number(query.offset ?? 0));
       }
       case 'POST': {
         const body = await readJson(req);
-        const plan = await this.retryMissing((c) => this.planInsert(c, name, query, prefer, body, wantsObject));
-        return this.run(ctx, plan, wantsObject, 'insert', undefined, req.signal);
+        const plan = await this.retryMissing((c) => planInsert(c, this.db.engine, name, query, prefer, body, wantsObject));
+        return this.run(ctx, plan, wantsObject, req.signal);
       }
       case 'PATCH': {
         const body = await readJson(req);
-        const plan = await this.retryMissing((c) => this.planUpdate(c, name, query, prefer, body, wantsObject));
-        return this.run(ctx, plan, wantsObject, 'update', undefined, req.signal);
+        const plan = await this.retryMissing((c) => planUpdate(c, this.db.engine, name, query, prefer, body, wantsObject));
+        return this.run(ctx, plan, wantsObject, req.signal);
       }
       case 'DELETE': {
-        const plan = await this.retryMissing((c) => this.planDelete(c, name, query, prefer, wantsObject));
-        return this.run(ctx, plan, wantsObject, 'delete', undefined, req.signal);
+        const plan = await this.retryMissing((c) => planDelete(c, this.db.engine, name, query, prefer, wantsObject));
+        return this.run(ctx, plan, wantsObject, req.signal);
       }
       default:
         throw restError(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);
     }
   }
 
-  private planSelect(catalog: Catalog, name: string, query: ParsedQuery, prefer: Prefer, head: boolean): Plan {
-    const b = new Builder(catalog, this.db.engine);
-    const table = b.table(name);
-    const alias = b.alias();
-    const shape: Shape = { renames: new Map(), nested: new Map() };
-    const sel = b.selectList(table, alias, query.select, shape);
-    const where = b.where(table, alias, query.conditions, sel.inner);
-    const order = b.order(table, alias, query.order);
-    const limit = query.limit !== undefined ? ` LIMIT ${b.params.add(query.limit)}::bigint` : '';
-    const offset = query.offset !== undefined ? ` OFFSET ${b.params.add(query.offset)}::bigint` : '';
-    const count = prefer.count ? `, (SELECT count(*) FROM public.${q(table.name)} ${alias}${where})::int AS total` : '';
-    const picked = `SELECT ${alias}.* FROM public.${q(table.name)} ${alias}${where}${order}${limit}${offset}`;
-    if (head) {
-      return { sql: `SELECT NULL AS body, count(*)::int AS n${count} FROM (${picked}) _r`, params: b.params.values, shape, status: 200, returns: true };
-    }
-    // Rows are picked and ordered first; their embedded parts are made one row at a
-    // time above that, so an answer past the budget stops as soon as it gets there.
-    const rows = `SELECT ${sel.list} FROM (${picked}) ${alias}`;
-    const sql = `SELECT coalesce(json_agg(${bounded('_r')}), '[]')::text AS body, count(*)::int AS n${count} FROM (${rows}) _r`;
-    return { sql, params: b.params.values, shape, status: 200, returns: true };
-  }
-
-  private bodyRows(body: unknown): Record<string, unknown>[] {
-    const rows = Array.isArray(body) ? body : [body];
-    if (body === undefined || rows.some((r) => typeof r !== 'object' || r === null || Array.isArray(r))) {
-      throw restError(400, 'PGRST102', 'Empty or invalid json', 'expected a JSON object or an array of objects');
-    }
-    return rows as Record<string, unknown>[];
-  }
-
-  private returning(b: Builder, table: Table, query: ParsedQuery, cte: string) {
-    const alias = b.alias();
-    const shape: Shape = { renames: new Map(), nested: new Map() };
-    const sel = b.selectList(table, alias, query.select, shape);
-    const where = sel.inner.length ? ` WHERE ${sel.inner.join(' AND ')}` : '';
-    const sql = `WITH _m AS (${cte} RETURNING *) SELECT coalesce(json_agg(${bounded('_r')}), '[]')::text AS body, count(*)::int AS n FROM (SELECT ${sel.list} FROM _m ${alias}${where}) _r`;
-    return { sql, shape };
-  }
-
-  private planInsert(catalog: Catalog, name: string, query: ParsedQuery, prefer: Prefer, body: unknown, wantsObject: boolean): Plan {
-    const b = new Builder(catalog, this.db.engine);
-    const table = b.table(name);
-    const rows = this.bodyRows(body);
-    const representation = prefer.return === 'representation' || wantsObject;
-    const status = 201;
-    if (rows.length === 0) return { sql: null, params: [], status, returns: representation, emptyBody: '[]' };
-    let columns: Column[];
-    const noColumn = (c: string) =>
-      restError(400, 'PGRST204', `Could not find the '${c}' column of '${table.name}' in the schema cache`);
-    if (query.columns) {
-      columns = query.columns.map((c) => table.columns.get(c) ?? (() => { throw noColumn(c); })());
-    } else {
-      const keys = new Set<string>();
-      for (const r of rows) for (const k of Object.keys(r)) keys.add(k);
-      columns = [...keys].map((c) => table.columns.get(c) ?? (() => { throw noColumn(c); })());
-    }
-    if (columns.length === 0) columns = [table.columnList[0]];
-    const values = rows
-      .map(
-        (r) =>
-          `(${columns
-            .map((c) => (Object.prototype.hasOwnProperty.call(r, c.name) ? b.params.typed(cellText(r[c.name], c.typname, c.category), c.type, c.typname) : 'DEFAULT'))
-            .join(', ')})`,
-      )
-      .join(', ');
-    let conflict = '';
-    if (prefer.resolution) {
-      const target = query.onConflict ?? table.primaryKey;
-      if (!target.length) throw restError(400, 'PGRST100', 'failed to parse on_conflict: no conflict target');
-      for (const c of target) b.column(table, c);
-      const targetSql = target.map(q).join(', ');
-      conflict =
-        prefer.resolution === 'ignore-duplicates'
-          ? ` ON CONFLICT (${targetSql}) DO NOTHING`
-          : ` ON CONFLICT (${targetSql}) DO UPDATE SET ${columns.map((c) => `${q(c.name)} = EXCLUDED.${q(c.name)}`).join(', ')}`;
-    }
-    const insert = `INSERT INTO public.${q(table.name)} (${columns.map((c) => q(c.name)).join(', ')}) VALUES ${values}${conflict}`;
-    if (!representation) return { sql: insert, params: b.params.values, status, returns: false };
-    const { sql, shape } = this.returning(b, table, query, insert);
-    return { sql, params: b.params.values, shape, status, returns: true };
-  }
-
-  private planUpdate(catalog: Catalog, name: string, query: ParsedQuery, prefer: Prefer, body: unknown, wantsObject: boolean): Plan {
-    const b = new Builder(catalog, this.db.engine);
-    const table = b.table(name);
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      throw restError(400, 'PGRST102', 'Empty or invalid json', 'expected a JSON object');
-    }
-    const representation = prefer.return === 'representation' || wantsObject;
-    const entries = Object.entries(body as Record<string, unknown>);
-    const alias = b.alias();
-    const sets = entries.map(([k, v]) => {
-      const c = table.columns.get(k);
-      if (!c) throw restError(400, 'PGRST204', `Could not find the '${k}' column of '${table.name}' in the schema cache`);
-      return `${q(c.name)} = ${b.params.typed(cellText(v, c.typname, c.category), c.type, c.typname)}`;
-    });
-    const where = b.where(table, alias, query.conditions);
-    if (!sets.length) return { sql: null, params: [], status: representation ? 200 : 204, returns: representation, emptyBody: '[]' };
-    const update = `UPDATE public.${q(table.name)} ${alias} SET ${sets.join(', ')}${where}`;
-    if (!representation) return { sql: update, params: b.params.values, status: 204, returns: false };
-    const { sql, shape } = this.returning(b, table, query, update);
-    return { sql, params: b.params.values, shape, status: 200, returns: true };
-  }
-
-  private planDelete(catalog: Catalog, name: string, query: ParsedQuery, prefer: Prefer, wantsObject: boolean): Plan {
-    const b = new Builder(catalog, this.db.engine);
-    const table = b.table(name);
-    const alias = b.alias();
-    const where = b.where(table, alias, query.conditions);
-    const del = `DELETE FROM public.${q(table.name)} ${alias}${where}`;
-    const representation = prefer.return === 'representation' || wantsObject;
-    if (!representation) return { sql: del, params: b.params.values, status: 204, returns: false };
-    const { sql, shape } = this.returning(b, table, query, del);
-    return { sql, params: b.params.values, shape, status: 200, returns: true };
-  }
-
-  private planRpc(catalog: Catalog, name: string, args: Record<string, unknown>): Plan {
-    const keys = Object.keys(args);
-    const fn = (catalog.functions.get(name) ?? []).find(
-      (f) =>
-        keys.every((k) => f.args.some((a) => a.name === k)) &&
-        f.args.every((a) => a.hasDefault || keys.includes(a.name)),
-    );
-    if (!fn) {
-      const sorted = [...keys].sort();
-      const params = sorted.length ? `with parameter${sorted.length > 1 ? 's' : ''} ${sorted.join(', ')}` : 'without parameters';
-      throw restError(
-        404,
-        'PGRST202',
-        `Could not find the function public.${name}${sorted.length ? `(${sorted.join(', ')})` : ' without parameters'} in the schema cache`,
-        `Searched for the function public.${name} ${params} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
-      );
-    }
-    const b = new Builder(catalog, this.db.engine);
-    const call = `public.${q(fn.name)}(${fn.args
-      .filter((a) => keys.includes(a.name))
-      .map((a) => `${q(a.name)} => ${b.params.typed(cellText(args[a.name], a.typname, a.category), a.type, a.typname)}`)
-      .join(', ')})`;
-    return { ...rpcSql(fn, call), params: b.params.values };
-  }
-
-  private async run(
-    ctx: RequestContext,
-    plan: Plan,
-    wantsObject: boolean,
-    kind: 'read' | 'insert' | 'update' | 'delete' | 'rpc',
-    query?: ParsedQuery,
-    signal?: AbortSignal,
-  ): Promise<Outcome> {
+  private async run(ctx: RequestContext, plan: Plan, wantsObject: boolean, signal?: AbortSignal, offset?: number): Promise<Outcome> {
     const headers: Record<string, string> = {};
-    let body: string | undefined;
-    let n = 0;
-    let total: number | undefined;
-    if (plan.sql !== null) {
-      const sql = plan.sql;
-      // A single-object request that does not match exactly one row changes nothing.
-      const checked = wantsObject && plan.returns && kind !== 'read' && plan.kind !== 'scalar' && plan.kind !== 'void';
-      const rows = await this.gate.run(
-        callerOf(ctx),
-        () =>
-          this.db.batch<{ body: string | null; n: number; total?: number }>(
-            [
-              {
-                text: "SELECT set_config('role', $1::text, true), set_config('request.jwt.claims', $2::text, true), set_config('statement_timeout', $3::text, true), set_config('request.headers', $4::text, true)",
-                params: [ctx.role, ctx.claims, STATEMENT_TIMEOUT[ctx.role], JSON.stringify({ 'x-forwarded-for': ctx.client ?? 'local' })],
-              },
-              { text: sql, params: plan.params },
-            ],
+    if (plan.returns && wantsObject && plan.kind !== 'scalar') headers['content-type'] = `${OBJECT_TYPE}; charset=utf-8`;
+    if (plan.sql === null) {
+      // Nothing to write (an empty list, no column): no row to answer with.
+      if (plan.single) throw notOneRow(0);
+      return { status: plan.status, body: plan.returns ? '[]' : undefined, headers };
+    }
+    const rows = await this.gate.run(
+      callerOf(ctx),
+      () =>
+        this.db.batch<{ body: string | null; n: number; total?: number }>(
+          [
             {
-              signal,
-              check: checked
-                ? (result) => {
-                    const count = Number(result[0]?.n ?? 0);
-                    if (count !== 1) throw notOneRow(count);
-                  }
-                : undefined,
+              text: "SELECT set_config('role', $1::text, true), set_config('request.jwt.claims', $2::text, true), set_config('statement_timeout', $3::text, true), set_config('request.headers', $4::text, true)",
+              params: [ctx.role, ctx.claims, STATEMENT_TIMEOUT[ctx.role], JSON.stringify({ 'x-forwarded-for': ctx.client ?? 'local' })],
             },
-          ),
-        signal,
-      );
-      const row = rows[0];
-      if (plan.returns && row) {
-        body = row.body ?? (plan.kind === 'scalar' ? 'null' : undefined);
-        n = Number(row.n ?? 0);
-        if (row.total !== undefined && row.total !== null) total = Number(row.total);
-      }
-    } else if (plan.returns) {
-      body = plan.emptyBody;
+            { text: plan.sql!, params: plan.params },
+          ],
+          {
+            signal,
+            // The single-object rule, in one place: an answer that is not
+            // exactly one row is refused before the commit, so it changes nothing.
+            check: plan.single
+              ? (result) => {
+                  const count = Number(result[0]?.n ?? 0);
+                  if (count !== 1) throw notOneRow(count);
+                }
+              : undefined,
+          },
+        ),
+      signal,
+    );
+    if (!plan.returns) return { status: plan.status, headers };
+    const row = rows[0];
+    const n = Number(row?.n ?? 0);
+    if (offset !== undefined) {
+      const total = row?.total === undefined || row.total === null ? '*' : Number(row.total);
+      headers['content-range'] = `${n > 0 ? `${offset}-${offset + n - 1}` : '*'}/${total}`;
     }
-    if (!plan.returns || plan.kind === 'void') return { status: plan.status === 200 && kind === 'rpc' ? 204 : plan.status, headers };
-
-    if (kind === 'read') {
-      const offset = Number(query?.offset ?? 0);
-      headers['content-range'] = `${n > 0 ? `${offset}-${offset + n - 1}` : '*'}/${total ?? '*'}`;
-    }
-    if (plan.shape && body && shapeNeeded(plan.shape)) body = JSON.stringify(reshape(JSON.parse(body), plan.shape));
-    if (wantsObject && plan.kind !== 'scalar') {
-      if (kind === 'read' && n !== 1) throw notOneRow(n);
-      if (body !== undefined && (plan.kind === undefined || plan.kind === 'set')) {
-        const arr = JSON.parse(body) as unknown[];
-        if (arr.length !== 1) throw notOneRow(arr.length);
-        body = JSON.stringify(arr[0]);
-      }
-      headers['content-type'] = `${OBJECT_TYPE}; charset=utf-8`;
-    }
-    return { status: plan.status, body, headers };
+    // A function's null result is the JSON null.
+    return { status: plan.status, body: row?.body ?? (plan.kind === 'scalar' ? 'null' : undefined), headers };
   }
-}
-
-interface Plan {
-  sql: string | null;
-  params: Param[];
-  shape?: Shape;
-  status: number;
-  returns: boolean;
-  emptyBody?: string;
-  kind?: 'set' | 'row' | 'scalar' | 'void';
-}
-
-function rpcSql(fn: Fn, call: string): Omit<Plan, 'params'> {
-  if (fn.returnsSet) {
-    return { sql: `SELECT coalesce(json_agg(${bounded('_r')}), '[]')::text AS body, count(*)::int AS n FROM ${call} _r`, status: 200, returns: true, kind: 'set' };
-  }
-  if (fn.returnType === 'void') return { sql: `SELECT ${call}`, status: 204, returns: false, kind: 'void' };
-  if (fn.returnsRow) {
-    return { sql: `SELECT to_json(_r)::text AS body, 1 AS n FROM ${call} _r`, status: 200, returns: true, kind: 'row' };
-  }
-  return { sql: `SELECT to_json(${call})::text AS body, 1 AS n`, status: 200, returns: true, kind: 'scalar' };
 }
 
 function callerOf(ctx: RequestContext): string {

@@ -7,11 +7,11 @@ import type { Db } from './db';
 export type SecretSource = 'setting' | 'stored' | 'memory';
 
 // The hosted service asks for at least this many characters too.
-export const MIN_SECRET_LENGTH = 32;
+const MIN_SECRET_LENGTH = 32;
 
-export class SecretError extends Error {}
+class SecretError extends Error {}
 
-export function checkSecret(secret: string): string {
+function checkSecret(secret: string): string {
   if (secret.length < MIN_SECRET_LENGTH) {
     throw new SecretError(`JWT_SECRET must be at least ${MIN_SECRET_LENGTH} characters long (it has ${secret.length})`);
   }
@@ -40,7 +40,7 @@ export async function resolveSecret(db: Db, opts: { setting?: string; memory: bo
 }
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1', '[::1]']);
-export const isLoopback = (host: string) => LOOPBACK.has(host) || /^127\.\d+\.\d+\.\d+$/.test(host);
+const isLoopback = (host: string) => LOOPBACK.has(host) || /^127\.\d+\.\d+\.\d+$/.test(host);
 
 /** What to tell whoever starts a server on `host` about the secret it signs with. */
 export function listenNotice(host: string, source: SecretSource, where: string): string | null {

@@ -3,7 +3,7 @@
 // read and write. Answers are kept for a few seconds: one lookup per session, not per request.
 import type { Db } from './db';
 
-export const SESSION_CHECK_SECONDS = 5;
+const SESSION_CHECK_SECONDS = 5;
 const MAX_ENTRIES = 20_000;
 
 export class SessionCheck {

@@ -34,7 +34,7 @@ function describe(error: unknown): string {
 }
 
 /** The URL without its password, fit to print. */
-export function redactedUrl(url: string): string {
+function redactedUrl(url: string): string {
   try {
     const parsed = new URL(url);
     if (parsed.password) parsed.password = '***';

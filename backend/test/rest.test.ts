@@ -82,6 +82,11 @@ for (const engine of testEngines()) {
         expect: [{ who: 'Ann', school: { town: 'Paris' } }],
       },
       {
+        name: "aliases that are other columns' names, inside an embed too",
+        run: () => db.from('schools').select('city:name, name:city, teachers(name:rank, rank:name)').eq('name', 'Alpha'),
+        expect: [{ city: 'Alpha', name: 'Paris', teachers: [{ rank: 'Ann', name: 2 }] }],
+      },
+      {
         name: 'one-to-many embed',
         run: () => db.from('schools').select('name, teachers(name)').in('name', ['Alpha', 'Gamma']).order('name'),
         expect: [

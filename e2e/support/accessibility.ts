@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 
 const BLOCKING = new Set(['serious', 'critical']);
 
-export interface AxeFinding {
+interface AxeFinding {
   rule: string;
   impact: string;
   help: string;
@@ -17,7 +17,7 @@ export interface AxeFinding {
 const shorten = (html: string) => (html.length > 160 ? `${html.slice(0, 160)}…` : html);
 
 /** What axe finds on the page now, at the impacts that block a release. */
-export async function blockingViolations(page: Page): Promise<AxeFinding[]> {
+async function blockingViolations(page: Page): Promise<AxeFinding[]> {
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
   return results.violations
     .filter((v) => BLOCKING.has(v.impact ?? ''))

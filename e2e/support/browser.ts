@@ -3,7 +3,7 @@
 // page (uncaught errors, blocked requests, dialogs) collected for the checks.
 import { chromium, type Browser, type BrowserContext, type Dialog, type Page } from 'playwright-core';
 
-export const CHROMIUM_ARGS = [
+const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -38,7 +38,7 @@ const isLoopback = (url: string) => {
   }
 };
 
-export interface DialogSeen {
+interface DialogSeen {
   type: string;
   message: string;
 }

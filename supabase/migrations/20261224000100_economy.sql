@@ -1,11 +1,15 @@
 -- The game's economy: every change of XP, coins, chests, items, streaks or a
 -- task's state is one guarded operation. Each locks and checks the rows it
 -- changes, applies the change and its credit together, and records the
--- device-made operation id with its answer, so that a retry after a lost
--- answer gets the first answer and changes nothing. Refusals are answers too
--- (applied false, with a reason), so a retry is refused the same way.
--- The device computes the amounts (streak, Turbo Monday, wisdom, chest
--- contents); the service guards the state.
+-- device-made operation id with its answer (op_claim, op_done), so that a
+-- retry after a lost answer changes nothing and gets the first answer, with
+-- the child's state as it is now. A refusal found in the rows (applied false,
+-- with a reason) is kept like any answer; an error raised instead (no parent
+-- unlock, a bad argument, not signed in) rolls the claim back with the rest,
+-- so the same id may be sent again once its cause is gone.
+-- The amounts are the service's own since 20261226000200_service_prices.sql;
+-- the device only predicts them. The current body of each function is in
+-- supabase/functions.sql.
 
 -- Operations applied --------------------------------------------------------
 

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { startTestBackend, testEngines, type TestBackend } from '../../backend/src/testing';
-import { enrol, MIGRATIONS, newParent, newTeacher, ok, schoolDayRow, setServiceClock, signIn, storeDayRows, todayUTC, uuid, type Parent, type Row } from './helpers';
+import { assertRefused, enrol, MIGRATIONS, newParent, newTeacher, ok, schoolDayRow, setServiceClock, signIn, storeDayRows, todayUTC, uuid, type Parent, type Row } from './helpers';
 
 const ROUNDS = 6;
 
@@ -47,7 +47,7 @@ for (const engine of testEngines()) {
         const parent = await newParent(b);
         const child = parent.children[0];
         const credit = await parent.client.rpc('credit_child', { child_id: child.id, xp_delta: 25, coins_delta: 5 });
-        assert.ok(credit.error);
+        assertRefused(credit.error, '42501', 'permission denied for function credit_child');
         assert.deepEqual(await totals(child.id), { xp: 0, coins: 0 });
       });
 
@@ -170,7 +170,7 @@ for (const engine of testEngines()) {
         const parent = await familyWith(challenge(), ['Léo']);
         assert.equal((await advance(parent, parent.children[0].id, 'weekly')).completed, false);
         const { error } = await parent.client.rpc('advance_challenge', { child_id: parent.children[0].id, event_kind: 'any_task' });
-        assert.ok(error);
+        assertRefused(error, '42501', 'permission denied for function advance_challenge');
         assert.deepEqual(await stored(parent), challenge());
       });
 

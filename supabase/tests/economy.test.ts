@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { startTestBackend, testEngines, type TestBackend } from '../../backend/src/testing';
-import { addRewards, enrol, MIGRATIONS, newParent, newTeacher, ok, schoolDayRow, setServiceClock, signIn, storeDayRows, uuid, type Parent, type Row } from './helpers';
+import { addRewards, assertRefused, enrol, MIGRATIONS, newParent, newTeacher, ok, schoolDayRow, setServiceClock, signIn, storeDayRows, uuid, type Parent, type Row } from './helpers';
 
 // A Wednesday: no Turbo Monday in these cases.
 const DAY = '2026-03-04';
@@ -78,8 +78,9 @@ for (const engine of testEngines()) {
         assert.equal(stored.child_id, parent.children[0].id);
         // Another operation with an id already used for another action is refused.
         const reused = await parent.client.rpc('open_day', { op_id: op, child_id: parent.children[0].id, day: DAY });
-        assert.ok(reused.error);
-        assert.ok(second);
+        assertRefused(reused.error, '22023', 'operation id already used');
+        const [kid] = await b.sql<Row>('select xp, coins from public.children where id = $1::uuid', [parent.children[0].id]);
+        assert.deepEqual([kid.xp, kid.coins], [15 + 10 + 50, 3 + 2 + 10], 'the repeated id paid nothing more');
       });
 
       it('the same task ticked on two devices at once is paid once', async () => {
@@ -379,10 +380,10 @@ for (const engine of testEngines()) {
         assert.deepEqual([stored.xp_value, stored.completed_at, stored.xp_awarded], [teacher.tasks[3].xp_value, null, 0]);
         for (const xp of [4, 101, 2_000_000_000]) {
           const { error } = await teacher.client.from('classroom_tasks').insert({ classroom_id: teacher.classroom.id, title: 'x', emoji: 'x', xp_value: xp });
-          assert.ok(error, `xp ${xp}`);
+          assertRefused(error, '23514', 'new row for relation "classroom_tasks" violates check constraint "classroom_tasks_xp_value_range"', `xp ${xp}`);
         }
         const plain = await teacher.client.from('school_daily_tasks').update({ completed_at: new Date().toISOString() }).eq('id', stored.id);
-        assert.ok(plain.error);
+        assertRefused(plain.error, '42501', 'permission denied for table school_daily_tasks');
 
         // Validated then withdrawn: back to the family's own totals, not to 0.
         await ok('validate', teacher.client.rpc('validate_class_task', { op_id: uuid(), task_id: stored.id }));

@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import { startTestBackend, testEngines, type TestBackend } from '../../backend/src/testing';
 import { DEFAULT_AVATAR_CONFIG } from '../../rules/avatar';
 import { defaultRewardRows, defaultTaskRows } from '../../tools/seed';
-import { addRewards, dayRow, MIGRATIONS, newParent, newTeacher, ok, sent, schoolDayRow, setServiceClock, signUp, storeDayRows, storePurchase, todayUTC, uuid, type Parent, type Row } from './helpers';
+import { addRewards, assertRefused, dayRow, MIGRATIONS, newParent, newTeacher, ok, sent, schoolDayRow, setServiceClock, signUp, storeDayRows, storePurchase, todayUTC, uuid, type Parent, type Row } from './helpers';
 
 const DAY = '2026-03-02';
 const WEEK = ['2026-02-24', '2026-02-25', '2026-02-26', '2026-02-27', '2026-02-28', '2026-03-01', '2026-03-02'];
@@ -47,15 +47,15 @@ for (const engine of testEngines()) {
         const teacher = await newTeacher(b);
         const blank = await signUp(b);
         const cases = [
-          { who: 'a parent who already has a family', client: parent.client, name: 'Marie', userId: parent.id, profiles: 1 },
-          { who: 'a teacher', client: teacher.client, name: 'Jean', userId: teacher.id, profiles: 0 },
-          { who: 'anon', client: b.client(), name: 'Intrus', userId: null, profiles: 0 },
-          { who: 'a new account with a blank name', client: blank.client, name: '   ', userId: blank.id, profiles: 0 },
-        ];
+          { who: 'a parent who already has a family', client: parent.client, name: 'Marie', userId: parent.id, profiles: 1, refusal: ['P0001', 'this account already has a family'] },
+          { who: 'a teacher', client: teacher.client, name: 'Jean', userId: teacher.id, profiles: 0, refusal: ['42501', 'a teacher account cannot register a family'] },
+          { who: 'anon', client: b.client(), name: 'Intrus', userId: null, profiles: 0, refusal: ['42501', 'permission denied for function register_family'] },
+          { who: 'a new account with a blank name', client: blank.client, name: '   ', userId: blank.id, profiles: 0, refusal: ['22023', 'parent_name is required'] },
+        ] as const;
         for (const c of cases) {
           const [{ n: before }] = await b.sql<{ n: number }>('select count(*)::int as n from public.families');
           const { error } = await c.client.rpc('register_family', { parent_name: c.name });
-          assert.ok(error, `${c.who}: expected a refusal`);
+          assertRefused(error, c.refusal[0], c.refusal[1], c.who);
           const [{ n: afterCount }] = await b.sql<{ n: number }>('select count(*)::int as n from public.families');
           assert.equal(afterCount, before, `${c.who}: no family created`);
           if (c.userId) {
@@ -72,6 +72,7 @@ for (const engine of testEngines()) {
     describe('children', () => {
       it('a child created with the creation columns reads back with the defaults', async () => {
         const parent = await newParent(b, []);
+        const startedAt = Date.now();
         const child = await ok(
           'create',
           parent.client.rpc('create_child', { name: 'Léo', pin: '1234', avatar_config: DEFAULT_AVATAR_CONFIG }),
@@ -96,7 +97,9 @@ for (const engine of testEngines()) {
             },
             { purchased: [], xp: 0, coins: 0, streaks: [0, 0, 1], lastActive: null, vacation: false, badges: [], stats: [0, 0, 0], chests: [] },
           );
-          assert.ok(!Number.isNaN(Date.parse(row.created_at as string)));
+          // The service's own instant of the creation, not a device's nor a default of another day.
+          const createdAt = Date.parse(row.created_at as string);
+          assert.ok(createdAt >= startedAt - 1000 && createdAt <= Date.now() + 1000, String(row.created_at));
         }
         const listed = await ok(
           'list',
@@ -118,7 +121,7 @@ for (const engine of testEngines()) {
         );
         for (const patch of [{ xp: 1 }, { coins: 1 }, { pending_chests: [] }, { streak_current: 9 }, { last_active_date: DAY }]) {
           const { error } = await parent.client.from('children').update(patch).eq('id', child.id);
-          assert.ok(error, `a plain update of ${Object.keys(patch)[0]} is refused`);
+          assertRefused(error, '42501', 'permission denied for table children', `a plain update of ${Object.keys(patch)[0]}`);
         }
         const row = await ok('read', parent.client.from('children').select('*').eq('id', child.id).single());
         assert.equal(row.vacation_mode, true);
@@ -128,12 +131,18 @@ for (const engine of testEngines()) {
         assert.deepEqual(row.pending_chests, [{ id: 'chest_1767225600000', type: 'gold' }]);
       });
 
-      it('refuses negative totals', async () => {
+      it('refuses negative totals, even to the functions that own the table', async () => {
         const parent = await newParent(b);
         const child = parent.children[0];
-        for (const patch of [{ coins: -1 }, { xp: -5 }, { streak_shields: -1 }]) {
-          const { error } = await parent.client.from('children').update(patch).eq('id', child.id);
-          assert.ok(error, JSON.stringify(patch));
+        // A client's plain update is refused before any check (above): the
+        // database's own rule is shown with the owner's rights.
+        for (const column of ['coins', 'xp', 'streak_shields']) {
+          await assert.rejects(
+            b.sql(`update public.children set ${column} = -1 where id = $1::uuid`, [child.id]),
+            (e: { code?: string; message?: string }) =>
+              e.code === '23514' && e.message === `new row for relation "children" violates check constraint "children_${column}_check"`,
+            column,
+          );
         }
         const [row] = await b.sql<Row>('select xp, coins, streak_shields from public.children where id = $1::uuid', [child.id]);
         assert.deepEqual(row, { xp: 0, coins: 0, streak_shields: 1 });
@@ -192,7 +201,8 @@ for (const engine of testEngines()) {
         const base = { family_id: parent.familyId, title: 'X', emoji: '❓', routine: 'morning', xp_value: 10, sort_order: 0 };
         for (const bad of [{ routine: 'night' }, { task_type: 'weekly' }, { xp_value: -1 }]) {
           const { error } = await parent.client.from('task_definitions').insert({ ...base, ...bad });
-          assert.ok(error, JSON.stringify(bad));
+          const column = Object.keys(bad)[0];
+          assertRefused(error, '23514', `new row for relation "task_definitions" violates check constraint "task_definitions_${column}_check"`, column);
         }
         const [{ n }] = await b.sql<{ n: number }>('select count(*)::int as n from public.task_definitions where family_id = $1::uuid', [parent.familyId]);
         assert.equal(n, 0);
@@ -205,8 +215,8 @@ for (const engine of testEngines()) {
         const child = parent.children[0];
         const rows = parent.definitions.slice(0, 3).map((d) => dayRow(child, d, DAY));
         const upserted = await parent.client.from('daily_tasks').upsert(rows, { onConflict: 'task_definition_id,child_id,date', ignoreDuplicates: true });
-        assert.ok(upserted.error);
-        assert.ok((await parent.client.from('daily_tasks').insert(rows)).error);
+        assertRefused(upserted.error, '42501', 'permission denied for table daily_tasks', 'upsert');
+        assertRefused((await parent.client.from('daily_tasks').insert(rows)).error, '42501', 'permission denied for table daily_tasks', 'insert');
         await storeDayRows(b, rows);
         const deleted = await parent.client.from('daily_tasks').delete().eq('child_id', child.id).select();
         assert.ok(deleted.error || (deleted.data ?? []).length === 0);
@@ -281,7 +291,8 @@ for (const engine of testEngines()) {
         await sent('update', parent.client.from('reward_definitions').update({ is_available: false }).eq('id', plain.id));
         for (const bad of [{ coin_cost: 0 }, { type: 'cash' }]) {
           const { error } = await parent.client.rpc('add_rewards', { rewards: [{ title: 'X', emoji: 'x', type: 'gift', coin_cost: 5, ...bad }] });
-          assert.ok(error, JSON.stringify(bad));
+          const column = Object.keys(bad)[0];
+          assertRefused(error, '23514', `new row for relation "reward_definitions" violates check constraint "reward_definitions_${column}_check"`, column);
         }
         const [row] = await b.sql<Row>('select coin_cost, is_available from public.reward_definitions where id = $1::uuid', [plain.id]);
         assert.deepEqual(row, { coin_cost: 60, is_available: false });
@@ -322,7 +333,7 @@ for (const engine of testEngines()) {
         const [row] = await b.sql<Row>('select status, reward_id, reward_title from public.reward_purchases where id = $1::uuid', [first.id]);
         assert.deepEqual(row, { status: 'delivered', reward_id: null, reward_title: parent.rewards[0].title });
         const { error } = await parent.client.from('reward_purchases').update({ status: 'lost' }).eq('id', second.id);
-        assert.ok(error);
+        assertRefused(error, '42501', 'permission denied for table reward_purchases');
       });
     });
 
@@ -377,7 +388,7 @@ for (const engine of testEngines()) {
         // The same task filed again from a second device is refused; a plain entry too.
         assert.equal((await submit({ ...entries[2], id: uuid() })).reason, 'done');
         const { error } = await parent.client.from('approval_queue').insert({ ...entry('Ranger les jouets'), task_id: uuid() });
-        assert.ok(error);
+        assertRefused(error, '42501', 'permission denied for table approval_queue');
       });
     });
 

@@ -1,6 +1,7 @@
 // Accounts and rows the database suites start from, made through supabase-js
 // the way the app makes them.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import assert from 'node:assert/strict';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 
@@ -11,7 +12,7 @@ export const MIGRATIONS = join(__dirname, '..', 'migrations');
 
 export type Row = Record<string, unknown>;
 
-export const tag = () => randomBytes(4).toString('hex');
+const tag = () => randomBytes(4).toString('hex');
 
 type Answer<T> = PromiseLike<{ data: T; error: { message: string } | null }>;
 
@@ -23,17 +24,21 @@ export async function ok<T>(what: string, request: Answer<T>): Promise<NonNullab
   return data;
 }
 
+/**
+ * A refusal with the code (SQLSTATE) and message the service gives for it:
+ * any other error, a misspelt argument's included, fails.
+ */
+export function assertRefused<E extends { code?: string; message: string }>(error: E | null, code: string, message: string | RegExp, what = 'the request'): asserts error is E {
+  assert.ok(error, `${what}: expected a refusal`);
+  assert.equal(error.code, code, `${what}: ${JSON.stringify(error)}`);
+  if (typeof message === 'string') assert.equal(error.message, message, what);
+  else assert.match(error.message, message, what);
+}
+
 /** A write whose answer carries no rows: only its error counts. */
 export async function sent(what: string, request: PromiseLike<{ error: { message: string } | null }>): Promise<void> {
   const { error } = await request;
   if (error) throw new Error(`${what}: ${error.message}`);
-}
-
-/** The same as ok for requests that may rightly find nothing (maybeSingle). */
-export async function maybe<T>(what: string, request: Answer<T>): Promise<T> {
-  const { data, error } = await request;
-  if (error) throw new Error(`${what}: ${error.message}`);
-  return data;
 }
 
 /** A fresh six-character code; random enough that suites never collide. */

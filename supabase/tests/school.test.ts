@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { startTestBackend, testEngines, type TestBackend } from '../../backend/src/testing';
 import { defaultClassroomTaskRows } from '../../tools/seed';
-import { enrol, MIGRATIONS, newJoinCode, newParent, newTeacher, ok, sent, schoolDayRow, setServiceClock, uuid, type Parent, type Row, type Teacher } from './helpers';
+import { assertRefused, enrol, MIGRATIONS, newJoinCode, newParent, newTeacher, ok, sent, schoolDayRow, setServiceClock, uuid, type Parent, type Row, type Teacher } from './helpers';
 
 const DAY = '2026-03-02';
 const WEEK = ['2026-02-24', '2026-02-25', '2026-02-26', '2026-02-27', '2026-02-28', '2026-03-01', '2026-03-02'];
@@ -67,7 +67,7 @@ for (const engine of testEngines()) {
         // Renaming is open to the teacher; the code is not.
         await sent('rename', teacher.client.from('classrooms').update({ name: 'CM2-B' }).eq('id', teacher.classroom.id));
         const { error } = await teacher.client.from('classrooms').update({ join_code: newJoinCode() }).eq('id', teacher.classroom.id);
-        assert.ok(error);
+        assertRefused(error, '42501', 'permission denied for table classrooms');
         const [row] = await b.sql<Row>('select name, join_code from public.classrooms where id = $1::uuid', [teacher.classroom.id]);
         assert.deepEqual(row, { name: 'CM2-B', join_code: codes[0] });
       });
@@ -258,7 +258,7 @@ for (const engine of testEngines()) {
         const other = await newTeacher(b);
         const foreign = { ...schoolDayRow(pupil.id as string, other.tasks[0], DAY), classroom_id: teacher.classroom.id };
         const { error } = await parent.client.from('school_daily_tasks').insert(foreign);
-        assert.ok(error);
+        assertRefused(error, '23503', 'a class day row is made from a task of its class');
         const [{ n }] = await b.sql<{ n: number }>('select count(*)::int as n from public.school_daily_tasks where child_id = $1::uuid', [pupil.id]);
         assert.equal(n, 0);
       });

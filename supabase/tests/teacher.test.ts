@@ -5,7 +5,7 @@ import { after, afterEach, before, describe, it } from 'node:test';
 
 import { startTestBackend, testEngines, type TestBackend } from '../../backend/src/testing';
 import { DEFAULT_CLASSROOM_TASKS } from '../../rules/classroom';
-import { enrol, MIGRATIONS, newParent, newTeacher, ok, sent, signUp, type Row } from './helpers';
+import { assertRefused, enrol, MIGRATIONS, newParent, newTeacher, ok, sent, signUp, type Row } from './helpers';
 
 const FORM = { teacher_name: '  Marie ', school_name: ' École des Acacias ', class_name: ' CM2-A ' };
 
@@ -94,7 +94,7 @@ for (const engine of testEngines()) {
 
       const { error } = await account.client.rpc('register_teacher', FORM);
 
-      assert.ok(error);
+      assertRefused(error, '55000', 'no free join code found');
       assert.doesNotMatch(error.message, new RegExp(other.classroom.join_code as string));
       assert.deepEqual(await ownRows(account.id), { schools: 0, profiles: 0, classes: 0, tasks: 0 });
 
@@ -104,12 +104,13 @@ for (const engine of testEngines()) {
     });
 
     describe('refused registrations leave nothing', () => {
-      const cases: { what: string; form: Record<string, string>; before?: 'teacher' | 'parent' }[] = [
-        { what: 'a blank teacher name', form: { ...FORM, teacher_name: '   ' } },
-        { what: 'a blank school name', form: { ...FORM, school_name: '' } },
-        { what: 'a blank class name', form: { ...FORM, class_name: ' ' } },
-        { what: 'an account that is already a teacher', form: FORM, before: 'teacher' },
-        { what: 'a family account', form: FORM, before: 'parent' },
+      const REQUIRED = ['22023', 'teacher_name, school_name and class_name are required'] as const;
+      const cases: { what: string; form: Record<string, string>; before?: 'teacher' | 'parent'; refusal: readonly [string, string] }[] = [
+        { what: 'a blank teacher name', form: { ...FORM, teacher_name: '   ' }, refusal: REQUIRED },
+        { what: 'a blank school name', form: { ...FORM, school_name: '' }, refusal: REQUIRED },
+        { what: 'a blank class name', form: { ...FORM, class_name: ' ' }, refusal: REQUIRED },
+        { what: 'an account that is already a teacher', form: FORM, before: 'teacher', refusal: ['P0001', 'this account is already registered as a teacher'] },
+        { what: 'a family account', form: FORM, before: 'parent', refusal: ['42501', 'a family account cannot register as a teacher'] },
       ];
       for (const c of cases) {
         it(c.what, async () => {
@@ -118,7 +119,7 @@ for (const engine of testEngines()) {
 
           const { error } = await account.client.rpc('register_teacher', c.form);
 
-          assert.ok(error);
+          assertRefused(error, c.refusal[0], c.refusal[1]);
           assert.deepEqual(await ownRows(account.id), before);
         });
       }
@@ -133,7 +134,7 @@ for (const engine of testEngines()) {
 
       await drawInTurn(other.classroom.join_code as string);
       const before = await ownRows(teacher.id);
-      assert.ok((await teacher.client.rpc('create_classroom', { class_name: 'CE2' })).error);
+      assertRefused((await teacher.client.rpc('create_classroom', { class_name: 'CE2' })).error, '55000', 'no free join code found');
       assert.deepEqual(await ownRows(teacher.id), before);
     });
 

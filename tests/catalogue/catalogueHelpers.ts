@@ -19,7 +19,7 @@ export async function familyWith(names: string[]): Promise<Family> {
   return { parent, kids };
 }
 
-export async function storedRows<T>(parent: ParentAccount, table: string): Promise<T[]> {
+export async function storedRows<T>(parent: ParentAccount, table: 'task_definitions' | 'reward_definitions' | 'reward_purchases'): Promise<T[]> {
   const { data, error } = await parent.client.from(table).select('*').eq('family_id', parent.familyId);
   if (error) throw new Error(`${table}: ${error.message}`);
   return (data ?? []) as T[];

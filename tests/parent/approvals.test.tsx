@@ -9,14 +9,6 @@ import { loadedParent, rowById, seedDay, type DayTaskSeed } from '../../testing/
 import { eventually, signOutApp, type ParentAccount } from '../../testing/accounts';
 import { recordAlerts, renderParent } from './parentRoutes';
 
-// No notification scheduler on a test machine: the approval's notice is recorded.
-jest.mock('expo-notifications', () => ({
-  setNotificationHandler: jest.fn(),
-  SchedulableTriggerInputTypes: { DAILY: 'daily' },
-  scheduleNotificationAsync: jest.fn(async () => 'id'),
-  cancelScheduledNotificationAsync: jest.fn(async () => {}),
-}));
-
 const TODAY = new Date().toISOString().slice(0, 10);
 let alerts: ReturnType<typeof recordAlerts>;
 

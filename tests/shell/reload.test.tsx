@@ -16,12 +16,6 @@ import { renderRoutes } from './routes';
 
 jest.setTimeout(30_000);
 
-jest.mock('expo-notifications', () => ({
-  setNotificationHandler: jest.fn(),
-  getPermissionsAsync: jest.fn(() => Promise.resolve({ status: 'undetermined' })),
-  requestPermissionsAsync: jest.fn(() => Promise.resolve({ status: 'denied' })),
-}));
-
 const APP = { ...PARENT_ROUTES, ...TEACHER_AREA, _layout: RootLayout, index: Index, switch: SwitchScreen };
 
 beforeEach(async () => {

@@ -15,15 +15,10 @@ import { initialParentState, useParentStore } from '../../stores/parentStore';
 import { createChildRow, createParentAccount, createTeacherAccount, signInApp, signOutApp } from '../../testing/accounts';
 import { OTHER_ROOT_ROUTES, renderRoutes } from './routes';
 
-// A test machine has no audio output and no notification service.
+// A test machine has no audio output; the notification scheduler is the shared in-memory one.
 jest.mock('expo-audio', () => ({
   setAudioModeAsync: jest.fn(() => Promise.resolve()),
   createAudioPlayer: jest.fn(() => ({ play: jest.fn(), seekTo: jest.fn(() => Promise.resolve()) })),
-}));
-jest.mock('expo-notifications', () => ({
-  setNotificationHandler: jest.fn(),
-  getPermissionsAsync: jest.fn(() => Promise.resolve({ status: 'undetermined' })),
-  requestPermissionsAsync: jest.fn(() => Promise.resolve({ status: 'denied' })),
 }));
 
 function renderApp() {

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import type { PendingChest } from '../../rules/records';
 import { colors, fonts, fontSizes, radius, spacing, tint } from '../theme';
 
-export function chestButtonText(kind: string): { emoji: string; label: string } {
+function chestButtonText(kind: string): { emoji: string; label: string } {
   return kind === 'gold' ? { emoji: '🏆', label: 'Coffre doré !' } : { emoji: '📦', label: 'Coffre mystère' };
 }
 

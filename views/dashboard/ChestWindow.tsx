@@ -8,7 +8,7 @@ import { ConfettiAnimation } from '../ConfettiAnimation';
 import { colors, fonts, fontSizes } from '../theme';
 import { Window, WindowButton, windowText } from './Window';
 
-export function prizeLine(prize: ChestResult): string | null {
+function prizeLine(prize: ChestResult): string | null {
   if (prize.type === 'coins') return `+${prize.value} pièces gagnées !`;
   if (prize.type === 'xp') return `+${prize.value} XP gagnés !`;
   return null;

@@ -10,7 +10,7 @@ export interface Gains {
   perfect: boolean;
 }
 
-export function gainsText(gains: Gains): string | null {
+function gainsText(gains: Gains): string | null {
   if (gains.xp > 0) return `+${gains.xp} XP ⚡`;
   if (gains.coins > 0) return `+${gains.coins} 🪙`;
   return null;

@@ -14,8 +14,9 @@ import { useApprovalStore } from '../../stores/approvalStore';
 import { useChildStore } from '../../stores/childStore';
 import { useParentStore } from '../../stores/parentStore';
 import { localInstant, resetStores } from '../../testing/child';
+import { notificationsPhone, resetNotificationsPhone } from '../../testing/notificationsPhone';
 import { colors } from '../theme';
-import { definition, hero, renderDashboard, routineTab, rowTexts, taskButton, textsIn } from './dashboardFixtures';
+import { definition, hero, renderDashboard, routineTab, rowTexts, taskButton, textsIn } from '../../tests/dashboard/fixtures';
 
 // A test machine has no audio output: the players are stand-ins that record plays.
 const mockPlayers: { play: jest.Mock; seekTo: jest.Mock }[] = [];
@@ -25,17 +26,6 @@ jest.mock('expo-audio', () => ({
     const player = { play: jest.fn(), seekTo: jest.fn(() => Promise.resolve()) };
     mockPlayers.push(player);
     return player;
-  }),
-}));
-// Nor a notification scheduler: scheduled reminders are recorded.
-const mockScheduled: string[] = [];
-jest.mock('expo-notifications', () => ({
-  setNotificationHandler: jest.fn(),
-  SchedulableTriggerInputTypes: { DAILY: 'daily' },
-  cancelScheduledNotificationAsync: jest.fn(async () => {}),
-  scheduleNotificationAsync: jest.fn(async ({ identifier }: { identifier?: string }) => {
-    mockScheduled.push(identifier ?? '');
-    return identifier ?? 'id';
   }),
 }));
 
@@ -65,7 +55,7 @@ beforeEach(() => {
   resetStores();
   setRandom(null);
   fixClock(at(10));
-  mockScheduled.length = 0;
+  resetNotificationsPhone();
   for (const player of mockPlayers) player.play.mockClear();
   useParentStore.getState().enterDemoMode();
 });
@@ -152,7 +142,7 @@ describe('opening', () => {
 
   test("the child's evening reminder is scheduled when the dashboard opens", async () => {
     await showDemoChild(LUCAS);
-    expect(mockScheduled).toEqual(['evening_Lucas']);
+    expect([...notificationsPhone().scheduled.keys()]).toEqual(['evening_Lucas']);
   });
 
   test('a brand-new hero is welcomed; the window covers the screen until "C\'est parti ! ⚔️"', async () => {

@@ -12,18 +12,12 @@ import { useChildStore } from '../../stores/childStore';
 import { familyWithActiveChild, localInstant, resetStores, storeDefinitions, storedChild } from '../../testing/child';
 import { rowById, rowsWhere, seedDay } from '../../testing/family';
 import { eventually, signOutApp } from '../../testing/accounts';
-import { renderDashboard, rowTexts, taskButton } from './dashboardFixtures';
+import { renderDashboard, rowTexts, taskButton } from '../../tests/dashboard/fixtures';
 
 // A test machine has no audio output and no notification scheduler: both are stand-ins.
 jest.mock('expo-audio', () => ({
   setAudioModeAsync: jest.fn(() => Promise.resolve()),
   createAudioPlayer: jest.fn(() => ({ play: jest.fn(), seekTo: jest.fn(() => Promise.resolve()) })),
-}));
-jest.mock('expo-notifications', () => ({
-  setNotificationHandler: jest.fn(),
-  SchedulableTriggerInputTypes: { DAILY: 'daily' },
-  cancelScheduledNotificationAsync: jest.fn(async () => {}),
-  scheduleNotificationAsync: jest.fn(async () => 'id'),
 }));
 
 // The service takes a day and its ticks only near its own clock: today up to

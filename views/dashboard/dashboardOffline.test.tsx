@@ -12,19 +12,13 @@ const { useParentStore } = require('../../stores/parentStore') as typeof import(
 const { Cache, tasksCacheKey } = require('../../services/cache') as typeof import('../../services/cache');
 const { setClock } = require('../../services/chance') as typeof import('../../services/chance');
 const { localInstant, resetStores } = require('../../testing/child') as typeof import('../../testing/child');
-const { definition, hero, renderDashboard, rowTexts } = require('./dashboardFixtures') as typeof import('./dashboardFixtures');
+const { definition, hero, renderDashboard, rowTexts } = require('../../tests/dashboard/fixtures') as typeof import('../../tests/dashboard/fixtures');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 // A test machine has no audio output and no notification scheduler: both are stand-ins.
 jest.mock('expo-audio', () => ({
   setAudioModeAsync: jest.fn(() => Promise.resolve()),
   createAudioPlayer: jest.fn(() => ({ play: jest.fn(), seekTo: jest.fn(() => Promise.resolve()) })),
-}));
-jest.mock('expo-notifications', () => ({
-  setNotificationHandler: jest.fn(),
-  SchedulableTriggerInputTypes: { DAILY: 'daily' },
-  cancelScheduledNotificationAsync: jest.fn(async () => {}),
-  scheduleNotificationAsync: jest.fn(async () => 'id'),
 }));
 
 // supabase-js retries a refused read three times (1 s, 2 s, 4 s) before giving up.

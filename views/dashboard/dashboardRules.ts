@@ -20,7 +20,7 @@ export const DASHBOARD_TABS: readonly TabInfo[] = [
 ];
 
 /** Local hour from which the evening routine is shown first. */
-export const EVENING_FROM_HOUR = 17;
+const EVENING_FROM_HOUR = 17;
 
 export function initialTab(at: Date): DashboardTab {
   return at.getHours() >= EVENING_FROM_HOUR ? 'evening' : 'morning';

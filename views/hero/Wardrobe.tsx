@@ -7,7 +7,7 @@ import type { Child } from '../../rules/records';
 import { colors, fonts, fontSizes, radius, spacing, tint } from '../theme';
 import { chosenState } from '../pressedState';
 
-export const WARDROBE_CATEGORIES: readonly { category: AvatarCategory; label: string; emoji: string }[] = [
+const WARDROBE_CATEGORIES: readonly { category: AvatarCategory; label: string; emoji: string }[] = [
   { category: 'skin', label: 'Apparence', emoji: '🧑' },
   { category: 'hair', label: 'Coiffure', emoji: '💇' },
   { category: 'outfit', label: 'Tenue', emoji: '👕' },
@@ -17,7 +17,7 @@ export const WARDROBE_CATEGORIES: readonly { category: AvatarCategory; label: st
 ];
 
 /** The chip under an item. A chest or streak item not yet obtained tells how it is won. */
-export function itemChip(item: AvatarItem, state: ItemState): string {
+function itemChip(item: AvatarItem, state: ItemState): string {
   switch (state) {
     case 'equipped':
       return '✓ Équipé';
@@ -51,7 +51,7 @@ function stateWords(item: AvatarItem, state: ItemState): string {
   }
 }
 
-export function itemAccessibilityLabel(item: AvatarItem, state: ItemState): string {
+function itemAccessibilityLabel(item: AvatarItem, state: ItemState): string {
   return `${item.label}, ${stateWords(item, state)}`;
 }
 

@@ -26,7 +26,8 @@ async function decide(parent: ParentAccount, taskId: string, approve: boolean) {
   const { data: entry, error } = await parent.client.from('approval_queue').select('id').eq('task_id', taskId).single();
   if (error || !entry) throw new Error(`entry: ${error?.message}`);
   const decided = await parent.client.rpc('decide_approval', { op_id: randomUUID(), approval_id: entry.id, approve });
-  if (decided.error || !decided.data?.applied) throw new Error(`decide_approval: ${decided.error?.message ?? JSON.stringify(decided.data)}`);
+  const answer = decided.data as { applied?: boolean } | null;
+  if (decided.error || !answer?.applied) throw new Error(`decide_approval: ${decided.error?.message ?? JSON.stringify(decided.data)}`);
 }
 
 test('a tick, an approval completing the morning, a refusal: both screens show the XP the service credited', async () => {

@@ -18,7 +18,7 @@ import { LoginField } from './LoginField';
 import { SubmitButton } from './SubmitButton';
 import { colors, fonts, fontSizes, spacing } from '../theme';
 
-export const ERASED_WORD = 'Le compte et toutes ses données ont été effacés.';
+const ERASED_WORD = 'Le compte et toutes ses données ont été effacés.';
 
 export default function LoginScreen() {
   usePrefetch(familySide);

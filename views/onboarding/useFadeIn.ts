@@ -3,9 +3,9 @@
 import { useEffect, useState, type DependencyList } from 'react';
 import { Animated } from 'react-native';
 
-export const FADE_IN_MS = 400;
-export const RISE_MS = 350;
-export const RISE_FROM = 16;
+const FADE_IN_MS = 400;
+const RISE_MS = 350;
+const RISE_FROM = 16;
 
 export function useFadeIn(deps: DependencyList): { opacity: Animated.Value; translateY: Animated.Value } {
   const [opacity] = useState(() => new Animated.Value(0));

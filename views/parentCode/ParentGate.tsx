@@ -8,7 +8,7 @@ import { colors, fonts, fontSizes, radius, spacing } from '../theme';
 import { CODE_PROMPT_TITLE, CodeForm, type CodeFormProps } from './CodePrompt';
 
 export const GATE_REASON = "L'espace parent est protégé par un code.";
-export const READ_ONLY_NOTICE =
+const READ_ONLY_NOTICE =
   'Hors ligne : espace parent en lecture seule. Les changements demandent le code parent, en ligne.';
 
 export function ParentGate(props: Omit<CodeFormProps, 'reason'>) {

@@ -7,7 +7,7 @@ import { BottomSheet, Chip, ChipRow, Field, FieldLabel, FormButtons, SheetTitle 
 import { colors, fonts, fontSizes, spacing } from '../theme';
 
 /** Said under the price when the reward will not cost what was typed (nothing or 0 costs 100). */
-export function costNote(typed: string): string | null {
+function costNote(typed: string): string | null {
   const stored = rewardCost(typed);
   return String(stored) === typed.trim() ? null : `Le coût sera de ${stored} 🪙.`;
 }

@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Alert } from 'react-native';
 
 import { DEMO_CHILDREN } from '../../rules/demoData';
-import type { RewardDefinition } from '../../rules/records';
+import type { PurchaseStatus, RewardDefinition } from '../../rules/records';
 import ShopScreen from '../../areas/child/shop';
 import { dbToReward } from '../../services/mappings';
 import type { RewardDefinitionRow, RewardPurchaseRow } from '../../services/rows';
@@ -15,17 +15,10 @@ import { familyWithActiveChild, resetStores, storedChild } from '../../testing/c
 import { rowsWhere } from '../../testing/family';
 import { eventually, fixtureClient, storeRewardRows, type ParentAccount } from '../../testing/accounts';
 import { makeChild } from '../../testing/fixtures';
+import { notificationsPhone, resetNotificationsPhone } from '../../testing/notificationsPhone';
 
-// A test machine has no notification service: posts are recorded instead.
-const mockPosted: { title: string; body: string }[] = [];
-jest.mock('expo-notifications', () => ({
-  setNotificationHandler: jest.fn(),
-  SchedulableTriggerInputTypes: { DAILY: 'daily' },
-  scheduleNotificationAsync: jest.fn(async ({ content }: { content: { title: string; body: string } }) => {
-    mockPosted.push({ title: content.title, body: content.body });
-    return 'id';
-  }),
-}));
+// The notices the phone posted at once, from the shared scheduler of the tests.
+const posted = () => notificationsPhone().posted.map(({ content }) => ({ title: content.title, body: content.body }));
 
 // The native dialog is not on a test machine: alerts are recorded.
 let alertSpy: jest.SpyInstance;
@@ -33,7 +26,7 @@ const alerts = () => alertSpy.mock.calls.map((c) => [c[0], c[1]]);
 
 beforeEach(() => {
   resetStores();
-  mockPosted.length = 0;
+  resetNotificationsPhone();
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 });
 
@@ -153,7 +146,7 @@ describe('the purchase sheet', () => {
     expect(active().coins).toBe(40);
     expect(screen.queryByText('⏳ En attente de tes parents')).toBeNull();
     expect(screen.queryByText('Acheter ! 🛍️')).toBeNull();
-    expect(mockPosted).toEqual([]);
+    expect(posted()).toEqual([]);
   });
 });
 
@@ -176,7 +169,7 @@ describe('buying in demo mode', () => {
     expect(section('🔒 Continue à économiser')).toContain('Manque 30 🪙');
     expect(screen.queryByText('✅ Tu peux acheter')).toBeNull();
     expect(useParentStore.getState().rewardPurchases).toEqual([]);
-    expect(mockPosted).toEqual([
+    expect(posted()).toEqual([
       { title: '🛍️ Emma veut une récompense !', body: '"Choisir le dîner" — 75 🪙 dépensés. Va dans Récompenses pour valider.' },
     ]);
   });
@@ -202,7 +195,7 @@ describe('a real family', () => {
     return stored;
   }
 
-  async function storePurchase(parent: ParentAccount, childId: string, title: string, status: string, daysAgo: number) {
+  async function storePurchase(parent: ParentAccount, childId: string, title: string, status: PurchaseStatus, daysAgo: number) {
     const purchasedAt = new Date(Date.now() - daysAgo * 24 * 3600_000 - 60_000).toISOString();
     const { error } = await fixtureClient().from('reward_purchases').insert({
       family_id: parent.familyId,

@@ -11,7 +11,7 @@ import { Dialog } from './Dialog';
 import { DialogButtons } from './DialogButtons';
 import { TaskFields, type TaskDraft } from './TaskFields';
 
-export const EMPTY_TASK_DRAFT: TaskDraft = { title: '', emoji: '📚', xp: '20', approval: false, stat: null };
+const EMPTY_TASK_DRAFT: TaskDraft = { title: '', emoji: '📚', xp: '20', approval: false, stat: null };
 
 export function AddTaskSheet({
   visible,

@@ -8,7 +8,7 @@ import type { Classroom } from '../../rules/records';
 import { colors, fonts, fontSizes, spacing } from '../theme';
 import { Chip } from './Chip';
 
-export const classLabel = (classroom: Classroom) => `🏫 ${classroom.name}`;
+const classLabel = (classroom: Classroom) => `🏫 ${classroom.name}`;
 
 export function ClassSwitcher({
   classrooms,

@@ -13,7 +13,7 @@ import { Dialog } from './Dialog';
 import { DialogButtons } from './DialogButtons';
 import { TaskFields, type TaskDraft } from './TaskFields';
 
-export function draftOf(task: ClassroomTask): TaskDraft {
+function draftOf(task: ClassroomTask): TaskDraft {
   return {
     title: task.title,
     emoji: task.emoji,

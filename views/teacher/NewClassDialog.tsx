@@ -10,7 +10,7 @@ import { useSingleFlight } from '../useSingleFlight';
 import { Dialog } from './Dialog';
 import { teacherStyles } from './styles';
 
-export const EMPTY_CLASS_NAME = 'Donne un nom à la classe.';
+const EMPTY_CLASS_NAME = 'Donne un nom à la classe.';
 
 export function NewClassDialog({
   visible,

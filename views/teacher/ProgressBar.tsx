@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { percentOf } from '../../rules/numbers';
 import { radius } from '../theme';
 
-export const PROGRESS_VIOLET = '#7C3AED';
+const PROGRESS_VIOLET = '#7C3AED';
 
 export function ProgressBar({ value, max, color = PROGRESS_VIOLET, testID }: { value: number; max: number; color?: string; testID?: string }) {
   const width = Math.max(0, Math.min(100, percentOf(value, max)));

@@ -7,7 +7,7 @@ import { colors, fonts, fontSizes, radius, spacing } from '../theme';
 import { EmptyPanel } from './EmptyPanel';
 
 /** A French numeric date, day/month/year (05/01/2026). */
-export function enrolmentDate(at: string): string {
+function enrolmentDate(at: string): string {
   const date = new Date(at);
   return Number.isNaN(date.getTime()) ? '' : date.toLocaleDateString('fr-FR');
 }

@@ -9,8 +9,8 @@ import { shareText } from '../../services/share';
 import { colors, fonts, fontSizes, spacing } from '../theme';
 import { teacherStyles } from './styles';
 
-export const COPIED_NOTICE = '📋 Message copié ! Colle-le dans un message aux parents.';
-export const unavailableNotice = (code: string) => `Partage indisponible ici : donne le code ${code} aux parents.`;
+const COPIED_NOTICE = '📋 Message copié ! Colle-le dans un message aux parents.';
+const unavailableNotice = (code: string) => `Partage indisponible ici : donne le code ${code} aux parents.`;
 
 export function ShareCodeButton({ label, code, title }: { label: string; code: string; title?: string }) {
   const [notice, setNotice] = useState<string | null>(null);

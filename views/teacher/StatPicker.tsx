@@ -5,14 +5,14 @@ import type { StatType } from '../../rules/records';
 import { colors, fonts, fontSizes, radius, spacing, statColors, tint } from '../theme';
 import { teacherStyles } from './styles';
 
-export interface StatOption {
+interface StatOption {
   value: StatType | null;
   label: string;
   emoji: string;
   tint: string;
 }
 
-export const STAT_OPTIONS: readonly StatOption[] = [
+const STAT_OPTIONS: readonly StatOption[] = [
   { value: null, label: 'Aucune', emoji: '', tint: 'rgba(255,255,255,0.06)' },
   { value: 'force', label: 'Force', emoji: '⚔️', tint: tint(statColors.force, 0.22) },
   { value: 'sagesse', label: 'Sagesse', emoji: '📚', tint: tint(statColors.sagesse, 0.22) },

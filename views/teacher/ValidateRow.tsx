@@ -6,7 +6,7 @@ import type { SchoolDailyTask } from '../../rules/records';
 import { colors, fonts, fontSizes, radius, spacing, tint } from '../theme';
 
 /** Two-digit hour and minute in the device's time zone (08:05). */
-export function completionTime(at: string): string {
+function completionTime(at: string): string {
   const date = new Date(at);
   return Number.isNaN(date.getTime()) ? '' : date.toLocaleTimeString('fr-FR', { hour: '2-digit', minute: '2-digit' });
 }

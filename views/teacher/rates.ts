@@ -1,7 +1,7 @@
 // The class figures' traffic light.
 import { percentOf } from '../../rules/numbers';
 
-export const RATE_COLORS = { good: '#22c55e', fair: '#f59e0b', poor: '#ef4444' } as const;
+const RATE_COLORS = { good: '#22c55e', fair: '#f59e0b', poor: '#ef4444' } as const;
 
 export function rateOf(completed: number, total: number): number {
   return percentOf(completed, total);

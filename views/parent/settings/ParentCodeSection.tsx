@@ -12,7 +12,7 @@ import { Sheet } from '../Sheet';
 
 type Mode = 'set' | 'change' | 'remove' | 'forgot';
 
-export interface ParentCodeActions {
+interface ParentCodeActions {
   set: (code: string) => Promise<string | null>;
   change: (current: string, next: string) => Promise<string | null>;
   remove: (current: string) => Promise<string | null>;

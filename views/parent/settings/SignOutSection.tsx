@@ -8,7 +8,7 @@ import { CodePrompt } from '../../parentCode/CodePrompt';
 import { askSignOut } from '../../signOutPrompt';
 import { ActionButton } from '../Buttons';
 
-export const SIGN_OUT_TITLE = 'Se déconnecter ?';
+const SIGN_OUT_TITLE = 'Se déconnecter ?';
 export const SIGN_OUT_MESSAGE = "La famille reste enregistrée : reconnecte-toi avec l'email et le mot de passe du compte.";
 export const SIGN_OUT_CODE_REASON = 'Le code parent est demandé pour déconnecter la famille de cet appareil.';
 

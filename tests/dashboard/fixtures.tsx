@@ -6,9 +6,9 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { DEFAULT_AVATAR_CONFIG } from '../../rules/avatar';
 import type { Child, TaskDefinition } from '../../rules/records';
 import ChildDashboard from '../../areas/child/index';
-import { placeholder } from '../../tests/shell/routes';
+import { placeholder } from '../shell/routes';
 
-export const ROUTES = { '(child)/index': ChildDashboard, switch: placeholder('switch') };
+const ROUTES = { '(child)/index': ChildDashboard, switch: placeholder('switch') };
 
 /** Renders the dashboard at "/"; the router harness turns fake timers on, and only timer tests keep them. */
 export function renderDashboard({ fakeTimers = false } = {}) {
