@@ -35,7 +35,7 @@ after(async () => {
   await browser?.close();
 });
 
-test('the check finds text cut off, spilling out of its box or drawn over another', async (t) => {
+test('the check finds text cut off, spilling out of its box, drawn over another or broken inside a word', async (t) => {
   const journey = await openJourney(browser, { viewport: ZOOMED_PHONE });
   t.after(() => journey.close());
   await journey.page.setContent(`
@@ -53,6 +53,13 @@ test('the check finds text cut off, spilling out of its box or drawn over anothe
         <span style="position: absolute; top: 0; left: 0">Fond</span>
         <span style="position: absolute; top: 4px; left: 10px">Calque</span>
       </div>
+      <div style="display: flex; width: 120px">
+        <span style="width: 100px; flex-shrink: 0"></span>
+        <div style="min-width: 0; overflow-wrap: break-word">Bonjour</div>
+      </div>
+      <div style="width: 90px; overflow-wrap: break-word">Passe à la ligne entre les mots</div>
+      <div style="width: 100px; overflow-wrap: break-word">Anatole-Barthélémy</div>
+      <div style="overflow-wrap: break-word">anticonstitutionnellementanticonstitutionnellement</div>
     </div>`);
   const found = await textLayoutProblems(journey.page, { layered: ['.layers'] });
   assert.deepEqual(
@@ -62,6 +69,7 @@ test('the check finds text cut off, spilling out of its box or drawn over anothe
       ['overflows its box', 'Une ligne trop longue'],
       ['overflows its box', 'Plus haut que sa boîte'],
       ['overflows its box', 'Hors du bouton'],
+      ['broken word', 'Bonjour'],
       ['overlaps', 'Dessous'],
     ],
   );

@@ -1,13 +1,14 @@
 // Text that a person cannot read whole, measured in the live page: text cut
 // by an ancestor that hides its overflow, text wider or taller than its own
 // box (an ellipsis, a clamped line, a fixed height) or than the box it is
-// drawn on (a button's face), and texts drawn over each other. Each finding
-// names the text, so a failure says what to fix.
+// drawn on (a button's face), texts drawn over each other, and words broken
+// inside although they would fit on a line of their own (a column squeezed to
+// a few letters). Each finding names the text, so a failure says what to fix.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 export interface TextLayoutFinding {
-  kind: 'clipped' | 'overflows its box' | 'overlaps';
+  kind: 'clipped' | 'overflows its box' | 'overlaps' | 'broken word';
   text: string;
   detail: string;
 }
@@ -25,7 +26,7 @@ export async function textLayoutProblems(page: Page, options: TextLayoutOptions 
     // Rounding of sub-pixel layout; anything larger is a real cut.
     const SLACK = 1.5;
     type Box = { left: number; top: number; right: number; bottom: number };
-    const findings: { kind: 'clipped' | 'overflows its box' | 'overlaps'; text: string; detail: string }[] = [];
+    const findings: { kind: 'clipped' | 'overflows its box' | 'overlaps' | 'broken word'; text: string; detail: string }[] = [];
     const short = (s: string) => (s.length > 60 ? `${s.slice(0, 60)}…` : s);
     const px = (b: Box) => `${Math.round(b.left)},${Math.round(b.top)} → ${Math.round(b.right)},${Math.round(b.bottom)}`;
 
@@ -40,9 +41,29 @@ export async function textLayoutProblems(page: Page, options: TextLayoutOptions 
     const stacked = (el: Element) => layered.some((selector) => el.closest(selector));
 
     // The elements that hold text themselves, each with the boxes of its lines.
-    const holders: { el: Element; text: string; lines: Box[]; drawn: Box[] }[] = [];
+    const holders: { el: Element; text: string; lines: Box[]; drawn: Box[]; broken?: string }[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    const byElement = new Map<Element, { text: string; lines: Box[] }>();
+    const byElement = new Map<Element, { text: string; lines: Box[]; broken?: string }>();
+    // A word no wider than the screen has room on a line of its own, so a
+    // break inside it means its column was squeezed ("Bo/njo/ur"). Breaks at
+    // spaces, hyphens, dashes and slashes are ordinary wrapping.
+    const screenWidth = document.documentElement.clientWidth;
+    const brokenPiece = (node: Text, value: string) => {
+      for (const piece of value.matchAll(/[^\s\-\u2010\u2013\u2014/]+/g)) {
+        const range = document.createRange();
+        range.setStart(node, piece.index);
+        range.setEnd(node, piece.index + piece[0].length);
+        const parts = [...range.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5);
+        if (parts.length < 2) continue;
+        const tops = parts.map((r) => r.top);
+        const lineHeight = Math.min(...parts.map((r) => r.height));
+        const width = parts.reduce((sum, r) => sum + r.width, 0);
+        if (Math.max(...tops) - Math.min(...tops) > lineHeight / 2 && width <= screenWidth - SLACK) {
+          return `"${piece[0]}" drawn over ${new Set(tops.map(Math.round)).size} lines, ${Math.round(width)} px wide on a ${screenWidth}-px screen`;
+        }
+      }
+      return undefined;
+    };
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const value = node.nodeValue ?? '';
       const el = node.parentElement;
@@ -59,9 +80,10 @@ export async function textLayoutProblems(page: Page, options: TextLayoutOptions 
       const held = byElement.get(el) ?? { text: '', lines: [] };
       held.text += value;
       held.lines.push(...lines);
+      held.broken ??= brokenPiece(node as Text, value);
       byElement.set(el, held);
     }
-    for (const [el, held] of byElement) holders.push({ el, text: held.text.trim(), lines: held.lines, drawn: [...held.lines] });
+    for (const [el, held] of byElement) holders.push({ el, text: held.text.trim(), lines: held.lines, drawn: [...held.lines], broken: held.broken });
 
     const cap = (l: Box, box: Box, x: boolean, y: boolean): Box => ({
       left: x ? Math.max(l.left, box.left) : l.left,
@@ -137,6 +159,7 @@ export async function textLayoutProblems(page: Page, options: TextLayoutOptions 
           findings.push({ kind: 'clipped', text: short(text), detail: `a line at ${px(cut)} cut by <${up.tagName.toLowerCase()}> ${px(box)}` });
         }
       }
+      if (!found && holder.broken) findings.push({ kind: 'broken word', text: short(text), detail: holder.broken });
     }
 
     const meets = (a: Box, b: Box) =>
