@@ -13,8 +13,11 @@ import { useParentStore } from '../../stores/parentStore';
 import { useLiveRefresh } from '../../stores/useLiveRefresh';
 import { AddHeroSheet, EMPTY_HERO, type HeroFields } from '../../views/parent/AddHeroSheet';
 import { ChildCard } from '../../views/parent/ChildCard';
-import { Card, ParentScreen, parentText, SectionTitle } from '../../views/parent/ParentScreen';
+import { Card, ParentScreen, parentText, SectionTitle, useTextWidth, useTitleStyle } from '../../views/parent/ParentScreen';
 import { colors, fonts, fontSizes, radius, spacing, tint } from '../../views/theme';
+
+// Narrower than this, "Mode enfant" goes under the greeting.
+const GREETING_MIN_WIDTH = 160;
 
 export default function ParentDashboard() {
   const router = useRouter();
@@ -24,6 +27,8 @@ export default function ParentDashboard() {
   const addChild = useParentStore((s) => s.addChild);
   const [sheetShown, setSheetShown] = useState(false);
   const [fields, setFields] = useState<HeroFields>(EMPTY_HERO);
+  const greetingBasis = useTextWidth(GREETING_MIN_WIDTH);
+  const title = useTitleStyle();
 
   const live = useLiveRefresh(
     ['family.children', 'family.family'],
@@ -66,8 +71,8 @@ export default function ParentDashboard() {
   return (
     <ParentScreen refreshControl={<RefreshControl refreshing={live.refreshing} onRefresh={live.onRefresh} />}>
       <View style={styles.header}>
-        <View style={styles.greeting}>
-          <Text style={parentText.title}>{`Bonjour ${parent?.name ?? ''} 👋`}</Text>
+        <View style={[styles.greeting, { flexBasis: greetingBasis }]}>
+          <Text style={title}>{`Bonjour ${parent?.name ?? ''} 👋`}</Text>
           <Text style={parentText.subtitle}>Tableau de bord famille</Text>
         </View>
         <Pressable
@@ -135,9 +140,10 @@ function Tile({ value, label }: { value: number; label: string }) {
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  greeting: { flex: 1, gap: 2 },
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.md },
+  greeting: { flexGrow: 1, gap: 2 },
   childMode: {
+    marginLeft: 'auto',
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.sm,
     borderRadius: radius.pill,

@@ -43,5 +43,5 @@ export function JoinSheet({ visible, code, joining, onChangeCode, onCancel, onJo
 const styles = StyleSheet.create({
   center: { textAlign: 'center' },
   code: { textAlign: 'center', letterSpacing: 6, fontFamily: fonts.extraBold, fontSize: 22, color: colors.text },
-  buttons: { flexDirection: 'row', gap: spacing.md },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
 });
