@@ -2,7 +2,7 @@
 // account call runs, and no second press meanwhile.
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, fonts, fontSizes, radius } from '../theme';
+import { colors, fonts, fontSizes, radius, spacing } from '../theme';
 
 export interface SubmitButtonProps {
   label: string;
@@ -27,7 +27,16 @@ export function SubmitButton({ label, busy, onPress }: SubmitButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  button: { alignItems: 'center', justifyContent: 'center', minHeight: 52, borderRadius: radius.lg, backgroundColor: colors.accent },
+  // A label on two lines (a large text size) keeps clear of the button's edges.
+  button: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 52,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.lg,
+    backgroundColor: colors.accent,
+  },
   pressed: { opacity: 0.7 },
-  text: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.lg },
+  text: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.lg, textAlign: 'center' },
 });

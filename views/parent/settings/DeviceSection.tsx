@@ -52,7 +52,17 @@ export function DeviceSection({ heroes, assignedChildId, onPick, onClear }: Devi
 const styles = StyleSheet.create({
   row: { padding: spacing.sm, borderRadius: radius.md },
   assigned: { backgroundColor: tint(colors.accentLight, 0.22), borderWidth: 1, borderColor: colors.accentLight },
-  state: { color: colors.textDim, fontFamily: fonts.bold, fontSize: fontSizes.sm },
-  stateOn: { color: colors.text },
+  // Drawn as a button, so that "Assigner" does not read as a plain label.
+  state: {
+    overflow: 'hidden',
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.pill,
+    backgroundColor: 'rgba(255,255,255,0.08)',
+    color: colors.text,
+    fontFamily: fonts.bold,
+    fontSize: fontSizes.sm,
+  },
+  stateOn: { backgroundColor: 'transparent' },
   center: { textAlign: 'center' },
 });
