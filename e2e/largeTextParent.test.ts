@@ -314,3 +314,41 @@ for (const size of SIZES) {
     assertCleanRun(journey);
   });
 }
+
+for (const size of SIZES) {
+  test(`at ${size.name} the demo's parent side shows its texts whole`, async (t) => {
+    const journey = await openJourney(browser, { viewport: size.viewport, deviceScaleFactor: size.deviceScaleFactor });
+    t.after(() => journey.close());
+    const { page } = journey;
+    const step = stepsOf(t, journey);
+    const look = looker(t, page, `${size.folder}-demo`);
+    const tab = (label: string) => page.getByLabel(control(label)).visible().first().click();
+
+    await step("the demo's heroes with the PINs in the banner", async () => {
+      await page.goto(webUrl());
+      await tap(page, /^✨ Voir la démo/);
+      await see(page, words("Qui es-tu aujourd'hui ?"), 20_000);
+      await look('demo, profile switch');
+      await tap(page, control('Espace parent 🔑'));
+    });
+
+    await step('each tab of the parent area with the demo family', async () => {
+      await see(page, words('Tableau de bord famille'), 20_000);
+      await look('demo, family dashboard');
+      for (const [label, heading] of [
+        ['Tâches', 'Gestion des tâches 📋'],
+        ['À valider', 'À valider 👀'],
+        ['Stats', 'Statistiques 📊'],
+        ['Récompenses', 'Boutique récompenses 🎁'],
+        ['Réglages', 'Réglages ⚙️'],
+      ] as const) {
+        await tab(label);
+        await see(page, words(heading), 20_000);
+        if (label === 'Stats') await page.getByTestId('xp-chart').visible().waitFor({ timeout: 20_000 });
+        await look(`demo, ${label}`);
+      }
+    });
+
+    assertCleanRun(journey);
+  });
+}

@@ -18,6 +18,8 @@ import { colors, fonts, fontSizes, radius, spacing, tint } from '../../views/the
 
 // Narrower than this, "Mode enfant" goes under the greeting.
 const GREETING_MIN_WIDTH = 160;
+// Three tiles share a row while each holds a four-digit total; less, and they wrap.
+const TILE_MIN_WIDTH = 72;
 
 export default function ParentDashboard() {
   const router = useRouter();
@@ -29,6 +31,7 @@ export default function ParentDashboard() {
   const [fields, setFields] = useState<HeroFields>(EMPTY_HERO);
   const greetingBasis = useTextWidth(GREETING_MIN_WIDTH);
   const title = useTitleStyle();
+  const tileBasis = useTextWidth(TILE_MIN_WIDTH);
 
   const live = useLiveRefresh(
     ['family.children', 'family.family'],
@@ -93,9 +96,9 @@ export default function ParentDashboard() {
       )}
 
       <View style={styles.tiles}>
-        <Tile value={children.length} label="Héros" />
-        <Tile value={streaks} label="🔥 Streaks totaux" />
-        <Tile value={xp} label="⚡ XP total" />
+        <Tile value={children.length} label="Héros" flexBasis={tileBasis} />
+        <Tile value={streaks} label="🔥 Streaks totaux" flexBasis={tileBasis} />
+        <Tile value={xp} label="⚡ XP total" flexBasis={tileBasis} />
       </View>
 
       <SectionTitle>Mes héros</SectionTitle>
@@ -130,9 +133,9 @@ export default function ParentDashboard() {
   );
 }
 
-function Tile({ value, label }: { value: number; label: string }) {
+function Tile({ value, label, flexBasis }: { value: number; label: string; flexBasis: number }) {
   return (
-    <View style={styles.tile} accessible accessibilityLabel={`${label} : ${value}`}>
+    <View style={[styles.tile, { flexBasis }]} accessible accessibilityLabel={`${label} : ${value}`}>
       <Text style={styles.tileValue}>{value}</Text>
       <Text style={styles.tileLabel}>{label}</Text>
     </View>
@@ -159,9 +162,10 @@ const styles = StyleSheet.create({
     backgroundColor: tint(colors.gold),
   },
   demoText: { color: colors.gold, fontFamily: fonts.bold, fontSize: fontSizes.sm },
-  tiles: { flexDirection: 'row', gap: spacing.sm },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   tile: {
-    flex: 1,
+    flexGrow: 1,
+    paddingHorizontal: spacing.xs,
     alignItems: 'center',
     gap: 2,
     paddingVertical: spacing.md,
