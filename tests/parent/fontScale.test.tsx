@@ -9,8 +9,10 @@ import { Dimensions, StyleSheet, type ViewStyle } from 'react-native';
 import ParentDashboard from '../../areas/parent';
 import TasksScreen from '../../areas/parent/tasks';
 import { resetStores, storeDefinitions } from '../../testing/child';
+import { DEMO_CHILDREN } from '../../rules/demoData';
 import { BUTTON_MIN_WIDTH } from '../../views/parent/Buttons';
 import { TEXT_COLUMN_MIN_WIDTH } from '../../views/parent/ParentScreen';
+import { HeroCard } from '../../views/switch/HeroCard';
 import { familyWith } from '../catalogue/catalogueHelpers';
 
 const WINDOW = Dimensions.get('window');
@@ -64,4 +66,14 @@ test("at font scale 2 the dashboard keeps a hero's name and the add window's but
   const cancel = screen.getByRole('button', { name: 'Annuler' });
   expect(styleOf(cancel)).toMatchObject({ flexGrow: 1, flexBasis: BUTTON_MIN_WIDTH * 2 });
   expect(styleOf(rowOf(cancel))).toMatchObject({ flexDirection: 'row', flexWrap: 'wrap' });
+});
+
+test.each([
+  [1, 140],
+  [2, 280],
+])("at font scale %d a hero's card on the profile switch is %d points wide, never wider than the screen", (scale, width) => {
+  atFontScale(scale);
+  render(<HeroCard child={DEMO_CHILDREN[0]} selected={false} onPress={() => {}} />);
+  const card = above(screen.getByText(DEMO_CHILDREN[0].name, { includeHiddenElements: true }), (style) => style.width !== undefined);
+  expect(styleOf(card)).toMatchObject({ width, maxWidth: '100%' });
 });
