@@ -56,27 +56,41 @@ function looker(t: TestContext, page: Page, folder: string) {
     await assertTextFits(page, screen, { layered: LAYERED });
     await mkdir(join(SHOTS, folder), { recursive: true });
     // The scroller under the middle of the page holds the screen (or the
-    // window) in view; the wheel scrolls it a page at a time, as a person would.
+    // window) in view: it is photographed a page at a time.
     const found = await page.evaluate(() => {
       let el = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
       while (el && !(/auto|scroll/.test(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight + 4)) el = el.parentElement;
+      el?.setAttribute('data-shot-scroller', '');
       return el ? { height: el.clientHeight, total: el.scrollHeight } : null;
     });
-    const pages = found ? Math.min(8, Math.ceil(found.total / (found.height - 40))) : 1;
+    const step = found ? found.height - 40 : 0;
+    const pages = found ? Math.min(8, Math.ceil((found.total - found.height) / step) + 1) : 1;
+    // The wheel scrolls it as a person would, a page at a time; then the
+    // screenshot waits until the page is there (or as far as it goes).
+    const scrollTop = () => page.evaluate(() => document.querySelector('[data-shot-scroller]')!.scrollTop);
+    const wheelTo = async (top: number) => {
+      const target = Math.min(top, found!.total - found!.height);
+      for (let tries = 0; tries < 20 && Math.abs((await scrollTop()) - target) >= 2; tries++) {
+        await page.mouse.wheel(0, Math.max(-step, Math.min(step, target - (await scrollTop()))));
+        await page.waitForFunction(
+          ([before]) => document.querySelector('[data-shot-scroller]')!.scrollTop !== before,
+          [await scrollTop()] as const,
+          { timeout: 2_000 },
+        ).catch(() => {});
+      }
+      assert.ok(Math.abs((await scrollTop()) - target) < 2, `${screen}: not scrolled to ${target}`);
+    };
     const viewport = page.viewportSize()!;
     await page.mouse.move(viewport.width / 2, viewport.height / 2);
     for (let i = 0; i < pages; i++) {
-      if (i > 0) {
-        await page.mouse.wheel(0, found!.height - 40);
-        await page.waitForTimeout(150);
-      }
+      if (i > 0) await wheelTo(i * step);
       shot += 1;
       const file = join(SHOTS, folder, `${String(shot).padStart(3, '0')}-${screen.replace(/[^\p{L}\p{N}]+/gu, '-')}-${i + 1}.png`);
       await writeFile(file, await page.screenshot({ type: 'png' }));
     }
-    if (pages > 1) {
-      await page.mouse.wheel(0, -found!.total);
-      await page.waitForTimeout(150);
+    if (found) {
+      if (pages > 1) await wheelTo(0);
+      await page.evaluate(() => document.querySelector('[data-shot-scroller]')?.removeAttribute('data-shot-scroller'));
     }
     t.diagnostic(`${screen}: ${pages} screenshot(s) in ${join(SHOTS, folder)}`);
   };
