@@ -96,6 +96,32 @@ function looker(t: TestContext, page: Page, folder: string) {
   };
 }
 
+/**
+ * How far an off switch's track stands out from what it is drawn on (WCAG's
+ * contrast ratio, translucent layers composited): below 3, "off" reads as nothing.
+ */
+async function offTrackContrast(page: Page, name: string): Promise<number> {
+  const input = page.getByRole('switch', { name }).first();
+  assert.equal(await input.isChecked(), false, `${name} is off`);
+  return input.evaluate((el) => {
+    const rgba = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number).concat([1]).slice(0, 4) as [number, number, number, number];
+    const over = (top: number[], under: number[]) => [0, 1, 2].map((i) => top[i] * top[3] + under[i] * (1 - top[3]));
+    // The layers under the switch, from the first opaque one up.
+    const layers: number[][] = [];
+    for (let up = el.parentElement!.parentElement; up; up = up.parentElement) {
+      const fill = rgba(getComputedStyle(up).backgroundColor);
+      if (fill[3] > 0) layers.unshift(fill);
+      if (fill[3] === 1) break;
+    }
+    const behind = layers.reduce((under, top) => over(top, under), [0, 0, 0]);
+    const track = over(rgba(getComputedStyle(el.parentElement!.firstElementChild!).backgroundColor), behind);
+    const luminance = (c: number[]) =>
+      c.map((v) => v / 255).map((v) => (v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)).reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i], 0);
+    const [light, dark] = [luminance(track), luminance(behind)].sort((a, b) => b - a);
+    return (light + 0.05) / (dark + 0.05);
+  });
+}
+
 const ok = <T>(answer: { data: T; error: { message: string } | null }, what: string): T => {
   assert.equal(answer.error, null, `${what}: ${answer.error?.message}`);
   return answer.data;
@@ -253,6 +279,8 @@ for (const size of SIZES) {
       await tap(page, /^➕ Ajouter une tâche/);
       await page.getByRole('textbox', { name: 'Nom de la tâche' }).waitFor();
       await look('add a morning task window');
+      const contrast = await offTrackContrast(page, '👀 Approbation');
+      assert.ok(contrast >= 3, `the approval switch, off, stands out at ${contrast.toFixed(2)}:1 from the window`);
       await cancel();
       await tap(page, control(`Modifier ${LONG_TASK}`));
       await page.getByRole('textbox', { name: 'Nom' }).waitFor();

@@ -96,6 +96,16 @@ export function useTextColumn(): StyleProp<ViewStyle> {
   return useMemo(() => [parentRows.column, { minWidth }], [minWidth]);
 }
 
+/**
+ * A switch's colours on the parent screens: off, its track stands out from
+ * the sheet or card behind it (at about 3:1), so "off" reads as a switch and
+ * not as nothing.
+ */
+export const switchColors = {
+  trackColor: { false: 'rgba(255,255,255,0.4)', true: colors.accent },
+  thumbColor: colors.text,
+} as const;
+
 export const parentText = StyleSheet.create({
   title: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.xxl },
   subtitle: { color: colors.textDim, fontFamily: fonts.regular, fontSize: fontSizes.md },

@@ -4,6 +4,7 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { DUE_DATE_CHOICES, TASK_TABS, type TaskTab } from '../../rules/catalogue';
 import type { Child } from '../../rules/records';
+import { switchColors } from '../parent/ParentScreen';
 import { BottomSheet, Chip, ChipRow, Field, FieldLabel, FormButtons, SheetTitle } from '../SheetForm';
 import { colors, fonts, fontSizes, spacing } from '../theme';
 
@@ -80,8 +81,7 @@ export function AddTaskSheet({ visible, tab, form, family, onChange, onCancel, o
           accessibilityLabel="👀 Approbation"
           value={form.needsApproval}
           onValueChange={(needsApproval) => onChange({ needsApproval })}
-          trackColor={{ false: colors.surface, true: colors.accent }}
-          thumbColor={colors.text}
+          {...switchColors}
         />
       </View>
       {family.length > 1 && (

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { formatDueDate, isDuePast } from '../../rules/catalogue';
 import type { TaskDefinition } from '../../rules/records';
-import { useTextColumn } from '../parent/ParentScreen';
+import { switchColors, useTextColumn } from '../parent/ParentScreen';
 import { colors, fonts, fontSizes, radius, spacing } from '../theme';
 
 export interface TaskRowProps {
@@ -45,8 +45,7 @@ export function TaskRow({ definition: d, childName, at, onEdit, onToggle }: Task
           accessibilityLabel={`Activer ${d.title}`}
           value={d.active}
           onValueChange={onToggle}
-          trackColor={{ false: colors.surfaceRaised, true: colors.accent }}
-          thumbColor={colors.text}
+          {...switchColors}
         />
       </View>
     </View>

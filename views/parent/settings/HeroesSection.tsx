@@ -2,8 +2,7 @@
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import type { Child } from '../../../rules/records';
-import { colors } from '../../theme';
-import { Card, parentRows, parentText, SectionTitle, useTextColumn } from '../ParentScreen';
+import { Card, parentRows, parentText, SectionTitle, switchColors, useTextColumn } from '../ParentScreen';
 import { NameRow } from './Row';
 
 export interface HeroesSectionProps {
@@ -39,7 +38,7 @@ export function HeroesSection({ heroes, onRemove, onVacation }: HeroesSectionPro
               accessibilityLabel={`Mode vacances de ${child.name}`}
               value={child.vacationMode ?? false}
               onValueChange={(on) => onVacation(child, on)}
-              trackColor={{ true: colors.accent, false: colors.surfaceRaised }}
+              {...switchColors}
             />
           </View>
         </Card>
