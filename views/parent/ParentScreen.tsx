@@ -1,5 +1,6 @@
 // The frame of a parent tab: safe area and one scrolling column, and the
-// section heading and card the parent screens are built of.
+// section heading and card the parent screens are built of, and the room
+// their texts ask for at any text size.
 import { useMemo, type ReactElement, type ReactNode } from 'react';
 import {
   ScrollView,
@@ -70,7 +71,7 @@ export function useTextScale(): number {
 }
 
 // Fewer text units across than this (a 320-px phone at the design's size, a
-// 390-px one at 120 %), and a screen's title takes a size smaller, so that a
+// 390-px one at 125 %), and a screen's title takes a size smaller, so that a
 // long word ("récompenses", a child's name) still fits on its line.
 const NARROW_TEXT_WIDTH = 320;
 
