@@ -73,6 +73,20 @@ test('the check finds text cut off, spilling out of its box, drawn over another 
       ['overlaps', 'Dessous'],
     ],
   );
+
+  // Under an open window the screen is covered: only the window's texts are read.
+  await journey.page.setContent(`
+    <div style="font: 16px sans-serif">
+      <p>Écran derrière</p>
+      <div aria-modal="true" style="position: fixed; inset: 0; background: #222">
+        <p>Fenêtre ouverte</p>
+        <div style="height: 10px">Plus haut que sa boîte</div>
+      </div>
+    </div>`);
+  assert.deepEqual(
+    (await textLayoutProblems(journey.page)).map((f) => [f.kind, f.text]),
+    [['overflows its box', 'Plus haut que sa boîte']],
+  );
 });
 
 test('at 200 % the PIN pad, the dashboard and the approval cards show every text whole', async (t) => {

@@ -3,6 +3,8 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
+import { BUTTON_MIN_WIDTH } from './parent/Buttons';
+import { useNarrowText, useTextWidth } from './parent/ParentScreen';
 import { colors, fonts, fontSizes, radius, spacing, tint } from './theme';
 
 // Mounted only while shown: on the web a closing animation that is cut short
@@ -23,12 +25,15 @@ export function BottomSheet({ visible, onClose, children }: { visible: boolean; 
 }
 
 export function Dialog({ visible, onClose, children }: { visible: boolean; onClose: () => void; children: ReactNode }) {
+  const narrow = useNarrowText();
   if (!visible) return null;
+  // Taller than the screen (a large text size), the dialog scrolls instead of
+  // leaving its buttons out of reach.
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.centred}>
-        <View style={styles.dialog}>{children}</View>
-      </View>
+      <ScrollView style={styles.overlay} contentContainerStyle={[styles.centred, narrow && styles.centredNarrow]} keyboardShouldPersistTaps="handled">
+        <View style={[styles.dialog, narrow && styles.dialogNarrow]}>{children}</View>
+      </ScrollView>
     </Modal>
   );
 }
@@ -75,12 +80,13 @@ export function ChipRow({ children }: { children: ReactNode }) {
 }
 
 export function FormButtons({ confirm, onCancel, onConfirm }: { confirm: string; onCancel: () => void; onConfirm: () => void }) {
+  const flexBasis = useTextWidth(BUTTON_MIN_WIDTH);
   return (
     <View style={styles.buttons}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Annuler" onPress={onCancel} style={[styles.button, styles.cancel]}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Annuler" onPress={onCancel} style={[styles.button, { flexBasis }, styles.cancel]}>
         <Text style={styles.cancelText}>Annuler</Text>
       </Pressable>
-      <Pressable accessibilityRole="button" accessibilityLabel={confirm} onPress={onConfirm} style={[styles.button, styles.confirm]}>
+      <Pressable accessibilityRole="button" accessibilityLabel={confirm} onPress={onConfirm} style={[styles.button, { flexBasis }, styles.confirm]}>
         <Text style={styles.confirmText}>{confirm}</Text>
       </Pressable>
     </View>
@@ -110,7 +116,9 @@ const styles = StyleSheet.create({
     borderTopRightRadius: radius.xl,
   },
   sheetContent: { padding: spacing.xl, paddingBottom: spacing.xxl, gap: spacing.md },
-  centred: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: spacing.xl, backgroundColor: colors.overlay },
+  overlay: { flex: 1, backgroundColor: colors.overlay },
+  centred: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: spacing.xl },
+  centredNarrow: { padding: spacing.md },
   dialog: {
     alignSelf: 'stretch',
     maxWidth: 420,
@@ -121,6 +129,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.surfaceRaised,
   },
+  dialogNarrow: { padding: spacing.lg },
   title: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.xl, textAlign: 'center' },
   label: { color: colors.textDim, fontFamily: fonts.bold, fontSize: fontSizes.sm },
   field: { gap: spacing.xs },
@@ -147,8 +156,8 @@ const styles = StyleSheet.create({
   chipSelected: { borderColor: colors.accentLight, backgroundColor: tint(colors.accent, 0.35) },
   chipText: { color: colors.textDim, fontFamily: fonts.bold, fontSize: fontSizes.sm },
   chipTextSelected: { color: colors.text },
-  buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.sm },
-  button: { flex: 1, alignItems: 'center', paddingVertical: spacing.md, borderRadius: radius.pill },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md, marginTop: spacing.sm },
+  button: { flexGrow: 1, alignItems: 'center', paddingHorizontal: spacing.md, paddingVertical: spacing.md, borderRadius: radius.pill },
   cancel: { backgroundColor: 'rgba(255,255,255,0.08)' },
   confirm: { backgroundColor: colors.accent },
   cancelText: { color: colors.text, fontFamily: fonts.bold, fontSize: fontSizes.md },

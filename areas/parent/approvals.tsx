@@ -12,7 +12,7 @@ import { useApprovalStore } from '../../stores/approvalStore';
 import { useParentStore } from '../../stores/parentStore';
 import { useLiveRefresh } from '../../stores/useLiveRefresh';
 import { ApprovalCard } from '../../views/parent/ApprovalCard';
-import { Card, ParentScreen, parentText } from '../../views/parent/ParentScreen';
+import { Card, ParentScreen, parentText, useTitleStyle } from '../../views/parent/ParentScreen';
 
 export default function ApprovalsScreen() {
   const pendingApprovals = useApprovalStore((s) => s.pendingApprovals);
@@ -42,9 +42,10 @@ export default function ApprovalsScreen() {
   const count = pendingApprovals.length;
   const at = now();
 
+  const title = useTitleStyle();
   return (
     <ParentScreen refreshControl={<RefreshControl refreshing={live.refreshing} onRefresh={live.onRefresh} />}>
-      <Text accessibilityRole="header" style={parentText.title}>
+      <Text accessibilityRole="header" style={title}>
         À valider 👀
       </Text>
       <Text style={parentText.subtitle}>{count === 0 ? 'Rien à valider pour l\'instant' : `${count} tâche(s) en attente`}</Text>

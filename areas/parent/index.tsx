@@ -13,8 +13,13 @@ import { useParentStore } from '../../stores/parentStore';
 import { useLiveRefresh } from '../../stores/useLiveRefresh';
 import { AddHeroSheet, EMPTY_HERO, type HeroFields } from '../../views/parent/AddHeroSheet';
 import { ChildCard } from '../../views/parent/ChildCard';
-import { Card, ParentScreen, parentText, SectionTitle } from '../../views/parent/ParentScreen';
+import { Card, ParentScreen, parentText, SectionTitle, useTextWidth, useTitleStyle } from '../../views/parent/ParentScreen';
 import { colors, fonts, fontSizes, radius, spacing, tint } from '../../views/theme';
+
+// Narrower than this, "Mode enfant" goes under the greeting.
+const GREETING_MIN_WIDTH = 160;
+// Three tiles share a row while each holds a four-digit total; less, and they wrap.
+const TILE_MIN_WIDTH = 72;
 
 export default function ParentDashboard() {
   const router = useRouter();
@@ -24,6 +29,9 @@ export default function ParentDashboard() {
   const addChild = useParentStore((s) => s.addChild);
   const [sheetShown, setSheetShown] = useState(false);
   const [fields, setFields] = useState<HeroFields>(EMPTY_HERO);
+  const greetingBasis = useTextWidth(GREETING_MIN_WIDTH);
+  const title = useTitleStyle();
+  const tileBasis = useTextWidth(TILE_MIN_WIDTH);
 
   const live = useLiveRefresh(
     ['family.children', 'family.family'],
@@ -66,8 +74,8 @@ export default function ParentDashboard() {
   return (
     <ParentScreen refreshControl={<RefreshControl refreshing={live.refreshing} onRefresh={live.onRefresh} />}>
       <View style={styles.header}>
-        <View style={styles.greeting}>
-          <Text style={parentText.title}>{`Bonjour ${parent?.name ?? ''} 👋`}</Text>
+        <View style={[styles.greeting, { flexBasis: greetingBasis }]}>
+          <Text style={title}>{`Bonjour ${parent?.name ?? ''} 👋`}</Text>
           <Text style={parentText.subtitle}>Tableau de bord famille</Text>
         </View>
         <Pressable
@@ -88,9 +96,9 @@ export default function ParentDashboard() {
       )}
 
       <View style={styles.tiles}>
-        <Tile value={children.length} label="Héros" />
-        <Tile value={streaks} label="🔥 Streaks totaux" />
-        <Tile value={xp} label="⚡ XP total" />
+        <Tile value={children.length} label="Héros" flexBasis={tileBasis} />
+        <Tile value={streaks} label="🔥 Streaks totaux" flexBasis={tileBasis} />
+        <Tile value={xp} label="⚡ XP total" flexBasis={tileBasis} />
       </View>
 
       <SectionTitle>Mes héros</SectionTitle>
@@ -125,9 +133,9 @@ export default function ParentDashboard() {
   );
 }
 
-function Tile({ value, label }: { value: number; label: string }) {
+function Tile({ value, label, flexBasis }: { value: number; label: string; flexBasis: number }) {
   return (
-    <View style={styles.tile} accessible accessibilityLabel={`${label} : ${value}`}>
+    <View style={[styles.tile, { flexBasis }]} accessible accessibilityLabel={`${label} : ${value}`}>
       <Text style={styles.tileValue}>{value}</Text>
       <Text style={styles.tileLabel}>{label}</Text>
     </View>
@@ -135,9 +143,10 @@ function Tile({ value, label }: { value: number; label: string }) {
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  greeting: { flex: 1, gap: 2 },
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.md },
+  greeting: { flexGrow: 1, gap: 2 },
   childMode: {
+    marginLeft: 'auto',
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.sm,
     borderRadius: radius.pill,
@@ -153,9 +162,10 @@ const styles = StyleSheet.create({
     backgroundColor: tint(colors.gold),
   },
   demoText: { color: colors.gold, fontFamily: fonts.bold, fontSize: fontSizes.sm },
-  tiles: { flexDirection: 'row', gap: spacing.sm },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   tile: {
-    flex: 1,
+    flexGrow: 1,
+    paddingHorizontal: spacing.xs,
     alignItems: 'center',
     gap: 2,
     paddingVertical: spacing.md,

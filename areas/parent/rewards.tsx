@@ -14,6 +14,7 @@ import { AddRewardSheet, EMPTY_REWARD_FORM, type RewardForm } from '../../views/
 import { CatalogueRow } from '../../views/rewards/CatalogueRow';
 import { DeliveredRow, PendingCard } from '../../views/rewards/PurchaseCards';
 import { AddButton } from '../../views/SheetForm';
+import { useTitleStyle } from '../../views/parent/ParentScreen';
 import { colors, fonts, fontSizes, spacing } from '../../views/theme';
 
 const HISTORY_LENGTH = 5;
@@ -82,11 +83,12 @@ export default function RewardsScreen() {
     setForm(EMPTY_REWARD_FORM);
   };
 
+  const title = useTitleStyle();
   return (
     <SafeAreaView edges={['top']} style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content} refreshControl={<RefreshControl refreshing={live.refreshing} onRefresh={live.onRefresh} />}>
         <View>
-          <Text accessibilityRole="header" style={styles.title}>Boutique récompenses 🎁</Text>
+          <Text accessibilityRole="header" style={title}>Boutique récompenses 🎁</Text>
           <Text style={styles.subtitle}>Définis ce que les enfants peuvent acheter</Text>
         </View>
 
@@ -137,7 +139,6 @@ export default function RewardsScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg, paddingTop: spacing.xl, paddingBottom: spacing.xxl, gap: spacing.xl },
-  title: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.xxl },
   subtitle: { color: colors.textDim, fontFamily: fonts.regular, fontSize: fontSizes.md },
   section: { gap: spacing.sm },
   heading: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.lg },

@@ -12,7 +12,7 @@ import { joinClass, loadClassNames } from '../../stores/familyClasses';
 import { deleteFamilyAccount, exportFamilyData, resetFamilyData } from '../../stores/familyData';
 import { useParentCodeStore } from '../../stores/parentCode';
 import { useParentStore } from '../../stores/parentStore';
-import { Card, ParentScreen, parentText, SectionTitle } from '../../views/parent/ParentScreen';
+import { Card, ParentScreen, parentText, SectionTitle, useTitleStyle } from '../../views/parent/ParentScreen';
 import { ChallengeSection } from '../../views/parent/settings/ChallengeSection';
 import { DemoPanel } from '../../views/parent/settings/DemoPanel';
 import { DeviceSection } from '../../views/parent/settings/DeviceSection';
@@ -141,9 +141,10 @@ export default function SettingsScreen() {
     ]);
   };
 
+  const title = useTitleStyle();
   return (
     <ParentScreen testID="settings">
-      <Text accessibilityRole="header" style={parentText.title}>
+      <Text accessibilityRole="header" style={title}>
         Réglages ⚙️
       </Text>
 

@@ -14,6 +14,7 @@ import { ChildChips } from '../../views/stats/ChildChips';
 import { DayList } from '../../views/stats/DayList';
 import { BestDayCard, StatsTiles, WeekSummary } from '../../views/stats/WeekFigures';
 import { XPChart } from '../../views/stats/XPChart';
+import { useTitleStyle } from '../../views/parent/ParentScreen';
 import { colors, fonts, fontSizes, spacing } from '../../views/theme';
 
 export default function StatsScreen() {
@@ -45,51 +46,54 @@ export default function StatsScreen() {
   const days = loaded?.days ?? [];
   const week = statsWeek(days);
 
+  const title = useTitleStyle();
   return (
     <SafeAreaView edges={['top']} style={styles.screen}>
-      <View style={styles.header}>
-        <Text accessibilityRole="header" style={styles.title}>Statistiques 📊</Text>
-        <Text style={styles.subtitle}>Progression des 7 derniers jours</Text>
-        {family.length > 1 && <ChildChips family={family} selectedId={selectedId ?? null} onSelect={setSelected} />}
-      </View>
-      {family.length === 0 ? (
-        <View style={styles.empty}>
-          <Text style={styles.emptyEmoji}>🧒</Text>
-          <Text style={styles.emptyTitle}>{"Aucun héros pour l'instant"}</Text>
-          <Text style={styles.emptyText}>{"Ajoute un enfant depuis l'onglet Famille."}</Text>
+      {/* The heading scrolls with the figures: at a large text size it would leave them little room. */}
+      <ScrollView contentContainerStyle={styles.content} focusable>
+        <View style={styles.header}>
+          <Text accessibilityRole="header" style={title}>Statistiques 📊</Text>
+          <Text style={styles.subtitle}>Progression des 7 derniers jours</Text>
+          {family.length > 1 && <ChildChips family={family} selectedId={selectedId ?? null} onSelect={setSelected} />}
         </View>
-      ) : loading || !child ? (
-        <ActivityIndicator size="large" color={colors.accentLight} style={styles.spinner} testID="stats-loading" />
-      ) : (
-        <ScrollView contentContainerStyle={styles.content} focusable>
-          <ChildCard child={child} />
-          <StatsTiles week={week} />
-          <View style={styles.section}>
-            <Text style={styles.heading}>XP par jour</Text>
-            <XPChart days={days} />
+        {family.length === 0 ? (
+          <View style={styles.empty}>
+            <Text style={styles.emptyEmoji}>🧒</Text>
+            <Text style={styles.emptyTitle}>{"Aucun héros pour l'instant"}</Text>
+            <Text style={styles.emptyText}>{"Ajoute un enfant depuis l'onglet Famille."}</Text>
           </View>
-          <View style={styles.section}>
-            <Text style={styles.heading}>Détail par jour</Text>
-            <DayList days={days} />
-          </View>
-          {week.bestDay && <BestDayCard day={week.bestDay} />}
-          <WeekSummary week={week} />
-        </ScrollView>
-      )}
+        ) : loading || !child ? (
+          <ActivityIndicator size="large" color={colors.accentLight} style={styles.spinner} testID="stats-loading" />
+        ) : (
+          <>
+            <ChildCard child={child} />
+            <StatsTiles week={week} />
+            <View style={styles.section}>
+              <Text style={styles.heading}>XP par jour</Text>
+              <XPChart days={days} />
+            </View>
+            <View style={styles.section}>
+              <Text style={styles.heading}>Détail par jour</Text>
+              <DayList days={days} />
+            </View>
+            {week.bestDay && <BestDayCard day={week.bestDay} />}
+            <WeekSummary week={week} />
+          </>
+        )}
+      </ScrollView>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  header: { paddingHorizontal: spacing.lg, paddingTop: spacing.xl, paddingBottom: spacing.md, gap: spacing.sm },
-  title: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.xxl },
+  header: { gap: spacing.sm },
   subtitle: { color: colors.textDim, fontFamily: fonts.regular, fontSize: fontSizes.md },
-  content: { padding: spacing.lg, paddingTop: 0, paddingBottom: spacing.xxl, gap: spacing.lg },
+  content: { padding: spacing.lg, paddingTop: spacing.xl, paddingBottom: spacing.xxl, gap: spacing.lg },
   section: { gap: spacing.sm },
   heading: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.lg },
-  spinner: { marginTop: spacing.xxl },
-  empty: { alignItems: 'center', gap: spacing.sm, paddingTop: spacing.xxl, paddingHorizontal: spacing.lg },
+  spinner: { marginTop: spacing.xl },
+  empty: { alignItems: 'center', gap: spacing.sm, paddingTop: spacing.xl },
   emptyEmoji: { fontSize: 56 },
   emptyTitle: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.lg },
   emptyText: { color: colors.textDim, fontFamily: fonts.regular, fontSize: fontSizes.md, textAlign: 'center' },

@@ -16,6 +16,7 @@ import { EditTaskDialog, startEdit, type TaskEdit } from '../../views/parentTask
 import { TaskRow } from '../../views/parentTasks/TaskRow';
 import { TaskTabs } from '../../views/parentTasks/TaskTabs';
 import { AddButton } from '../../views/SheetForm';
+import { useTitleStyle } from '../../views/parent/ParentScreen';
 import { colors, fonts, fontSizes, spacing } from '../../views/theme';
 
 function onTab(definition: TaskDefinition, tab: TaskTab): boolean {
@@ -84,11 +85,12 @@ export default function TasksScreen() {
     setEdit(null);
   };
 
+  const title = useTitleStyle();
   return (
     <SafeAreaView edges={['top']} style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content} refreshControl={<RefreshControl refreshing={live.refreshing} onRefresh={live.onRefresh} />}>
         <View>
-          <Text accessibilityRole="header" style={styles.title}>Gestion des tâches 📋</Text>
+          <Text accessibilityRole="header" style={title}>Gestion des tâches 📋</Text>
           <Text style={styles.subtitle}>Active, désactive ou crée des tâches</Text>
         </View>
         <TaskTabs selected={tab} onSelect={setTab} />
@@ -131,7 +133,6 @@ export default function TasksScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg, paddingTop: spacing.xl, paddingBottom: spacing.xxl, gap: spacing.lg },
-  title: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.xxl },
   subtitle: { color: colors.textDim, fontFamily: fonts.regular, fontSize: fontSizes.md },
   list: { gap: spacing.sm },
 });

@@ -37,7 +37,10 @@ export async function textLayoutProblems(page: Page, options: TextLayoutOptions 
       for (let up = hidden; up; up = up.parentElement) if (Number(getComputedStyle(up).zIndex) < 0) return true;
       return false;
     };
-    const shown = (el: Element) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && !behind(el);
+    // An open window covers the screen it was opened from: only its own texts are read.
+    const openWindow = [...document.querySelectorAll('[aria-modal="true"]')].filter((w) => w.checkVisibility()).at(-1);
+    const shown = (el: Element) =>
+      el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && !behind(el) && (!openWindow || openWindow.contains(el));
     const stacked = (el: Element) => layered.some((selector) => el.closest(selector));
 
     // The elements that hold text themselves, each with the boxes of its lines.

@@ -3,6 +3,7 @@ import type { RefObject } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { pinEntry } from '../../rules/entry';
+import { useTextColumn, useTitleStyle } from '../parent/ParentScreen';
 import { colors, fonts, fontSizes, radius, spacing, tint } from '../theme';
 import { ActionButton } from '../parent/Buttons';
 import { FormField } from '../parent/FormField';
@@ -21,15 +22,17 @@ const REWARD_PREVIEW = [
 ] as const;
 
 export function WelcomeStep({ parentName, onNext }: { parentName: string; onNext: () => void }) {
+  const title = useTitleStyle();
+  const column = useTextColumn();
   return (
     <View style={styles.step}>
       <Text style={styles.bigEmoji}>🦸</Text>
-      <Text style={styles.title}>Bienvenue sur Brivaton !</Text>
+      <Text style={[title, styles.center]}>Bienvenue sur Brivaton !</Text>
       <Text style={styles.line}>{`${parentName ? `Bonjour ${parentName} ! ` : ''}Voici comment ça marche.`}</Text>
       {WELCOME_CARDS.map((card) => (
         <View key={card.title} style={styles.card}>
           <Text style={styles.cardEmoji}>{card.emoji}</Text>
-          <View style={styles.cardInfo}>
+          <View style={column}>
             <Text style={styles.cardTitle}>{card.title}</Text>
             <Text style={styles.cardText}>{card.text}</Text>
           </View>
@@ -51,10 +54,11 @@ export interface HeroStepProps {
 }
 
 export function HeroStep({ name, pin, busy, pinField, onName, onPin, onCreate }: HeroStepProps) {
+  const title = useTitleStyle();
   return (
     <View style={styles.step}>
       <Text style={styles.bigEmoji}>🧒</Text>
-      <Text style={styles.title}>Crée ton premier héros</Text>
+      <Text style={[title, styles.center]}>Crée ton premier héros</Text>
       <Text style={styles.line}>Tu pourras ajouter d&apos;autres enfants plus tard depuis l&apos;onglet Famille.</Text>
       <FormField
         label="Prénom de l'enfant"
@@ -83,12 +87,13 @@ export function HeroStep({ name, pin, busy, pinField, onName, onPin, onCreate }:
 }
 
 export function ReadyStep({ name: typed, onStart }: { name: string; onStart: () => void }) {
+  const title = useTitleStyle();
   // The hero is stored trimmed: shown so too.
   const name = typed.trim();
   return (
     <View style={styles.step}>
       <Text style={styles.bigEmoji}>🎉</Text>
-      <Text style={styles.title}>{`${name} est prêt à jouer !`}</Text>
+      <Text style={[title, styles.center]}>{`${name} est prêt à jouer !`}</Text>
       <Text style={styles.line}>
         Des récompenses de départ ont été créées automatiquement. Tu peux les modifier à tout moment.
       </Text>
@@ -96,8 +101,8 @@ export function ReadyStep({ name: typed, onStart }: { name: string; onStart: () 
       {REWARD_PREVIEW.map((reward) => (
         <View key={reward.title} style={styles.reward}>
           <Text style={styles.cardEmoji}>{reward.emoji}</Text>
-          <Text style={[styles.cardTitle, styles.cardInfo]}>{reward.title}</Text>
-          <Text style={styles.coins}>{`🪙 ${reward.coins}`}</Text>
+          <Text style={[styles.cardTitle, styles.rewardTitle]}>{reward.title}</Text>
+          <Text style={[styles.coins, styles.end]}>{`🪙 ${reward.coins}`}</Text>
         </View>
       ))}
       <Text style={styles.more}>+ 2 autres récompenses créées automatiquement</Text>
@@ -115,10 +120,12 @@ export function ReadyStep({ name: typed, onStart }: { name: string; onStart: () 
 const styles = StyleSheet.create({
   step: { gap: spacing.md },
   bigEmoji: { fontSize: 64, textAlign: 'center' },
-  title: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.xxl, textAlign: 'center' },
+  center: { textAlign: 'center' },
   line: { color: colors.textDim, fontFamily: fonts.regular, fontSize: fontSizes.md, textAlign: 'center' },
+  // The cards wrap: where the text beside the emoji would be too narrow, it goes under it.
   card: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     gap: spacing.md,
     padding: spacing.md,
     borderRadius: radius.lg,
@@ -127,12 +134,14 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   cardEmoji: { fontSize: 28 },
-  cardInfo: { flex: 1, gap: 2 },
+  rewardTitle: { flexShrink: 1 },
+  end: { marginLeft: 'auto' },
   cardTitle: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.md },
   cardText: { color: colors.textDim, fontFamily: fonts.regular, fontSize: fontSizes.sm },
   heading: { color: colors.textDim, fontFamily: fonts.extraBold, fontSize: fontSizes.xs, letterSpacing: 1, marginTop: spacing.sm },
   reward: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: spacing.md,
     padding: spacing.md,

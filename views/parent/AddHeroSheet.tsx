@@ -59,5 +59,5 @@ export function AddHeroSheet({ visible, fields, onChange, onCancel, onCreate }: 
 }
 
 const styles = StyleSheet.create({
-  buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.sm },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md, marginTop: spacing.sm },
 });

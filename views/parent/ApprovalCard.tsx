@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ApprovalRequest } from '../../rules/records';
 import { colors, fonts, fontSizes, radius, spacing } from '../theme';
 import { ActionButton } from './Buttons';
-import { Card, parentText } from './ParentScreen';
+import { Card, parentRows, parentText, useTextColumn } from './ParentScreen';
 
 export interface ApprovalCardProps {
   entry: ApprovalRequest;
@@ -15,11 +15,12 @@ export interface ApprovalCardProps {
 }
 
 export function ApprovalCard({ entry, age, onReject, onApprove }: ApprovalCardProps) {
+  const column = useTextColumn();
   return (
     <Card>
-      <View style={styles.row}>
+      <View style={parentRows.row}>
         <Text style={styles.emoji}>{entry.taskEmoji}</Text>
-        <View style={styles.info}>
+        <View style={column}>
           <Text style={parentText.name}>{entry.taskTitle}</Text>
           <Text style={parentText.dim}>{`${entry.childName} · ${age}`}</Text>
         </View>
@@ -47,16 +48,16 @@ export function ApprovalCard({ entry, age, onReject, onApprove }: ApprovalCardPr
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   emoji: { fontSize: 32 },
-  info: { flex: 1, gap: 2 },
   gains: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: spacing.sm,
     padding: spacing.md,
     borderRadius: radius.md,
     backgroundColor: 'rgba(255,255,255,0.05)',
   },
-  gain: { flex: 1, alignItems: 'center', gap: 2 },
+  gain: { flexGrow: 1, flexBasis: 88, alignItems: 'center', gap: 2 },
   // Side by side while both labels fit; one above the other on a narrow (or zoomed) screen.
   decisions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
   decision: { flexGrow: 1, flexBasis: 120 },

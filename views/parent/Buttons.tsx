@@ -3,6 +3,11 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors, fonts, fontSizes, radius, spacing } from '../theme';
+import { useTextWidth } from './ParentScreen';
+
+// Two buttons share a row while each keeps this much room; less, and (in a
+// row that wraps) they stand one above the other.
+export const BUTTON_MIN_WIDTH = 120;
 
 export interface ActionButtonProps {
   label: string;
@@ -15,6 +20,7 @@ export interface ActionButtonProps {
 
 export function ActionButton({ label, onPress, busy = false, disabled = false, tone = 'accent', flex = false }: ActionButtonProps) {
   const off = busy || disabled;
+  const flexBasis = useTextWidth(BUTTON_MIN_WIDTH);
   return (
     <Pressable
       accessibilityRole="button"
@@ -23,7 +29,7 @@ export function ActionButton({ label, onPress, busy = false, disabled = false, t
       aria-busy={busy}
       disabled={off}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, styles[tone], flex && styles.flex, (pressed || off) && styles.dimmed]}
+      style={({ pressed }) => [styles.button, styles[tone], flex && [styles.flex, { flexBasis }], (pressed || off) && styles.dimmed]}
     >
       {busy ? <ActivityIndicator color={colors.text} /> : <Text style={[styles.text, tone === 'green' && styles.onGreen]}>{label}</Text>}
     </Pressable>
@@ -38,7 +44,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     borderRadius: radius.lg,
   },
-  flex: { flex: 1 },
+  flex: { flexGrow: 1 },
   accent: { backgroundColor: colors.accent },
   plain: { backgroundColor: 'rgba(255,255,255,0.08)' },
   danger: { backgroundColor: 'rgba(239,68,68,0.18)', borderWidth: 1, borderColor: colors.red },

@@ -6,17 +6,18 @@ import { getLevelForXP, getXPProgress } from '../../rules/progression';
 import type { Child } from '../../rules/records';
 import { Bar } from '../dashboard/Bar';
 import { HeroAvatar } from '../HeroAvatar';
-import { colors, fonts, fontSizes, spacing } from '../theme';
-import { Card, parentText } from './ParentScreen';
+import { colors, fonts, fontSizes } from '../theme';
+import { Card, parentRows, parentText, useTextColumn } from './ParentScreen';
 
 export function ChildCard({ child }: { child: Child }) {
   const level = getLevelForXP(child.xp);
   const progress = getXPProgress(child.xp);
+  const column = useTextColumn();
   return (
     <Card>
-      <View style={styles.row}>
+      <View style={parentRows.row}>
         <HeroAvatar avatarConfig={child.avatarConfig} size="sm" showPet={false} />
-        <View style={styles.info}>
+        <View style={column}>
           <Text style={parentText.name}>{child.name}</Text>
           <Text style={parentText.dim}>{`${level.emoji} ${level.title} — Niv. ${level.level}`}</Text>
         </View>
@@ -32,8 +33,6 @@ export function ChildCard({ child }: { child: Child }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  info: { flex: 1, gap: 2 },
-  figures: { alignItems: 'flex-end', gap: 2 },
+  figures: { marginLeft: 'auto', alignItems: 'flex-end', gap: 2 },
   figure: { color: colors.text, fontFamily: fonts.bold, fontSize: fontSizes.sm },
 });

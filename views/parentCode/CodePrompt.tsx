@@ -138,5 +138,5 @@ const styles = StyleSheet.create({
   center: { textAlign: 'center' },
   code: { textAlign: 'center', letterSpacing: 8, fontFamily: fonts.extraBold, fontSize: 22, color: colors.text },
   error: { color: colors.redText, fontFamily: fonts.bold, textAlign: 'center', minHeight: 20 },
-  buttons: { flexDirection: 'row', gap: spacing.md },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
 });

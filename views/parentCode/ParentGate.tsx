@@ -4,6 +4,7 @@
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useTitleStyle } from '../parent/ParentScreen';
 import { colors, fonts, fontSizes, radius, spacing } from '../theme';
 import { CODE_PROMPT_TITLE, CodeForm, type CodeFormProps } from './CodePrompt';
 
@@ -12,10 +13,11 @@ const READ_ONLY_NOTICE =
   'Hors ligne : espace parent en lecture seule. Les changements demandent le code parent, en ligne.';
 
 export function ParentGate(props: Omit<CodeFormProps, 'reason'>) {
+  const title = useTitleStyle();
   return (
     <SafeAreaView style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text accessibilityRole="header" style={[title, styles.centred]}>
           {CODE_PROMPT_TITLE}
         </Text>
         <View style={styles.card}>
@@ -46,7 +48,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   center: { alignItems: 'center', justifyContent: 'center' },
   content: { flexGrow: 1, justifyContent: 'center', padding: spacing.lg, gap: spacing.lg },
-  title: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.xxl, textAlign: 'center' },
+  centred: { textAlign: 'center' },
   card: {
     gap: spacing.md,
     padding: spacing.lg,

@@ -4,10 +4,10 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { DUE_DATE_CHOICES, TASK_TABS, type TaskTab } from '../../rules/catalogue';
 import type { Child } from '../../rules/records';
+import { switchColors } from '../parent/ParentScreen';
 import { BottomSheet, Chip, ChipRow, Field, FieldLabel, FormButtons, SheetTitle } from '../SheetForm';
 import { colors, fonts, fontSizes, spacing } from '../theme';
 
-const SWITCH_OFF = '#7a7399';
 
 export interface TaskForm {
   name: string;
@@ -82,9 +82,7 @@ export function AddTaskSheet({ visible, tab, form, family, onChange, onCancel, o
           accessibilityLabel="👀 Approbation"
           value={form.needsApproval}
           onValueChange={(needsApproval) => onChange({ needsApproval })}
-          // Off, a grey track that stands out from the sheet (3:1 and more), not the sheet's own dark.
-          trackColor={{ false: SWITCH_OFF, true: colors.accent }}
-          thumbColor={colors.text}
+          {...switchColors}
         />
       </View>
       {family.length > 1 && (

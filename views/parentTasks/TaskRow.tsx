@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { formatDueDate, isDuePast } from '../../rules/catalogue';
 import type { TaskDefinition } from '../../rules/records';
+import { switchColors, useTextColumn } from '../parent/ParentScreen';
 import { colors, fonts, fontSizes, radius, spacing } from '../theme';
 
 export interface TaskRowProps {
@@ -17,10 +18,11 @@ export interface TaskRowProps {
 
 export function TaskRow({ definition: d, childName, at, onEdit, onToggle }: TaskRowProps) {
   const due = d.taskType === 'oneshot' && d.dueDate ? d.dueDate : null;
+  const column = useTextColumn();
   return (
     <View testID={`task-${d.id}`} style={[styles.row, !d.active && styles.inactive]}>
       <Text style={styles.emoji}>{d.emoji}</Text>
-      <View style={styles.body}>
+      <View style={column}>
         <Text style={styles.title}>{d.title}</Text>
         <View style={styles.meta}>
           <Text style={d.routine === 'annexe' ? styles.coins : styles.xp}>
@@ -35,23 +37,27 @@ export function TaskRow({ definition: d, childName, at, onEdit, onToggle }: Task
           {childName && <Text style={styles.tag}>{`👤 ${childName}`}</Text>}
         </View>
       </View>
-      <Pressable accessibilityRole="button" accessibilityLabel={`Modifier ${d.title}`} onPress={onEdit} style={styles.edit}>
-        <Text style={styles.editText}>✏️</Text>
-      </Pressable>
-      <Switch
-        accessibilityLabel={`Activer ${d.title}`}
-        value={d.active}
-        onValueChange={onToggle}
-        trackColor={{ false: colors.surfaceRaised, true: colors.accent }}
-        thumbColor={colors.text}
-      />
+      <View style={styles.controls}>
+        <Pressable accessibilityRole="button" accessibilityLabel={`Modifier ${d.title}`} onPress={onEdit} style={styles.edit}>
+          <Text style={styles.editText}>✏️</Text>
+        </Pressable>
+        <Switch
+          accessibilityLabel={`Activer ${d.title}`}
+          value={d.active}
+          onValueChange={onToggle}
+          {...switchColors}
+        />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  // Where the title would get narrower than its minimum, the controls go
+  // under it (and the title under the emoji), never the title to a letter a line.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: spacing.md,
     padding: spacing.md,
@@ -62,12 +68,12 @@ const styles = StyleSheet.create({
   },
   inactive: { opacity: 0.45 },
   emoji: { fontSize: 26 },
-  body: { flex: 1, gap: 2 },
   title: { color: colors.text, fontFamily: fonts.bold, fontSize: fontSizes.md },
   meta: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.sm, rowGap: 2 },
   xp: { color: colors.gold, fontFamily: fonts.bold, fontSize: fontSizes.xs },
   coins: { color: colors.yellow, fontFamily: fonts.bold, fontSize: fontSizes.xs },
   tag: { color: colors.textDim, fontFamily: fonts.bold, fontSize: fontSizes.xs },
+  controls: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginLeft: 'auto' },
   edit: { padding: spacing.xs },
   editText: { fontSize: 18 },
 });

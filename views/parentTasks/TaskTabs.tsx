@@ -2,9 +2,14 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { TASK_TABS, type TaskTab } from '../../rules/catalogue';
+import { useTextWidth } from '../parent/ParentScreen';
 import { colors, fonts, fontSizes, radius, spacing, tint } from '../theme';
 
+// Room for the longest label ("Ponctuelle") at the design's text size.
+const TAB_WIDTH = 60;
+
 export function TaskTabs({ selected, onSelect }: { selected: TaskTab; onSelect: (tab: TaskTab) => void }) {
+  const flexBasis = useTextWidth(TAB_WIDTH);
   return (
     <View style={styles.row} accessibilityRole="tablist">
       {TASK_TABS.map(({ tab, label, emoji }) => {
@@ -16,7 +21,7 @@ export function TaskTabs({ selected, onSelect }: { selected: TaskTab; onSelect: 
             accessibilityLabel={label}
             accessibilityState={{ selected: on }}
             onPress={() => onSelect(tab)}
-            style={[styles.tab, on && styles.tabOn]}
+            style={[styles.tab, { flexBasis }, on && styles.tabOn]}
           >
             <Text style={styles.emoji}>{emoji}</Text>
             <Text style={[styles.label, on && styles.labelOn]}>{label}</Text>
@@ -28,10 +33,11 @@ export function TaskTabs({ selected, onSelect }: { selected: TaskTab; onSelect: 
 }
 
 const styles = StyleSheet.create({
-  // Five tabs share the width of a phone.
-  row: { flexDirection: 'row', gap: spacing.xs },
+  // Five tabs share the width of a phone; where a label would not fit, the
+  // tabs go on two or three lines rather than drawing over each other.
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
   tab: {
-    flex: 1,
+    flexGrow: 1,
     alignItems: 'center',
     paddingHorizontal: 2,
     paddingVertical: spacing.sm,

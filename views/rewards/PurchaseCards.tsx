@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import type { RewardPurchase } from '../../rules/records';
 import { colors, fonts, fontSizes, radius, spacing, tint } from '../theme';
+import { useTextColumn } from '../parent/ParentScreen';
 
 const buyer = (p: RewardPurchase) => `${p.childName} · ${p.coinsSpent} 🪙`;
 
@@ -16,11 +17,12 @@ export interface PendingCardProps {
 }
 
 export function PendingCard({ purchase: p, busy, message, onHandOver }: PendingCardProps) {
+  const column = useTextColumn();
   return (
     <View testID={`pending-${p.id}`} style={styles.pending}>
       <View style={styles.line}>
         <Text style={styles.emoji}>{p.rewardEmoji}</Text>
-        <View style={styles.body}>
+        <View style={column}>
           <Text style={styles.title}>{p.rewardTitle}</Text>
           <Text style={styles.buyer}>{buyer(p)}</Text>
         </View>
@@ -41,10 +43,11 @@ export function PendingCard({ purchase: p, busy, message, onHandOver }: PendingC
 }
 
 export function DeliveredRow({ purchase: p }: { purchase: RewardPurchase }) {
+  const column = useTextColumn();
   return (
     <View testID={`delivered-${p.id}`} style={styles.delivered}>
       <Text style={styles.emoji}>{p.rewardEmoji}</Text>
-      <View style={styles.body}>
+      <View style={column}>
         <Text style={styles.title}>{p.rewardTitle}</Text>
         <Text style={styles.buyer}>{buyer(p)}</Text>
       </View>
@@ -62,13 +65,22 @@ const card = {
 
 const styles = StyleSheet.create({
   pending: { ...card, borderColor: tint(colors.gold, 0.45), backgroundColor: tint(colors.gold, 0.08) },
-  delivered: { ...card, flexDirection: 'row', alignItems: 'center', gap: spacing.md, borderColor: colors.border, backgroundColor: colors.surface },
-  line: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  // The rows wrap: at a large text size the button goes under the title.
+  delivered: {
+    ...card,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: spacing.md,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  line: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.md },
   emoji: { fontSize: 28 },
-  body: { flex: 1, gap: 2 },
   title: { color: colors.text, fontFamily: fonts.bold, fontSize: fontSizes.md },
   buyer: { color: colors.textDim, fontFamily: fonts.bold, fontSize: fontSizes.xs },
   handOver: {
+    marginLeft: 'auto',
     minWidth: 88,
     alignItems: 'center',
     paddingHorizontal: spacing.md,
@@ -78,5 +90,5 @@ const styles = StyleSheet.create({
   },
   handOverText: { color: colors.background, fontFamily: fonts.extraBold, fontSize: fontSizes.sm },
   message: { color: colors.red, fontFamily: fonts.bold, fontSize: fontSizes.xs },
-  done: { color: colors.green, fontFamily: fonts.bold, fontSize: fontSizes.sm },
+  done: { marginLeft: 'auto', color: colors.green, fontFamily: fonts.bold, fontSize: fontSizes.sm },
 });

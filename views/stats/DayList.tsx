@@ -68,9 +68,10 @@ export function DayList({ days }: { days: readonly StatsDay[] }) {
 const styles = StyleSheet.create({
   list: { gap: spacing.sm },
   row: { gap: spacing.sm, padding: spacing.md, borderRadius: radius.md, borderWidth: 1, borderColor: colors.border },
-  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  left: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  right: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  // The day's figures go under its name where both do not fit on one line.
+  line: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  left: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },
+  right: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: spacing.md, marginLeft: 'auto' },
   label: { color: colors.text, fontFamily: fonts.bold, fontSize: fontSizes.md },
   pill: {
     color: colors.text,

@@ -2,11 +2,15 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { perfectDaysTone, summaryRateTone, type StatsDay, type StatsWeek, type SummaryTone } from '../../rules/familyStats';
+import { useTextColumn, useTextWidth } from '../parent/ParentScreen';
 import { colors, fonts, fontSizes, radius, spacing, tint } from '../theme';
 
-function Tile({ value, label }: { value: string; label: string }) {
+// Three tiles share a row while each holds a label's longest word ("Complétion").
+const TILE_MIN_WIDTH = 90;
+
+function Tile({ value, label, flexBasis }: { value: string; label: string; flexBasis: number }) {
   return (
-    <View style={styles.tile}>
+    <View style={[styles.tile, { flexBasis }]}>
       <Text style={styles.tileValue}>{value}</Text>
       <Text style={styles.tileLabel}>{label}</Text>
     </View>
@@ -14,20 +18,22 @@ function Tile({ value, label }: { value: string; label: string }) {
 }
 
 export function StatsTiles({ week }: { week: StatsWeek }) {
+  const flexBasis = useTextWidth(TILE_MIN_WIDTH);
   return (
     <View style={styles.tiles} testID="stats-tiles">
-      <Tile value={`${week.xp}`} label="⚡ XP semaine" />
-      <Tile value={`${week.rate}%`} label="✅ Complétion" />
-      <Tile value={`${week.perfectDays}`} label="🎉 Jours parfaits" />
+      <Tile value={`${week.xp}`} label="⚡ XP semaine" flexBasis={flexBasis} />
+      <Tile value={`${week.rate}%`} label="✅ Complétion" flexBasis={flexBasis} />
+      <Tile value={`${week.perfectDays}`} label="🎉 Jours parfaits" flexBasis={flexBasis} />
     </View>
   );
 }
 
 export function BestDayCard({ day }: { day: StatsDay }) {
+  const column = useTextColumn();
   return (
     <View style={styles.best} testID="stats-best-day">
       <Text style={styles.bestEmoji}>🏆</Text>
-      <View style={styles.bestBody}>
+      <View style={column}>
         <Text style={styles.bestTitle}>Meilleur jour de la semaine</Text>
         <Text style={styles.bestLine}>{`${day.dayLabel} · ${day.xp} XP · ${day.completed}/${day.total} tâches`}</Text>
       </View>
@@ -80,25 +86,25 @@ const box = {
 } as const;
 
 const styles = StyleSheet.create({
-  tiles: { flexDirection: 'row', gap: spacing.sm },
-  tile: { ...box, flex: 1, alignItems: 'center', gap: 2, padding: spacing.md },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  tile: { ...box, flexGrow: 1, alignItems: 'center', gap: 2, padding: spacing.md },
   tileValue: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.xl },
   tileLabel: { color: colors.textDim, fontFamily: fonts.bold, fontSize: fontSizes.xs, textAlign: 'center' },
   best: {
     ...box,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: spacing.md,
     backgroundColor: tint(colors.gold, 0.1),
     borderColor: tint(colors.gold, 0.4),
   },
   bestEmoji: { fontSize: 32 },
-  bestBody: { flex: 1 },
   bestTitle: { color: colors.gold, fontFamily: fonts.extraBold, fontSize: fontSizes.md },
   bestLine: { color: colors.text, fontFamily: fonts.bold, fontSize: fontSizes.sm },
   summary: { ...box, gap: spacing.sm },
   summaryTitle: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.lg },
-  line: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.md },
+  line: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: spacing.md },
   lineLabel: { flexShrink: 1, color: colors.textDim, fontFamily: fonts.regular, fontSize: fontSizes.md },
-  lineValue: { fontFamily: fonts.extraBold, fontSize: fontSizes.md },
+  lineValue: { marginLeft: 'auto', fontFamily: fonts.extraBold, fontSize: fontSizes.md },
 });

@@ -1,8 +1,16 @@
 // Seven bars of the days' XP, oldest at the left, drawn with plain views.
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { barHeight, CHART_HEIGHT, chartBarTone, type ChartBarTone, type StatsDay } from '../../rules/familyStats';
+import { useTextScale } from '../parent/ParentScreen';
 import { colors, fonts, fontSizes, radius, spacing } from '../theme';
+
+// What a column needs, in text units, for a three-letter day and a value over
+// its bar. With less (a small phone, a large text size) the chart shows the
+// day's initial and leaves the values to the day-by-day list under it.
+const COLUMN_ROOM = 26;
+const INSIDE = 2 * spacing.md + 2;
 
 const BAR_COLORS: Record<ChartBarTone, string> = {
   today: colors.accentLight,
@@ -12,12 +20,17 @@ const BAR_COLORS: Record<ChartBarTone, string> = {
 };
 
 export function XPChart({ days }: { days: readonly StatsDay[] }) {
+  const scale = useTextScale();
+  const [width, setWidth] = useState(0);
+  const room = ((width - INSIDE) / scale - (days.length - 1) * spacing.sm) / Math.max(1, days.length);
+  const compact = width > 0 && room < COLUMN_ROOM;
+  const gap = compact ? styles.compactGap : null;
   return (
-    <View style={styles.box} testID="xp-chart">
-      <View style={styles.bars}>
+    <View style={styles.box} testID="xp-chart" onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+      <View style={[styles.bars, gap]}>
         {days.map((day) => (
           <View key={day.date} style={styles.column}>
-            {day.xp > 0 && <Text style={styles.value}>{`${day.xp}`}</Text>}
+            {day.xp > 0 && !compact && <Text style={styles.value}>{`${day.xp}`}</Text>}
             <View
               testID={`bar-${day.date}`}
               style={[styles.bar, { height: barHeight(day.xp, days), backgroundColor: BAR_COLORS[chartBarTone(day)] }]}
@@ -25,10 +38,10 @@ export function XPChart({ days }: { days: readonly StatsDay[] }) {
           </View>
         ))}
       </View>
-      <View style={styles.labels}>
+      <View style={[styles.labels, gap]}>
         {days.map((day) => (
           <Text key={day.date} style={[styles.label, day.isToday && styles.today]}>
-            {day.shortLabel}
+            {compact ? day.shortLabel.charAt(0) : day.shortLabel}
           </Text>
         ))}
       </View>
@@ -51,6 +64,7 @@ const styles = StyleSheet.create({
   value: { color: colors.textDim, fontFamily: fonts.bold, fontSize: 10 },
   bar: { alignSelf: 'stretch', borderTopLeftRadius: radius.sm, borderTopRightRadius: radius.sm },
   labels: { flexDirection: 'row', gap: spacing.sm },
+  compactGap: { gap: spacing.xs },
   label: { flex: 1, textAlign: 'center', color: colors.textFaint, fontFamily: fonts.bold, fontSize: fontSizes.xs },
   today: { color: colors.accentText },
 });

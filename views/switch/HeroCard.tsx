@@ -5,6 +5,7 @@ import { getLevelForXP } from '../../rules/progression';
 import type { Child } from '../../rules/records';
 import { describedBy, Description } from '../Description';
 import { HeroAvatar } from '../HeroAvatar';
+import { useTextWidth } from '../parent/ParentScreen';
 import { colors, fonts, fontSizes, radius, spacing, tint } from '../theme';
 import { chosenState } from '../pressedState';
 
@@ -18,9 +19,11 @@ export function HeroCard({ child, selected, onPress }: HeroCardProps) {
   const level = getLevelForXP(child.xp);
   // The name alone is what the card is called; level and streak are read after it.
   const aboutId = `hero-about-${child.id}`;
+  // As wide as a name of ten letters needs at the phone's text size, never wider than the screen.
+  const width = useTextWidth(CARD_WIDTH);
   const about = `niveau ${level.level}, série de ${child.streakCurrent} jour${child.streakCurrent > 1 ? 's' : ''}`;
   return (
-    <View style={[styles.card, selected && styles.selected]}>
+    <View style={[styles.card, { width }, selected && styles.selected]}>
       {/* Drawn for the eye; the button over it says the same in words, so its
           name matches nothing it does not show. */}
       <View style={styles.face} aria-hidden>
@@ -46,9 +49,11 @@ export function HeroCard({ child, selected, onPress }: HeroCardProps) {
   );
 }
 
+const CARD_WIDTH = 140;
+
 const styles = StyleSheet.create({
   card: {
-    width: 140,
+    maxWidth: '100%',
     padding: spacing.md,
     borderRadius: radius.lg,
     borderWidth: 2,

@@ -9,7 +9,7 @@ import type { ActiveChallenge, Child } from '../../../rules/records';
 import { Bar } from '../../dashboard/Bar';
 import { readApart } from '../../readApart';
 import { colors, fonts, fontSizes, spacing } from '../../theme';
-import { Card, parentText, SectionTitle } from '../ParentScreen';
+import { Card, parentRows, parentText, SectionTitle, useTextColumn } from '../ParentScreen';
 
 export interface ChallengeSectionProps {
   challenge: ActiveChallenge | null;
@@ -20,6 +20,7 @@ export interface ChallengeSectionProps {
 }
 
 export function ChallengeSection({ challenge, heroes, templates, onLaunch, onStop }: ChallengeSectionProps) {
+  const column = useTextColumn();
   return (
     <>
       <SectionTitle>Défi de la semaine 🏆</SectionTitle>
@@ -37,7 +38,7 @@ export function ChallengeSection({ challenge, heroes, templates, onLaunch, onSto
               return (
                 <View key={child.id} style={styles.progress}>
                   <View style={styles.progressLine}>
-                    <Text style={parentText.body}>{child.name}</Text>
+                    <Text style={[parentText.body, styles.progressName]}>{child.name}</Text>
                     <Text style={[parentText.body, done && styles.done]}>
                       {done ? '✓ Terminé !' : `${progress}/${challenge.targetCount}`}
                     </Text>
@@ -66,11 +67,11 @@ export function ChallengeSection({ challenge, heroes, templates, onLaunch, onSto
                 style={({ pressed }) => [styles.template, pressed && styles.pressed]}
               >
                 <Text style={styles.emoji}>{template.emoji}</Text>
-                <View style={styles.info}>
+                <View style={column}>
                   <Text style={parentText.body}>{readApart(template.title)}</Text>
                   <Text style={parentText.dim}>{readApart(template.description)}</Text>
                 </View>
-                <Text style={styles.bonus}>{`+${template.bonusXP} XP`}</Text>
+                <Text style={[styles.bonus, parentRows.end]}>{`+${template.bonusXP} XP`}</Text>
               </Pressable>
             ))}
           </>
@@ -82,12 +83,12 @@ export function ChallengeSection({ challenge, heroes, templates, onLaunch, onSto
 
 const styles = StyleSheet.create({
   progress: { gap: spacing.xs },
-  progressLine: { flexDirection: 'row', justifyContent: 'space-between' },
+  progressLine: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: spacing.md },
+  progressName: { flexShrink: 1 },
   done: { color: colors.green },
   stop: { color: colors.red, fontFamily: fonts.bold, fontSize: fontSizes.md, textAlign: 'center', marginTop: spacing.sm },
-  template: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.sm },
+  template: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.sm },
   pressed: { opacity: 0.7 },
   emoji: { fontSize: 28 },
-  info: { flex: 1, gap: 2 },
   bonus: { color: colors.gold, fontFamily: fonts.extraBold, fontSize: fontSizes.sm },
 });

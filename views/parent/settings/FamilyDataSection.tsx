@@ -115,5 +115,5 @@ export function FamilyDataSection({ exportData, deleteAccount, onError, onErased
 const styles = StyleSheet.create({
   card: { gap: spacing.sm },
   error: { color: colors.redText, fontFamily: fonts.bold, textAlign: 'center', minHeight: 20 },
-  buttons: { flexDirection: 'row', gap: spacing.md },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
 });

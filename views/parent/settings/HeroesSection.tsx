@@ -2,8 +2,7 @@
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import type { Child } from '../../../rules/records';
-import { colors, spacing } from '../../theme';
-import { Card, parentText, SectionTitle } from '../ParentScreen';
+import { Card, parentRows, parentText, SectionTitle, switchColors, useTextColumn } from '../ParentScreen';
 import { NameRow } from './Row';
 
 export interface HeroesSectionProps {
@@ -13,6 +12,7 @@ export interface HeroesSectionProps {
 }
 
 export function HeroesSection({ heroes, onRemove, onVacation }: HeroesSectionProps) {
+  const column = useTextColumn();
   return (
     <>
       <SectionTitle>Gérer les héros</SectionTitle>
@@ -28,16 +28,17 @@ export function HeroesSection({ heroes, onRemove, onVacation }: HeroesSectionPro
               <Text style={styles.bin}>🗑️</Text>
             </Pressable>
           </NameRow>
-          <View style={styles.vacation}>
-            <View style={styles.info}>
+          <View style={parentRows.row}>
+            <View style={column}>
               <Text style={parentText.body}>🏖️ Mode vacances</Text>
               <Text style={parentText.dim}>Le streak est pausé, pas réinitialisé</Text>
             </View>
             <Switch
+              style={parentRows.end}
               accessibilityLabel={`Mode vacances de ${child.name}`}
               value={child.vacationMode ?? false}
               onValueChange={(on) => onVacation(child, on)}
-              trackColor={{ true: colors.accent, false: colors.surfaceRaised }}
+              {...switchColors}
             />
           </View>
         </Card>
@@ -48,6 +49,4 @@ export function HeroesSection({ heroes, onRemove, onVacation }: HeroesSectionPro
 
 const styles = StyleSheet.create({
   bin: { fontSize: 20 },
-  vacation: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  info: { flex: 1, gap: 2 },
 });

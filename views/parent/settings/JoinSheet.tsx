@@ -5,7 +5,7 @@ import { joinCodeEntry } from '../../../rules/entry';
 import { colors, fonts, spacing } from '../../theme';
 import { ActionButton } from '../Buttons';
 import { FormField } from '../FormField';
-import { parentText } from '../ParentScreen';
+import { parentText, useNarrowText } from '../ParentScreen';
 import { Sheet } from '../Sheet';
 
 export interface JoinSheetProps {
@@ -18,6 +18,8 @@ export interface JoinSheetProps {
 }
 
 export function JoinSheet({ visible, code, joining, onChangeCode, onCancel, onJoin }: JoinSheetProps) {
+  // Six wide letters spaced apart do not fit a narrow field.
+  const narrow = useNarrowText();
   return (
     <Sheet visible={visible} title="Rejoindre une classe" onClose={onCancel}>
       <Text style={[parentText.dim, styles.center]}>Entre le code de 6 caractères fourni par l&apos;enseignant.</Text>
@@ -30,7 +32,7 @@ export function JoinSheet({ visible, code, joining, onChangeCode, onCancel, onJo
         maxLength={6}
         value={code}
         onChangeText={(text) => onChangeCode(joinCodeEntry(text))}
-        style={styles.code}
+        style={[styles.code, narrow && styles.narrowCode]}
       />
       <View style={styles.buttons}>
         <ActionButton label="Annuler" tone="plain" flex onPress={onCancel} />
@@ -43,5 +45,6 @@ export function JoinSheet({ visible, code, joining, onChangeCode, onCancel, onJo
 const styles = StyleSheet.create({
   center: { textAlign: 'center' },
   code: { textAlign: 'center', letterSpacing: 6, fontFamily: fonts.extraBold, fontSize: 22, color: colors.text },
-  buttons: { flexDirection: 'row', gap: spacing.md },
+  narrowCode: { letterSpacing: 2, fontSize: 18 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
 });

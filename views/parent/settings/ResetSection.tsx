@@ -103,5 +103,5 @@ export function ResetSection({ demoMode, reset, confirmDemo, onDone, note }: Res
 
 const styles = StyleSheet.create({
   error: { color: colors.redText, fontFamily: fonts.bold, textAlign: 'center', minHeight: 20 },
-  buttons: { flexDirection: 'row', gap: spacing.md },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
 });

@@ -3,24 +3,22 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { readApart } from '../../readApart';
-import { spacing } from '../../theme';
-import { parentText } from '../ParentScreen';
+import { parentRows, parentText, useTextColumn } from '../ParentScreen';
 
 export function NameRow({ name, detail, children }: { name: string; detail?: string; children?: ReactNode }) {
+  const column = useTextColumn();
   return (
-    <View style={styles.row}>
+    <View style={parentRows.row}>
       <Text style={styles.emoji}>🧒</Text>
-      <View style={styles.info}>
+      <View style={column}>
         <Text style={parentText.body}>{readApart(name)}</Text>
         {detail ? <Text style={parentText.dim}>{detail}</Text> : null}
       </View>
-      {children}
+      {children ? <View style={parentRows.end}>{children}</View> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   emoji: { fontSize: 24 },
-  info: { flex: 1, gap: 2 },
 });
