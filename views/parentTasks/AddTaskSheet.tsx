@@ -8,7 +8,6 @@ import { switchColors } from '../parent/ParentScreen';
 import { BottomSheet, Chip, ChipRow, Field, FieldLabel, FormButtons, SheetTitle } from '../SheetForm';
 import { colors, fonts, fontSizes, spacing } from '../theme';
 
-
 export interface TaskForm {
   name: string;
   emoji: string;
