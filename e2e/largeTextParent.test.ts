@@ -37,7 +37,7 @@ const SHOTS = process.env.E2E_SHOTS ?? join(tmpdir(), 'brivaton-large-text-paren
 
 // Texts are matched with any kind of space where a space is written, so that
 // a non-breaking space before "!" or ":" reads the same.
-const escaped = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/ /g, '[\\s\\u00a0\\u202f]');
+const escaped = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/\s/g, '[\\s\\u00a0\\u202f]');
 const words = (value: string) => new RegExp(`^${escaped(value)}$`);
 const control = (value: string) => new RegExp(`^${escaped(value)}(, .+)?$`);
 

@@ -103,7 +103,8 @@ export function useTextColumn(): StyleProp<ViewStyle> {
  * not as nothing.
  */
 export const switchColors = {
-  trackColor: { false: 'rgba(255,255,255,0.4)', true: colors.accent },
+  // Off, a grey track that stands out from the sheet and the screen (3:1 and more).
+  trackColor: { false: '#7a7399', true: colors.accent },
   thumbColor: colors.text,
 } as const;
 
