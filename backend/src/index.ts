@@ -174,6 +174,12 @@ export async function serve(backend: Backend, opts: { port?: number; hostname?: 
     const s = serveNode({ fetch, port, hostname }, () => ok(s));
     s.once('error', fail);
   });
+  // A client keeps an idle connection for a few seconds and may send on it
+  // just as a shorter server limit closes it ("other side closed"): the
+  // server waits longer than any client does.
+  const idle = server as unknown as { keepAliveTimeout: number; headersTimeout: number };
+  idle.keepAliveTimeout = 65_000;
+  idle.headersTimeout = 66_000;
   const address = server.address() as AddressInfo;
   return {
     url: `http://${hostname}:${address.port}`,
