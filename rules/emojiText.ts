@@ -19,6 +19,8 @@ const HAIR = /[\u{1F9B0}-\u{1F9B3}]/gu;
 // Full-width ASCII (a wide plus, a wide exclamation mark...), glyphs many fonts lack.
 const FULL_WIDTH = /[\uFF01-\uFF5E]/gu;
 const PICTOGRAPHIC = /\p{Extended_Pictographic}/u;
+// Emoji written one after another, with their skin tones, joiners and variation selectors.
+const EMOJI_STRETCH = /[\p{Extended_Pictographic}\p{Emoji_Modifier}\u200d\ufe0f]{2,}/gu;
 // Every emoji the standard recommends, joined sequences included.
 const ONE_EMOJI = new RegExp('^\\p{RGI_Emoji}$', 'v');
 // A family is at most four people.
@@ -34,7 +36,13 @@ export function emojiFaults(text: string): EmojiFault[] {
   }
   for (const wide of text.matchAll(FULL_WIDTH)) faults.push({ kind: 'full-width form', found: wide[0] });
 
-  const pieces = graphemes(text);
+  for (const stretch of text.matchAll(EMOJI_STRETCH)) faults.push(...unjoined(graphemes(stretch[0])));
+  return faults;
+}
+
+/** Side-by-side emoji of one stretch that a joiner would make one. */
+function unjoined(pieces: string[]): EmojiFault[] {
+  const faults: EmojiFault[] = [];
   for (let start = 0; start < pieces.length; start++) {
     if (!PICTOGRAPHIC.test(pieces[start])) continue;
     // The longest run of emoji from here that a joiner makes one emoji.
