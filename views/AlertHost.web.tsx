@@ -1,6 +1,7 @@
 // The app's own alert and confirmation window on the web, with the caller's
 // buttons, drawn as the child's windows are. A modal of its own keeps the
-// focus inside and gives Escape, which cancels; it opens over any sheet.
+// focus inside and gives Escape, which cancels; it opens over any sheet. A
+// question taller than the screen (large text) scrolls inside the window.
 import { useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -39,8 +40,8 @@ function AlertWindow({ alert }: { alert: PendingAlert }) {
       onShow={focusFirst}
       onRequestClose={() => dismissAlert(alert.id)}
     >
-      <Window testID={confirm ? 'app-alert-confirm' : 'app-alert-alert'} label={alert.title}>
-        <Text accessibilityRole="header" testID="app-alert-title" style={windowText.title}>
+      <Window scrolls testID={confirm ? 'app-alert-confirm' : 'app-alert-alert'} label={alert.title}>
+        <Text accessibilityRole="header" testID="app-alert-title" style={[windowText.title, styles.title]}>
           {alert.title}
         </Text>
         {alert.message ? (
@@ -74,6 +75,8 @@ function AlertWindow({ alert }: { alert: PendingAlert }) {
 }
 
 const styles = StyleSheet.create({
+  // A question, not a celebration: one size down from the child's windows.
+  title: { fontSize: fontSizes.xl },
   buttons: { alignSelf: 'stretch', gap: spacing.sm, marginTop: spacing.sm },
   button: {
     alignSelf: 'stretch',
