@@ -1,7 +1,6 @@
 // The app's own alert and confirmation window on the web, with the caller's
 // buttons, drawn as the child's windows are. A modal of its own keeps the
-// focus inside and gives Escape, which cancels; it opens over any sheet. A
-// question taller than the screen (large text) scrolls inside the window.
+// focus inside and gives Escape, which cancels; it opens over any sheet.
 import { useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -40,7 +39,7 @@ function AlertWindow({ alert }: { alert: PendingAlert }) {
       onShow={focusFirst}
       onRequestClose={() => dismissAlert(alert.id)}
     >
-      <Window scrolls testID={confirm ? 'app-alert-confirm' : 'app-alert-alert'} label={alert.title}>
+      <Window testID={confirm ? 'app-alert-confirm' : 'app-alert-alert'} label={alert.title}>
         <Text accessibilityRole="header" testID="app-alert-title" style={[windowText.title, styles.title]}>
           {alert.title}
         </Text>

@@ -132,8 +132,11 @@ const styles = StyleSheet.create({
   emptyEmoji: { fontSize: 44 },
   emptyTitle: { color: colors.text, fontFamily: fonts.bold, fontSize: fontSizes.md },
   emptyText: { color: colors.textDim, fontFamily: fonts.regular, fontSize: fontSizes.sm, textAlign: 'center' },
+  // In a narrow row (large text) the title keeps room for a long word; the
+  // star or the eyes go under it instead.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: spacing.md,
     padding: spacing.md,
@@ -159,7 +162,7 @@ const styles = StyleSheet.create({
   circleWaiting: { borderColor: colors.orange },
   circleRefused: { borderColor: colors.red },
   mark: { color: colors.text, fontFamily: fonts.extraBold, fontSize: fontSizes.sm },
-  body: { flex: 1, gap: 2 },
+  body: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 88, gap: 2 },
   title: { color: colors.text, fontFamily: fonts.bold, fontSize: fontSizes.md },
   struck: { textDecorationLine: 'line-through', color: colors.textDim },
   value: { color: colors.textDim, fontFamily: fonts.regular, fontSize: fontSizes.sm },
@@ -167,5 +170,5 @@ const styles = StyleSheet.create({
   orange: { color: colors.orange },
   red: { color: colors.red },
   green: { color: colors.green },
-  right: { fontSize: fontSizes.lg },
+  right: { marginLeft: 'auto', fontSize: fontSizes.lg },
 });

@@ -11,18 +11,7 @@ import { NATIVE_DRIVER } from '../nativeDriver';
 
 const FADE_IN_MS = 250;
 
-export function Window({
-  children,
-  testID,
-  label,
-  scrolls = false,
-}: {
-  children: ReactNode;
-  testID?: string;
-  label: string;
-  /** Keeps the card inside the screen and scrolls its content when it is taller (large text). */
-  scrolls?: boolean;
-}) {
+export function Window({ children, testID, label }: { children: ReactNode; testID?: string; label: string }) {
   const [opacity] = useState(() => new Animated.Value(0));
   const still = useReducedMotion();
   useEffect(() => {
@@ -32,16 +21,12 @@ export function Window({
     return () => fade.stop();
   }, [opacity, still]);
   return (
-    <Animated.View testID={testID} role="dialog" aria-modal aria-label={label} style={[styles.backdrop, scrolls && styles.roomy, !still && { opacity }]}>
-      {scrolls ? (
-        <View style={[styles.card, styles.bounded]}>
-          <ScrollView style={styles.scroller} contentContainerStyle={styles.scrolled}>
-            {children}
-          </ScrollView>
-        </View>
-      ) : (
-        <View style={styles.card}>{children}</View>
-      )}
+    <Animated.View testID={testID} role="dialog" aria-modal aria-label={label} style={[styles.backdrop, !still && { opacity }]}>
+      <View style={styles.card}>
+        <ScrollView style={styles.scroller} contentContainerStyle={styles.scrolled}>
+          {children}
+        </ScrollView>
+      </View>
     </Animated.View>
   );
 }
@@ -69,24 +54,23 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: spacing.xl,
+    // Narrow margins, so that a long word still fits at large text.
+    padding: spacing.md,
     backgroundColor: colors.overlay,
   },
+  // It stays inside the screen; what is taller scrolls (large text).
   card: {
     alignSelf: 'stretch',
     maxWidth: 420,
+    maxHeight: '100%',
     alignItems: 'center',
-    gap: spacing.md,
-    padding: spacing.xl,
+    paddingVertical: spacing.lg,
+    paddingHorizontal: spacing.md,
     borderRadius: radius.xl,
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.surfaceRaised,
   },
-  // Narrower margins, so a long word of a question still fits at large text;
-  // the card stays inside the screen and its content scrolls.
-  roomy: { padding: spacing.md },
-  bounded: { maxHeight: '100%', paddingVertical: spacing.lg, paddingHorizontal: spacing.md },
   scroller: { alignSelf: 'stretch', flexGrow: 0, flexShrink: 1 },
   // Room for a focused button's outline, which would otherwise scroll the content sideways.
   scrolled: { alignItems: 'center', gap: spacing.md, padding: spacing.xs },
