@@ -27,7 +27,9 @@ const TOYS = 'Ranger les jouets';
 const BURST = '🎉✨🎊⭐🎈';
 // Stacked on purpose: the hero's layers, a tab's count badge.
 const LAYERED = ['[data-testid^="badge-"]', '[data-testid="hero-avatar"]'];
-const UNDER_WINDOW = [...LAYERED, '#root'];
+// A window of the child's screen is drawn over the screen, which is hidden from
+// assistive technology then: only the texts left to read may not overlap.
+const UNDER_WINDOW = [...LAYERED, '[aria-hidden="true"]'];
 
 let browser: Browser;
 before(async () => {
@@ -115,6 +117,7 @@ for (const phone of PHONES) {
       await tap(page, /^Coffre (mystère|doré\s!)$/);
       await tap(page, 'Ouvrir ! 🎁');
       await see(page, 'Il est maintenant dans ta garde-robe (onglet Héros).');
+      assert.equal(await button(page, 'Changer 🔄').count(), 0, '"Changer 🔄" lies under the open window');
       await fits('chest window, an item');
       await tap(page, 'Équiper');
       await see(page, /^✓ Équipé\s: ton héros le porte\s!$/);

@@ -330,8 +330,9 @@ function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) 
       {/* A window would hide the banner: it waits until the windows above it close. */}
       <LevelUpBanner previousXP={referenceXP} currentXP={child.xp} childName={child.name} held={windowOpen} />
 
-      {/* Its own row above the scrolled content, so it never covers a card; still above the confetti. */}
-      <View style={[styles.switchRow, { paddingTop: insets.top + spacing.sm }]} {...hidden(announcing)}>
+      {/* Its own row above the scrolled content, so it never covers a card; still above the confetti,
+          but under an open window, whose card it would otherwise cover at large text. */}
+      <View style={[styles.switchRow, windowOpen && styles.underWindows, { paddingTop: insets.top + spacing.sm }]} {...hidden(windowOpen)}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Changer 🔄"
@@ -443,6 +444,7 @@ const styles = StyleSheet.create({
   list: { gap: spacing.sm },
   passThrough: { pointerEvents: 'box-none' },
   switchRow: { alignItems: 'flex-end', paddingHorizontal: spacing.lg, zIndex: LAYER_BASE_Z + 4 },
+  underWindows: { zIndex: LAYER_BASE_Z + 1 },
   switchButton: {
     paddingVertical: spacing.xs,
     paddingHorizontal: spacing.md,
