@@ -23,6 +23,8 @@ const PHONES = [
 const stamp = `${process.pid}-${Date.now()}`;
 const LONG_CLASS = 'CM1-CM2 Les Explorateurs du Grand Large';
 const PUPIL = { name: 'Anatole-Barthélémy', pin: '2468' };
+// More pupils, so that the validation's choice of pupil shows a class.
+const CLASSMATES = ['Maëlys', 'Noé', 'Jean-Baptiste'];
 // Stacked on purpose: a tab's count badge on its emoji.
 const LAYERED = ['[data-testid^="badge-"]'];
 // A window is drawn outside the app's root, over the dimmed screen: what lies
@@ -32,6 +34,7 @@ const UNDER_WINDOW = [...LAYERED, '#root'];
 let browser: Browser;
 let family: SupabaseClient;
 let childId = '';
+const classmateIds: string[] = [];
 
 before(async () => {
   browser = await launchBrowser();
@@ -42,6 +45,11 @@ before(async () => {
   const { data: child, error } = await family.rpc('create_child', { name: PUPIL.name, pin: PUPIL.pin, avatar_config: null });
   assert.equal(error, null);
   childId = (child as { id: string }).id;
+  for (const [index, name] of CLASSMATES.entries()) {
+    const made = await family.rpc('create_child', { name, pin: `135${index}`, avatar_config: null });
+    assert.equal(made.error, null);
+    classmateIds.push((made.data as { id: string }).id);
+  }
 });
 after(async () => {
   await browser?.close();
@@ -70,11 +78,31 @@ const narrowestBar = (page: Page) =>
   });
 
 /** Whether the control lies wholly inside the page's width. */
-const onScreen = async (page: Page, name: string) => {
-  const box = await button(page, name).first().boundingBox();
+const onScreen = async (page: Page, name: string, role: 'button' | 'radio' = 'button') => {
+  const box = await button(page, name, role).first().boundingBox();
   const width = page.viewportSize()!.width;
   return !!box && box.x >= 0 && box.x + box.width <= width + 1;
 };
+
+/**
+ * The texts of the open window that no scrolling brings inside the screen (a
+ * window taller than the screen, centred, with nothing to scroll it).
+ */
+const outOfReach = (page: Page) =>
+  page.evaluate(() => {
+    const modal = [...document.querySelectorAll('[aria-modal="true"]')].at(-1);
+    if (!modal) return [];
+    const lost: string[] = [];
+    const walker = document.createTreeWalker(modal, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      if (!el || !node.nodeValue?.trim() || !el.checkVisibility()) continue;
+      el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      const box = el.getBoundingClientRect();
+      if (box.top < -1 || box.left < -1 || box.bottom > innerHeight + 1 || box.right > innerWidth + 1) lost.push(node.nodeValue.trim());
+    }
+    return lost;
+  });
 
 for (const phone of PHONES) {
   test(`every teacher screen and window shows its texts whole on the ${phone.name} (${phone.viewport.width} px)`, async (t) => {
@@ -92,6 +120,8 @@ for (const phone of PHONES) {
       if (windowOpen) assert.equal(await page.locator('#root [aria-modal="true"]').count(), 0, 'the window is drawn outside the root');
       await assertTextFits(page, `${phone.name}: ${screen}`, { layered: windowOpen ? UNDER_WINDOW : LAYERED });
       await shoot(page, phone.name, screen);
+      // Read at rest (after the check's wait): a sheet has slid in by then.
+      if (windowOpen) assert.deepEqual(await outOfReach(page), [], `${phone.name}: ${screen}: texts of the window out of reach`);
     };
     // An address a line breaks at its hyphens: no stretch of it is wider than the card.
     const teacher = { email: `${stamp}-${phone.name}-mc@brivaton.test`, password: 'tableau noir 9' };
@@ -132,7 +162,7 @@ for (const phone of PHONES) {
       await see(page, 'Ma classe 🏫');
     });
 
-    await step('the class overview, without and with a pupil', async () => {
+    await step('the class overview, without and with a pupil; the window that removes one', async () => {
       await see(page, 'Aucun élève encore');
       await fits('class, no pupil');
       assert.equal((await family.rpc('enrol_child', { join_code: joinCode, child_id: childId })).error, null);
@@ -140,6 +170,15 @@ for (const phone of PHONES) {
       await tap(page, '🏫 CM2-A', 'radio');
       await see(page, PUPIL.name);
       await fits('class, one pupil');
+      // The app's own confirmation window, left open to be read.
+      journey.answerAlerts(false);
+      await tap(page, `Retirer ${PUPIL.name}`);
+      await see(page, `Retirer ${PUPIL.name} de la classe ?`);
+      await fits('remove pupil window');
+      await tap(page, 'Annuler');
+      await notSee(page, `Retirer ${PUPIL.name} de la classe ?`);
+      journey.answerAlerts(true);
+      await see(page, PUPIL.name);
     });
 
     await step('the new-class window says why an empty name creates nothing, then makes a class with a long name', async () => {
@@ -176,12 +215,27 @@ for (const phone of PHONES) {
       await fits('class task edit window');
       await tap(page, 'Annuler');
       await notSee(page, 'Modifier la tâche');
+      journey.answerAlerts(false);
+      await tap(page, 'Supprimer Faire ses devoirs');
+      await see(page, /^Supprimer .Faire ses devoirs.\s\?$/);
+      await fits('remove class task window');
+      await tap(page, 'Annuler');
+      await notSee(page, /^Supprimer .Faire ses devoirs.\s\?$/);
+      journey.answerAlerts(true);
+      await see(page, 'Faire ses devoirs');
     });
 
     await step("a pupil's day to validate, a validation withdrawn and brought back", async () => {
       await openTab(page, 'Valider');
       await see(page, 'Validation ✅');
       await fits('validation, no pupil chosen');
+      // The class grows: every pupil's chip shows at once, none past the screen's edge.
+      for (const id of classmateIds) assert.equal((await family.rpc('enrol_child', { join_code: joinCode, child_id: id })).error, null);
+      for (const name of [PUPIL.name, ...CLASSMATES]) {
+        await button(page, `🧒 ${name}`, 'radio').first().waitFor({ timeout: 20_000 });
+        assert.equal(await onScreen(page, `🧒 ${name}`, 'radio'), true, `the chip of ${name} lies inside the screen`);
+      }
+      await fits('validation, four pupils');
       await tap(page, `🧒 ${PUPIL.name}`, 'radio');
       await see(page, `Tâches de ${PUPIL.name} aujourd'hui`);
       const first = page.getByRole('checkbox').visible().first();
@@ -209,13 +263,20 @@ for (const phone of PHONES) {
       await see(page, '7 derniers jours · 0 élève(s)');
       await fits('class figures, another class');
       await tap(page, '🏫 CM2-A', 'radio');
-      await see(page, '7 derniers jours · 1 élève(s)');
+      await see(page, `7 derniers jours · ${1 + CLASSMATES.length} élève(s)`);
     });
 
-    await step('the account, and the window that erases it', async () => {
+    await step('the account, the window that signs out and the one that erases it', async () => {
       await openTab(page, 'Compte');
       await see(page, teacher.email);
       await fits('account');
+      journey.answerAlerts(false);
+      await tap(page, 'Se déconnecter');
+      await see(page, 'Se déconnecter ?');
+      await fits('sign-out window');
+      await tap(page, 'Annuler');
+      await notSee(page, 'Se déconnecter ?');
+      journey.answerAlerts(true);
       await tap(page, 'Supprimer le compte enseignant');
       await see(page, 'Supprimer le compte enseignant ?');
       await fits('erase account window');

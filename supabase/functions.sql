@@ -1277,6 +1277,10 @@ begin
       from public.school_daily_tasks d
       join public.children c on c.id = d.child_id
       where c.family_id = fam
+    ), '[]'::jsonb),
+    'daily_credits', coalesce((
+      select jsonb_agg(to_jsonb(k) order by k.day, k.child_id)
+      from public.daily_credits k where k.family_id = fam
     ), '[]'::jsonb)
   );
 end;

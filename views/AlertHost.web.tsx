@@ -40,7 +40,7 @@ function AlertWindow({ alert }: { alert: PendingAlert }) {
       onRequestClose={() => dismissAlert(alert.id)}
     >
       <Window testID={confirm ? 'app-alert-confirm' : 'app-alert-alert'} label={alert.title}>
-        <Text accessibilityRole="header" testID="app-alert-title" style={windowText.title}>
+        <Text accessibilityRole="header" testID="app-alert-title" style={[windowText.title, styles.title]}>
           {alert.title}
         </Text>
         {alert.message ? (
@@ -74,6 +74,8 @@ function AlertWindow({ alert }: { alert: PendingAlert }) {
 }
 
 const styles = StyleSheet.create({
+  // A question, not a celebration: one size down from the child's windows.
+  title: { fontSize: fontSizes.xl },
   buttons: { alignSelf: 'stretch', gap: spacing.sm, marginTop: spacing.sm },
   button: {
     alignSelf: 'stretch',

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 
 import { useReducedMotion } from './useReducedMotion';
+import { NATIVE_DRIVER } from './nativeDriver';
 
 export interface ConfettiAnimationProps {
   playing: boolean;
@@ -26,11 +27,11 @@ export function ConfettiAnimation({ playing, size = 300, reducedMotion }: Confet
     if (!playing) return;
     const burst = Animated.parallel([
       Animated.sequence([
-        Animated.timing(opacity, { toValue: 1, duration: 200, useNativeDriver: true }),
+        Animated.timing(opacity, { toValue: 1, duration: 200, useNativeDriver: NATIVE_DRIVER }),
         Animated.delay(800),
-        Animated.timing(opacity, { toValue: 0, duration: 400, useNativeDriver: true }),
+        Animated.timing(opacity, { toValue: 0, duration: 400, useNativeDriver: NATIVE_DRIVER }),
       ]),
-      Animated.timing(scale, { toValue: 1.4, duration: 1200, useNativeDriver: true }),
+      Animated.timing(scale, { toValue: 1.4, duration: 1200, useNativeDriver: NATIVE_DRIVER }),
     ]);
     burst.start();
     return () => burst.stop();

@@ -6,6 +6,7 @@ import { Animated, StyleSheet, Text } from 'react-native';
 import { getLevelForXP } from '../rules/progression';
 import { colors, fonts, radius, spacing } from './theme';
 import { useReducedMotion } from './useReducedMotion';
+import { NATIVE_DRIVER } from './nativeDriver';
 
 export interface LevelUpBannerProps {
   previousXP: number;
@@ -47,11 +48,11 @@ export function LevelUpBanner({ previousXP, currentXP, childName, held = false }
     opacity.setValue(0);
     const burst = Animated.sequence([
       Animated.parallel([
-        Animated.spring(scale, { toValue: 1.05, friction: 4, useNativeDriver: true }),
-        Animated.timing(opacity, { toValue: 1, duration: 200, useNativeDriver: true }),
+        Animated.spring(scale, { toValue: 1.05, friction: 4, useNativeDriver: NATIVE_DRIVER }),
+        Animated.timing(opacity, { toValue: 1, duration: 200, useNativeDriver: NATIVE_DRIVER }),
       ]),
       Animated.delay(2500),
-      Animated.timing(opacity, { toValue: 0, duration: 400, useNativeDriver: true }),
+      Animated.timing(opacity, { toValue: 0, duration: 400, useNativeDriver: NATIVE_DRIVER }),
     ]);
     burst.start(({ finished }) => {
       if (finished) owed.current = false;

@@ -53,6 +53,7 @@ import {
 } from '../../views/dashboard/dashboardRules';
 import { CodePrompt } from '../../views/parentCode/CodePrompt';
 import { colors, fonts, fontSizes, radius, spacing } from '../../views/theme';
+import { NATIVE_DRIVER } from '../../views/nativeDriver';
 
 const CELEBRATION_MS = 1500;
 const GAINS_SHOWN_MS = 1500;
@@ -198,8 +199,8 @@ function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) 
     if (still) return;
     const scale = scaleOf(taskId);
     Animated.sequence([
-      Animated.timing(scale, { toValue: 0.92, duration: 80, useNativeDriver: true }),
-      Animated.spring(scale, { toValue: 1, friction: 3, useNativeDriver: true }),
+      Animated.timing(scale, { toValue: 0.92, duration: 80, useNativeDriver: NATIVE_DRIVER }),
+      Animated.spring(scale, { toValue: 1, friction: 3, useNativeDriver: NATIVE_DRIVER }),
     ]).start();
   };
 
@@ -220,7 +221,7 @@ function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) 
         setGains(null);
         return;
       }
-      const fade = Animated.timing(gainsOpacity, { toValue: 0, duration: GAINS_FADE_MS, useNativeDriver: true });
+      const fade = Animated.timing(gainsOpacity, { toValue: 0, duration: GAINS_FADE_MS, useNativeDriver: NATIVE_DRIVER });
       timers.current.gainsFade = fade;
       fade.start(({ finished }) => {
         if (finished) setGains(null);
@@ -280,7 +281,7 @@ function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) 
     timers.current.shake?.stop();
     shakeX.setValue(0);
     if (still) return;
-    const step = (toValue: number) => Animated.timing(shakeX, { toValue, duration: 60, useNativeDriver: true });
+    const step = (toValue: number) => Animated.timing(shakeX, { toValue, duration: 60, useNativeDriver: NATIVE_DRIVER });
     const shake = Animated.loop(Animated.sequence([step(8), step(-8), step(0)]), { iterations: 4 });
     timers.current.shake = shake;
     shake.start();
@@ -329,8 +330,9 @@ function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) 
       {/* A window would hide the banner: it waits until the windows above it close. */}
       <LevelUpBanner previousXP={referenceXP} currentXP={child.xp} childName={child.name} held={windowOpen} />
 
-      {/* Its own row above the scrolled content, so it never covers a card; still above the confetti. */}
-      <View style={[styles.switchRow, { paddingTop: insets.top + spacing.sm }]} {...hidden(announcing)}>
+      {/* Its own row above the scrolled content, so it never covers a card; still above the confetti,
+          but under an open window, whose card it would otherwise cover at large text. */}
+      <View style={[styles.switchRow, windowOpen && styles.underWindows, { paddingTop: insets.top + spacing.sm }]} {...hidden(windowOpen)}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Changer 🔄"
@@ -442,6 +444,7 @@ const styles = StyleSheet.create({
   list: { gap: spacing.sm },
   passThrough: { pointerEvents: 'box-none' },
   switchRow: { alignItems: 'flex-end', paddingHorizontal: spacing.lg, zIndex: LAYER_BASE_Z + 4 },
+  underWindows: { zIndex: LAYER_BASE_Z + 1 },
   switchButton: {
     paddingVertical: spacing.xs,
     paddingHorizontal: spacing.md,

@@ -90,11 +90,12 @@ export default function TeacherValidateScreen() {
             <Text style={styles.noPupilText}>Aucun élève inscrit</Text>
           </View>
         ) : (
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          // The chips wrap, so the whole class shows at once, at any text size.
+          <View accessibilityRole="radiogroup" accessibilityLabel="Choix de l'élève" style={styles.chips}>
             {students.map((s) => (
               <Chip key={s.id} label={`🧒 ${s.childName}`} selected={s.childId === selectedStudentId} onPress={() => handleSelect(s.childId)} />
             ))}
-          </ScrollView>
+          </View>
         )}
 
         {!selectedStudentId ? (
@@ -131,7 +132,7 @@ export default function TeacherValidateScreen() {
 }
 
 const styles = StyleSheet.create({
-  chips: { gap: spacing.sm },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   noPupil: { padding: spacing.md, borderRadius: radius.md, backgroundColor: colors.surface },
   noPupilText: { color: colors.textDim, fontFamily: fonts.bold, fontSize: fontSizes.sm, textAlign: 'center' },
   footer: {

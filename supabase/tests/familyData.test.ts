@@ -18,7 +18,11 @@ const FAMILY_TABLES: [table: string, tie: string][] = [
   ['approval_queue', 'family_id = $1::uuid'],
   ['classroom_students', 'child_id in (select id from public.children where family_id = $1::uuid)'],
   ['school_daily_tasks', 'child_id in (select id from public.children where family_id = $1::uuid)'],
+  ['daily_credits', 'family_id = $1::uuid'],
 ];
+
+/** A row's identity: its id, or for a day's credits its child and day. */
+const keyOf = (row: Row) => String(row.id ?? `${String(row.child_id)}/${String(row.day)}`);
 
 for (const engine of testEngines()) {
   describe(`family and teacher data on ${engine.name}`, () => {
@@ -73,6 +77,12 @@ for (const engine of testEngines()) {
          values ($1::uuid, $2::uuid, $3::uuid, $4::date, 'Lire 10 minutes', '📖', 10)`,
         [teacher.tasks[0].id, classroomId, first.id, today],
       );
+      // A day's credits for each child, yesterday's and today's for the first.
+      await b.sql(
+        `insert into public.daily_credits (child_id, family_id, day, xp, coins)
+         values ($1::uuid, $3::uuid, $4::date - 1, 35, 7), ($1::uuid, $3::uuid, $4::date, 20, 4), ($2::uuid, $3::uuid, $4::date, 10, 2)`,
+        [first.id, second.id, parent.familyId, today],
+      );
       return parent;
     }
 
@@ -80,12 +90,12 @@ for (const engine of testEngines()) {
     async function familyRows(familyId: string): Promise<Record<string, Row[]>> {
       const out: Record<string, Row[]> = {};
       for (const [table, tie] of FAMILY_TABLES) {
-        out[table] = await b.sql<Row>(`select to_jsonb(t) as row from public.${table} t where ${tie} order by id`, [familyId]);
+        out[table] = await b.sql<Row>(`select to_jsonb(t) as row from public.${table} t where ${tie} order by to_jsonb(t)::text`, [familyId]);
       }
       return out;
     }
 
-    const ids = (rows: unknown) => (rows as Row[]).map((r) => String(r.id)).sort();
+    const ids = (rows: unknown) => (rows as Row[]).map(keyOf).sort();
 
     it('exports everything the service holds for the family, without hashes, and nothing of another family', async () => {
       const teacher = await newTeacher(b);
@@ -94,7 +104,7 @@ for (const engine of testEngines()) {
 
       const data = (await ok('export', parent.client.rpc('export_family_data'))) as Record<string, unknown>;
       const held = await familyRows(parent.familyId);
-      const heldIds = (table: string) => held[table].map((r) => String((r.row as Row).id)).sort();
+      const heldIds = (table: string) => held[table].map((r) => keyOf(r.row as Row)).sort();
 
       const sections: [section: string, table: string][] = [
         ['parents', 'parent_profiles'],
@@ -106,6 +116,7 @@ for (const engine of testEngines()) {
         ['purchases', 'reward_purchases'],
         ['enrolments', 'classroom_students'],
         ['class_days', 'school_daily_tasks'],
+        ['daily_credits', 'daily_credits'],
       ];
       for (const [section, table] of sections) {
         assert.ok(heldIds(table).length > 0, `${table} seeded`);
@@ -123,11 +134,16 @@ for (const engine of testEngines()) {
       assert.deepEqual(child, withoutPin);
       assert.equal('parent_code_hash' in (data.parents as Row[])[0], false);
       assert.equal((data.enrolments as Row[])[0].classroom_name, 'CM2-A');
+      // The day's credits as stored, day after day.
+      assert.deepEqual(
+        data.daily_credits,
+        held.daily_credits.map((r) => r.row as Row).sort((a, b) => String(a.day).localeCompare(String(b.day)) || String(a.child_id).localeCompare(String(b.child_id))),
+      );
 
       const text = JSON.stringify(data);
       assert.equal(text.includes('$2'), false, 'no bcrypt hash anywhere');
       for (const rows of Object.values(await familyRows(other.familyId))) {
-        for (const { row } of rows) assert.equal(text.includes(String((row as Row).id)), false, `another family's ${String((row as Row).id)}`);
+        for (const { row } of rows) assert.equal(text.includes(keyOf(row as Row).split('/')[0]), false, `another family's ${keyOf(row as Row)}`);
       }
     });
 

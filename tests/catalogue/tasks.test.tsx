@@ -179,7 +179,7 @@ describe('the add sheet', () => {
     const dueChoices = DUE_DATE_CHOICES.map((c) => screen.getByRole('button', { name: c.label }));
     expect(dueChoices.map((b) => b.props.accessibilityState.selected)).toEqual([false, true, false, false, false]);
     expect(screen.getByText('👤 Pour qui ?')).toBeTruthy();
-    expect(screen.getByRole('button', { name: '👨👩👧 Tous' }).props.accessibilityState.selected).toBe(true);
+    expect(screen.getByRole('button', { name: '👨‍👩‍👧 Tous' }).props.accessibilityState.selected).toBe(true);
 
     type('Nom de la tâche', 'Préparer le spectacle');
     press('Dans 3 jours');

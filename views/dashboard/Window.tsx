@@ -3,10 +3,11 @@
 // the screen itself rather than as a native modal, so windows stack in the
 // order the screen draws them.
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, fontSizes, radius, spacing } from '../theme';
 import { useReducedMotion } from '../useReducedMotion';
+import { NATIVE_DRIVER } from '../nativeDriver';
 
 const FADE_IN_MS = 250;
 
@@ -15,13 +16,17 @@ export function Window({ children, testID, label }: { children: ReactNode; testI
   const still = useReducedMotion();
   useEffect(() => {
     if (still) return;
-    const fade = Animated.timing(opacity, { toValue: 1, duration: FADE_IN_MS, useNativeDriver: true });
+    const fade = Animated.timing(opacity, { toValue: 1, duration: FADE_IN_MS, useNativeDriver: NATIVE_DRIVER });
     fade.start();
     return () => fade.stop();
   }, [opacity, still]);
   return (
     <Animated.View testID={testID} role="dialog" aria-modal aria-label={label} style={[styles.backdrop, !still && { opacity }]}>
-      <View style={styles.card}>{children}</View>
+      <View style={styles.card}>
+        <ScrollView style={styles.scroller} contentContainerStyle={styles.scrolled}>
+          {children}
+        </ScrollView>
+      </View>
     </Animated.View>
   );
 }
@@ -49,20 +54,26 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: spacing.xl,
+    // Narrow margins, so that a long word still fits at large text.
+    padding: spacing.md,
     backgroundColor: colors.overlay,
   },
+  // It stays inside the screen; what is taller scrolls (large text).
   card: {
     alignSelf: 'stretch',
     maxWidth: 420,
+    maxHeight: '100%',
     alignItems: 'center',
-    gap: spacing.md,
-    padding: spacing.xl,
+    paddingVertical: spacing.lg,
+    paddingHorizontal: spacing.md,
     borderRadius: radius.xl,
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.surfaceRaised,
   },
+  scroller: { alignSelf: 'stretch', flexGrow: 0, flexShrink: 1 },
+  // Room for a focused button's outline, which would otherwise scroll the content sideways.
+  scrolled: { alignItems: 'center', gap: spacing.md, padding: spacing.xs },
   button: {
     alignSelf: 'stretch',
     alignItems: 'center',

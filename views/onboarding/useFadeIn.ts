@@ -2,6 +2,7 @@
 // restarted each time one of the given values changes.
 import { useEffect, useState, type DependencyList } from 'react';
 import { Animated } from 'react-native';
+import { NATIVE_DRIVER } from '../nativeDriver';
 
 const FADE_IN_MS = 400;
 const RISE_MS = 350;
@@ -15,8 +16,8 @@ export function useFadeIn(deps: DependencyList): { opacity: Animated.Value; tran
     opacity.setValue(0);
     translateY.setValue(RISE_FROM);
     const entrance = Animated.parallel([
-      Animated.timing(opacity, { toValue: 1, duration: FADE_IN_MS, useNativeDriver: true }),
-      Animated.timing(translateY, { toValue: 0, duration: RISE_MS, useNativeDriver: true }),
+      Animated.timing(opacity, { toValue: 1, duration: FADE_IN_MS, useNativeDriver: NATIVE_DRIVER }),
+      Animated.timing(translateY, { toValue: 0, duration: RISE_MS, useNativeDriver: NATIVE_DRIVER }),
     ]);
     entrance.start();
     return () => entrance.stop();

@@ -88,7 +88,7 @@ export function AddTaskSheet({ visible, tab, form, family, onChange, onCancel, o
         <View style={styles.group}>
           <FieldLabel>👤 Pour qui ?</FieldLabel>
           <ChipRow>
-            <Chip label="👨👩👧 Tous" selected={form.childId === null} onPress={() => onChange({ childId: null })} />
+            <Chip label="👨‍👩‍👧 Tous" selected={form.childId === null} onPress={() => onChange({ childId: null })} />
             {family.map((child) => (
               <Chip key={child.id} label={child.name} selected={form.childId === child.id} onPress={() => onChange({ childId: child.id })} />
             ))}
