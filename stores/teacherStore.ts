@@ -40,14 +40,14 @@ import {
   type ClassDayStat,
   type ClassTaskStat,
   type WeekRow,
-} from './classWeek';
+} from '../rules/classWeek';
 import { userMessage } from '../services/errorMessages';
 import { attempt } from '../services/requests';
 import { rememberTeacher } from '../services/auth';
 import { isUnreachable } from './offlineFamily';
 import { eraseAccount, exportAccount } from './accountDataFlow';
 
-export type { ClassDayStat, ClassTaskStat } from './classWeek';
+export type { ClassDayStat, ClassTaskStat } from '../rules/classWeek';
 
 export type { NewClassroomTask } from '../services/mappings';
 
