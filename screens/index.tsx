@@ -4,10 +4,10 @@ import { Redirect, useRootNavigationState, useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import LoginScreen from '../areas/accounts/login';
 import { familySide } from '../areas/lazyAreas';
 import { useParentStore } from '../stores/parentStore';
 import { useShellSession } from '../stores/shellSession';
-import LoginScreen from '../views/login/LoginScreen';
 import { colors } from '../views/theme';
 
 export default function Index() {

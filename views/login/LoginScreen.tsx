@@ -4,7 +4,6 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
-import { familySide, teacherSide, usePrefetch } from '../../areas/lazyAreas';
 import { looksLikeEmail } from '../../rules/emailShape';
 import { showAlert } from '../../services/alert';
 import { isTeacherAccount, sendPasswordReset, signInWithPassword } from '../../services/auth';
@@ -20,8 +19,15 @@ import { colors, fonts, fontSizes, spacing } from '../theme';
 
 export const ERASED_WORD = 'Le compte et toutes ses données ont été effacés.';
 
-export default function LoginScreen() {
-  usePrefetch(familySide);
+/** What the sign-in needs of the app's download chunks, given by the route that draws it. */
+export interface LoginChunks {
+  /** Starts the family side's download, which a family's sign-in leads to. */
+  prefetchFamily(): void;
+  /** Downloads the teacher's side and loads the teacher's data; false when the download failed. */
+  openTeacher(): Promise<boolean>;
+}
+
+export default function LoginScreen({ prefetchFamily, openTeacher }: LoginChunks) {
   const router = useRouter();
   const loadFamily = useParentStore((s) => s.loadFamily);
   const enterDemoMode = useParentStore((s) => s.enterDemoMode);
@@ -54,19 +60,16 @@ export default function LoginScreen() {
       return;
     }
     if (await isTeacherAccount()) {
-      // The teacher's store comes with the teacher's side, not with the login screen.
-      const teacher = await teacherSide.load().catch(() => null);
-      if (!teacher) {
+      if (!(await openTeacher())) {
         showAlert('Erreur de connexion', ERROR_TEXTS.noConnection);
         setBusy(false);
         return;
       }
-      await teacher.useTeacherStore.getState().loadTeacher();
       setBusy(false);
       router.replace('/(teacher)/');
       return;
     }
-    familySide.prefetch();
+    prefetchFamily();
     await loadFamily();
     // A family sign-up whose family step failed gets its family now.
     if (!useParentStore.getState().isAuthenticated) await finishStrandedFamily();
