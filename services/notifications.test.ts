@@ -1,10 +1,12 @@
 // A test machine has no phone notification scheduler: this in-memory one keeps
-// what the phone would keep (scheduled requests by identifier, notices posted
-// at once) and answers permission questions as the test sets them.
+// every scheduled request in order (a request under an identifier already held
+// is kept beside it, so one reminder per name is the service's doing, not the
+// fake's), posts instant notices at once and answers permission questions as
+// the test sets them.
 jest.mock('expo-notifications', () => {
   const actual = jest.requireActual('expo-notifications');
   const phone = {
-    scheduled: new Map<string, unknown>(),
+    scheduled: [] as { identifier: string }[],
     posted: [] as unknown[],
     calls: [] as string[],
     permission: 'undetermined',
@@ -24,7 +26,7 @@ jest.mock('expo-notifications', () => {
     cancelScheduledNotificationAsync: jest.fn(async (id: string) => {
       phone.calls.push(`cancel ${id}`);
       if (phone.failing) throw new Error('scheduler unavailable');
-      phone.scheduled.delete(id);
+      phone.scheduled = phone.scheduled.filter((request) => request.identifier !== id);
     }),
     scheduleNotificationAsync: jest.fn(async (request: { identifier?: string; trigger: unknown }) => {
       if (phone.failing) throw new Error('scheduler unavailable');
@@ -32,14 +34,14 @@ jest.mock('expo-notifications', () => {
       phone.calls.push(`schedule ${id}`);
       // With permission refused the phone accepts the request and shows nothing.
       if (request.trigger === null) phone.posted.push(request);
-      else phone.scheduled.set(id, request);
+      else phone.scheduled.push({ ...request, identifier: id });
       return id;
     }),
   };
 });
 
 type Phone = {
-  scheduled: Map<string, unknown>;
+  scheduled: { identifier: string }[];
   posted: unknown[];
   calls: string[];
   permission: string;
@@ -50,6 +52,8 @@ type NotificationsMock = { __phone: Phone; setNotificationHandler: jest.Mock; re
 
 const mocked = (): NotificationsMock => jest.requireMock('expo-notifications');
 const phone = () => mocked().__phone;
+/** The identifiers of the scheduled requests, one per request held. */
+const scheduledIds = () => phone().scheduled.map((request) => request.identifier);
 let notifications: typeof import('./notifications');
 
 beforeEach(() => {
@@ -105,19 +109,16 @@ describe('requestNotificationPermission', () => {
 describe('evening reminder', () => {
   it('repeats daily at 19:00 under "evening_{name}" with the child name and type as data', async () => {
     await notifications.scheduleEveningReminder('Léa');
-    expect([...phone().scheduled.entries()]).toEqual([
-      [
-        'evening_Léa',
-        expect.objectContaining({
-          identifier: 'evening_Léa',
-          content: expect.objectContaining({
-            title: 'Hey Léa ! 🌙',
-            body: "Ta routine du soir t'attend — lance-toi pour garder ton streak ! 🔥",
-            data: { childName: 'Léa', type: 'evening_reminder' },
-          }),
-          trigger: { type: 'daily', hour: 19, minute: 0 },
+    expect(phone().scheduled).toEqual([
+      expect.objectContaining({
+        identifier: 'evening_Léa',
+        content: expect.objectContaining({
+          title: 'Hey Léa ! 🌙',
+          body: "Ta routine du soir t'attend — lance-toi pour garder ton streak ! 🔥",
+          data: { childName: 'Léa', type: 'evening_reminder' },
         }),
-      ],
+        trigger: { type: 'daily', hour: 19, minute: 0 },
+      }),
     ]);
   });
 
@@ -130,13 +131,13 @@ describe('evening reminder', () => {
     for (let i = 0; i < 3; i++) await notifications.scheduleEveningReminder('Léa');
     await notifications.scheduleEveningReminder('Tom');
     await notifications.scheduleEveningReminder('Tom');
-    expect([...phone().scheduled.keys()].sort()).toEqual(['evening_Léa', 'evening_Tom']);
+    expect(scheduledIds().sort()).toEqual(['evening_Léa', 'evening_Tom']);
   });
 
   it('leaves the reminder of a former name in place', async () => {
     await notifications.scheduleEveningReminder('Lea');
     await notifications.scheduleEveningReminder('Léa');
-    expect([...phone().scheduled.keys()].sort()).toEqual(['evening_Lea', 'evening_Léa']);
+    expect(scheduledIds().sort()).toEqual(['evening_Lea', 'evening_Léa']);
   });
 
   it('cancels by name, and cancelling a missing reminder is no error', async () => {
@@ -144,14 +145,14 @@ describe('evening reminder', () => {
     await notifications.cancelEveningReminder('Léa');
     await expect(notifications.cancelEveningReminder('Léa')).resolves.toBeUndefined();
     await expect(notifications.cancelEveningReminder('Personne')).resolves.toBeUndefined();
-    expect(phone().scheduled.size).toBe(0);
+    expect(phone().scheduled).toEqual([]);
   });
 
   it('schedules even when cancelling fails', async () => {
     const cancel = jest.requireMock<{ cancelScheduledNotificationAsync: jest.Mock }>('expo-notifications').cancelScheduledNotificationAsync;
     cancel.mockRejectedValueOnce(new Error('nothing to cancel'));
     await notifications.scheduleEveningReminder('Léa');
-    expect([...phone().scheduled.keys()]).toEqual(['evening_Léa']);
+    expect(scheduledIds()).toEqual(['evening_Léa']);
   });
 });
 
@@ -180,7 +181,7 @@ describe('instant notifications', () => {
     expect(phone().posted).toEqual([
       expect.objectContaining({ content: expect.objectContaining({ title, body }), trigger: null }),
     ]);
-    expect(phone().scheduled.size).toBe(0);
+    expect(phone().scheduled).toEqual([]);
   });
 });
 
@@ -191,7 +192,7 @@ describe('with notifications refused or unavailable', () => {
     await expect(notifications.requestNotificationPermission()).resolves.toBe(false);
     await notifications.scheduleEveningReminder('Léa');
     await notifications.notifyTaskApproved('Léa', 'Lire');
-    expect(phone().scheduled.has('evening_Léa')).toBe(true);
+    expect(scheduledIds()).toEqual(['evening_Léa']);
     expect(phone().posted).toHaveLength(1);
   });
 
