@@ -37,7 +37,7 @@ export default function Index() {
       ({ useChildStore }) => {
         if (left) return;
         useChildStore.getState().setActiveChild(child);
-        router.replace('/(child)/');
+        router.replace('/(child)');
       },
       // The download failed: the switch says so and offers to try again.
       () => {
@@ -50,7 +50,7 @@ export default function Index() {
   }, [navigationReady, isLoading, isAuthenticated, assignedChildId, router]);
 
   // A teacher's session found at start (a reload): back to the teacher's area.
-  if (teacher) return <Redirect href="/(teacher)/" />;
+  if (teacher) return <Redirect href="/(teacher)" />;
   if (isLoading || checkingSession) {
     return (
       <View style={styles.loading}>

@@ -67,7 +67,7 @@ export default function NewPasswordScreen() {
       }
       await teacher.useTeacherStore.getState().loadTeacher();
       setBusy(false);
-      router.replace('/(teacher)/');
+      router.replace('/(teacher)');
       return;
     }
     familySide.prefetch();

@@ -66,7 +66,7 @@ export default function LoginScreen({ prefetchFamily, openTeacher }: LoginChunks
         return;
       }
       setBusy(false);
-      router.replace('/(teacher)/');
+      router.replace('/(teacher)');
       return;
     }
     prefetchFamily();
