@@ -6,11 +6,10 @@ import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native'
 
 import { looksLikeEmail } from '../../rules/emailShape';
 import { showAlert } from '../../services/alert';
-import { isTeacherAccount, sendPasswordReset, signInWithPassword } from '../../services/auth';
 import { ERROR_TEXTS } from '../../services/errorMessages';
 import { accountJustErased, forgetErasure } from '../../stores/accountDataFlow';
-import { finishStrandedFamily } from '../../stores/familyAccount';
 import { useParentStore } from '../../stores/parentStore';
+import { requestPasswordReset, signIn, type SignInChunks } from '../../stores/signIn';
 import { AccountScreen } from './AccountScreen';
 import { DemoEntry } from './DemoEntry';
 import { LoginField } from './LoginField';
@@ -19,17 +18,8 @@ import { colors, fonts, fontSizes, spacing } from '../theme';
 
 export const ERASED_WORD = 'Le compte et toutes ses données ont été effacés.';
 
-/** What the sign-in needs of the app's download chunks, given by the route that draws it. */
-export interface LoginChunks {
-  /** Starts the family side's download, which a family's sign-in leads to. */
-  prefetchFamily(): void;
-  /** Downloads the teacher's side and loads the teacher's data; false when the download failed. */
-  openTeacher(): Promise<boolean>;
-}
-
-export default function LoginScreen({ prefetchFamily, openTeacher }: LoginChunks) {
+export default function LoginScreen({ prefetchFamily, openTeacher }: SignInChunks) {
   const router = useRouter();
-  const loadFamily = useParentStore((s) => s.loadFamily);
   const enterDemoMode = useParentStore((s) => s.enterDemoMode);
 
   const [email, setEmail] = useState('');
@@ -53,28 +43,10 @@ export default function LoginScreen({ prefetchFamily, openTeacher }: LoginChunks
       return;
     }
     setBusy(true);
-    const error = await signInWithPassword(trimmedEmail, password);
-    if (error !== null) {
-      showAlert('Erreur de connexion', error);
-      setBusy(false);
-      return;
-    }
-    if (await isTeacherAccount()) {
-      if (!(await openTeacher())) {
-        showAlert('Erreur de connexion', ERROR_TEXTS.noConnection);
-        setBusy(false);
-        return;
-      }
-      setBusy(false);
-      router.replace('/(teacher)');
-      return;
-    }
-    prefetchFamily();
-    await loadFamily();
-    // A family sign-up whose family step failed gets its family now.
-    if (!useParentStore.getState().isAuthenticated) await finishStrandedFamily();
+    const outcome = await signIn(trimmedEmail, password, { prefetchFamily, openTeacher });
     setBusy(false);
-    router.replace('/');
+    if ('refused' in outcome) showAlert('Erreur de connexion', outcome.refused);
+    else router.replace(outcome.side === 'teacher' ? '/(teacher)' : '/');
   };
 
   const handleForgotPassword = async () => {
@@ -87,7 +59,7 @@ export default function LoginScreen({ prefetchFamily, openTeacher }: LoginChunks
       showAlert('Erreur', ERROR_TEXTS.invalidAddress);
       return;
     }
-    const error = await sendPasswordReset(trimmedEmail);
+    const error = await requestPasswordReset(trimmedEmail);
     if (error !== null) {
       showAlert('Erreur', error);
       return;
