@@ -1,7 +1,7 @@
-// The password sign-in of both kinds of account: the password, then the
-// teacher's side or the family's, whose data is loaded before the app goes on.
-import { isTeacherAccount, sendPasswordReset, signInWithPassword } from '../services/auth';
-import { ERROR_TEXTS } from '../services/errorMessages';
+// Signing in, with a password or with the new one a reset mail's link sets:
+// then on to the teacher's side or the family's, whose data is loaded before
+// the app goes on.
+import { isTeacherAccount, openRecoverySession, sendPasswordReset, setNewPassword, signInWithPassword } from '../services/auth';
 import { finishStrandedFamily } from './familyAccount';
 import { useParentStore } from './parentStore';
 
@@ -12,22 +12,35 @@ export interface SignInChunks {
   openTeacher(): Promise<boolean>;
 }
 
-export type SignInOutcome = { side: 'teacher' } | { side: 'family' } | { refused: string };
+/** Where the signed-in account goes; refused carries the words to show; no side when the teacher's could not be downloaded. */
+export type SignInOutcome = { side: 'teacher' } | { side: 'family' } | { refused: string } | { noSide: true };
+
+/** With a session in place: the teacher's side, or the family's data (and a family for a sign-up that stopped short). */
+async function openSide(chunks: SignInChunks): Promise<SignInOutcome> {
+  if (await isTeacherAccount()) return (await chunks.openTeacher()) ? { side: 'teacher' } : { noSide: true };
+  chunks.prefetchFamily();
+  await useParentStore.getState().loadFamily();
+  if (!useParentStore.getState().isAuthenticated) await finishStrandedFamily();
+  return { side: 'family' };
+}
 
 export async function signIn(email: string, password: string, chunks: SignInChunks): Promise<SignInOutcome> {
   const error = await signInWithPassword(email, password);
-  if (error !== null) return { refused: error };
-  if (await isTeacherAccount()) {
-    return (await chunks.openTeacher()) ? { side: 'teacher' } : { refused: ERROR_TEXTS.noConnection };
-  }
-  chunks.prefetchFamily();
-  await useParentStore.getState().loadFamily();
-  // A family sign-up whose family step failed gets its family now.
-  if (!useParentStore.getState().isAuthenticated) await finishStrandedFamily();
-  return { side: 'family' };
+  return error !== null ? { refused: error } : openSide(chunks);
 }
 
 /** Asks for the reset mail; the words of what went wrong, or null once sent. */
 export function requestPasswordReset(email: string): Promise<string | null> {
   return sendPasswordReset(email);
+}
+
+/** Opens the reset link's recovery session; the words of why the link cannot be used, or null. */
+export function openRecoveryLink(url: string | null): Promise<string | null> {
+  return openRecoverySession(url);
+}
+
+/** Sets the new password in the recovery session, then signs in with it. */
+export async function saveNewPassword(password: string, chunks: SignInChunks): Promise<SignInOutcome> {
+  const error = await setNewPassword(password);
+  return error !== null ? { refused: error } : openSide(chunks);
 }

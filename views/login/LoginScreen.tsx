@@ -46,6 +46,7 @@ export default function LoginScreen({ prefetchFamily, openTeacher }: SignInChunk
     const outcome = await signIn(trimmedEmail, password, { prefetchFamily, openTeacher });
     setBusy(false);
     if ('refused' in outcome) showAlert('Erreur de connexion', outcome.refused);
+    else if ('noSide' in outcome) showAlert('Erreur de connexion', ERROR_TEXTS.noConnection);
     else router.replace(outcome.side === 'teacher' ? '/(teacher)' : '/');
   };
 
