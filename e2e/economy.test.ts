@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 
 import { clientFactory } from '../tools/seed';
 import { anonKey, backendUrl, launchBrowser, openJourney, ordinaryMorning, webUrl, type Journey } from './support/browser';
@@ -60,6 +60,35 @@ async function storedChests(): Promise<number> {
   return ((data as { pending_chests: unknown[] }).pending_chests ?? []).length;
 }
 
+const TICK_PATH = '/rest/v1/rpc/complete_task';
+
+/** The ticks a page has sent, and how many of them the service answered or the network dropped. */
+interface Ticks {
+  sent: number;
+  answered: number;
+  failed: number;
+}
+
+function watchTicks(page: Page): Ticks {
+  const ticks: Ticks = { sent: 0, answered: 0, failed: 0 };
+  const isTick = (r: Request) => r.method() === 'POST' && r.url().includes(TICK_PATH);
+  page.on('request', (r) => {
+    if (isTick(r)) ticks.sent++;
+  });
+  page.on('requestfinished', (r) => {
+    if (isTick(r)) ticks.answered++;
+  });
+  page.on('requestfailed', (r) => {
+    if (isTick(r)) ticks.failed++;
+  });
+  return ticks;
+}
+
+/** Waits until every tick the page sent has its end: nothing is on its way to the service. */
+async function ticksSettled(ticks: Ticks, what: string, ok: (t: Ticks) => boolean = () => true): Promise<void> {
+  await eventually(async () => ({ ...ticks }), (t) => t.answered + t.failed === t.sent && ok(t), what);
+}
+
 async function openHero(page: Page, signIn: boolean): Promise<void> {
   await page.goto(webUrl());
   if (signIn) {
@@ -83,6 +112,8 @@ test('one hero on two devices, then a device offline and back: every tick paid o
   const tablet: Journey = await openJourney(browser, { clockAt });
   t.after(() => Promise.all([phone.close(), tablet.close()]));
   const step = stepsOf(t, phone);
+  const phoneTicks = watchTicks(phone.page);
+  const tabletTicks = watchTicks(tablet.page);
 
   await step('the phone and the tablet open the same hero', async () => {
     await openHero(phone.page, true);
@@ -94,8 +125,9 @@ test('one hero on two devices, then a device offline and back: every tick paid o
   await step('the same task ticked on both at once is paid once, and both end up showing it', async () => {
     await Promise.all([tap(phone.page, TASKS[0]), tap(tablet.page, TASKS[0])]);
     await eventually(storedHero, (h) => h.xp === XP, 'the stored XP after the double tick');
-    // Give a second payment the time it would need to land.
-    await new Promise((r) => setTimeout(r, 1500));
+    // Both devices' ticks answered: a second payment would be in the totals by now.
+    await ticksSettled(phoneTicks, "the phone's tick answered", (t) => t.answered >= 1);
+    await ticksSettled(tabletTicks, "the tablet's tick answered", (t) => t.answered >= 1);
     assert.deepEqual(await storedHero(), { xp: XP, coins: XP / 5 });
     await see(phone.page, `⚡ ${XP} XP`);
     await see(tablet.page, `⚡ ${XP} XP`);
@@ -103,20 +135,23 @@ test('one hero on two devices, then a device offline and back: every tick paid o
 
   await step('the tablet loses its network: the tick shows at once and waits', async () => {
     await tablet.context.setOffline(true);
+    const failedBefore = tabletTicks.failed;
     await tap(tablet.page, TASKS[1]);
     await see(tablet.page, `⚡ ${2 * XP} XP`);
     await see(tablet.page, "1 action en attente d'envoi");
-    await new Promise((r) => setTimeout(r, 1500));
+    // The tablet tried to send the tick and the network dropped it.
+    await ticksSettled(tabletTicks, "the tablet's offline try dropped", (t) => t.failed > failedBefore);
     assert.deepEqual(await storedHero(), { xp: XP, coins: XP / 5 });
   });
 
   await step('back online, the waiting tick reaches the service once', async () => {
     await tablet.context.setOffline(false);
     await eventually(storedHero, (h) => h.xp === 2 * XP, 'the stored XP after the network came back', 45_000);
-    await new Promise((r) => setTimeout(r, 1500));
+    // The outbox drained and no tick on its way: a repeated send would be in the totals by now.
+    await notSee(tablet.page, "1 action en attente d'envoi");
+    await ticksSettled(tabletTicks, "the tablet's ticks answered");
     assert.deepEqual(await storedHero(), { xp: 2 * XP, coins: (2 * XP) / 5 });
     await see(tablet.page, `⚡ ${2 * XP} XP`);
-    await notSee(tablet.page, "1 action en attente d'envoi");
   });
 
   await step('after a reload the phone shows the same totals and both ticks done', async () => {
@@ -143,10 +178,10 @@ test('one hero on two devices, then a device offline and back: every tick paid o
 
     await tablet.context.unroute(blocked);
     await eventually(storedHero, (h) => h.xp === FULL.xp, 'the stored XP after the reload', 45_000);
-    await new Promise((r) => setTimeout(r, 1500));
+    await notSee(tablet.page, "1 action en attente d'envoi");
+    await ticksSettled(tabletTicks, "the tablet's ticks answered");
     assert.deepEqual(await storedHero(), FULL);
     assert.equal(await storedChests(), 1);
-    await notSee(tablet.page, "1 action en attente d'envoi");
   });
 
   assertCleanRun(phone);

@@ -1,3 +1,8 @@
+// The demo family is data, not rules: its tests check what must hold of any
+// demo family (records that fit together the way the app reads them), not
+// the module's values copied out again.
+import { AVATAR_ITEMS, type AvatarCategory } from './avatar';
+import { REWARD_TYPES } from './catalogue';
 import {
   DEMO_CHILDREN,
   DEMO_DATE,
@@ -12,256 +17,116 @@ import {
   getDemoTasksForChild,
   makeDemoData,
 } from './demoData';
-import type { Child, DailyTask, Routine, SchoolDailyTask, TaskDefinition } from './records';
+import type { AvatarConfig, Child, Routine } from './records';
 
 const DAY = '2026-03-02';
 const demo = makeDemoData(DAY);
+const ROUTINES: readonly Routine[] = ['morning', 'evening', 'bonus', 'annexe'];
+const days = [demo.tasksEmma, demo.tasksLucas];
+const classDays = [demo.schoolTasksEmma, demo.schoolTasksLucas];
+const defs = new Map(demo.taskDefs.map((d) => [d.id, d]));
 
-// [id, title, emoji, routine, xp, coins, needs approval, sort order]
-const EXPECTED_DEFS: [string, string, string, Routine, number, number, boolean, number][] = [
-  ['dt-m1', 'Se lever', '🛏️', 'morning', 10, 0, false, 1],
-  ['dt-m2', "S'habiller", '👕', 'morning', 10, 0, false, 2],
-  ['dt-m3', 'Petit-déjeuner', '🥣', 'morning', 10, 0, false, 3],
-  ['dt-m4', 'Brosser les dents', '🦷', 'morning', 10, 0, false, 4],
-  ['dt-m5', 'Vérifier le cartable', '🎒', 'morning', 15, 0, false, 5],
-  ['dt-m6', 'Mettre les chaussures', '👟', 'morning', 5, 0, false, 6],
-  ['dt-e1', 'Faire les devoirs', '📚', 'evening', 25, 0, false, 7],
-  ['dt-e2', 'Douche / bain', '🛁', 'evening', 15, 0, false, 8],
-  ['dt-e3', 'Mettre le pyjama', '🩳', 'evening', 10, 0, false, 9],
-  ['dt-e4', 'Ranger les jouets', '🧸', 'evening', 15, 0, true, 10],
-  ['dt-b1', 'Aider à la cuisine', '🍳', 'bonus', 20, 5, true, 11],
-  ['dt-b2', 'Lire 15 minutes', '📖', 'bonus', 20, 0, false, 12],
-  ['dt-o1', "Préparer l'exposé sur les planètes", '🪐', 'bonus', 50, 10, true, 13],
-];
+/** Ids that occur more than once. */
+function repeated(ids: readonly string[]): string[] {
+  return ids.filter((id, i) => ids.indexOf(id) !== i);
+}
 
-// [entry id, definition id, UTC time done or null]
-const EXPECTED_DAYS: [string, string, string | null][] = [
-  ['demo-et-1', 'dt-m1', '07:02'],
-  ['demo-et-2', 'dt-m2', '07:15'],
-  ['demo-et-3', 'dt-m3', '07:30'],
-  ['demo-et-4', 'dt-m4', null],
-  ['demo-et-5', 'dt-m5', null],
-  ['demo-et-6', 'dt-m6', null],
-  ['demo-et-7', 'dt-e1', null],
-  ['demo-et-8', 'dt-e2', null],
-  ['demo-et-9', 'dt-e3', null],
-  ['demo-et-10', 'dt-e4', null],
-  ['demo-et-11', 'dt-b2', null],
-  ['demo-lt-1', 'dt-m1', '06:55'],
-  ['demo-lt-2', 'dt-m2', '07:05'],
-  ['demo-lt-3', 'dt-m3', '07:18'],
-  ['demo-lt-4', 'dt-m4', '07:25'],
-  ['demo-lt-5', 'dt-m5', '07:28'],
-  ['demo-lt-6', 'dt-m6', '07:30'],
-  ['demo-lt-7', 'dt-e1', '17:45'],
-  ['demo-lt-8', 'dt-e2', '18:30'],
-  ['demo-lt-9', 'dt-e3', null],
-  ['demo-lt-10', 'dt-e4', null],
-  ['demo-lt-11', 'dt-b1', null],
-  ['demo-lt-12', 'dt-o1', null],
-];
-
-// [entry id, class task, class, title, emoji, xp, teacher only, UTC time done or null]
-const EXPECTED_SCHOOL: [string, string, string, string, string, number, boolean, string | null][] = [
-  ['demo-se-1', 'demo-ct-1', 'demo-class-1', "Présent et à l'heure", '🙋', 10, false, '08:30'],
-  ['demo-se-2', 'demo-ct-2', 'demo-class-1', 'Matériel prêt', '✏️', 10, false, '08:35'],
-  ['demo-se-3', 'demo-ct-3', 'demo-class-1', 'Participation en classe', '🖐️', 15, true, null],
-  ['demo-se-4', 'demo-ct-4', 'demo-class-1', 'Comportement exemplaire', '⭐', 20, true, null],
-  ['demo-sl-1', 'demo-ct-1', 'demo-class-2', "Présent et à l'heure", '🙋', 10, false, '08:30'],
-  ['demo-sl-2', 'demo-ct-2', 'demo-class-2', 'Matériel prêt', '✏️', 10, false, '08:35'],
-  ['demo-sl-3', 'demo-ct-3', 'demo-class-2', 'Participation en classe', '🖐️', 15, true, '10:15'],
-  ['demo-sl-4', 'demo-ct-4', 'demo-class-2', 'Comportement exemplaire', '⭐', 20, true, '14:00'],
-];
-
-// Emma's entries are "demo-et-…" and "demo-se-…", Lucas's "demo-lt-…" and "demo-sl-…".
-const childOf = (entryId: string) => (/^demo-(et|se)-/.test(entryId) ? 'demo-child-emma' : 'demo-child-lucas');
-
-describe('makeDemoData: family', () => {
-  test('the parent belongs to the demo family and has no assigned device', () => {
-    expect(demo.parent).toEqual({
-      id: 'demo-parent-1',
-      familyId: 'demo-family-1',
-      name: expect.stringMatching(/^\S+ \S+$/),
-      email: expect.stringMatching(/^[^@\s]+@[^@\s]+\.[a-z]+$/),
-      assignedChildId: null,
-    });
+describe('makeDemoData: records that fit together', () => {
+  test('every id is unique within its kind, and the day and class entries across both children', () => {
+    expect(repeated(demo.children.map((c) => c.id))).toEqual([]);
+    expect(repeated(demo.taskDefs.map((d) => d.id))).toEqual([]);
+    expect(repeated(demo.rewards.map((r) => r.id))).toEqual([]);
+    expect(repeated([...demo.tasksEmma, ...demo.tasksLucas].map((t) => t.id))).toEqual([]);
+    expect(repeated([...demo.schoolTasksEmma, ...demo.schoolTasksLucas].map((t) => t.id))).toEqual([]);
   });
 
-  test('the two children, in order', () => {
-    const [emma, lucas] = demo.children;
+  test('everything belongs to the parent\'s family, and the parent has no assigned device', () => {
+    const familyIds = [...demo.children, ...demo.taskDefs, ...demo.rewards].map((r) => r.familyId);
+    expect(new Set(familyIds)).toEqual(new Set([demo.parent.familyId]));
+    expect(demo.parent.assignedChildId).toBeNull();
+  });
+
+  test('two children, each with a four-digit code of their own, opened on the demo day', () => {
     expect(demo.children).toHaveLength(2);
-    expect(emma).toStrictEqual<Child>({
-      id: 'demo-child-emma',
-      familyId: 'demo-family-1',
-      name: 'Emma',
-      pin: '8051',
-      avatarConfig: {
-        skin: 'skin_2',
-        hair: 'hair_2',
-        outfit: 'outfit_2',
-        accessory: 'acc_2',
-        pet: 'pet_2',
-        background: 'bg_2',
-      },
-      purchasedAvatarItems: ['skin_2', 'hair_2', 'outfit_2', 'acc_2', 'pet_2', 'bg_2'],
-      xp: 480,
-      coins: 95,
-      streakCurrent: 7,
-      streakBest: 12,
-      streakShields: 1,
-      lastActiveDate: DAY,
-      vacationMode: false,
-      earnedBadges: ['first_task', 'streak_3', 'streak_7', 'perfect_day', 'night_owl'],
-      statForce: 0,
-      statSagesse: 0,
-      statAgilite: 0,
-    });
-    expect(lucas).toStrictEqual<Child>({
-      id: 'demo-child-lucas',
-      familyId: 'demo-family-1',
-      name: 'Lucas',
-      pin: '9062',
-      avatarConfig: {
-        skin: 'skin_1',
-        hair: 'hair_1',
-        outfit: 'outfit_3',
-        accessory: 'acc_3',
-        pet: 'pet_1',
-        background: 'bg_3',
-      },
-      purchasedAvatarItems: ['outfit_3', 'acc_3', 'bg_3'],
-      xp: 920,
-      coins: 140,
-      streakCurrent: 15,
-      streakBest: 15,
-      streakShields: 2,
-      lastActiveDate: DAY,
-      vacationMode: false,
-      earnedBadges: ['first_task', 'streak_3', 'streak_7', 'streak_14', 'perfect_day', 'early_bird', 'collector'],
-      statForce: 0,
-      statSagesse: 0,
-      statAgilite: 0,
-    });
-  });
-
-  test('the five rewards, all available', () => {
-    const rows = [
-      ['demo-r1', '30 min de jeu vidéo', '30 minutes supplémentaires', '🎮', 'screen_time', 50],
-      ['demo-r2', 'Choisir le dîner', 'Tu choisis le menu du soir !', '🍕', 'custom', 75],
-      ['demo-r3', 'Argent de poche +2€', '2 euros ajoutés à ton argent de poche', '💶', 'pocket_money', 100],
-      ['demo-r4', 'Soirée cinéma', 'Un film au choix en famille', '🎬', 'gift', 150],
-      ['demo-r5', 'Coucher 30 min plus tard', 'Exceptionnellement rester debout plus tard', '🌙', 'custom', 125],
-    ];
-    expect(demo.rewards).toStrictEqual(
-      rows.map(([id, title, description, emoji, type, coinCost]) => ({
-        id,
-        familyId: 'demo-family-1',
-        title,
-        description,
-        emoji,
-        type,
-        coinCost,
-        isAvailable: true,
-      })),
-    );
-  });
-});
-
-describe('makeDemoData: task definitions', () => {
-  test('the 13 definitions, recurring and for every child except the one-shot', () => {
-    expect(demo.taskDefs).toHaveLength(EXPECTED_DEFS.length);
-    demo.taskDefs.forEach((def, i) => {
-      const [id, title, emoji, routine, xpValue, coinValue, requiresParentApproval, sortOrder] = EXPECTED_DEFS[i];
-      const oneShot = id === 'dt-o1';
-      expect(def).toStrictEqual<TaskDefinition>({
-        id,
-        familyId: 'demo-family-1',
-        childId: oneShot ? 'demo-child-lucas' : null,
-        title,
-        emoji,
-        routine,
-        xpValue,
-        coinValue,
-        requiresParentApproval,
-        active: true,
-        sortOrder,
-        taskType: oneShot ? 'oneshot' : 'recurring',
-        dueDate: oneShot ? DAY : null,
-      });
-    });
-  });
-
-  test('"dt-o1" is the only one-shot definition', () => {
-    expect(demo.taskDefs.filter((d) => d.taskType === 'oneshot').map((d) => d.id)).toEqual(['dt-o1']);
-  });
-});
-
-describe('makeDemoData: the day of tasks', () => {
-  const all = [...demo.tasksEmma, ...demo.tasksLucas];
-  const defs = new Map(demo.taskDefs.map((d) => [d.id, d]));
-
-  test('the entries, in order, per child', () => {
-    expect(demo.tasksEmma.map((t) => t.id)).toEqual(EXPECTED_DAYS.filter(([id]) => id.startsWith('demo-et')).map(([id]) => id));
-    expect(demo.tasksLucas.map((t) => t.id)).toEqual(EXPECTED_DAYS.filter(([id]) => id.startsWith('demo-lt')).map(([id]) => id));
-  });
-
-  test.each(EXPECTED_DAYS)('%s copies %s, done at %s', (entryId, defId, time) => {
-    const entry = all.find((t) => t.id === entryId)!;
-    const def = defs.get(defId)!;
-    const done = time !== null;
-    expect(entry).toStrictEqual<DailyTask>({
-      id: entryId,
-      taskDefinitionId: defId,
-      childId: childOf(entryId),
-      date: DAY,
-      title: def.title,
-      emoji: def.emoji,
-      routine: def.routine,
-      xpValue: def.xpValue,
-      coinValue: def.coinValue,
-      requiresParentApproval: def.requiresParentApproval,
-      completedAt: done ? `${DAY}T${time}:00Z` : null,
-      approvedBy: null,
-      xpAwarded: done ? def.xpValue : 0,
-    });
-  });
-
-  test('completion times are readable instants on the demo day', () => {
-    for (const t of all.filter((e) => e.completedAt !== null)) {
-      expect(new Date(t.completedAt!).toISOString().slice(0, 10)).toBe(DAY);
+    for (const child of demo.children) {
+      expect(child.pin).toMatch(/^\d{4}$/);
+      expect(child.lastActiveDate).toBe(DAY);
+      expect(child.streakCurrent).toBeLessThanOrEqual(child.streakBest);
     }
-  });
-});
-
-describe('makeDemoData: class tasks', () => {
-  const all = [...demo.schoolTasksEmma, ...demo.schoolTasksLucas];
-
-  test('four entries per child, in class-task order', () => {
-    expect(demo.schoolTasksEmma.map((t) => t.classroomTaskId)).toEqual(['demo-ct-1', 'demo-ct-2', 'demo-ct-3', 'demo-ct-4']);
-    expect(demo.schoolTasksLucas.map((t) => t.classroomTaskId)).toEqual(['demo-ct-1', 'demo-ct-2', 'demo-ct-3', 'demo-ct-4']);
+    expect(repeated(demo.children.map((c) => c.pin))).toEqual([]);
   });
 
-  test.each(EXPECTED_SCHOOL)(
-    '%s (%s in %s)',
-    (entryId, classroomTaskId, classroomId, title, emoji, xpValue, requiresTeacherApproval, time) => {
-      const entry = all.find((t) => t.id === entryId)!;
-      const done = time !== null;
-      // toStrictEqual also proves the stat field is left out entirely.
-      expect(entry).toStrictEqual<SchoolDailyTask>({
-        id: entryId,
-        classroomTaskId,
-        classroomId,
-        childId: childOf(entryId),
-        date: DAY,
-        title,
-        emoji,
-        xpValue,
-        requiresTeacherApproval,
-        completedAt: done ? `${DAY}T${time}:00Z` : null,
-        xpAwarded: done ? xpValue : 0,
-      });
+  test('definitions: a routine the app knows, sort orders 1 to n, a one-off only when due for one child', () => {
+    expect(demo.taskDefs.map((d) => d.sortOrder)).toEqual(demo.taskDefs.map((_, i) => i + 1));
+    for (const def of demo.taskDefs) {
+      expect(ROUTINES).toContain(def.routine);
+      expect(def.active).toBe(true);
+      expect(def.xpValue).toBeGreaterThan(0);
+      if (def.taskType === 'oneshot') {
+        expect([def.dueDate, demo.children.map((c) => c.id)]).toEqual([DAY, expect.arrayContaining([def.childId])]);
+      } else {
+        expect([def.taskType, def.dueDate, def.childId]).toEqual(['recurring', null, null]);
+      }
+    }
+    expect(demo.taskDefs.some((d) => d.taskType === 'oneshot')).toBe(true);
+  });
+
+  test.each(days.map((day, i) => [demo.children[i].name, day, demo.children[i]] as const))(
+    "%s's day: each entry copies a definition the child may have, on the demo day, paid only when done",
+    (_name, day, child) => {
+      for (const entry of day) {
+        const def = defs.get(entry.taskDefinitionId);
+        expect(def).toBeDefined();
+        expect([def!.childId ?? child.id, entry.childId, entry.date]).toEqual([child.id, child.id, DAY]);
+        const { title, emoji, routine, xpValue, coinValue, requiresParentApproval } = def!;
+        expect(entry).toMatchObject({ title, emoji, routine, xpValue, coinValue, requiresParentApproval });
+        // A task waiting for a parent's check is not shown done; a done one is paid its XP.
+        if (entry.requiresParentApproval) expect(entry.completedAt).toBeNull();
+        expect(entry.xpAwarded).toBe(entry.completedAt === null ? 0 : entry.xpValue);
+        if (entry.completedAt !== null) expect(new Date(entry.completedAt).toISOString().slice(0, 10)).toBe(DAY);
+      }
+      expect(repeated(day.map((t) => t.taskDefinitionId))).toEqual([]);
     },
   );
+
+  test('a one-off shows in the day of its child only', () => {
+    for (const def of demo.taskDefs.filter((d) => d.childId !== null)) {
+      demo.children.forEach((child, i) => {
+        expect(days[i].some((t) => t.taskDefinitionId === def.id)).toBe(child.id === def.childId);
+      });
+    }
+  });
+
+  test('class days: the same class tasks for both children, each in a class of its own, paid only when done', () => {
+    expect(classDays[0].map((t) => [t.classroomTaskId, t.title, t.xpValue])).toEqual(classDays[1].map((t) => [t.classroomTaskId, t.title, t.xpValue]));
+    classDays.forEach((day, i) => {
+      expect(new Set(day.map((t) => t.classroomId)).size).toBe(1);
+      for (const entry of day) {
+        expect([entry.childId, entry.date]).toEqual([demo.children[i].id, DAY]);
+        expect(entry.xpAwarded).toBe(entry.completedAt === null ? 0 : entry.xpValue);
+        if (entry.completedAt !== null) expect(new Date(entry.completedAt).toISOString().slice(0, 10)).toBe(DAY);
+      }
+    });
+    expect(classDays[0][0].classroomId).not.toBe(classDays[1][0].classroomId);
+  });
+
+  test.each(demo.children.map((c) => [c.name, c] as const))("%s wears catalogue items of each slot's kind, all owned", (_name, child: Child) => {
+    for (const [slot, itemId] of Object.entries(child.avatarConfig) as [keyof AvatarConfig, string][]) {
+      const item = AVATAR_ITEMS.find((i) => i.id === itemId);
+      expect([slot, item?.category]).toEqual([slot, slot as AvatarCategory]);
+      expect(item?.isDefault || child.purchasedAvatarItems.includes(itemId)).toBe(true);
+    }
+    for (const itemId of child.purchasedAvatarItems) expect(AVATAR_ITEMS.map((i) => i.id)).toContain(itemId);
+  });
+
+  test('rewards: available, of a kind the parent screens offer, priced above zero', () => {
+    expect(demo.rewards.length).toBeGreaterThan(0);
+    for (const reward of demo.rewards) {
+      expect(reward.isAvailable).toBe(true);
+      expect(REWARD_TYPES.map((t) => t.type)).toContain(reward.type);
+      expect(reward.coinCost).toBeGreaterThan(0);
+    }
+  });
 });
 
 describe('makeDemoData: the date', () => {

@@ -2,6 +2,7 @@
 // rules for its instant display. Turbo Monday is judged in the family's time
 // zone at the instant the task was done.
 import { roundHalfUp } from './numbers';
+import type { DailyTask } from './records';
 import { PERFECT_ROUTINE_BONUS_XP, TURBO_MONDAY_END_HOUR, TURBO_MONDAY_MULTIPLIER, coinsForXP, getStreakMultiplier } from './progression';
 
 /** Each full 10 points of a stat give a tenth. */
@@ -35,6 +36,11 @@ export function choreCoins(coinValue: number, statForce: number | undefined): nu
 /** A class task's XP: wisdom only. */
 export function classTaskXP(xpValue: number, statSagesse: number | undefined): number {
   return roundHalfUp(xpValue * (1 + statBonus(statSagesse)));
+}
+
+/** The coins a task sent for a parent's check carries to its approval: a chore its own coins, any other task its XP's. */
+export function submissionCoins(task: Pick<DailyTask, 'routine' | 'xpValue' | 'coinValue'>): number {
+  return task.routine === 'annexe' ? task.coinValue : coinsForXP(task.xpValue);
 }
 
 export interface TickGains {

@@ -5,9 +5,9 @@ import { newlyEarnedBadges } from './badges';
 import { isChallengeOpen } from './challenges';
 import { generateChestResult, rollChestKind } from './chests';
 import { toUTCDate } from './dates';
-import { choreCoins, classTaskXP, familyTaskXP, isTurboMondayIn, tickGains } from './pricing';
+import { choreCoins, classTaskXP, familyTaskXP, isTurboMondayIn, submissionCoins, tickGains } from './pricing';
 import { coinsForXP, getLevelForXP } from './progression';
-import type { ChestKind } from './records';
+import type { ChestKind, Routine } from './records';
 import book from './rulebook.cases.json';
 
 /** A random source giving these draws in order. */
@@ -27,6 +27,10 @@ describe('the rulebook on the device', () => {
 
   it.each(book.chores)('chore: $name', (c) => {
     expect(choreCoins(c.coinValue, c.force)).toBe(c.coins);
+  });
+
+  it.each(book.submissions)('submission: $name', (c) => {
+    expect(submissionCoins({ routine: c.routine as Routine, xpValue: c.xpValue, coinValue: c.coinValue })).toBe(c.coins);
   });
 
   it.each(book.classTasks)('class task: $name', (c) => {

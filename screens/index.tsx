@@ -4,10 +4,10 @@ import { Redirect, useRootNavigationState, useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import LoginScreen from '../areas/accounts/login';
 import { familySide } from '../areas/lazyAreas';
 import { useParentStore } from '../stores/parentStore';
 import { useShellSession } from '../stores/shellSession';
-import LoginScreen from '../views/login/LoginScreen';
 import { colors } from '../views/theme';
 
 export default function Index() {
@@ -37,7 +37,7 @@ export default function Index() {
       ({ useChildStore }) => {
         if (left) return;
         useChildStore.getState().setActiveChild(child);
-        router.replace('/(child)/');
+        router.replace('/(child)');
       },
       // The download failed: the switch says so and offers to try again.
       () => {
@@ -50,7 +50,7 @@ export default function Index() {
   }, [navigationReady, isLoading, isAuthenticated, assignedChildId, router]);
 
   // A teacher's session found at start (a reload): back to the teacher's area.
-  if (teacher) return <Redirect href="/(teacher)/" />;
+  if (teacher) return <Redirect href="/(teacher)" />;
   if (isLoading || checkingSession) {
     return (
       <View style={styles.loading}>

@@ -1,5 +1,6 @@
-// The phone's scheduler is the shared in-memory one (testing/notificationsPhone.ts).
-import { notificationsPhone } from '../testing/notificationsPhone';
+// The phone's scheduler is the shared in-memory one (testing/notificationsPhone.ts),
+// which keeps every request, so one reminder per name is the service's doing.
+import { notificationsPhone, scheduledIds } from '../testing/notificationsPhone';
 
 type NotificationsMock = { setNotificationHandler: jest.Mock; requestPermissionsAsync: jest.Mock };
 
@@ -60,19 +61,16 @@ describe('requestNotificationPermission', () => {
 describe('evening reminder', () => {
   it('repeats daily at 19:00 under "evening_{name}" with the child name and type as data', async () => {
     await notifications.scheduleEveningReminder('Léa');
-    expect([...phone().scheduled.entries()]).toEqual([
-      [
-        'evening_Léa',
-        expect.objectContaining({
-          identifier: 'evening_Léa',
-          content: expect.objectContaining({
-            title: 'Hey Léa ! 🌙',
-            body: "Ta routine du soir t'attend — lance-toi pour garder ton streak ! 🔥",
-            data: { childName: 'Léa', type: 'evening_reminder' },
-          }),
-          trigger: { type: 'daily', hour: 19, minute: 0 },
+    expect(phone().scheduled).toEqual([
+      expect.objectContaining({
+        identifier: 'evening_Léa',
+        content: expect.objectContaining({
+          title: 'Hey Léa ! 🌙',
+          body: "Ta routine du soir t'attend — lance-toi pour garder ton streak ! 🔥",
+          data: { childName: 'Léa', type: 'evening_reminder' },
         }),
-      ],
+        trigger: { type: 'daily', hour: 19, minute: 0 },
+      }),
     ]);
   });
 
@@ -85,20 +83,20 @@ describe('evening reminder', () => {
     for (let i = 0; i < 3; i++) await notifications.scheduleEveningReminder('Léa');
     await notifications.scheduleEveningReminder('Tom');
     await notifications.scheduleEveningReminder('Tom');
-    expect([...phone().scheduled.keys()].sort()).toEqual(['evening_Léa', 'evening_Tom']);
+    expect(scheduledIds().sort()).toEqual(['evening_Léa', 'evening_Tom']);
   });
 
   it('leaves the reminder of a former name in place', async () => {
     await notifications.scheduleEveningReminder('Lea');
     await notifications.scheduleEveningReminder('Léa');
-    expect([...phone().scheduled.keys()].sort()).toEqual(['evening_Lea', 'evening_Léa']);
+    expect(scheduledIds().sort()).toEqual(['evening_Lea', 'evening_Léa']);
   });
 
   it('schedules even when cancelling fails', async () => {
     const cancel = jest.requireMock<{ cancelScheduledNotificationAsync: jest.Mock }>('expo-notifications').cancelScheduledNotificationAsync;
     cancel.mockRejectedValueOnce(new Error('nothing to cancel'));
     await notifications.scheduleEveningReminder('Léa');
-    expect([...phone().scheduled.keys()]).toEqual(['evening_Léa']);
+    expect(scheduledIds()).toEqual(['evening_Léa']);
   });
 });
 
@@ -121,7 +119,7 @@ describe('instant notifications', () => {
     expect(phone().posted).toEqual([
       expect.objectContaining({ content: expect.objectContaining({ title, body }), trigger: null }),
     ]);
-    expect(phone().scheduled.size).toBe(0);
+    expect(phone().scheduled).toEqual([]);
   });
 });
 
@@ -132,7 +130,7 @@ describe('with notifications refused or unavailable', () => {
     await expect(notifications.requestNotificationPermission()).resolves.toBe(false);
     await notifications.scheduleEveningReminder('Léa');
     await notifications.notifyTaskApproved('Léa', 'Lire');
-    expect(phone().scheduled.has('evening_Léa')).toBe(true);
+    expect(scheduledIds()).toEqual(['evening_Léa']);
     expect(phone().posted).toHaveLength(1);
   });
 

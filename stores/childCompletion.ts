@@ -8,14 +8,9 @@
 import type { ChallengeEvent } from '../rules/challenges';
 import { rollChestKind } from '../rules/chests';
 import { toInstant } from '../rules/dates';
-import { roundHalfUp } from '../rules/numbers';
-import {
-  PERFECT_ROUTINE_BONUS_XP,
-  TURBO_MONDAY_MULTIPLIER,
-  coinsForXP,
-  getStreakMultiplier,
-  isTurboMonday,
-} from '../rules/progression';
+import { choreCoins, familyTaskXP } from '../rules/pricing';
+import { PERFECT_ROUTINE_BONUS_XP, coinsForXP, isTurboMonday } from '../rules/progression';
+import { isRoutineComplete } from '../rules/routines';
 import type { Child, DailyTask, PendingChest } from '../rules/records';
 import { now, randomSource } from '../services/chance';
 import type { TaskAnswer } from '../services/operations';
@@ -30,32 +25,6 @@ import { isDemo } from './childSync';
 import { useParentStore } from './parentStore';
 
 const NO_GAINS: TaskGains = { xpGained: 0, coinsGained: 0, perfectBonus: false };
-
-/** Each full 10 points of a stat give a tenth. */
-export function statBonus(stat: number | undefined): number {
-  return Math.floor((stat ?? 0) / 10) * 0.1;
-}
-
-/** A chore's coins: the value plus its strength share, rounded down. */
-function choreCoins(coinValue: number, statForce: number | undefined): number {
-  // Whole tenths keep the product exact (10 coins × 0.3 is not 3 in floating point).
-  return coinValue + Math.floor((coinValue * Math.floor((statForce ?? 0) / 10)) / 10);
-}
-
-/** A family task's XP for this child at this instant. */
-function taskXP(xpValue: number, child: Pick<Child, 'streakCurrent' | 'statSagesse'>, at: Date): number {
-  let x = xpValue * getStreakMultiplier(child.streakCurrent ?? 0);
-  if (isTurboMonday(at)) x *= TURBO_MONDAY_MULTIPLIER;
-  const w = statBonus(child.statSagesse);
-  if (w > 0) x *= 1 + w;
-  return roundHalfUp(x);
-}
-
-/** Every task of the routine is done and none waits for a parent's check. */
-function isRoutineComplete(tasks: readonly DailyTask[], routine: DailyTask['routine']): boolean {
-  const inRoutine = tasks.filter((t) => t.routine === routine);
-  return inRoutine.length > 0 && inRoutine.every((t) => !t.requiresParentApproval && t.completedAt);
-}
 
 function routineEvent(routine: DailyTask['routine']): ChallengeEvent {
   if (routine === 'morning') return 'morning';
@@ -73,7 +42,7 @@ interface TickPrediction {
 
 function predictTick(task: DailyTask, child: Child, day: readonly DailyTask[], held: readonly PendingChest[], at: Date): TickPrediction {
   if (task.routine === 'annexe') return { xp: 0, coins: choreCoins(task.coinValue, child.statForce), perfect: false, chest: null };
-  const xp = taskXP(task.xpValue, child, at);
+  const xp = familyTaskXP(task.xpValue, child.streakCurrent ?? 0, child.statSagesse, isTurboMonday(at));
   const done = day.map((t) => (t.id === task.id ? { ...t, completedAt: toInstant(at) } : t));
   const perfect = isRoutineComplete(done, task.routine);
   const chest = perfect ? { id: nextChestId(held, at.getTime()), type: rollChestKind(randomSource()) } : null;

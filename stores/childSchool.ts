@@ -5,7 +5,7 @@
 // adopts the service's task state and totals; a refusal takes the tick back.
 import { getDemoSchoolTasksForChild } from '../rules/demoData';
 import { toInstant } from '../rules/dates';
-import { roundHalfUp } from '../rules/numbers';
+import { classTaskXP } from '../rules/pricing';
 import { coinsForXP } from '../rules/progression';
 import type { Child, SchoolDailyTask, StatType } from '../rules/records';
 import { now } from '../services/chance';
@@ -17,7 +17,6 @@ import {
 import type { ClassroomStudentRow, ClassroomTaskRow, SchoolDailyTaskRow } from '../services/rows';
 import { supabase } from '../services/supabase';
 import { attempt } from '../services/requests';
-import { statBonus } from './childCompletion';
 import type { ChildActions, ChildContext } from './childState';
 import { settleChild } from './childLedger';
 import { adoptOutcome, queueOperation } from './childOperations';
@@ -36,11 +35,6 @@ const STAT_FIELDS: Record<StatType, StatField> = {
 
 function statField(stat: StatType | null | undefined): StatField | null {
   return stat ? (STAT_FIELDS[stat] ?? null) : null;
-}
-
-/** A class task's XP: raised by wisdom only, no streak and no Turbo. */
-function schoolTaskXP(xpValue: number, statSagesse: number | undefined): number {
-  return roundHalfUp(xpValue * (1 + statBonus(statSagesse)));
 }
 
 export async function readSchoolDay(childId: string, date: string): Promise<SchoolDailyTask[] | null> {
@@ -119,7 +113,7 @@ export function schoolActions({ set, get }: ChildContext): Pick<ChildActions, 'l
       if (!task || task.completedAt || task.requiresTeacherApproval || !child) return;
       const completedAt = toInstant(now());
       // The wisdom bonus uses the stat before this task raises it.
-      const xp = schoolTaskXP(task.xpValue, child.statSagesse);
+      const xp = classTaskXP(task.xpValue, child.statSagesse);
       const coins = coinsForXP(xp);
       const stat = statField(task.statType);
 

@@ -4,6 +4,7 @@
 import type { Child } from '../rules/records';
 import { now } from '../services/chance';
 import { toUTCDate } from '../rules/dates';
+import { streakChanges } from '../rules/streak';
 import type { ChildRow } from '../services/rows';
 import { childOfAnswer, settleChild } from './childLedger';
 import { adoptOutcome, operationId, queueOperation } from './childOperations';
@@ -12,48 +13,8 @@ import type { ChildActions, ChildContext } from './childState';
 import { isDemo } from './childSync';
 import { useParentStore } from './parentStore';
 
-const DAY_MS = 86_400_000;
 // How long the opening of the day waits for the service's answer to the streak.
 const OPENING_WAIT_MS = 2000;
-
-type StreakFacts = Pick<
-  Child,
-  'streakCurrent' | 'streakBest' | 'streakShields' | 'lastActiveDate' | 'vacationMode'
->;
-
-type StreakChanges = Partial<Pick<Child, 'streakCurrent' | 'streakBest' | 'streakShields' | 'lastActiveDate'>>;
-
-function utcMidnight(date: string): number {
-  const [y, m, d] = date.slice(0, 10).split('-').map(Number);
-  return Date.UTC(y, m - 1, d);
-}
-
-/** Whole days between two YYYY-MM-DD dates, in either order. */
-function daysBetween(a: string, b: string): number {
-  return Math.round(Math.abs(utcMidnight(b) - utcMidnight(a)) / DAY_MS);
-}
-
-/** What opening the dashboard today changes, or null when nothing changes. */
-function streakChanges(facts: StreakFacts, today: string): StreakChanges | null {
-  const last = facts.lastActiveDate ? facts.lastActiveDate.slice(0, 10) : null;
-  if (!last) return { lastActiveDate: today };
-  if (last === today) return null;
-  // Vacation freezes the streak: only the date moves.
-  if (facts.vacationMode) return { lastActiveDate: today };
-
-  let current = facts.streakCurrent ?? 0;
-  let best = facts.streakBest ?? 0;
-  let shields = facts.streakShields ?? 0;
-  if (daysBetween(last, today) === 1) {
-    current += 1;
-    best = Math.max(best, current);
-  } else if (shields > 0) {
-    shields -= 1;
-  } else {
-    current = 0;
-  }
-  return { streakCurrent: current, streakBest: best, streakShields: shields, lastActiveDate: today };
-}
 
 /**
  * A streak check made but not sent yet. The day's opening, started in the

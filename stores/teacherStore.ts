@@ -40,7 +40,7 @@ import {
   type ClassDayStat,
   type ClassTaskStat,
   type WeekRow,
-} from './classWeek';
+} from '../rules/classWeek';
 import { userMessage } from '../services/errorMessages';
 import { attempt } from '../services/requests';
 import { rememberTeacher } from '../services/auth';

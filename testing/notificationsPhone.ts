@@ -1,16 +1,18 @@
 // A test machine has no phone notification scheduler: this in-memory one keeps
-// what the phone would keep (scheduled requests by identifier, notices posted
-// at once) and answers permission questions as a test sets them. It stands in
+// every scheduled request in order (one under an identifier already held is
+// kept beside it, so one reminder per name is the app's doing, not the
+// fake's), posts instant notices at once and answers permission questions as
+// a test sets them. It stands in
 // for expo-notifications in every jest suite (testing/nativeMocks.ts).
 
-interface NotificationRequest {
+export interface NotificationRequest {
   identifier?: string;
   content: { title: string; body: string; data?: unknown; sound?: boolean };
   trigger: unknown;
 }
 
 export interface NotificationsPhone {
-  scheduled: Map<string, NotificationRequest>;
+  scheduled: (NotificationRequest & { identifier: string })[];
   posted: NotificationRequest[];
   /** "cancel <id>" and "schedule <id>", in the order the app asked. */
   calls: string[];
@@ -22,7 +24,7 @@ export interface NotificationsPhone {
 }
 
 function newPhone(): NotificationsPhone {
-  return { scheduled: new Map(), posted: [], calls: [], permission: 'undetermined', answer: 'denied', failing: false };
+  return { scheduled: [], posted: [], calls: [], permission: 'undetermined', answer: 'denied', failing: false };
 }
 
 /** The module expo-notifications is replaced with; a fresh phone per module registry. */
@@ -42,7 +44,7 @@ export function mockNotifications() {
     cancelScheduledNotificationAsync: jest.fn(async (id: string) => {
       phone.calls.push(`cancel ${id}`);
       if (phone.failing) throw new Error('scheduler unavailable');
-      phone.scheduled.delete(id);
+      phone.scheduled = phone.scheduled.filter((request) => request.identifier !== id);
     }),
     scheduleNotificationAsync: jest.fn(async (request: NotificationRequest) => {
       if (phone.failing) throw new Error('scheduler unavailable');
@@ -50,10 +52,15 @@ export function mockNotifications() {
       phone.calls.push(`schedule ${id}`);
       // With permission refused the phone accepts the request and shows nothing.
       if (request.trigger === null) phone.posted.push(request);
-      else phone.scheduled.set(id, request);
+      else phone.scheduled.push({ ...request, identifier: id });
       return id;
     }),
   };
+}
+
+/** The identifiers of the scheduled requests, one per request held. */
+export function scheduledIds(): string[] {
+  return notificationsPhone().scheduled.map((request) => request.identifier);
 }
 
 /** The phone behind the expo-notifications the app's modules see now. */

@@ -6,15 +6,14 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { showAlert } from '../../services/alert';
-import { isTeacherAccount, openRecoverySession, setNewPassword, useOpeningUrl } from '../../services/auth';
+import { useOpeningUrl } from '../../services/auth';
 import { ERROR_TEXTS } from '../../services/errorMessages';
-import { finishStrandedFamily } from '../../stores/familyAccount';
-import { useParentStore } from '../../stores/parentStore';
+import { openRecoveryLink, saveNewPassword } from '../../stores/signIn';
 import { AccountScreen } from '../../views/login/AccountScreen';
 import { LoginField } from '../../views/login/LoginField';
 import { SubmitButton } from '../../views/login/SubmitButton';
 import { colors, fonts, fontSizes, spacing } from '../../views/theme';
-import { familySide, teacherSide } from '../lazyAreas';
+import { SIGN_IN_CHUNKS } from './login';
 
 type LinkState = { kind: 'checking' } | { kind: 'ready' } | { kind: 'unusable'; reason: string };
 const CHECKING: LinkState = { kind: 'checking' };
@@ -32,7 +31,7 @@ export default function NewPasswordScreen() {
 
   useEffect(() => {
     let current = true;
-    void openRecoverySession(url).then((problem) => {
+    void openRecoveryLink(url).then((problem) => {
       if (current) setChecked({ url, state: problem === null ? { kind: 'ready' } : { kind: 'unusable', reason: problem } });
     });
     return () => {
@@ -51,30 +50,12 @@ export default function NewPasswordScreen() {
       return;
     }
     setBusy(true);
-    const error = await setNewPassword(password);
-    if (error !== null) {
-      showAlert('Erreur', error);
-      setBusy(false);
-      return;
-    }
     // Signed in with the new password's session: on to where a sign-in leads.
-    if (await isTeacherAccount()) {
-      const teacher = await teacherSide.load().catch(() => null);
-      if (!teacher) {
-        showAlert('Erreur de connexion', ERROR_TEXTS.noConnection);
-        setBusy(false);
-        return;
-      }
-      await teacher.useTeacherStore.getState().loadTeacher();
-      setBusy(false);
-      router.replace('/(teacher)/');
-      return;
-    }
-    familySide.prefetch();
-    await useParentStore.getState().loadFamily();
-    if (!useParentStore.getState().isAuthenticated) await finishStrandedFamily();
+    const outcome = await saveNewPassword(password, SIGN_IN_CHUNKS);
     setBusy(false);
-    router.replace('/');
+    if ('refused' in outcome) showAlert('Erreur', outcome.refused);
+    else if ('noSide' in outcome) showAlert('Erreur de connexion', ERROR_TEXTS.noConnection);
+    else router.replace(outcome.side === 'teacher' ? '/(teacher)' : '/');
   };
 
   return (

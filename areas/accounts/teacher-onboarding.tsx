@@ -19,7 +19,7 @@ export default function TeacherOnboardingScreen() {
   const isLast = pageIndex === TEACHER_ONBOARDING_PAGES.length - 1;
 
   const handleNext = () => {
-    if (isLast) router.replace('/(teacher)/');
+    if (isLast) router.replace('/(teacher)');
     else setPageIndex(pageIndex + 1);
   };
 
@@ -63,7 +63,7 @@ export default function TeacherOnboardingScreen() {
             <Text style={styles.nextText}>{isLast ? 'Commencer 🚀' : 'Suivant →'}</Text>
           </Pressable>
           {!isLast ? (
-            <Pressable accessibilityRole="link" accessibilityLabel="Passer l'introduction" onPress={() => router.replace('/(teacher)/')}>
+            <Pressable accessibilityRole="link" accessibilityLabel="Passer l'introduction" onPress={() => router.replace('/(teacher)')}>
               <Text style={styles.skip}>{"Passer l'introduction"}</Text>
             </Pressable>
           ) : null}

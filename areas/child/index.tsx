@@ -9,6 +9,7 @@ import { getAvatarItem } from '../../rules/avatar';
 import { isChallengeOpen } from '../../rules/challenges';
 import type { ChestResult } from '../../rules/chests';
 import { toUTCDate } from '../../rules/dates';
+import { submissionCoins } from '../../rules/pricing';
 import { isTurboMonday } from '../../rules/progression';
 import type { Child, PendingChest } from '../../rules/records';
 import { now } from '../../services/chance';
@@ -249,7 +250,7 @@ function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) 
         taskTitle: task.title,
         taskEmoji: task.emoji,
         xpValue: task.xpValue,
-        coinsValue: task.routine === 'annexe' ? task.coinValue : Math.floor(task.xpValue / 5),
+        coinsValue: submissionCoins(task),
       });
       playPress(task.id);
       return;

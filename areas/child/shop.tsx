@@ -9,8 +9,7 @@ import type { RewardDefinition, RewardPurchase } from '../../rules/records';
 import { showAlert } from '../../services/alert';
 import { now } from '../../services/chance';
 import { notifyRewardRequested } from '../../services/notifications';
-import { readChildPurchases } from '../../services/purchases';
-import { supabase } from '../../services/supabase';
+import { loadChildPurchases } from '../../stores/childShop';
 import { useChildStore } from '../../stores/childStore';
 import { useParentStore } from '../../stores/parentStore';
 import { PurchaseRow } from '../../views/shop/PurchaseRow';
@@ -34,7 +33,7 @@ export default function ShopScreen() {
     if (demoMode) return;
     let live = true;
     const startedAt = toInstant(now());
-    void readChildPurchases(supabase, childId).then((stored) => {
+    void loadChildPurchases(childId).then((stored) => {
       if (!live || !stored) return;
       // Keep what was bought here while the read was on its way.
       setPurchases((list) => [...list.filter((p) => p.id.startsWith('local_') && p.purchasedAt >= startedAt), ...stored]);

@@ -62,7 +62,7 @@ export default function OnboardingScreen() {
               onCreate={() => void handleCreateHero()}
             />
           )}
-          {step === 2 && <ReadyStep name={name} onStart={() => router.replace('/(parent)/')} />}
+          {step === 2 && <ReadyStep name={name} onStart={() => router.replace('/(parent)')} />}
         </Animated.View>
       </ScrollView>
     </SafeAreaView>

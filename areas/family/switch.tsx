@@ -96,7 +96,7 @@ export default function SwitchScreen() {
         // only after the current task, and the dashboard's first render would
         // otherwise run first and hold it back.
         void useChildStore.getState().startChildDay(child.id, { ahead: true });
-        setTimeout(() => router.replace('/(child)/'), 0);
+        setTimeout(() => router.replace('/(child)'), 0);
         return;
       }
       useChildStore.getState().discardDayPreview();
@@ -117,7 +117,7 @@ export default function SwitchScreen() {
     setErrorMessage('');
   };
 
-  const goToParent = () => router.push('/(parent)/');
+  const goToParent = () => router.push('/(parent)');
 
   // Nobody signed in and no demo (a reload ends the demo, which lives in memory):
   // the first screen decides, instead of an empty switch that leads nowhere.

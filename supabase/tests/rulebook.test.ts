@@ -70,6 +70,18 @@ for (const engine of testEngines()) {
       });
     }
 
+    for (const c of book.submissions) {
+      it(`submission: ${c.name}`, async () => {
+        const child = await kid();
+        const date = '2026-03-04';
+        await setServiceClock(b, `${date}T12:00:00.000Z`);
+        const task = { id: uuid(), child_id: child, family_id: parent.familyId, date, title: 'Tâche', emoji: '⭐', routine: c.routine, xp_value: c.xpValue, coin_value: c.coinValue, requires_parent_approval: true };
+        await storeDayRows(b, [task]);
+        const answer = await ok('submit_task', parent.client.rpc('submit_task', { op_id: uuid(), task_id: task.id, approval_id: uuid(), completed_at: `${date}T12:00:00.000Z` }));
+        assert.deepEqual([answer.applied, answer.entry.coins_value], [true, c.coins]);
+      });
+    }
+
     for (const c of book.classTasks) {
       it(`class task: ${c.name}`, async () => {
         await setServiceClock(b, '2026-03-04T12:00:00.000Z');

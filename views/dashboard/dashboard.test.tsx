@@ -14,7 +14,7 @@ import { useApprovalStore } from '../../stores/approvalStore';
 import { useChildStore } from '../../stores/childStore';
 import { useParentStore } from '../../stores/parentStore';
 import { localInstant, resetStores } from '../../testing/child';
-import { notificationsPhone, resetNotificationsPhone } from '../../testing/notificationsPhone';
+import { resetNotificationsPhone, scheduledIds } from '../../testing/notificationsPhone';
 import { colors } from '../theme';
 import { definition, hero, renderDashboard, routineTab, rowTexts, taskButton, textsIn } from '../../tests/dashboard/fixtures';
 
@@ -142,7 +142,7 @@ describe('opening', () => {
 
   test("the child's evening reminder is scheduled when the dashboard opens", async () => {
     await showDemoChild(LUCAS);
-    expect([...notificationsPhone().scheduled.keys()]).toEqual(['evening_Lucas']);
+    expect(scheduledIds()).toEqual(['evening_Lucas']);
   });
 
   test('a brand-new hero is welcomed; the window covers the screen until "C\'est parti ! ⚔️"', async () => {

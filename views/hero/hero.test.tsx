@@ -227,9 +227,10 @@ describe('the wardrobe', () => {
     expect(within(tile('Blond long')).getByText('👱')).not.toHaveStyle({ opacity: 0.3 });
   });
 
-  test('ids not in the catalogue, as in the demo: no tile is equipped, the default stays wearable', () => {
+  test('ids not in the catalogue: no tile is equipped, the default stays wearable', () => {
     useParentStore.getState().enterDemoMode();
-    useChildStore.getState().setActiveChild(DEMO_CHILDREN[0]);
+    const [emma] = DEMO_CHILDREN;
+    useChildStore.getState().setActiveChild({ ...emma, avatarConfig: { ...emma.avatarConfig, pet: 'pet_2' }, purchasedAvatarItems: ['pet_2'] });
     render(<HeroScreen />);
     openWardrobe('Animal');
     expect(tileLabels().filter((l) => l.endsWith(', équipé'))).toEqual([]);

@@ -4,14 +4,12 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
-import { familySide, teacherSide, usePrefetch } from '../../areas/lazyAreas';
 import { looksLikeEmail } from '../../rules/emailShape';
 import { showAlert } from '../../services/alert';
-import { isTeacherAccount, sendPasswordReset, signInWithPassword } from '../../services/auth';
 import { ERROR_TEXTS } from '../../services/errorMessages';
 import { accountJustErased, forgetErasure } from '../../stores/accountDataFlow';
-import { finishStrandedFamily } from '../../stores/familyAccount';
 import { useParentStore } from '../../stores/parentStore';
+import { requestPasswordReset, signIn, type SignInChunks } from '../../stores/signIn';
 import { AccountScreen } from './AccountScreen';
 import { DemoEntry } from './DemoEntry';
 import { LoginField } from './LoginField';
@@ -20,10 +18,8 @@ import { colors, fonts, fontSizes, spacing } from '../theme';
 
 const ERASED_WORD = 'Le compte et toutes ses données ont été effacés.';
 
-export default function LoginScreen() {
-  usePrefetch(familySide);
+export default function LoginScreen({ prefetchFamily, openTeacher }: SignInChunks) {
   const router = useRouter();
-  const loadFamily = useParentStore((s) => s.loadFamily);
   const enterDemoMode = useParentStore((s) => s.enterDemoMode);
 
   const [email, setEmail] = useState('');
@@ -47,31 +43,11 @@ export default function LoginScreen() {
       return;
     }
     setBusy(true);
-    const error = await signInWithPassword(trimmedEmail, password);
-    if (error !== null) {
-      showAlert('Erreur de connexion', error);
-      setBusy(false);
-      return;
-    }
-    if (await isTeacherAccount()) {
-      // The teacher's store comes with the teacher's side, not with the login screen.
-      const teacher = await teacherSide.load().catch(() => null);
-      if (!teacher) {
-        showAlert('Erreur de connexion', ERROR_TEXTS.noConnection);
-        setBusy(false);
-        return;
-      }
-      await teacher.useTeacherStore.getState().loadTeacher();
-      setBusy(false);
-      router.replace('/(teacher)/');
-      return;
-    }
-    familySide.prefetch();
-    await loadFamily();
-    // A family sign-up whose family step failed gets its family now.
-    if (!useParentStore.getState().isAuthenticated) await finishStrandedFamily();
+    const outcome = await signIn(trimmedEmail, password, { prefetchFamily, openTeacher });
     setBusy(false);
-    router.replace('/');
+    if ('refused' in outcome) showAlert('Erreur de connexion', outcome.refused);
+    else if ('noSide' in outcome) showAlert('Erreur de connexion', ERROR_TEXTS.noConnection);
+    else router.replace(outcome.side === 'teacher' ? '/(teacher)' : '/');
   };
 
   const handleForgotPassword = async () => {
@@ -84,7 +60,7 @@ export default function LoginScreen() {
       showAlert('Erreur', ERROR_TEXTS.invalidAddress);
       return;
     }
-    const error = await sendPasswordReset(trimmedEmail);
+    const error = await requestPasswordReset(trimmedEmail);
     if (error !== null) {
       showAlert('Erreur', error);
       return;

@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 
-import type { ClassroomTask } from '../rules/records';
+import type { ClassroomTask } from './records';
 
 import { buildTaskStats, buildWeekStats, classWeekDates, type WeekRow } from './classWeek';
 
@@ -13,7 +13,7 @@ const ROOT = resolve(__dirname, '..');
 /** Runs `expression` (with classWeekDates and shortDayLabel in scope) under TZ and returns its JSON value. */
 function inZone(zone: string, expression: string): unknown {
   const script = `
-    const { classWeekDates } = require('./stores/classWeek.ts');
+    const { classWeekDates } = require('./rules/classWeek.ts');
     const { shortDayLabel } = require('./rules/dates.ts');
     process.stdout.write(JSON.stringify(${expression}));
   `;

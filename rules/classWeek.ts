@@ -1,8 +1,8 @@
 // The selected class's figures over the last seven days, from the pupil-day
 // rows that exist: totals count generated rows, not pupils times tasks.
-import { shortDayLabel } from '../rules/dates';
-import type { ClassroomTask } from '../rules/records';
-import { sevenDayWindow } from '../rules/weekWindow';
+import { shortDayLabel } from './dates';
+import type { ClassroomTask } from './records';
+import { sevenDayWindow } from './weekWindow';
 
 export interface ClassDayStat {
   date: string;
