@@ -34,11 +34,16 @@ drop index public.approval_queue_child_id_idx;
 create index school_daily_tasks_classroom_task_id_classroom_id_idx
   on public.school_daily_tasks (classroom_task_id, classroom_id);
 
+-- submit_task finds a task's entry by the task alone; the unique key leads with the family.
+create index approval_queue_task_id_idx on public.approval_queue (task_id);
+
 -- What the clean-up finds old rows by. Few distinct days: deduplicated b-trees stay small.
 create index daily_tasks_date_idx on public.daily_tasks (date);
 create index school_daily_tasks_date_idx on public.school_daily_tasks (date);
 create index routine_bonuses_date_idx on public.routine_bonuses (date);
-create index applied_operations_applied_at_idx on public.applied_operations (applied_at);
+-- On an expression, so that op_claim's delete of the caller's own old answers keeps to
+-- (user_id, applied_at) instead of walking every account's expired answers.
+create index applied_operations_applied_at_utc_idx on public.applied_operations ((applied_at at time zone 'UTC'));
 create index approval_queue_requested_at_idx on public.approval_queue (requested_at) where status <> 'pending';
 create index daily_creations_day_idx on bounds.daily_creations (day);
 
@@ -72,7 +77,7 @@ begin
   delete from public.applied_operations o
   where o.ctid = any (array(
     select x.ctid from public.applied_operations x
-    where x.applied_at < now() - interval '72 hours' and x.answer is not null
+    where (x.applied_at at time zone 'UTC') < ((now() - interval '72 hours') at time zone 'UTC') and x.answer is not null
     limit prune_history.batch));
   get diagnostics ops = row_count;
 
@@ -130,3 +135,23 @@ begin
   end if;
 end;
 $$;
+
+-- The change counters ------------------------------------------------------------------
+
+-- Restated whole with the same behaviour: each scope is looked up by its key alone (a
+-- subquery per scope), where the semi-join before could read every family's and every
+-- class's key on each write once the planner judged the tables small.
+create or replace function public.bump_changes(scopes uuid[], topic text) returns void
+language sql volatile security definer
+set search_path = ''
+as $$
+  insert into public.change_versions as v (scope_id, topic)
+  select s, bump_changes.topic
+  from (select distinct unnest(bump_changes.scopes) as s) x
+  where x.s is not null
+    and coalesce((select true from public.families f where f.id = x.s),
+                 (select true from public.classrooms c where c.id = x.s), false)
+  order by 1
+  on conflict (scope_id, topic) do update set version = v.version + 1
+$$;
+revoke execute on function public.bump_changes(uuid[], text) from public, anon, authenticated;
