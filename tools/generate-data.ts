@@ -365,7 +365,10 @@ async function loadPart(databaseUrl: string, p: Part): Promise<Record<string, nu
 
 interface Saved {
   drop: string[];
+  /** Index builds, which may run at once, even on one table. */
   create: string[];
+  /** Constraints then taking their index over, quickly. */
+  attach: string[];
 }
 
 async function dropLargeIndexes(c: pg.Client, tables: string[]): Promise<Saved> {
@@ -376,11 +379,13 @@ async function dropLargeIndexes(c: pg.Client, tables: string[]): Promise<Saved> 
      from pg_index i where i.indrelid = any($1::regclass[])`,
     [tables.map((t) => `public.${t}`)],
   );
-  const saved: Saved = { drop: [], create: [] };
+  const saved: Saved = { drop: [], create: [], attach: [] };
   for (const r of rows as (typeof rows[number] & { conname: string | null })[]) {
     if (r.con && r.conname) {
       saved.drop.push(`alter table ${r.tbl} drop constraint ${r.conname}`);
-      saved.create.push(`alter table ${r.tbl} add constraint ${r.conname} ${r.con}`);
+      saved.create.push(r.def);
+      const kind = /^primary key/i.test(r.con) ? 'primary key' : 'unique';
+      saved.attach.push(`alter table ${r.tbl} add constraint ${r.conname} ${kind} using index ${r.conname}`);
     } else {
       saved.drop.push(`drop index ${r.name}`);
       saved.create.push(r.def);
@@ -428,22 +433,18 @@ export async function generateData(opts: GenerateOptions): Promise<GenerateSumma
     const rows: Record<string, number> = {};
     for (const r of results) for (const [t, n] of Object.entries(r)) rows[t] = (rows[t] ?? 0) + n;
     log(`rows copied in ${((performance.now() - started) / 1000).toFixed(0)} s; building indexes...`);
-    // Indexes of several tables at once, each on a connection of its own.
-    const byTable = new Map<string, string[]>();
-    for (const s of saved.create) {
-      const t = /\bon (?:only )?(\S+)|^alter table (\S+)/i.exec(s)!;
-      const key = t[1] ?? t[2];
-      byTable.set(key, [...(byTable.get(key) ?? []), s]);
-    }
+    // Every index on a connection of its own, a few at a time, largest tables first.
+    let next = 0;
     await Promise.all(
-      [...byTable.values()].map(async (list) => {
+      Array.from({ length: Math.max(2, parts) }, async () => {
         const c = new pg.Client({ connectionString: opts.databaseUrl });
         await c.connect();
         await c.query("set maintenance_work_mem = '512MB'");
-        for (const s of list) await c.query(s);
+        while (next < saved.create.length) await c.query(saved.create[next++]);
         await c.end();
       }),
     );
+    for (const s of saved.attach) await admin.query(s);
     await admin.query('analyze');
     const [{ n: children }] = (await admin.query<{ n: number }>('select count(*)::int as n from public.children')).rows;
     const [{ n: teachers }] = (await admin.query<{ n: number }>('select count(*)::int as n from public.teacher_profiles')).rows;

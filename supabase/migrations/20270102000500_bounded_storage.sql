@@ -45,7 +45,8 @@ create index routine_bonuses_date_idx on public.routine_bonuses (date);
 -- (user_id, applied_at) instead of walking every account's expired answers.
 create index applied_operations_applied_at_utc_idx on public.applied_operations ((applied_at at time zone 'UTC'));
 create index approval_queue_requested_at_idx on public.approval_queue (requested_at) where status <> 'pending';
-create index daily_creations_day_idx on bounds.daily_creations (day);
+-- On an expression for the same reason: bound_creations' own delete keeps to its key.
+create index daily_creations_day_number_idx on bounds.daily_creations ((day - date '2000-01-01'));
 
 -- The clean-up --------------------------------------------------------------------------
 
@@ -114,7 +115,9 @@ begin
   -- bound_creations counts today and yesterday only
   delete from bounds.daily_creations d
   where d.ctid = any (array(
-    select x.ctid from bounds.daily_creations x where x.day < current_date - 1 limit prune_history.batch));
+    select x.ctid from bounds.daily_creations x
+    where (x.day - date '2000-01-01') < (current_date - 1 - date '2000-01-01')
+    limit prune_history.batch));
   get diagnostics creations = row_count;
 
   return jsonb_build_object(

@@ -117,6 +117,18 @@ for (const engine of testEngines()) {
         assert.deepEqual(await present('daily_tasks', [ids.oldWaiting, ids.kept]), [ids.oldWaiting, ids.kept].sort());
       });
 
+      it("drops an idle family's creation counters older than yesterday", async () => {
+        const owner = uuid();
+        await b.sql(
+          `insert into bounds.daily_creations (owner_id, kind, day, made) values
+             ($1::uuid, 'purchases', current_date - 2, 3), ($1::uuid, 'purchases', current_date - 1, 4), ($1::uuid, 'purchases', current_date, 5)`,
+          [owner],
+        );
+        await prune();
+        const left = await b.sql<Row>('select made from bounds.daily_creations where owner_id = $1::uuid order by day', [owner]);
+        assert.deepEqual(left, [{ made: 4 }, { made: 5 }]);
+      });
+
       it('goes in batches of the size asked', async () => {
         const rows = Array.from({ length: 5 }, () => ({
           id: uuid(), child_id: kid.id, family_id: parent.familyId, date: OLD, title: 'Lire', emoji: '📖', routine: 'evening', xp_value: 5,
