@@ -304,9 +304,15 @@ function requests(api: Http, db: pg.Pool, families: Family[], teachers: Teacher[
     {
       name: 'purchase',
       prepare: async () => {
+        // A family makes at most 100 purchases a day (the refresh clears its count): the pool stays under it.
         const items: Send[] = [];
-        for (let n = 0; n < 90; n++) {
-          for (const { f, c } of kids) items.push(() => Promise.all([api.rpc('buy_reward', f.token, { op_id: randomUUID(), purchase_id: randomUUID(), child_id: c.id, reward_id: c.rewardId })]));
+        const made = new Map<string, number>();
+        for (let n = 0; n < 95; n++) {
+          for (const { f, c } of kids) {
+            if ((made.get(f.id) ?? 0) >= 95) continue;
+            made.set(f.id, (made.get(f.id) ?? 0) + 1);
+            items.push(() => Promise.all([api.rpc('buy_reward', f.token, { op_id: randomUUID(), purchase_id: randomUUID(), child_id: c.id, reward_id: c.rewardId })]));
+          }
         }
         return items;
       },
