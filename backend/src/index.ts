@@ -12,7 +12,7 @@ import { bootstrap } from './bootstrap';
 import { loadCatalog } from './catalog';
 import { openPglite, openPostgres, type Db } from './db';
 import { Keys } from './jwt';
-import { migrate } from './migrate';
+import { migrate, pruneHistory } from './migrate';
 import { RestService } from './rest';
 import { listenNotice, resolveSecret, type SecretSource } from './secret';
 
@@ -85,6 +85,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     if (!opts.prepared) {
       await bootstrap(db);
       await migrate(db, resolve(opts.migrationsDir ?? process.env.MIGRATIONS_DIR ?? 'supabase/migrations'));
+      await pruneHistory(db);
     }
   } catch (e) {
     await db.close();

@@ -35,3 +35,18 @@ export async function migrate(db: Db, dir: string): Promise<string[]> {
   }
   return applied;
 }
+
+/**
+ * What the hosted service's scheduler does every minute, done once at start: batches of the
+ * history clean-up until one is not full. Nothing when the schema has no clean-up.
+ */
+export async function pruneHistory(db: Db, batch = 50000): Promise<void> {
+  const [known] = await db.query<{ here: boolean }>(
+    `SELECT to_regprocedure('public.prune_history(integer)') IS NOT NULL AS here`,
+  );
+  if (!known?.here) return;
+  for (;;) {
+    const [row] = await db.query<{ gone: Record<string, number> }>('SELECT public.prune_history($1::integer) AS gone', [String(batch)]);
+    if (!Object.values(row.gone).some((n) => n >= batch)) return;
+  }
+}
