@@ -1104,6 +1104,7 @@ export type Database = {
       has_no_profile: { Args: never; Returns: boolean };
       is_enrolled: { Args: { child_id: string | null; classroom_id: string | null }; Returns: boolean };
       is_family_child: { Args: { child_id: string | null }; Returns: boolean };
+      kept_history_days: { Args: never; Returns: number };
       launch_challenge: { Args: { template_id: string | null }; Returns: Json };
       lock_parent: { Args: never; Returns: undefined };
       my_classroom_ids: { Args: never; Returns: string[] };

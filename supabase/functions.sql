@@ -233,8 +233,8 @@ AS $function$
   select s, bump_changes.topic
   from (select distinct unnest(bump_changes.scopes) as s) x
   where x.s is not null
-    and (exists (select 1 from public.families f where f.id = x.s)
-         or exists (select 1 from public.classrooms c where c.id = x.s))
+    and coalesce((select true from public.families f where f.id = x.s),
+                 (select true from public.classrooms c where c.id = x.s), false)
   order by 1
   on conflict (scope_id, topic) do update set version = v.version + 1
 $function$;
@@ -1549,6 +1549,14 @@ AS $function$
      and extract(hour from (is_turbo_monday.at at time zone is_turbo_monday.zone)) < 9
 $function$;
 
+-- kept_history_days(): security invoker; callable by anon, authenticated
+CREATE OR REPLACE FUNCTION public.kept_history_days()
+ RETURNS integer
+ LANGUAGE sql
+ IMMUTABLE
+ SET search_path TO ''
+AS $function$ select 14 $function$;
+
 -- launch_challenge(text): security definer; callable by authenticated
 CREATE OR REPLACE FUNCTION public.launch_challenge(template_id text)
  RETURNS jsonb
@@ -2023,6 +2031,76 @@ CREATE OR REPLACE FUNCTION public.perfect_routine_bonus_xp()
  SET search_path TO ''
 AS $function$
   select 50
+$function$;
+
+-- prune_history(integer): security definer; callable by no client role
+CREATE OR REPLACE FUNCTION public.prune_history(batch integer DEFAULT 5000)
+ RETURNS jsonb
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  cutoff date := (public.service_now() at time zone 'UTC')::date - public.kept_history_days();
+  -- the ledger keeps the summary of what goes; without it day rows stay
+  ledger boolean := to_regclass('public.daily_credits') is not null;
+  ops integer := 0;
+  days integer := 0;
+  class_days integer := 0;
+  approvals integer := 0;
+  bonuses integer := 0;
+  creations integer := 0;
+begin
+  -- op_claim keeps answers 72 hours, measured on the same clock
+  delete from public.applied_operations o
+  where o.ctid = any (array(
+    select x.ctid from public.applied_operations x
+    where (x.applied_at at time zone 'UTC') < ((now() - interval '72 hours') at time zone 'UTC') and x.answer is not null
+    limit prune_history.batch));
+  get diagnostics ops = row_count;
+
+  if ledger then
+    -- a day row still waiting for a parent's decision stays until it is decided
+    delete from public.daily_tasks t
+    where t.ctid = any (array(
+      select x.ctid from public.daily_tasks x
+      where x.date < cutoff
+        and not exists (
+          select 1 from public.approval_queue a
+          where a.family_id = x.family_id and a.task_id = x.id and a.status = 'pending')
+      limit prune_history.batch));
+    get diagnostics days = row_count;
+
+    delete from public.school_daily_tasks s
+    where s.ctid = any (array(
+      select x.ctid from public.school_daily_tasks x where x.date < cutoff limit prune_history.batch));
+    get diagnostics class_days = row_count;
+  end if;
+
+  delete from public.approval_queue a
+  where a.ctid = any (array(
+    select x.ctid from public.approval_queue x
+    where x.status <> 'pending' and x.requested_at < cutoff::timestamptz
+    limit prune_history.batch));
+  get diagnostics approvals = row_count;
+
+  delete from public.routine_bonuses r
+  where r.ctid = any (array(
+    select x.ctid from public.routine_bonuses x where x.date < cutoff limit prune_history.batch));
+  get diagnostics bonuses = row_count;
+
+  -- bound_creations counts today and yesterday only
+  delete from bounds.daily_creations d
+  where d.ctid = any (array(
+    select x.ctid from bounds.daily_creations x
+    where (x.day - date '2000-01-01') < (current_date - 1 - date '2000-01-01')
+    limit prune_history.batch));
+  get diagnostics creations = row_count;
+
+  return jsonb_build_object(
+    'applied_operations', ops, 'daily_tasks', days, 'school_daily_tasks', class_days,
+    'approval_queue', approvals, 'routine_bonuses', bonuses, 'daily_creations', creations);
+end;
 $function$;
 
 -- record_wrong_join_code(): security definer; callable by no client role

@@ -26,7 +26,7 @@ const REVOKED_TOKENS_KEPT = 10;
 // A password change without the current password needs a sign-in this recent.
 const RECENT_SIGN_IN_SECONDS = 5 * 60;
 
-async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
   const hash = await scrypt(password, salt, KEY_LENGTH, SCRYPT);
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${hash.toString('base64')}`;
