@@ -214,7 +214,7 @@ for (const engine of testEngines()) {
         const parent = await seededParent();
         const child = parent.children[0];
         const rows = parent.definitions.slice(0, 3).map((d) => dayRow(child, d, DAY));
-        const upserted = await parent.client.from('daily_tasks').upsert(rows, { onConflict: 'task_definition_id,child_id,date', ignoreDuplicates: true });
+        const upserted = await parent.client.from('daily_tasks').upsert(rows, { onConflict: 'task_definition_id,family_id,child_id,date', ignoreDuplicates: true });
         assertRefused(upserted.error, '42501', 'permission denied for table daily_tasks', 'upsert');
         assertRefused((await parent.client.from('daily_tasks').insert(rows)).error, '42501', 'permission denied for table daily_tasks', 'insert');
         await storeDayRows(b, rows);
