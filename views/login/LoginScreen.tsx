@@ -4,7 +4,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
-import { familySide, teacherSide, usePrefetch } from '../../areas/lazyAreas';
+import { familySide, teacherSide } from '../../areas/lazyAreas';
 import { looksLikeEmail } from '../../rules/emailShape';
 import { showAlert } from '../../services/alert';
 import { isTeacherAccount, sendPasswordReset, signInWithPassword } from '../../services/auth';
@@ -20,8 +20,30 @@ import { colors, fonts, fontSizes, spacing } from '../theme';
 
 export const ERASED_WORD = 'Le compte et toutes ses données ont été effacés.';
 
+/**
+ * The family's side downloads (and runs) on the first key or touch: a page
+ * that only loads keeps its main thread free, and the person typing the
+ * address and password gives it seconds before the sign-in needs it.
+ */
+function usePrefetchOnFirstInput(): void {
+  useEffect(() => {
+    if (typeof document === 'undefined') {
+      familySide.prefetch();
+      return;
+    }
+    const events = ['pointerdown', 'keydown', 'focusin'] as const;
+    const start = () => {
+      stop();
+      familySide.prefetch();
+    };
+    const stop = () => events.forEach((name) => document.removeEventListener(name, start, true));
+    events.forEach((name) => document.addEventListener(name, start, true));
+    return stop;
+  }, []);
+}
+
 export default function LoginScreen() {
-  usePrefetch(familySide);
+  usePrefetchOnFirstInput();
   const router = useRouter();
   const loadFamily = useParentStore((s) => s.loadFamily);
   const enterDemoMode = useParentStore((s) => s.enterDemoMode);
