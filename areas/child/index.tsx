@@ -1,7 +1,7 @@
 // The child's "Missions" tab: the hero's progress, the day's challenges and
 // chests, the tasks by routine, and the celebrations that follow each tick.
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -159,6 +159,9 @@ function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) 
   // Each celebration replays the burst, even while the previous one is still on.
   const [burst, setBurst] = useState(0);
   const [countdown, setCountdown] = useState(() => countdownToMidnight(now()));
+  // The first frame draws the hero and the day's tasks; the layers over them
+  // (banner, confetti, windows) join in the render after it.
+  const layered = useDeferredValue(true, false);
 
   // Less motion asked for: no press bounce, no shake, gains leave without a fade.
   const still = useReducedMotion();
@@ -327,7 +330,7 @@ function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) 
   return (
     <View style={styles.screen}>
       {/* A window would hide the banner: it waits until the windows above it close. */}
-      <LevelUpBanner previousXP={referenceXP} currentXP={child.xp} childName={child.name} held={windowOpen} />
+      {layered && <LevelUpBanner previousXP={referenceXP} currentXP={child.xp} childName={child.name} held={windowOpen} />}
 
       {/* Its own row above the scrolled content, so it never covers a card; still above the confetti. */}
       <View style={[styles.switchRow, { paddingTop: insets.top + spacing.sm }]} {...hidden(announcing)}>
@@ -368,47 +371,51 @@ function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) 
       </ScrollView>
 
       {/* Later layers lie above earlier ones, all above the level-up banner's own layer. */}
-      {gains && (
-        <Layer z={1}>
-          <GainsOverlay gains={gains} opacity={gainsOpacity} />
-        </Layer>
-      )}
-      {selectedChest && (
-        <Layer z={2} {...hidden(announcing)}>
-          <ChestWindow
-            chest={selectedChest}
-            prize={correctionHere?.prize ?? chestPrize}
-            note={correctionHere ? correctionLine(correctionHere.prize) : undefined}
-            shake={shakeX}
-            onReveal={handleRevealChest}
-            onClose={handleCloseChest}
-            equipped={equippedPrize(correctionHere?.prize ?? chestPrize, child)}
-            onEquip={() => equipPrize(correctionHere?.prize ?? chestPrize)}
-          />
-        </Layer>
-      )}
-      <Layer z={3}>
-        <ConfettiAnimation key={burst} playing={celebrating} reducedMotion={still} />
-      </Layer>
-      {chestCorrection && !correctionHere && (
-        <Layer z={4} {...hidden(announcing)}>
-          <ChestCorrectionWindow prize={chestCorrection.prize} onClose={useChildStore.getState().clearChestCorrection} />
-        </Layer>
-      )}
-      {newBadges.length > 0 && (
-        <Layer z={5}>
-          <BadgeWindow badgeIds={newBadges} onClose={useChildStore.getState().clearNewBadges} />
-        </Layer>
-      )}
-      {challengeJustCompleted && (
-        <Layer z={6}>
-          <ChallengeWindow challenge={activeChallenge} onClose={useChildStore.getState().clearChallengeCompleted} />
-        </Layer>
-      )}
-      {welcomeShown && (
-        <Layer z={7}>
-          <WelcomeWindow child={child} onClose={() => setWelcomeShown(false)} />
-        </Layer>
+      {layered && (
+        <>
+          {gains && (
+            <Layer z={1}>
+              <GainsOverlay gains={gains} opacity={gainsOpacity} />
+            </Layer>
+          )}
+          {selectedChest && (
+            <Layer z={2} {...hidden(announcing)}>
+              <ChestWindow
+                chest={selectedChest}
+                prize={correctionHere?.prize ?? chestPrize}
+                note={correctionHere ? correctionLine(correctionHere.prize) : undefined}
+                shake={shakeX}
+                onReveal={handleRevealChest}
+                onClose={handleCloseChest}
+                equipped={equippedPrize(correctionHere?.prize ?? chestPrize, child)}
+                onEquip={() => equipPrize(correctionHere?.prize ?? chestPrize)}
+              />
+            </Layer>
+          )}
+          <Layer z={3}>
+            <ConfettiAnimation key={burst} playing={celebrating} reducedMotion={still} />
+          </Layer>
+          {chestCorrection && !correctionHere && (
+            <Layer z={4} {...hidden(announcing)}>
+              <ChestCorrectionWindow prize={chestCorrection.prize} onClose={useChildStore.getState().clearChestCorrection} />
+            </Layer>
+          )}
+          {newBadges.length > 0 && (
+            <Layer z={5}>
+              <BadgeWindow badgeIds={newBadges} onClose={useChildStore.getState().clearNewBadges} />
+            </Layer>
+          )}
+          {challengeJustCompleted && (
+            <Layer z={6}>
+              <ChallengeWindow challenge={activeChallenge} onClose={useChildStore.getState().clearChallengeCompleted} />
+            </Layer>
+          )}
+          {welcomeShown && (
+            <Layer z={7}>
+              <WelcomeWindow child={child} onClose={() => setWelcomeShown(false)} />
+            </Layer>
+          )}
+        </>
       )}
     </View>
   );
