@@ -418,9 +418,17 @@ interface Opening {
   answered: number;
 }
 
+// A person picks a hero and types a PIN they know at about this pace; a robot's
+// taps, a few ms apart, would leave no typing for the day's read to hide behind.
+const PERSON_TAP_MS = 300;
+
 async function timedOpening(page: Page, hero: (typeof SEED_CHILDREN)[number]): Promise<Opening> {
   await tap(page, hero.name);
-  await typePin(page, hero.pin.slice(0, -1));
+  for (const digit of hero.pin.slice(0, -1)) {
+    await page.waitForTimeout(PERSON_TAP_MS);
+    await tap(page, digit);
+  }
+  await page.waitForTimeout(PERSON_TAP_MS);
   await page.evaluate((wanted: string) => {
     const w = window as unknown as { __opening?: { pressed?: number; shown?: number } };
     const opening: { pressed?: number; shown?: number } = {};
@@ -524,7 +532,7 @@ function printTiming(t: Awaited<ReturnType<typeof dashboardTiming>>) {
   const reference = (b: BareCalls) => b.day ?? b.read;
   const what = t.runs.every((r) => r.bare.day !== null) ? 'one call of the day function' : "one read of the child's row";
   const cpu = t.cpu > 1 ? `, CPU slowed ${t.cpu}×` : '';
-  console.log(`\nthe child's tasks shown at ${DASHBOARD_LATENCY_MS} ms of latency${cpu}, from the PIN's last digit, against ${what} from the same page:`);
+  console.log(`\nthe child's tasks shown at ${DASHBOARD_LATENCY_MS} ms of latency${cpu}, from the PIN's last digit (the hero and digits tapped ${PERSON_TAP_MS} ms apart), against ${what} from the same page:`);
   // The app's first request to the function pays a preflight: so does the bare call it is held against.
   const steps = (o: Opening) =>
     Number.isNaN(o.sent) || o.sent > o.ms
