@@ -159,8 +159,8 @@ function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) 
   // Each celebration replays the burst, even while the previous one is still on.
   const [burst, setBurst] = useState(0);
   const [countdown, setCountdown] = useState(() => countdownToMidnight(now()));
-  // The first frame draws the hero and the day's tasks; the layers over them
-  // (banner, confetti, windows) join in the render after it.
+  // The first frame draws the hero, the day's tasks and any window shown over
+  // them; the layers nothing shows in yet (banner, confetti) join in the render after it.
   const layered = useDeferredValue(true, false);
 
   // Less motion asked for: no press bounce, no shake, gains leave without a fade.
@@ -371,51 +371,49 @@ function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) 
       </ScrollView>
 
       {/* Later layers lie above earlier ones, all above the level-up banner's own layer. */}
+      {gains && (
+        <Layer z={1}>
+          <GainsOverlay gains={gains} opacity={gainsOpacity} />
+        </Layer>
+      )}
+      {selectedChest && (
+        <Layer z={2} {...hidden(announcing)}>
+          <ChestWindow
+            chest={selectedChest}
+            prize={correctionHere?.prize ?? chestPrize}
+            note={correctionHere ? correctionLine(correctionHere.prize) : undefined}
+            shake={shakeX}
+            onReveal={handleRevealChest}
+            onClose={handleCloseChest}
+            equipped={equippedPrize(correctionHere?.prize ?? chestPrize, child)}
+            onEquip={() => equipPrize(correctionHere?.prize ?? chestPrize)}
+          />
+        </Layer>
+      )}
       {layered && (
-        <>
-          {gains && (
-            <Layer z={1}>
-              <GainsOverlay gains={gains} opacity={gainsOpacity} />
-            </Layer>
-          )}
-          {selectedChest && (
-            <Layer z={2} {...hidden(announcing)}>
-              <ChestWindow
-                chest={selectedChest}
-                prize={correctionHere?.prize ?? chestPrize}
-                note={correctionHere ? correctionLine(correctionHere.prize) : undefined}
-                shake={shakeX}
-                onReveal={handleRevealChest}
-                onClose={handleCloseChest}
-                equipped={equippedPrize(correctionHere?.prize ?? chestPrize, child)}
-                onEquip={() => equipPrize(correctionHere?.prize ?? chestPrize)}
-              />
-            </Layer>
-          )}
-          <Layer z={3}>
-            <ConfettiAnimation key={burst} playing={celebrating} reducedMotion={still} />
-          </Layer>
-          {chestCorrection && !correctionHere && (
-            <Layer z={4} {...hidden(announcing)}>
-              <ChestCorrectionWindow prize={chestCorrection.prize} onClose={useChildStore.getState().clearChestCorrection} />
-            </Layer>
-          )}
-          {newBadges.length > 0 && (
-            <Layer z={5}>
-              <BadgeWindow badgeIds={newBadges} onClose={useChildStore.getState().clearNewBadges} />
-            </Layer>
-          )}
-          {challengeJustCompleted && (
-            <Layer z={6}>
-              <ChallengeWindow challenge={activeChallenge} onClose={useChildStore.getState().clearChallengeCompleted} />
-            </Layer>
-          )}
-          {welcomeShown && (
-            <Layer z={7}>
-              <WelcomeWindow child={child} onClose={() => setWelcomeShown(false)} />
-            </Layer>
-          )}
-        </>
+        <Layer z={3}>
+          <ConfettiAnimation key={burst} playing={celebrating} reducedMotion={still} />
+        </Layer>
+      )}
+      {chestCorrection && !correctionHere && (
+        <Layer z={4} {...hidden(announcing)}>
+          <ChestCorrectionWindow prize={chestCorrection.prize} onClose={useChildStore.getState().clearChestCorrection} />
+        </Layer>
+      )}
+      {newBadges.length > 0 && (
+        <Layer z={5}>
+          <BadgeWindow badgeIds={newBadges} onClose={useChildStore.getState().clearNewBadges} />
+        </Layer>
+      )}
+      {challengeJustCompleted && (
+        <Layer z={6}>
+          <ChallengeWindow challenge={activeChallenge} onClose={useChildStore.getState().clearChallengeCompleted} />
+        </Layer>
+      )}
+      {welcomeShown && (
+        <Layer z={7}>
+          <WelcomeWindow child={child} onClose={() => setWelcomeShown(false)} />
+        </Layer>
       )}
     </View>
   );
