@@ -11,11 +11,15 @@
 //      child's accepted PIN until the dashboard settles;
 //   4. at 150 ms of latency, how soon a child's tasks show after the PIN's
 //      last digit (first opening of the day, then reopenings), against one
-//      bare call to the service made from the same page.
+//      bare call to the service made from the same page;
+//   5. Lighthouse's mobile run of the login (simulated slow 4G, CPU slowed
+//      4×) against the bare app: largest contentful paint and total blocking
+//      time, medians of interleaved runs, as ratios.
 // E2E_PAINT_RUNS (default 11) loads per app and profile; E2E_SKIP_BARE=1 skips
 // the bare apps and the ratios; E2E_DASHBOARD_RUNS (default 5) reopenings
 // and fresh pages timed; E2E_FIGURES=dashboard measures only 3 and 4,
-// E2E_FIGURES=login only 1 and 2.
+// E2E_FIGURES=login only 1, 2 and 5, E2E_FIGURES=lighthouse only 5;
+// E2E_LIGHTHOUSE_RUNS (default 5) runs per site.
 import { spawnSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -25,7 +29,7 @@ import type { Browser, Page, Request } from 'playwright-core';
 
 import { serveWeb, type WebServer } from '../tools/serve-web';
 import { SEED_CHILDREN, SEED_DEFAULT_PASSWORD, SEED_PARENT_EMAIL } from '../tools/seed';
-import { anonKey, backendUrl, launchBrowser, openJourney, webUrl } from './support/browser';
+import { anonKey, backendUrl, CHROMIUM_ARGS, launchBrowser, openJourney, webUrl } from './support/browser';
 import { see, tap, typePin } from './support/screen';
 
 const ROOT = resolve(__dirname, '..');
@@ -44,6 +48,10 @@ const PIN_BOUND = 0.6;
 const TASKS_SHOWN_TEXT = 'Progression';
 const LOGIN_TEXT = 'Transforme les corvées en aventure !';
 const BARE_TEXT = 'Bonjour';
+const LIGHTHOUSE_RUNS = Number(process.env.E2E_LIGHTHOUSE_RUNS ?? 5);
+// The login's largest paint and blocking time on a phone's profile, against the bare app's.
+const LCP_BOUND = 1.1;
+const TBT_BOUND = 1.2;
 
 async function jsFiles(dir: string): Promise<string[]> {
   const found: string[] = [];
@@ -103,7 +111,8 @@ async function bareApp(kind: keyof typeof BARE_SCREENS, webOutput: string, clean
   const app = JSON.parse(await fs.readFile(join(ROOT, 'app.json'), 'utf8')) as { expo: Record<string, unknown> };
   await fs.writeFile(
     join(dir, 'package.json'),
-    JSON.stringify({ name: 'bare', private: true, main: pkg.main, dependencies: pkg.dependencies, devDependencies: pkg.devDependencies }),
+    // expo-router's own entry: the app's index.ts adds the service worker, which the bare app has not.
+    JSON.stringify({ name: 'bare', private: true, main: 'expo-router/entry', dependencies: pkg.dependencies, devDependencies: pkg.devDependencies }),
   );
   await fs.writeFile(
     join(dir, 'app.json'),
@@ -409,9 +418,17 @@ interface Opening {
   answered: number;
 }
 
+// A person picks a hero and types a PIN they know at about this pace; a robot's
+// taps, a few ms apart, would leave no typing for the day's read to hide behind.
+const PERSON_TAP_MS = 300;
+
 async function timedOpening(page: Page, hero: (typeof SEED_CHILDREN)[number]): Promise<Opening> {
   await tap(page, hero.name);
-  await typePin(page, hero.pin.slice(0, -1));
+  for (const digit of hero.pin.slice(0, -1)) {
+    await page.waitForTimeout(PERSON_TAP_MS);
+    await tap(page, digit);
+  }
+  await page.waitForTimeout(PERSON_TAP_MS);
   await page.evaluate((wanted: string) => {
     const w = window as unknown as { __opening?: { pressed?: number; shown?: number } };
     const opening: { pressed?: number; shown?: number } = {};
@@ -515,7 +532,7 @@ function printTiming(t: Awaited<ReturnType<typeof dashboardTiming>>) {
   const reference = (b: BareCalls) => b.day ?? b.read;
   const what = t.runs.every((r) => r.bare.day !== null) ? 'one call of the day function' : "one read of the child's row";
   const cpu = t.cpu > 1 ? `, CPU slowed ${t.cpu}×` : '';
-  console.log(`\nthe child's tasks shown at ${DASHBOARD_LATENCY_MS} ms of latency${cpu}, from the PIN's last digit, against ${what} from the same page:`);
+  console.log(`\nthe child's tasks shown at ${DASHBOARD_LATENCY_MS} ms of latency${cpu}, from the PIN's last digit (the hero and digits tapped ${PERSON_TAP_MS} ms apart), against ${what} from the same page:`);
   // The app's first request to the function pays a preflight: so does the bare call it is held against.
   const steps = (o: Opening) =>
     Number.isNaN(o.sent) || o.sent > o.ms
@@ -603,6 +620,89 @@ async function dashboardFigures() {
   printTiming(await dashboardTiming(4));
 }
 
+interface LighthouseRun {
+  score: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  tti: number;
+  /** Bytes of script the page loaded and did not run, by Lighthouse's coverage. */
+  unusedJs: number;
+  /** The main thread's tasks of 50 ms and more, as Lighthouse simulates them: start and duration. */
+  longTasks: { start: number; duration: number }[];
+}
+
+/**
+ * Lighthouse's default mobile run (simulated slow 4G, CPU slowed 4×, a phone's
+ * screen) of each site, the sites interleaved in a rotated order each round,
+ * in Debian's Chromium started by chrome-launcher.
+ */
+async function lighthouseFigures(sites: Site[]): Promise<Map<string, LighthouseRun[]>> {
+  const { default: lighthouse } = await import('lighthouse');
+  const { launch } = await import('chrome-launcher');
+  const chrome = await launch({
+    chromePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
+  });
+  const results = new Map<string, LighthouseRun[]>();
+  try {
+    const audit = async (site: Site): Promise<LighthouseRun> => {
+      const answer = await lighthouse(site.url, { port: chrome.port, logLevel: 'error', output: 'json', onlyCategories: ['performance'] });
+      if (!answer) throw new Error(`Lighthouse gave no result for ${site.name}`);
+      const { lhr } = answer;
+      if (lhr.runtimeError) throw new Error(`Lighthouse on ${site.name}: ${lhr.runtimeError.message}`);
+      const value = (id: string) => {
+        const v = lhr.audits[id]?.numericValue;
+        if (typeof v !== 'number') throw new Error(`Lighthouse on ${site.name} measured no ${id}`);
+        return v;
+      };
+      const unused = lhr.audits['unused-javascript']?.details as { overallSavingsBytes?: number } | undefined;
+      const tasks = (lhr.audits['long-tasks']?.details as { items?: { startTime: number; duration: number }[] } | undefined)?.items ?? [];
+      return {
+        score: (lhr.categories.performance?.score ?? 0) * 100,
+        fcp: value('first-contentful-paint'),
+        lcp: value('largest-contentful-paint'),
+        tbt: value('total-blocking-time'),
+        tti: value('interactive'),
+        unusedJs: unused?.overallSavingsBytes ?? 0,
+        longTasks: tasks.map((t) => ({ start: t.startTime, duration: t.duration })),
+      };
+    };
+    // One run each first, not counted: the server's and the OS's caches warm for all alike.
+    for (const site of sites) await audit(site);
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      for (const site of sites.map((_, k) => sites[(k + i) % sites.length])) {
+        results.set(site.name, [...(results.get(site.name) ?? []), await audit(site)]);
+      }
+    }
+  } finally {
+    chrome.kill();
+  }
+  return results;
+}
+
+function printLighthouse(sites: Site[], runs: Map<string, LighthouseRun[]>) {
+  console.log(`\nLighthouse mobile (simulated slow 4G, CPU slowed 4×), the login against the bare app, ${LIGHTHOUSE_RUNS} runs each, interleaved; median [min–max]:`);
+  const of = (site: Site) => runs.get(site.name) ?? [];
+  for (const site of sites) {
+    const r = of(site);
+    const s = (pick: (x: LighthouseRun) => number) => spread(r.map(pick));
+    console.log(
+      `  ${site.name.padEnd(26)} score ${s((x) => x.score).median.toFixed(0)}; FCP ${ms(s((x) => x.fcp))}; LCP ${ms(s((x) => x.lcp))}; ` +
+        `TBT ${ms(s((x) => x.tbt))}; TTI ${ms(s((x) => x.tti))}; unused JS ${kb(s((x) => x.unusedJs).median)}`,
+    );
+    const longest = [...r].sort((a, b) => a.tbt - b.tbt)[Math.floor(r.length / 2)].longTasks;
+    if (longest.length) console.log(`    long tasks (median run, as Lighthouse simulates them): ${longest.map((t) => `${t.duration.toFixed(0)} ms at ${t.start.toFixed(0)}`).join(', ')}`);
+  }
+  const [app, bare] = sites;
+  if (!bare) return;
+  // Medians of each site's runs: Lighthouse's own figures scatter less than a pair does.
+  const ratio = (pick: (x: LighthouseRun) => number) => median(of(app).map(pick)) / Math.max(1, median(of(bare).map(pick)));
+  const lcp = ratio((x) => x.lcp);
+  const tbt = ratio((x) => x.tbt);
+  console.log(`  app / ${bare.name}: LCP ×${lcp.toFixed(2)} (${verdict(lcp, LCP_BOUND)}), TBT ×${tbt.toFixed(2)} (${verdict(tbt, TBT_BOUND)})`);
+}
+
 async function main() {
   const dist = process.env.E2E_DIST ?? join(ROOT, 'dist');
   const mark = JSON.parse(await fs.readFile(join(dist, 'e2e-build.json'), 'utf8')) as { webOutput: string };
@@ -612,6 +712,15 @@ async function main() {
     return;
   }
   try {
+    if (process.env.E2E_FIGURES === 'lighthouse') {
+      const bare = await bareApp('plain', mark.webOutput, cleanup);
+      const sites: Site[] = [
+        { name: 'app', url: webUrl(), text: LOGIN_TEXT },
+        { name: 'bare', url: bare.server.url, text: BARE_TEXT },
+      ];
+      printLighthouse(sites, await lighthouseFigures(sites));
+      return;
+    }
     const ours = await jsSize(dist);
     console.log(`web export (${mark.webOutput} output): ${ours.files} JS files, ${kb(ours.bytes)} (${kb(ours.gzip)} gzip -9), first screen and later chunks together`);
     const sites: Site[] = [{ name: 'app', url: webUrl(), text: LOGIN_TEXT }];
@@ -668,6 +777,9 @@ async function main() {
         console.log(`    fonts (first run): ${fonts.map((f) => `${f.name.replace(/\.[0-9a-f]{32}/, '')} ${f.start.toFixed(0)}–${f.end.toFixed(0)} ms`).join(', ')}`);
       }
     }
+
+    const lighthouseSites = sites.filter((site) => site.name === 'app' || site.name === 'bare');
+    printLighthouse(lighthouseSites, await lighthouseFigures(lighthouseSites));
 
     if (process.env.E2E_FIGURES === 'login') return;
     await dashboardFigures();

@@ -1,7 +1,8 @@
 // The app's font faces in a browser: the first screen is drawn in the fallback
-// face of `fonts` (views/theme), and the browser swaps Nunito in when it
-// arrives, without a render of ours. The downloads start once that first
-// screen has been presented, so neither their start nor their arrival holds it up.
+// face of `fonts` (views/theme), and Nunito's faces are swapped in together
+// once all have arrived, without a render of ours. The downloads start once
+// that first screen has been presented, so neither their start nor their
+// arrival holds it up.
 import { useEffect } from 'react';
 
 export type FontFaces = Record<string, number | string>;
@@ -11,13 +12,20 @@ let started = false;
 function preloadFonts(faces: FontFaces): void {
   if (started || typeof document === 'undefined' || typeof FontFace === 'undefined') return;
   started = true;
-  for (const [family, uri] of Object.entries(faces)) {
-    if (typeof uri !== 'string') continue;
-    const face = new FontFace(family, `url(${JSON.stringify(uri)})`, { display: 'swap' });
-    document.fonts.add(face);
-    // A face that fails to load leaves the fallback in place.
-    face.load().catch(() => {});
-  }
+  const loading = Object.entries(faces)
+    .filter((entry): entry is [string, string] => typeof entry[1] === 'string')
+    .map(([family, uri]) => {
+      const face = new FontFace(family, `url(${JSON.stringify(uri)})`, { display: 'swap' });
+      // A face that fails to load leaves the fallback in place.
+      return face.load().then(
+        () => face,
+        () => null,
+      );
+    });
+  // Swapped in together: each face added alone would lay the whole screen out again.
+  void Promise.all(loading).then((loaded) => {
+    for (const face of loaded) if (face) document.fonts.add(face);
+  });
 }
 
 /** Two frames: the one that draws the first screen, and the one after it. */

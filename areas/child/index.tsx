@@ -1,7 +1,7 @@
 // The child's "Missions" tab: the hero's progress, the day's challenges and
 // chests, the tasks by routine, and the celebrations that follow each tick.
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -161,6 +161,9 @@ function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) 
   // Each celebration replays the burst, even while the previous one is still on.
   const [burst, setBurst] = useState(0);
   const [countdown, setCountdown] = useState(() => countdownToMidnight(now()));
+  // The first frame draws the hero, the day's tasks and any window shown over
+  // them; the layers nothing shows in yet (banner, confetti) join in the render after it.
+  const layered = useDeferredValue(true, false);
 
   // Less motion asked for: no press bounce, no shake, gains leave without a fade.
   const still = useReducedMotion();
@@ -329,7 +332,7 @@ function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) 
   return (
     <View style={styles.screen}>
       {/* A window would hide the banner: it waits until the windows above it close. */}
-      <LevelUpBanner previousXP={referenceXP} currentXP={child.xp} childName={child.name} held={windowOpen} />
+      {layered && <LevelUpBanner previousXP={referenceXP} currentXP={child.xp} childName={child.name} held={windowOpen} />}
 
       {/* Its own row above the scrolled content, so it never covers a card; still above the confetti,
           but under an open window, whose card it would otherwise cover at large text. */}
@@ -390,9 +393,11 @@ function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) 
           />
         </Layer>
       )}
-      <Layer z={3}>
-        <ConfettiAnimation key={burst} playing={celebrating} reducedMotion={still} />
-      </Layer>
+      {layered && (
+        <Layer z={3}>
+          <ConfettiAnimation key={burst} playing={celebrating} reducedMotion={still} />
+        </Layer>
+      )}
       {chestCorrection && !correctionHere && (
         <Layer z={4} {...hidden(announcing)}>
           <ChestCorrectionWindow prize={chestCorrection.prize} onClose={useChildStore.getState().clearChestCorrection} />

@@ -3,7 +3,7 @@
 // page (uncaught errors, blocked requests, dialogs) collected for the checks.
 import { chromium, type Browser, type BrowserContext, type Dialog, type Page } from 'playwright-core';
 
-const CHROMIUM_ARGS = [
+export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
