@@ -5,8 +5,11 @@
 // the storage of a child-year before and after the history clean-up, and the erasure and
 // export of a family with a year of history, timed while other families keep working.
 // Flags: --small 100 --large 100000 (0: none) --connections 1,10,50 --seconds 5
+// --rounds 3 (each figure measured that many times, the sizes in turn, the latencies pooled)
 // --sample 100 (families whose accounts send the requests, the same number at every size) --workers W (backend processes)
-// --no-storage.
+// --no-storage, --only "open day,tick" (those requests only), --diagnose (per figure: the
+// database's wait events sampled during it and its blocks read/hit; per size: the open day's
+// statements with their buffers, and pg_stat_statements' top statements when it is preloaded).
 import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import { randomUUID } from 'node:crypto';
@@ -28,8 +31,11 @@ const LARGE = Number(flag('--large', '100000'));
 const CONNECTIONS = flag('--connections', '1,10,50').split(',').map(Number);
 const SECONDS = Number(flag('--seconds', '5'));
 const SAMPLE = Number(flag('--sample', '100'));
+const ROUNDS = Math.max(1, Number(flag('--rounds', '3')));
 const WORKERS = Number(flag('--workers', String(Math.max(2, Math.floor(availableParallelism() / 4)))));
 const STORAGE = !process.argv.includes('--no-storage');
+const ONLY = process.argv.includes('--only') ? flag('--only', '').split(',').map((n) => n.trim()) : null;
+const DIAGNOSE = process.argv.includes('--diagnose');
 const ZONE = 'Europe/Paris';
 
 // The day's credits ledger as every engineer builds to it, made only where the schema lacks it.
@@ -367,6 +373,7 @@ function requests(api: Http, db: pg.Pool, families: Family[], teachers: Teacher[
 }
 
 interface Figure {
+  latencies: number[];
   p50: number;
   p99: number;
   count: number;
@@ -443,7 +450,19 @@ async function measure(items: Send[], connections: number, reads: boolean, roots
   const dbCpuMs = cpuSince(db0, cpuOf([roots[1]])) / Math.max(1, latencies.length);
   latencies.sort((a, b) => a - b);
   const at = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))] ?? NaN;
-  return { p50: at(0.5), p99: at(0.99), count: latencies.length, cpuMs, dbCpuMs, errors, refused, firstError };
+  return { latencies, p50: at(0.5), p99: at(0.99), count: latencies.length, cpuMs, dbCpuMs, errors, refused, firstError };
+}
+
+/** The rounds of one figure as one: latencies pooled, CPU per request over all of them. */
+function pool(figs: Figure[]): Figure {
+  const latencies = figs.flatMap((f) => f.latencies).sort((a, b) => a - b);
+  const count = latencies.length;
+  const per = (k: 'cpuMs' | 'dbCpuMs') => figs.reduce((sum, f) => sum + f[k] * f.count, 0) / Math.max(1, count);
+  const at = (p: number) => latencies[Math.min(count - 1, Math.floor(p * count))] ?? NaN;
+  return {
+    latencies, p50: at(0.5), p99: at(0.99), count, cpuMs: per('cpuMs'), dbCpuMs: per('dbCpuMs'),
+    errors: figs.reduce((n, f) => n + f.errors, 0), refused: figs.reduce((n, f) => n + f.refused, 0), firstError: figs.find((f) => f.firstError)?.firstError,
+  };
 }
 
 // ---------------------------------------------------------------------------------------
@@ -481,12 +500,13 @@ function offenders(node: PlanNode, out: string[]) {
   for (const p of node.Plans ?? []) offenders(p, out);
 }
 
-async function plans(url: string, families: Family[], teachers: Teacher[], day: string): Promise<{ found: string[]; seen: number }> {
+async function plans(url: string, families: Family[], teachers: Teacher[], day: string): Promise<{ found: string[]; seen: number; timed: string[] }> {
   const c = new pg.Client({ connectionString: url });
   await c.connect();
   const found = new Map<string, string>();
   let current = '';
   let seen = 0;
+  const timed: string[] = [];
   c.on('notice', (n) => {
     const text = n.message ?? '';
     // the bench's own look-ups of ids, between the requests
@@ -494,9 +514,14 @@ async function plans(url: string, families: Family[], teachers: Teacher[], day: 
     const at = text.indexOf('{');
     if (at < 0) return;
     try {
-      const parsed = JSON.parse(text.slice(at)) as { 'Query Text': string; Plan: PlanNode };
+      const parsed = JSON.parse(text.slice(at)) as { 'Query Text': string; Plan: PlanNode & Record<string, number> };
       const bad: string[] = [];
       seen++;
+      const p = parsed.Plan;
+      // the statements that take time or read blocks from outside the buffer cache
+      if (DIAGNOSE && current === 'open day' && p['Actual Total Time'] !== undefined && (p['Actual Total Time'] >= 0.5 || p['Shared Read Blocks'] > 0)) {
+        timed.push(`open day statement: ${p['Actual Total Time'].toFixed(2)} ms, shared hit ${p['Shared Hit Blocks']} read ${p['Shared Read Blocks']} dirtied ${p['Shared Dirtied Blocks']}: ${parsed['Query Text'].replace(/\s+/g, ' ').trim().slice(0, 100)}`);
+      }
       offenders(parsed.Plan, bad);
       for (const b of bad) {
         const q = parsed['Query Text'].replace(/\s+/g, ' ').trim().slice(0, 160);
@@ -515,6 +540,7 @@ async function plans(url: string, families: Family[], teachers: Teacher[], day: 
   );
   await c.query("load 'auto_explain'");
   await c.query("set auto_explain.log_min_duration = 0; set auto_explain.log_nested_statements = on; set auto_explain.log_format = 'json'; set auto_explain.log_level = 'notice'");
+  if (DIAGNOSE) await c.query('set auto_explain.log_analyze = on; set auto_explain.log_buffers = on; set auto_explain.log_timing = on');
   const f = families[0];
   const kid = f.children[0].id;
   const t = teachers[0];
@@ -553,7 +579,7 @@ async function plans(url: string, families: Family[], teachers: Teacher[], day: 
   if (classRow) await as('validation', t.userId, 'select public.validate_class_task($1, $2)', [randomUUID(), classRow.id]);
   await as('export', f.userId, 'select public.export_family_data()', []);
   await c.end();
-  return { found: [...found].map(([k, q]) => `${k}\n      in: ${q}`), seen };
+  return { found: [...found].map(([k, q]) => `${k}\n      in: ${q}`), seen, timed };
 }
 
 // ---------------------------------------------------------------------------------------
@@ -571,7 +597,7 @@ interface Size {
   day: string;
   figures: Map<string, Figure[]>;
   firstOpen: number[];
-  plans: { found: string[]; seen: number };
+  plans: { found: string[]; seen: number; timed: string[] };
   /** The backend's process and the database server's, whose CPU time is counted. */
   roots: number[];
   bytes: number;
@@ -599,14 +625,31 @@ async function prepareSize(adminUrl: string, families: number): Promise<Size> {
     const [{ bytes }] = (await db.query<{ bytes: string }>('select pg_database_size(current_database()) as bytes')).rows;
     const api = new Http(backend.url, backend.key);
     const { families: fams, teachers } = await sample(api, db, families);
+    const watching = DIAGNOSE ? await watch(database.url) : null;
     const firstOpen = await openDays(api, db, fams, teachers, day);
+    if (watching) console.log(`  first openings: ${await watching()}`);
+    if (DIAGNOSE) {
+      await db.query('create extension if not exists pgstattuple');
+      const { rows } = await db.query<{ name: string; mb: string; density: number }>(
+        `select i.indexrelid::regclass::text as name, pg_relation_size(i.indexrelid) / 1048576 as mb, (public.pgstatindex(i.indexrelid::regclass)).avg_leaf_density as density
+         from pg_index i where i.indrelid = 'public.daily_tasks'::regclass order by 2 desc`,
+      );
+      console.log(`  daily_tasks' indexes: ${rows.map((r) => `${r.name} ${r.mb} MB (leaves ${r.density.toFixed(0)}% full)`).join(', ')}`);
+      const [c] = (await db.query<{ rows: string; decided: string; days: string }>(
+        `select (select count(*) from public.approval_queue where family_id = any($1::uuid[])) as rows,
+                (select count(*) from public.approval_queue where family_id = any($1::uuid[]) and status <> 'pending') as decided,
+                (select count(*) from public.daily_tasks where family_id = any($1::uuid[])) as days`,
+        [fams.map((f) => f.id)],
+      )).rows;
+      console.log(`  the sampled accounts: ${fams.length} families, ${fams.reduce((n, f) => n + f.children.length, 0)} children, ${c.rows} approval rows (${c.decided} decided), ${c.days} day rows`);
+    }
     await db.query('analyze');
     const dataDir = (await db.query<{ d: string }>(`select current_setting('data_directory') as d`)).rows[0].d;
     const postmaster = Number((await readFile(`${dataDir}/postmaster.pid`, 'utf8')).split('\n')[0]);
     return {
       roots: [backend.child.pid!, postmaster],
       families, database, backend, db, api, fams, teachers, day, firstOpen,
-      list: requests(api, db, fams, teachers, day), figures: new Map(), plans: { found: [], seen: 0 }, bytes: Number(bytes), children: summary.children,
+      list: requests(api, db, fams, teachers, day).filter((r) => !ONLY || ONLY.includes(r.name)), figures: new Map(), plans: { found: [], seen: 0, timed: [] }, bytes: Number(bytes), children: summary.children,
     };
   } catch (e) {
     await db.end().catch(() => {});
@@ -623,15 +666,85 @@ async function closeSize(size: Size) {
   await size.database.drop();
 }
 
+/** --diagnose: the database's wait events every 10 ms while a figure runs, and its blocks read and hit. */
+async function watch(url: string): Promise<() => Promise<string>> {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  const blocks = async () => (await c.query<{ r: string; h: string }>(
+    'select pg_stat_force_next_flush(), blks_read as r, blks_hit as h from pg_stat_database where datname = current_database()',
+  )).rows[0];
+  const b0 = await blocks();
+  const waits = new Map<string, number>();
+  let samples = 0;
+  let on = true;
+  const loop = (async () => {
+    while (on) {
+      const { rows } = await c.query<{ w: string }>(
+        `select case when backend_type = 'autovacuum worker' then 'autovacuum ' else '' end || coalesce(wait_event_type || ':' || wait_event, 'CPU') as w
+         from pg_stat_activity where datname = current_database() and state = 'active' and pid <> pg_backend_pid()`,
+      );
+      samples++;
+      for (const r of rows) waits.set(r.w, (waits.get(r.w) ?? 0) + 1);
+      await new Promise((ok) => setTimeout(ok, 10));
+    }
+  })();
+  return async () => {
+    on = false;
+    await loop;
+    await new Promise((ok) => setTimeout(ok, 1100));
+    const b1 = await blocks();
+    await c.end();
+    const read = Number(b1.r) - Number(b0.r);
+    const hit = Number(b1.h) - Number(b0.h);
+    const top = [...waits].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([w, n]) => `${w} ${(n / samples).toFixed(1)}`).join(', ');
+    return `active sessions by wait (mean over ${samples} samples): ${top || 'none'}; blocks read ${read}, hit ${hit} (${((100 * hit) / Math.max(1, hit + read)).toFixed(2)}% hit)`;
+  };
+}
+
+/** --diagnose: the statements of this database that took the most time, from pg_stat_statements. */
+async function topStatements(url: string): Promise<string[]> {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    const { rows } = await c.query<{ q: string; calls: string; mean: number; hit: string; read: string; dirtied: string }>(
+      `select query as q, calls, mean_exec_time as mean, shared_blks_hit / calls as hit, shared_blks_read / calls as read,
+              shared_blks_dirtied / calls as dirtied
+       from pg_stat_statements where dbid = (select oid from pg_database where datname = current_database()) and calls > 100
+       order by total_exec_time desc limit 8`,
+    );
+    return rows.map((r) => `${r.calls} calls, mean ${r.mean.toFixed(2)} ms, per call ${r.hit} hit ${r.read} read ${r.dirtied} dirtied: ${r.q.replace(/\s+/g, ' ').slice(0, 110)}`);
+  } catch (e) {
+    return [`pg_stat_statements: ${(e as Error).message}`];
+  } finally {
+    await c.end();
+  }
+}
+
 /** Each figure on every size in turn, so that the machine's drift falls on all of them alike. */
 async function measureAll(sizes: Size[]) {
+  if (DIAGNOSE) {
+    for (const size of sizes) {
+      await size.db.query('create extension if not exists pg_stat_statements').catch((e: Error) => console.log(`  pg_stat_statements: ${e.message}`));
+    }
+    await sizes[0].db.query('select pg_stat_statements_reset()').catch(() => {});
+  }
   const names = sizes[0].list.map((r) => r.name);
   for (const [i, name] of names.entries()) {
     for (const c of CONNECTIONS) {
+      const rounds = new Map<Size, Figure[]>(sizes.map((size) => [size, []]));
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const size of sizes) {
+          const r = size.list[i];
+          await refresh(size.db, size.fams, size.teachers, size.day, name === 'approval');
+          const items = await r.prepare();
+          const watching = DIAGNOSE ? await watch(size.database.url) : null;
+          const f = await measure(items, c, r.reads ?? false, size.roots);
+          if (watching) console.log(`  ${name} at ${c}, ${size.families} families: p50 ${f.p50.toFixed(1)} ms; ${await watching()}`);
+          rounds.get(size)!.push(f);
+        }
+      }
       for (const size of sizes) {
-        const r = size.list[i];
-        await refresh(size.db, size.fams, size.teachers, size.day, name === 'approval');
-        const f = await measure(await r.prepare(), c, r.reads ?? false, size.roots);
+        const f = pool(rounds.get(size)!);
         size.figures.set(name, [...(size.figures.get(name) ?? []), f]);
         if (f.errors) console.log(`  ${name} at ${c}, ${size.families} families: ${f.errors} errors, first: ${f.firstError}`);
       }
@@ -640,6 +753,11 @@ async function measureAll(sizes: Size[]) {
   for (const size of sizes) {
     await refresh(size.db, size.fams, size.teachers, size.day, true);
     size.plans = await plans(size.database.url, size.fams, size.teachers, size.day);
+    if (DIAGNOSE) {
+      console.log(`  top statements, ${size.families} families:`);
+      for (const l of await topStatements(size.database.url)) console.log(`    ${l}`);
+      for (const l of size.plans.timed) console.log(`    ${l}`);
+    }
   }
 }
 

@@ -1,6 +1,10 @@
 #!/usr/bin/env bash
 # Runs a command with a throwaway PostgreSQL 15 cluster; TEST_DATABASE_URL names its superuser.
 # The cluster and its files are removed however the command ends; the command's status is ours.
+# WITH_POSTGRES_SETTINGS: more server settings, as "-c name=value -c ...".
+# WITH_POSTGRES_MEMORY=hosted: memory sized as the hosted service sizes an instance of this
+# machine's RAM (shared_buffers a quarter of it, effective_cache_size three quarters);
+# otherwise initdb's defaults (128 MB of shared buffers), enough for the test suites.
 set -uo pipefail
 
 if [ "$#" -eq 0 ]; then
@@ -63,8 +67,13 @@ if ! "${as_pg[@]}" "$bindir/initdb" -D "$tmp/data" -U "$owner" --auth=trust -E U
   echo "tools/with-postgres.sh: initdb failed" >&2
   exit 1
 fi
-if ! "${as_pg[@]}" "$bindir/pg_ctl" -D "$tmp/data" -l "$tmp/server.log" -w -t 30 \
-  -o "-k $tmp/socket -c listen_addresses=127.0.0.1 -p $port -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200" start >/dev/null; then
+memory=""
+if [ "${WITH_POSTGRES_MEMORY:-}" = "hosted" ]; then
+  ram_mb=$(( $(awk '/^MemTotal:/ { print $2 }' /proc/meminfo) / 1024 ))
+  memory="-c shared_buffers=$(( ram_mb / 4 ))MB -c effective_cache_size=$(( ram_mb * 3 / 4 ))MB"
+fi
+if ! "${as_pg[@]}" "$bindir/pg_ctl" -D "$tmp/data" -l "$tmp/server.log" -w -t 60 \
+  -o "-k $tmp/socket -c listen_addresses=127.0.0.1 -p $port -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200 $memory ${WITH_POSTGRES_SETTINGS:-}" start >/dev/null; then
   cat "$tmp/server.log" >&2
   echo "tools/with-postgres.sh: PostgreSQL did not start" >&2
   exit 1
