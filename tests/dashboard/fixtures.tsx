@@ -3,9 +3,9 @@
 import { renderRouter, screen } from 'expo-router/testing-library';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { DEFAULT_AVATAR_CONFIG } from '../../rules/avatar';
 import type { Child, TaskDefinition } from '../../rules/records';
 import ChildDashboard from '../../areas/child/index';
+import { makeChild } from '../../testing/fixtures';
 import { placeholder } from '../shell/routes';
 
 const ROUTES = { '(child)/index': ChildDashboard, switch: placeholder('switch') };
@@ -19,26 +19,14 @@ export function renderDashboard({ fakeTimers = false } = {}) {
 
 /** A hero outside the demo family; badges below level 5 already earned, so ticks announce none. */
 export function hero(fields: Partial<Child> = {}): Child {
-  return {
-    id: 'child-1',
-    familyId: 'family-1',
-    name: 'Léa',
-    pin: '1234',
-    avatarConfig: { ...DEFAULT_AVATAR_CONFIG },
-    purchasedAvatarItems: [],
+  return makeChild({
     xp: 1000,
     coins: 10,
     streakCurrent: 2,
     streakBest: 2,
-    streakShields: 1,
-    lastActiveDate: null,
-    vacationMode: false,
     earnedBadges: ['xp_100', 'xp_500', 'level_3', 'level_5'],
-    statForce: 0,
-    statSagesse: 0,
-    statAgilite: 0,
     ...fields,
-  };
+  });
 }
 
 let definitionCount = 0;
