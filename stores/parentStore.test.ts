@@ -18,6 +18,7 @@ import {
 import { initialParentState, useParentStore, type NewTaskDefinition } from './parentStore';
 import { fixClock, loadedParent, resetFamilyStores, restoreChance, rowById, rowsWhere, signedInParent } from '../testing/family';
 import { holdGlobalAnswers } from '../testing/network';
+import { reload, startDevice } from '../testing/device';
 
 const store = () => useParentStore.getState();
 
@@ -83,6 +84,24 @@ describe('loadFamily', () => {
     await store().loadFamily();
     expect(store()).toMatchObject({ isAuthenticated: false, isLoading: false, parent: null });
     expect(store().children).toBe(sentinel);
+  });
+
+  it('a list that could not be read is not an empty family: the kept one stands in, also after a reload', async () => {
+    const account = await signedInParent('Camille');
+    const child = await createChildRow(account, 'Léa');
+    const device = startDevice();
+    const { error } = await device.supabase.auth.signInWithPassword({ email: account.email, password: account.password });
+    if (error) throw new Error(error.message);
+    const family = () => device.parent.useParentStore.getState();
+    await family().loadFamily();
+    expect(family().children.map((c) => c.id)).toEqual([child.id]);
+
+    for (const phone of [device, reload(device)]) {
+      phone.network.dropRequests('/rest/v1/children');
+      await phone.parent.useParentStore.getState().loadFamily();
+      expect(phone.parent.useParentStore.getState()).toMatchObject({ isAuthenticated: true, isLoading: false });
+      expect(phone.parent.useParentStore.getState().children.map((c) => c.id)).toEqual([child.id]);
+    }
   });
 
   it('loads the parent, children by creation, definitions by sort order and rewards', async () => {

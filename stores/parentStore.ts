@@ -243,6 +243,10 @@ export const useParentStore = create<ParentState>()((set, get) => ({
       useParentCodeStore.getState().loadParentCode(),
     ]);
 
+    // A list that could not be read is not an empty family: the kept family
+    // stands in, or else what is held, and nothing empty is kept over it.
+    const listsRead = [childrenAnswer, tasksAnswer, rewardsAnswer].every((a) => !!a && !a.error && Array.isArray(a.data));
+    if (!listsRead && (await offline())) return;
     const stored = familyAnswer?.data?.active_challenge ?? null;
     const today = toUTCDate(now());
     const activeChallenge = stored && isChallengeOpen(stored, today) ? stored : null;
@@ -253,13 +257,13 @@ export const useParentStore = create<ParentState>()((set, get) => ({
     const held = get().parent;
     const snapshot = {
       parent: profileWrites !== writesBefore && held?.id === read.id ? { ...read, assignedChildId: held.assignedChildId } : read,
-      children: (childrenAnswer?.data ?? []).map(dbToChild),
-      taskDefinitions: (tasksAnswer?.data ?? []).map(dbToTask),
-      rewardDefinitions: (rewardsAnswer?.data ?? []).map(dbToReward),
+      children: childrenAnswer?.data ? childrenAnswer.data.map(dbToChild) : get().children,
+      taskDefinitions: tasksAnswer?.data ? tasksAnswer.data.map(dbToTask) : get().taskDefinitions,
+      rewardDefinitions: rewardsAnswer?.data ? rewardsAnswer.data.map(dbToReward) : get().rewardDefinitions,
       activeChallenge,
     };
     set({ ...snapshot, isAuthenticated: true, isLoading: false });
-    if (childrenAnswer?.data) await rememberFamily(snapshot);
+    if (listsRead) await rememberFamily(snapshot);
   },
 
   enterDemoMode: () => {
