@@ -3,7 +3,7 @@ import path from 'path';
 
 import type { RandomSource } from './chance';
 import { addCalendarDays, SHORT_DAY_LABELS, shortDayLabel, toInstant, toUTCDate } from './dates';
-import { chestId, generateId } from './ids';
+import { chestId, generateId, timeOrderedId } from './ids';
 import { percentOf, roundHalfUp } from './numbers';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -34,6 +34,26 @@ describe('generateId', () => {
 
   test('Math.random ids are version-4 UUIDs', () => {
     for (let i = 0; i < 50; i++) expect(generateId(Math.random)).toMatch(UUID_V4);
+  });
+});
+
+describe('timeOrderedId', () => {
+  const UUID_V7 = /^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+  test.each([
+    [0, 0, '00000000-0000-7000-8000-000000000000'],
+    [1772435700123.9, 0.9999, '019cad66-799b-7fff-bfff-ffffffffffff'],
+    [0xffffffffffff, 0.5, 'ffffffff-ffff-7888-a888-888888888888'],
+  ])('%p ms, draw %p -> %s', (ms, r, id) => {
+    expect(timeOrderedId(ms, constant(r))).toBe(id);
+    expect(id).toMatch(UUID_V7);
+  });
+
+  test('ids made later sort after, whatever the draws', () => {
+    const at = 1772435700000;
+    const ids = [0, 1, 2, 1000, 86400000].map((d) => timeOrderedId(at + d, Math.random));
+    for (const id of ids) expect(id).toMatch(UUID_V7);
+    expect([...ids].sort()).toEqual(ids);
+    expect(timeOrderedId(at, constant(0.9999)) < timeOrderedId(at + 1, constant(0))).toBe(true);
   });
 });
 

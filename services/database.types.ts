@@ -1124,6 +1124,7 @@ export type Database = {
       set_reward_price: { Args: { reward_id: string | null; coin_cost: number | null }; Returns: Json };
       stop_challenge: { Args: never; Returns: Json };
       submit_task: { Args: { op_id: string | null; task_id: string | null; approval_id: string | null; completed_at: string | null }; Returns: Json };
+      time_ordered_uuid: { Args: never; Returns: string };
       unlock_parent: { Args: { code: string | null }; Returns: Json };
       validate_class_task: { Args: { op_id: string | null; task_id: string | null }; Returns: Json };
       withdraw_class_task: { Args: { op_id: string | null; task_id: string | null }; Returns: Json };

@@ -4,7 +4,7 @@
 // through the outbox for a day made offline), and adopting the stored day.
 import { addCalendarDays, toUTCDate } from '../rules/dates';
 import { getDemoTasksForChild } from '../rules/demoData';
-import { generateId } from '../rules/ids';
+import { timeOrderedId } from '../rules/ids';
 import type { Child, DailyTask, SchoolDailyTask, TaskDefinition } from '../rules/records';
 import type { RandomSource } from '../rules/chance';
 import { Cache, tasksCacheKey } from '../services/cache';
@@ -48,9 +48,9 @@ function definitionsForDay(definitions: readonly TaskDefinition[], childId: stri
   );
 }
 
-export function newDailyTask(definition: TaskDefinition, childId: string, date: string, random: RandomSource): DailyTask {
+export function newDailyTask(definition: TaskDefinition, childId: string, date: string, random: RandomSource, atMs = Date.now()): DailyTask {
   return {
-    id: generateId(random),
+    id: timeOrderedId(atMs, random),
     taskDefinitionId: definition.id,
     childId,
     date,

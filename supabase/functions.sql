@@ -2675,6 +2675,22 @@ begin
 end;
 $function$;
 
+-- time_ordered_uuid(): security invoker; callable by anon, authenticated
+CREATE OR REPLACE FUNCTION public.time_ordered_uuid()
+ RETURNS uuid
+ LANGUAGE sql
+ PARALLEL SAFE
+ SET search_path TO ''
+AS $function$
+  select encode(
+    set_bit(set_bit(
+      overlay(uuid_send(gen_random_uuid())
+              placing substring(int8send(floor(extract(epoch from clock_timestamp()) * 1000)::bigint) from 3)
+              from 1 for 6),
+      52, 1), 53, 1),
+    'hex')::uuid
+$function$;
+
 -- unlock_parent(text): security definer; callable by authenticated
 CREATE OR REPLACE FUNCTION public.unlock_parent(code text)
  RETURNS jsonb

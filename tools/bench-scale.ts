@@ -20,6 +20,7 @@ import { resolve } from 'node:path';
 import pg from 'pg';
 
 import { throwawayDatabase } from '../backend/src/testing';
+import { timeOrderedId } from '../rules/ids';
 import { generateData, GENERATED_PASSWORD } from './generate-data';
 
 function flag(name: string, fallback: string): string {
@@ -190,7 +191,7 @@ async function openDays(api: Http, db: pg.Pool, families: Family[], teachers: Te
     defs.set(f.id, rows.map((r) => ({ id: '', task_definition_id: r.id })));
   }
   await pooled(kids, 10, async ({ f, c }) => {
-    const tasks = defs.get(f.id)!.map((t) => ({ id: randomUUID(), task_definition_id: t.task_definition_id }));
+    const tasks = defs.get(f.id)!.map((t) => ({ id: timeOrderedId(Date.now(), Math.random), task_definition_id: t.task_definition_id }));
     const t0 = performance.now();
     const res = await api.rpc('child_day', f.token, { op_id: randomUUID(), child_id: c.id, day, tasks });
     times.push(performance.now() - t0);
@@ -251,6 +252,8 @@ interface Request {
   reads?: boolean;
   /** Work items for one figure, built after the refresh; each call sends what one item needs. */
   prepare(): Promise<Send[]>;
+  /** Puts back what the figure's items did not get to, for the figures after it. */
+  restore?(): Promise<void>;
 }
 
 function requests(api: Http, db: pg.Pool, families: Family[], teachers: Teacher[], day: string): Request[] {
@@ -263,7 +266,36 @@ function requests(api: Http, db: pg.Pool, families: Family[], teachers: Teacher[
          and completed_at is null and requires_parent_approval = $3 order by random()`,
       [families.map((f) => f.id), day, approval],
     )).rows;
+  const definitions = new Map<string, string[]>();
   return [
+    {
+      // The morning's first tap: the streak moves on a day, the day's rows and the class day are written.
+      name: 'first opening',
+      prepare: async () => {
+        const ids = kids.map((k) => k.c.id);
+        await db.query(
+          `delete from public.approval_queue a using public.daily_tasks t
+           where t.child_id = any($1::uuid[]) and t.date = $2::date and a.family_id = t.family_id and a.task_id = t.id`,
+          [ids, day],
+        );
+        await db.query('delete from public.daily_tasks where child_id = any($1::uuid[]) and date = $2::date', [ids, day]);
+        await db.query('delete from public.school_daily_tasks where child_id = any($1::uuid[]) and date = $2::date', [ids, day]);
+        await db.query('update public.children set last_active_date = $2::date - 1 where id = any($1::uuid[])', [ids, day]);
+        for (const f of families) {
+          if (definitions.has(f.id)) continue;
+          const { rows } = await db.query<{ id: string }>('select id from public.task_definitions where family_id = $1 and active order by sort_order', [f.id]);
+          definitions.set(f.id, rows.map((r) => r.id));
+        }
+        return kids.map(({ f, c }) => () => {
+          // Made as the device makes them, just before it sends the opening.
+          const tasks = definitions.get(f.id)!.map((id) => ({ id: timeOrderedId(Date.now(), Math.random), task_definition_id: id }));
+          return Promise.all([api.rpc('child_day', f.token, { op_id: randomUUID(), child_id: c.id, day, tasks })]);
+        });
+      },
+      restore: async () => {
+        await openDays(api, db, families, teachers, day);
+      },
+    },
     {
       name: 'open day',
       reads: true,
@@ -739,6 +771,7 @@ async function measureAll(sizes: Size[]) {
           const items = await r.prepare();
           const watching = DIAGNOSE ? await watch(size.database.url) : null;
           const f = await measure(items, c, r.reads ?? false, size.roots);
+          await r.restore?.();
           if (watching) console.log(`  ${name} at ${c}, ${size.families} families: p50 ${f.p50.toFixed(1)} ms; ${await watching()}`);
           rounds.get(size)!.push(f);
         }

@@ -23,6 +23,7 @@ import { hashPassword } from '../backend/src/auth';
 import { DEFAULT_AVATAR_CONFIG } from '../rules/avatar';
 import { JOIN_CODE_ALPHABET } from '../rules/classroom';
 import { DEFAULT_REWARDS, DEFAULT_TASKS } from '../rules/defaultContent';
+import { timeOrderedId } from '../rules/ids';
 
 export const GENERATED_PASSWORD = 'generated-password';
 export const PUPILS_PER_CLASS = 25;
@@ -271,7 +272,8 @@ async function loadPart(databaseUrl: string, p: Part): Promise<Record<string, nu
         for (const d of defs) {
           const t = d.t;
           const coinValue = t.coinValue ?? 0;
-          const rowId = randomUUID();
+          // made at the day's opening, as the device makes them (its draws not the seeded ones: ids must not repeat)
+          const rowId = timeOrderedId(Date.parse(`${day}T07:00:00Z`), Math.random);
           // chores and bonuses are done less often than the routines
           const done = random() < (t.routine === 'morning' || t.routine === 'evening' ? 0.8 : 0.3);
           if (!done && t.routine === 'morning') morningPerfect = false;
@@ -325,7 +327,7 @@ async function loadPart(databaseUrl: string, p: Part): Promise<Record<string, nu
             const xpGot = done ? ct.row.xp : 0;
             dayXp += xpGot;
             if (kept) {
-              await put('school_daily_tasks', [randomUUID(), ct.id, classId, child, day, ct.row.title, ct.row.emoji, ct.row.xp,
+              await put('school_daily_tasks', [timeOrderedId(Date.parse(`${day}T07:00:00Z`), Math.random), ct.id, classId, child, day, ct.row.title, ct.row.emoji, ct.row.xp,
                 ct.row.teacher, ct.row.stat, done ? at(day, 11 * 60) : null, xpGot, ct.row.teacher ? xpGot : 0]);
             }
           }

@@ -44,6 +44,23 @@ for (const engine of testEngines()) {
       assert.deepEqual(unindexed, []);
     });
 
+    it("the service's new day rows take ids that begin with their creation time", async () => {
+      const teacher = await newTeacher(b);
+      const parent = await newParent(b);
+      const kid = parent.children[0];
+      await enrol(parent, kid.id as string, teacher.classroom.join_code as string);
+      const before = Date.now();
+      const opened = await parent.client.rpc('child_day', { op_id: uuid(), child_id: kid.id, day: TODAY, tasks: [] });
+      assert.equal(opened.error, null);
+      const ids = (opened.data as { school_tasks: { id: string }[] }).school_tasks.map((t) => t.id);
+      assert.ok(ids.length > 0);
+      for (const id of ids) {
+        assert.match(id, /^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+        const ms = parseInt(id.replace(/-/g, '').slice(0, 12), 16);
+        assert.ok(ms >= before - 1000 && ms <= Date.now() + 1000, `${id} was made at ${new Date(ms).toISOString()}`);
+      }
+    });
+
     describe('the clean-up', () => {
       let parent: Parent;
       let kid: Row;
