@@ -144,6 +144,7 @@ describe('generating the day', () => {
       { title: 'corvée', routine: 'annexe', xpValue: 0, coinValue: 5, requiresParentApproval: true },
     ]);
 
+    const started = Date.now();
     await store().startChildDay(child.id);
 
     const day = store().todayTasks;
@@ -162,7 +163,11 @@ describe('generating the day', () => {
         approvedBy: null,
         xpAwarded: 0,
       });
-      expect(task.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      // Time-ordered, so that the service's index of day rows takes them on its last pages.
+      expect(task.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      const madeAt = parseInt(task.id.replace(/-/g, '').slice(0, 12), 16);
+      expect(madeAt).toBeGreaterThanOrEqual(started);
+      expect(madeAt).toBeLessThanOrEqual(Date.now());
     }
     const rows = await dayRows(parent.client, child.id, today);
     expect(rows.map((r) => r.id).sort()).toEqual(day.map((t) => t.id).sort());
