@@ -1,6 +1,6 @@
 // The family's statistics: one child's last seven days of family tasks in
 // figures, a chart and a day-by-day list, under the child's current totals.
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,6 +9,8 @@ import type { Child } from '../../rules/records';
 import { now } from '../../services/chance';
 import { loadStatsWeek } from '../../stores/history';
 import { useParentStore } from '../../stores/parentStore';
+import { readFamily } from '../../stores/liveReads';
+import { useLiveRefresh } from '../../stores/useLiveRefresh';
 import { ChildCard } from '../../views/stats/ChildCard';
 import { ChildChips } from '../../views/stats/ChildChips';
 import { DayList } from '../../views/stats/DayList';
@@ -28,18 +30,24 @@ export default function StatsScreen() {
   if (!selected && family.length > 0) setSelected(family[0]);
 
   const selectedId = selected?.id;
+  const shownId = useRef(selectedId);
+  // A load that ends after another child was picked is dropped, so one
+  // child's figures never show under another's name.
+  const load = useCallback(async (childId: string) => {
+    const days = await loadStatsWeek(childId, now());
+    if (shownId.current === childId) setLoaded({ childId, days });
+  }, []);
   useEffect(() => {
-    if (!selectedId) return;
-    // A load that ends after another child was picked is dropped, so one
-    // child's figures never show under another's name.
-    let live = true;
-    void loadStatsWeek(selectedId, now()).then((days) => {
-      if (live) setLoaded({ childId: selectedId, days });
-    });
-    return () => {
-      live = false;
-    };
-  }, [selectedId]);
+    shownId.current = selectedId;
+    if (selectedId) void load(selectedId);
+  }, [selectedId, load]);
+  // Ticks, approvals and class validations on other devices move the day's rows and the
+  // child's totals: the week and the card are read again.
+  const demoMode = useParentStore((s) => s.demoMode);
+  useLiveRefresh(['family.day', 'family.children'], () => Promise.all([shownId.current && load(shownId.current), readFamily()]), {
+    enabled: !demoMode,
+    readOnFirstFocus: false,
+  });
 
   const child = selected ? (family.find((c) => c.id === selected.id) ?? selected) : null;
   const loading = !!child && loaded?.childId !== child.id;

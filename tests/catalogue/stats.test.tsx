@@ -1,13 +1,14 @@
 // The family statistics with the real family store on the local backend: a
 // child's family task rows of seven dates, kept by the service, turned
 // into the tiles, the chart, the day list, the best day and the summary.
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import StatsScreen from '../../areas/parent/stats';
+import { toUTCDate } from '../../rules/dates';
 import { useParentStore } from '../../stores/parentStore';
 import { resetStores } from '../../testing/child';
 import { fixClock, restoreChance, storeKeptCredits, storeKeptTasks } from '../../testing/family';
-import type { ParentAccount } from '../../testing/accounts';
+import { fixtureClient, type ParentAccount } from '../../testing/accounts';
 import { colors } from '../../views/theme';
 import { familyWith } from './catalogueHelpers';
 
@@ -301,4 +302,27 @@ describe('with several children', () => {
     act(() => useParentStore.setState((s) => ({ children: s.children.filter((c) => c.id !== kids[0].id) })));
     expect(childCard()[0]).toBe('Léa');
   });
+});
+
+test('follows the other devices: a task ticked on the family phone shows in the open week and on the card', async () => {
+  restoreChance(); // the service prices and credits against its own today
+  const { parent, kids } = await familyWith(['Léa']);
+  const [lea] = kids;
+  const today = toUTCDate(new Date());
+  const [rowId] = await storeKeptTasks(parent, lea.id, [{ date: today, routine: 'morning', xpValue: 10 }]);
+  render(<StatsScreen />);
+  await shown();
+  expect(texts('stats-tiles')[0]).toBe('0');
+  expect(texts(`stats-day-${today}`)).toContain('0/1');
+
+  // The child's phone, under the same account: the service's guarded tick.
+  const ticked = await parent.client.rpc('complete_task', { op_id: crypto.randomUUID(), task_id: rowId, completed_at: new Date().toISOString() });
+  expect(ticked.error).toBeNull();
+  const { data: credit } = await fixtureClient().from('daily_credits').select('xp').eq('child_id', lea.id).eq('day', today).single();
+  const { data: totals } = await fixtureClient().from('children').select('xp').eq('id', lea.id).single();
+  expect((credit as { xp: number }).xp).toBeGreaterThan(0);
+
+  await waitFor(() => expect(texts('stats-tiles')[0]).toBe(String((credit as { xp: number }).xp)));
+  expect(texts(`stats-day-${today}`)).toContain('1/1');
+  await waitFor(() => expect(childCard()).toContain(`⚡ ${(totals as { xp: number }).xp} XP total`));
 });
