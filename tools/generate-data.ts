@@ -272,8 +272,9 @@ async function loadPart(databaseUrl: string, p: Part): Promise<Record<string, nu
         for (const d of defs) {
           const t = d.t;
           const coinValue = t.coinValue ?? 0;
-          // made at the day's opening, as the device makes them (its draws not the seeded ones: ids must not repeat)
-          const rowId = timeOrderedId(Date.parse(`${day}T07:00:00Z`), Math.random);
+          // made at the day's opening, as the device makes them (its draws not the seeded ones: ids
+          // must not repeat); only for the rows written, as the year's other days are many
+          const rowId = kept ? timeOrderedId(Date.parse(`${day}T07:00:00Z`), Math.random) : '';
           // chores and bonuses are done less often than the routines
           const done = random() < (t.routine === 'morning' || t.routine === 'evening' ? 0.8 : 0.3);
           if (!done && t.routine === 'morning') morningPerfect = false;
