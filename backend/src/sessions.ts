@@ -5,6 +5,9 @@ import type { Db } from './db';
 
 const SESSION_CHECK_SECONDS = 5;
 const MAX_ENTRIES = 20_000;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+/** On the key: a cast of the column instead would read every session of every account. */
+export const SESSION_ALIVE_SQL = 'SELECT count(*)::int AS n FROM auth.sessions WHERE id = $1::text::uuid';
 
 export class SessionCheck {
   private known = new Map<string, { alive: boolean; until: number }>();
@@ -16,13 +19,14 @@ export class SessionCheck {
   ) {}
 
   async alive(sessionId: string): Promise<boolean> {
+    if (!UUID.test(sessionId)) return false;
     const hit = this.known.get(sessionId);
     if (hit && hit.until > this.now()) return hit.alive;
     // Requests of one session arriving together share one lookup.
     let lookup = this.pending.get(sessionId);
     if (!lookup) {
       lookup = this.db
-        .query<{ n: number }>('SELECT count(*)::int AS n FROM auth.sessions WHERE id::text = $1::text', [sessionId])
+        .query<{ n: number }>(SESSION_ALIVE_SQL, [sessionId])
         .then((rows) => Number(rows[0]?.n ?? 0) > 0)
         .finally(() => this.pending.delete(sessionId));
       this.pending.set(sessionId, lookup);

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { allowedRedirect, MAX_SESSIONS_PER_USER, MAX_USER_METADATA_BYTES } from '../src/auth';
 import { Keys, TOKEN_CACHE_BYTES } from '../src/jwt';
+import { SESSION_ALIVE_SQL } from '../src/sessions';
 import { MAX_EMBEDS, MAX_FILTER_TERMS, MAX_PATTERN_TERMS, PGLITE_PATTERN_BUDGET } from '../src/rest';
 import { startTestBackend, testEngines, type TestBackend } from '../src/testing';
 import { FIXTURE_MIGRATIONS, newAccount, onPort, raw, type Account } from './support';
@@ -65,6 +66,22 @@ for (const engine of testEngines()) {
       assert.equal((await p.send(AS, 'POST', '/auth/v1/logout?scope=global', undefined, bearer(a.accessToken))).status, 204);
       assert.equal((await readNotes(a.accessToken)).status, 401);
       assert.equal((await p.send(AS, 'POST', '/rest/v1/notes', { day: 'd', body: 'x' }, bearer(a.accessToken))).status, 401);
+    });
+
+    it("a request's session is looked up on its key, however many sessions are kept", async () => {
+      // Many accounts' sessions: the planner then reads a table this size through an index if it can.
+      await b.sql(
+        `WITH u AS (INSERT INTO auth.users (email) SELECT 'many-' || n || '@sessions.test' FROM generate_series(1, 3000) n RETURNING id)
+         INSERT INTO auth.sessions (user_id) SELECT id FROM u`,
+      );
+      await b.sql('ANALYZE auth.sessions');
+      const [{ id }] = await b.sql<{ id: string }>('SELECT id::text AS id FROM auth.sessions LIMIT 1');
+      const plan = await b.sql<Record<string, string>>(`EXPLAIN ${SESSION_ALIVE_SQL.replace('$1', `'${id}'`)}`);
+      const text = plan.map((r) => Object.values(r)[0]).join('\n');
+      assert.match(text, /Index (Only )?Scan using sessions_pkey/, text);
+      assert.doesNotMatch(text, /Seq Scan/, text);
+      const a = await newAccount(b);
+      assert.equal((await readNotes(a.accessToken)).status, 200);
     });
 
     it(`an account keeps at most ${MAX_SESSIONS_PER_USER} sessions; the oldest end first`, async () => {
