@@ -2064,7 +2064,7 @@ begin
     delete from public.daily_tasks t
     where t.ctid = any (array(
       select x.ctid from public.daily_tasks x
-      where x.date < cutoff
+      where (x.date - date '2000-01-01') < (cutoff - date '2000-01-01')
         and not exists (
           select 1 from public.approval_queue a
           where a.family_id = x.family_id and a.task_id = x.id and a.status = 'pending')
@@ -2073,7 +2073,8 @@ begin
 
     delete from public.school_daily_tasks s
     where s.ctid = any (array(
-      select x.ctid from public.school_daily_tasks x where x.date < cutoff limit prune_history.batch));
+      select x.ctid from public.school_daily_tasks x
+      where (x.date - date '2000-01-01') < (cutoff - date '2000-01-01') limit prune_history.batch));
     get diagnostics class_days = row_count;
   end if;
 
@@ -2086,7 +2087,8 @@ begin
 
   delete from public.routine_bonuses r
   where r.ctid = any (array(
-    select x.ctid from public.routine_bonuses x where x.date < cutoff limit prune_history.batch));
+    select x.ctid from public.routine_bonuses x
+    where (x.date - date '2000-01-01') < (cutoff - date '2000-01-01') limit prune_history.batch));
   get diagnostics bonuses = row_count;
 
   -- bound_creations counts today and yesterday only

@@ -675,7 +675,8 @@ async function prepareSize(adminUrl: string, families: number): Promise<Size> {
       )).rows;
       console.log(`  the sampled accounts: ${fams.length} families, ${fams.reduce((n, f) => n + f.children.length, 0)} children, ${c.rows} approval rows (${c.decided} decided), ${c.days} day rows`);
     }
-    await db.query('analyze');
+    // No analyze after the openings: the plans are taken as at 7 h, with statistics that
+    // have not seen today's rows (which once sent a child's day through an index on the day).
     const dataDir = (await db.query<{ d: string }>(`select current_setting('data_directory') as d`)).rows[0].d;
     const postmaster = Number((await readFile(`${dataDir}/postmaster.pid`, 'utf8')).split('\n')[0]);
     return {

@@ -61,6 +61,33 @@ for (const engine of testEngines()) {
       }
     });
 
+    it("a child's day is read on the child's key while the statistics have not seen today yet", async () => {
+      // As at 7 h: statistics of the days before, then the morning's first rows. (Class
+      // days have the same index; their rows are made from a class's few tasks only.)
+      const parent = await newParent(b);
+      const kid = parent.children[0];
+      const rows: Record<string, (day: string) => [string, unknown[]]> = {
+        daily_tasks: (day) => [
+          `insert into public.daily_tasks (child_id, family_id, date, title, emoji, routine)
+           select $1::uuid, $2::uuid, $3::date, 'Ranger ' || n, '🧸', 'evening' from generate_series(1, 300) n`,
+          [kid.id, parent.familyId, day],
+        ],
+        routine_bonuses: (day) => [
+          `insert into public.routine_bonuses (child_id, date, routine) select $1::uuid, $2::date, 'r' || n from generate_series(1, 300) n`,
+          [kid.id, day],
+        ],
+      };
+      for (const [table, fill] of Object.entries(rows)) {
+        for (let i = 1; i <= 14; i++) await b.sql(...fill(daysBefore(i)));
+        await b.sql(`analyze public.${table}`);
+        await b.sql(...fill(TODAY));
+        const plan = (await b.sql<Record<string, string>>(
+          `explain select 1 from public.${table} t where t.child_id = '${kid.id}'::uuid and t.date = '${TODAY}'::date`,
+        )).map((r) => Object.values(r)[0]).join('\n');
+        assert.match(plan, /Index (Only )?Scan[^]*Index Cond: \(.*child_id = /, `${table}:\n${plan}`);
+      }
+    });
+
     describe('the clean-up', () => {
       let parent: Parent;
       let kid: Row;
