@@ -7,7 +7,7 @@ import { useWindowDimensions } from 'react-native';
 import { TabIcon } from './TabIcon';
 import { colors } from './theme';
 
-interface AreaTab {
+export interface AreaTab {
   name: string;
   title: string;
   emoji: string;
@@ -29,32 +29,39 @@ export interface AreaTabsProps {
 // the browser's zoom): the bar shows the emojis alone.
 const LABEL_ROOM = 56;
 
-export function AreaTabs({ tabs, activeColor, badge, name }: AreaTabsProps) {
+/** The bar's look, shared with the child area's hidden rehearsal so that it draws the same tree. */
+export const AREA_TABS_OPTIONS = {
+  headerShown: false,
+  tabBarShowLabel: false,
+  tabBarStyle: { backgroundColor: colors.surface, borderTopColor: colors.border, height: 72, paddingTop: 8 },
+  sceneStyle: { backgroundColor: colors.background },
+} as const;
+
+/** Whether the bar shows the emojis alone (see LABEL_ROOM). */
+export function useCompactTabs(count: number): boolean {
   const { width, fontScale } = useWindowDimensions();
-  const compact = width / tabs.length / Math.max(1, fontScale) < LABEL_ROOM;
+  return width / count / Math.max(1, fontScale) < LABEL_ROOM;
+}
+
+/** One tab's options: its title, its accessible name and its icon. */
+export function areaTabOptions(tab: AreaTab, compact: boolean, { activeColor, badge, name }: Omit<AreaTabsProps, 'tabs'> = {}) {
+  return {
+    title: tab.title,
+    tabBarAccessibilityLabel: name?.(tab) ?? tab.label,
+    tabBarIcon: ({ focused }: { focused: boolean }) => (
+      <TabIcon emoji={tab.emoji} label={tab.label} focused={focused} activeColor={activeColor} compact={compact}>
+        {badge?.(tab)}
+      </TabIcon>
+    ),
+  };
+}
+
+export function AreaTabs({ tabs, ...look }: AreaTabsProps) {
+  const compact = useCompactTabs(tabs.length);
   return (
-    <Tabs
-      screenOptions={{
-        headerShown: false,
-        tabBarShowLabel: false,
-        tabBarStyle: { backgroundColor: colors.surface, borderTopColor: colors.border, height: 72, paddingTop: 8 },
-        sceneStyle: { backgroundColor: colors.background },
-      }}
-    >
+    <Tabs screenOptions={AREA_TABS_OPTIONS}>
       {tabs.map((tab) => (
-        <Tabs.Screen
-          key={tab.name}
-          name={tab.name}
-          options={{
-            title: tab.title,
-            tabBarAccessibilityLabel: name?.(tab) ?? tab.label,
-            tabBarIcon: ({ focused }) => (
-              <TabIcon emoji={tab.emoji} label={tab.label} focused={focused} activeColor={activeColor} compact={compact}>
-                {badge?.(tab)}
-              </TabIcon>
-            ),
-          }}
-        />
+        <Tabs.Screen key={tab.name} name={tab.name} options={areaTabOptions(tab, compact, look)} />
       ))}
     </Tabs>
   );
