@@ -1,8 +1,8 @@
 // The bottom tab bar shared by the child, parent and teacher areas: no headers,
 // the bar's own label off (TabIcon draws it), an optional badge per tab.
 import { Tabs } from 'expo-router';
-import type { ReactNode } from 'react';
-import { useWindowDimensions } from 'react-native';
+import { useDeferredValue, type ReactNode } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { TabIcon } from './TabIcon';
 import { colors } from './theme';
@@ -22,6 +22,8 @@ export interface AreaTabsProps {
   badge?: (tab: AreaTab) => ReactNode;
   /** The tab's accessible name when it says more than its label (the badge's count). */
   name?: (tab: AreaTab) => string;
+  /** The first frame keeps the bar's place and draws its tabs in the render after, so the screen comes first. */
+  barAfterFirstDraw?: boolean;
 }
 
 // Below this width per tab, in units of the text size, the labels would run
@@ -56,13 +58,21 @@ export function areaTabOptions(tab: AreaTab, compact: boolean, { activeColor, ba
   };
 }
 
-export function AreaTabs({ tabs, ...look }: AreaTabsProps) {
+// The bar's place, as tall and as coloured as the bar, without its tabs.
+const BarPlace = () => <View style={styles.barPlace} />;
+
+export function AreaTabs({ tabs, barAfterFirstDraw = false, ...look }: AreaTabsProps) {
   const compact = useCompactTabs(tabs.length);
+  const drawn = useDeferredValue(true, false);
   return (
-    <Tabs screenOptions={AREA_TABS_OPTIONS}>
+    <Tabs screenOptions={AREA_TABS_OPTIONS} tabBar={barAfterFirstDraw && !drawn ? BarPlace : undefined}>
       {tabs.map((tab) => (
         <Tabs.Screen key={tab.name} name={tab.name} options={areaTabOptions(tab, compact, look)} />
       ))}
     </Tabs>
   );
 }
+
+const styles = StyleSheet.create({
+  barPlace: { ...AREA_TABS_OPTIONS.tabBarStyle, borderTopWidth: StyleSheet.hairlineWidth },
+});

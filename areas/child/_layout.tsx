@@ -17,5 +17,5 @@ export default function ChildLayout() {
     void preloadSounds();
   }, []);
 
-  return <AreaTabs tabs={CHILD_TABS} />;
+  return <AreaTabs tabs={CHILD_TABS} barAfterFirstDraw />;
 }

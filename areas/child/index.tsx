@@ -60,6 +60,8 @@ const CELEBRATION_MS = 1500;
 const GAINS_SHOWN_MS = 1500;
 const GAINS_FADE_MS = 400;
 const COUNTDOWN_TICK_MS = 1000;
+// About what a phone shows under the hero and the cards: the rows below join in the render after the first.
+const FIRST_FRAME_ROWS = 5;
 
 export default function ChildDashboard() {
   const router = useRouter();
@@ -198,10 +200,12 @@ export function Dashboard({ child, onSwitch, followChanges = false, rehearsed }:
   // Each celebration replays the burst, even while the previous one is still on.
   const [burst, setBurst] = useState(0);
   const [countdown, setCountdown] = useState(() => countdownToMidnight(now()));
-  // The first frame draws the hero, the day's tasks and any window shown over
-  // them; the layers nothing shows in yet (banner, confetti) join in the render after it.
+  // The first frame draws the hero, the day's first tasks and any window shown
+  // over them; the rows below the fold and the layers nothing shows in yet
+  // (banner, confetti) join in the render after it.
   const deferred = useDeferredValue(true, false);
   const layered = deferred && !rehearsed;
+  const firstRows = <T,>(rows: T[]) => (deferred ? rows : rows.slice(0, FIRST_FRAME_ROWS));
 
   // Less motion asked for: no press bounce, no shake, gains leave without a fade.
   const still = useReducedMotion();
@@ -395,8 +399,8 @@ export function Dashboard({ child, onSwitch, followChanges = false, rehearsed }:
         {selected.count > 0 && <ProgressSection done={selected.done} total={selected.count} />}
         <View style={styles.list}>
           {tab === 'school'
-            ? schoolTasks.map((t) => <SchoolTaskRow key={t.id} task={t} onPress={handleCompleteSchool} />)
-            : visibleFamilyTasks.map((t) => (
+            ? firstRows(schoolTasks).map((t) => <SchoolTaskRow key={t.id} task={t} onPress={handleCompleteSchool} />)
+            : firstRows(visibleFamilyTasks).map((t) => (
                 <FamilyTaskRow
                   key={t.id}
                   task={t}

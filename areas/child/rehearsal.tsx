@@ -39,7 +39,7 @@ export function DashboardRehearsal({ child, day, onDone }: { child: Child; day: 
   // A plain element: `inert` and `visibility` keep the whole tree out of sight and reach.
   return createElement(
     'div',
-    { inert: '', 'aria-hidden': true, 'data-rehearsal': '', style: stage },
+    { inert: true, 'aria-hidden': true, 'data-rehearsal': '', style: stage },
     <NavigationIndependentTree>
       <NavigationContainer documentTitle={NO_TITLE}>
         <RehearsalTabs.Navigator screenOptions={AREA_TABS_OPTIONS}>

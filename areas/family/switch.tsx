@@ -152,6 +152,14 @@ export default function SwitchScreen() {
 
   const goToParent = () => router.push('/(parent)');
 
+  // The keypad keeps the same handlers, so a digit redraws the dots and not every key.
+  const keys = useRef({ digit: handlePinInput, erase: handleDeletePin });
+  useEffect(() => {
+    keys.current = { digit: handlePinInput, erase: handleDeletePin };
+  });
+  const onDigit = useCallback((digit: string) => keys.current.digit(digit), []);
+  const onDelete = useCallback(() => keys.current.erase(), []);
+
   // Nobody signed in and no demo (a reload ends the demo, which lives in memory):
   // the first screen decides, instead of an empty switch that leads nowhere.
   if (!demoMode && !isAuthenticated) {
@@ -190,8 +198,8 @@ export default function SwitchScreen() {
             name={selectedChild.name}
             entry={pin}
             error={errorMessage}
-            onDigit={handlePinInput}
-            onDelete={handleDeletePin}
+            onDigit={onDigit}
+            onDelete={onDelete}
           />
         )}
 

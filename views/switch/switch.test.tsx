@@ -250,7 +250,7 @@ describe('the dashboard rehearsed while the PIN is typed', () => {
       expect(screen.queryByText(/Ranger la chambre/)).toBeNull();
       expect(screen.queryByRole('button')).toBeNull();
       const stage = screen.UNSAFE_getByProps({ 'data-rehearsal': '' });
-      expect(stage.props).toMatchObject({ inert: '', 'aria-hidden': true, style: expect.objectContaining({ visibility: 'hidden' }) });
+      expect(stage.props).toMatchObject({ inert: true, 'aria-hidden': true, style: expect.objectContaining({ visibility: 'hidden' }) });
       await waitFor(() => expect(done).toHaveBeenCalledTimes(1));
     } finally {
       watch.stop();
