@@ -11,7 +11,8 @@
 //      child's accepted PIN until the dashboard settles;
 //   4. at 150 ms of latency, how soon a child's tasks show after the PIN's
 //      last digit (first opening of the day, then reopenings), against one
-//      bare call to the service made from the same page;
+//      bare call to the service made from the same page, and when the frame
+//      that drew them was over;
 //   5. Lighthouse's mobile run of the login (simulated slow 4G, CPU slowed
 //      4×) against the bare app: largest contentful paint and total blocking
 //      time, medians of interleaved runs, as ratios.
