@@ -11,7 +11,8 @@
 //      child's accepted PIN until the dashboard settles;
 //   4. at 150 ms of latency, how soon a child's tasks show after the PIN's
 //      last digit (first opening of the day, then reopenings), against one
-//      bare call to the service made from the same page;
+//      bare call to the service made from the same page, and when the frame
+//      that drew them was over;
 //   5. Lighthouse's mobile run of the login (simulated slow 4G, CPU slowed
 //      4×) against the bare app: largest contentful paint and total blocking
 //      time, medians of interleaved runs, as ratios.
@@ -413,6 +414,8 @@ function bareCalls(page: Page, childId: string): Promise<BareCalls> {
 interface Opening {
   /** Press to tasks shown. */
   ms: number;
+  /** Press to the end of the frame that first drew them (a task queued from that frame's animation callback). */
+  painted: number;
   /** Press to the first backend request's start, and to its answer's end. */
   sent: number;
   answered: number;
@@ -430,30 +433,33 @@ async function timedOpening(page: Page, hero: (typeof SEED_CHILDREN)[number]): P
   }
   await page.waitForTimeout(PERSON_TAP_MS);
   await page.evaluate((wanted: string) => {
-    const w = window as unknown as { __opening?: { pressed?: number; shown?: number } };
-    const opening: { pressed?: number; shown?: number } = {};
+    // Anything of the day already in the page (the switch's hidden rehearsal) would stop the clock at once.
+    if (document.body.textContent?.includes(wanted)) throw new Error(`"${wanted}" is in the page before the last digit`);
+    const w = window as unknown as { __opening?: { pressed?: number; shown?: number; painted?: number } };
+    const opening: { pressed?: number; shown?: number; painted?: number } = {};
     w.__opening = opening;
     document.addEventListener('pointerdown', () => (opening.pressed ??= performance.now()), { capture: true, once: true });
     const watch = new MutationObserver(() => {
       if (opening.pressed === undefined || !document.body.textContent?.includes(wanted)) return;
       opening.shown = performance.now();
+      requestAnimationFrame(() => setTimeout(() => (opening.painted = performance.now()), 0));
       watch.disconnect();
     });
     watch.observe(document, { subtree: true, childList: true, characterData: true });
   }, TASKS_SHOWN_TEXT);
   await tap(page, hero.pin.slice(-1));
-  await page.waitForFunction(() => (window as unknown as { __opening?: { shown?: number } }).__opening?.shown !== undefined, undefined, {
+  await page.waitForFunction(() => (window as unknown as { __opening?: { painted?: number } }).__opening?.painted !== undefined, undefined, {
     timeout: 30_000,
   });
-  const { pressed, shown, sent, answered } = await page.evaluate(() => {
-    const { pressed, shown } = (window as unknown as { __opening: { pressed: number; shown: number } }).__opening;
+  const { pressed, shown, painted, sent, answered } = await page.evaluate(() => {
+    const { pressed, shown, painted } = (window as unknown as { __opening: { pressed: number; shown: number; painted: number } }).__opening;
     const calls = performance
       .getEntriesByType('resource')
       .filter((e) => e.startTime >= pressed && e.name.includes('/rest/v1/')) as PerformanceResourceTiming[];
     const first = calls[0];
-    return { pressed, shown, sent: first ? first.startTime : NaN, answered: first ? first.responseEnd : NaN };
+    return { pressed, shown, painted, sent: first ? first.startTime : NaN, answered: first ? first.responseEnd : NaN };
   });
-  return { ms: shown - pressed, sent: sent - pressed, answered: answered - pressed };
+  return { ms: shown - pressed, painted: painted - pressed, sent: sent - pressed, answered: answered - pressed };
 }
 
 /**
@@ -535,9 +541,10 @@ function printTiming(t: Awaited<ReturnType<typeof dashboardTiming>>) {
   console.log(`\nthe child's tasks shown at ${DASHBOARD_LATENCY_MS} ms of latency${cpu}, from the PIN's last digit (the hero and digits tapped ${PERSON_TAP_MS} ms apart), against ${what} from the same page:`);
   // The app's first request to the function pays a preflight: so does the bare call it is held against.
   const steps = (o: Opening) =>
-    Number.isNaN(o.sent) || o.sent > o.ms
+    (Number.isNaN(o.sent) || o.sent > o.ms
       ? `tasks shown at ${o.ms.toFixed(0)} ms, before any request (the day read while the PIN was typed)`
-      : `request sent at ${o.sent.toFixed(0)} ms, answered at ${o.answered.toFixed(0)} ms, tasks shown at ${o.ms.toFixed(0)} ms`;
+      : `request sent at ${o.sent.toFixed(0)} ms, answered at ${o.answered.toFixed(0)} ms, tasks shown at ${o.ms.toFixed(0)} ms`) +
+    `, their frame over at ${o.painted.toFixed(0)} ms`;
   const firstRatio = t.first.ms / reference(t.bareCold);
   console.log(
     `  first opening of the day: ${t.first.ms.toFixed(0)} ms; bare call with its preflight ${reference(t.bareCold).toFixed(0)} ms; ×${firstRatio.toFixed(2)} (${verdict(firstRatio, PIN_BOUND)}); ` +

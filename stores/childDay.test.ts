@@ -10,7 +10,7 @@ import type { DailyTaskRow } from '../services/rows';
 import { createTeacherAccount, eventually, fixtureClient } from '../testing/accounts';
 import { useApprovalStore } from './approvalStore';
 import { outboxDrained } from '../services/outbox';
-import { newDailyTask } from './childDay';
+import { newDailyTask, previewedDay } from './childDay';
 import { useChildStore } from './childStore';
 import { useParentStore } from './parentStore';
 import { addChild, familyWithActiveChild, resetStores, storeDefinitions, storedChild } from '../testing/child';
@@ -340,13 +340,16 @@ describe('the day read while the PIN is typed', () => {
   }
 
   // The PIN accepted: the opening starts ahead of the dashboard; what it shows before its answer.
-  function acceptPin(child: Parameters<ReturnType<typeof store>['setActiveChild']>[0]) {
+  function acceptPin(child: Parameters<ReturnType<typeof store>['setActiveChild']>[0], afterDraw = false) {
     store().setActiveChild(child);
-    const opening = store().startChildDay(child.id, { ahead: true });
+    const opening = store().startChildDay(child.id, { ahead: true, afterDraw });
     return { drawn: store().todayTasks.map((t) => t.id), opening };
   }
 
-  test('a stored day is drawn at once from the read, and the opening still checks the streak', async () => {
+  test.each([
+    ['its requests sent at once', false],
+    ['its requests sent after the first draw', true],
+  ])('a stored day is drawn at once from the read, and the opening (%s) still checks the streak', async (_case, afterDraw) => {
     const { parent, child } = await pickedHero();
     const ids = await seedDay(parent, child.id, today, [{ routine: 'morning' }, { routine: 'evening' }]);
     const before = await storedChild(parent, child.id);
@@ -362,7 +365,7 @@ describe('the day read while the PIN is typed', () => {
 
     const openingWatch = watchRequests();
     try {
-      const { drawn, opening } = acceptPin(child);
+      const { drawn, opening } = acceptPin(child, afterDraw);
       expect([...drawn].sort()).toEqual([...ids].sort());
       await opening;
     } finally {
@@ -406,5 +409,23 @@ describe('the day read while the PIN is typed', () => {
     expect(drawn).toEqual([]);
     await opening;
     expect(store().todayTasks.map((t) => t.childId)).toEqual([child.id]);
+  });
+
+  // What the switch rehearses its dashboard from: the picked hero's read, never the shown day.
+  test.each([
+    ['the picked hero', 'picked', true],
+    ['another hero', 'other', false],
+    ['a discarded read', 'discarded', false],
+    ['a read the accepted PIN has drawn', 'accepted', false],
+  ])('the day read ahead, asked for %s, is given only when fresh and unused', async (_case, how, given) => {
+    const { parent, child } = await pickedHero();
+    const ids = await seedDay(parent, child.id, today, [{ routine: 'morning' }, { routine: 'evening' }]);
+    const sibling = await addChild(parent, 'Tom', { last_active_date: today });
+    await store().previewChildDay(how === 'other' ? sibling : child);
+    if (how === 'discarded') store().discardDayPreview();
+    if (how === 'accepted') await acceptPin(child).opening;
+    const day = previewedDay(child.id);
+    expect(day?.tasks.map((t) => t.id).sort() ?? null).toEqual(given ? [...ids].sort() : null);
+    if (how !== 'accepted') expect(store().todayTasks).toEqual([]);
   });
 });

@@ -112,6 +112,16 @@ const PREVIEW_KEPT_MS = 60_000;
 // Days ("child|date") this device has had back from the service with their rows.
 const storedDays = new Set<string>();
 
+/**
+ * What the preview read for this child, while it is fresh, without taking it:
+ * the profile switch draws a hidden rehearsal of the dashboard from it.
+ */
+export function previewedDay(childId: string): { tasks: DailyTask[]; school: SchoolDailyTask[] } | null {
+  const fresh = preview?.childId === childId && preview.day === toUTCDate(now()) && Date.now() - preview.readAt <= PREVIEW_KEPT_MS;
+  const read = fresh ? preview?.read : null;
+  return read ? { tasks: read.tasks, school: read.school ?? [] } : null;
+}
+
 /** An opening of this child's day was started ahead of the dashboard, which will join it. */
 export function dayOpenedAhead(childId: string): boolean {
   return ahead?.childId === childId;
@@ -261,7 +271,9 @@ export function dayActions({ set, get }: ChildContext): Pick<
       if (underWay?.childId === childId) return underWay.done;
       // Drawn before the opening's request leaves; its answer follows and is adopted.
       const read = isDemo() ? null : takePreview(childId, toUTCDate(now()));
-      const done: Promise<void> = startDay(childId, read?.made ?? null)
+      const start = () => startDay(childId, read?.made ?? null);
+      const started = read && options?.afterDraw ? new Promise((next) => setTimeout(next, 0)).then(start) : start();
+      const done: Promise<void> = started
         .catch(() => undefined)
         .finally(() => {
           if (underWay?.done === done) underWay = null;

@@ -42,8 +42,10 @@ export interface ChildActions {
   /**
    * The dashboard's opening: streak check, then the day's three loads, then the day generated if empty.
    * `ahead`: started before the dashboard shows (the PIN just accepted); the dashboard's own call joins it.
+   * `afterDraw`: a day drawn from the preview is set at once and the opening's requests wait for the next
+   * task, so that the screen's first draw, in this one, does not wait for them.
    */
-  startChildDay: (childId: string, options?: { ahead?: boolean }) => Promise<void>;
+  startChildDay: (childId: string, options?: { ahead?: boolean; afterDraw?: boolean }) => Promise<void>;
   /**
    * Reads the picked hero's day while the PIN is typed, without the opening's
    * writes and without showing it; an accepted PIN draws from it at once.

@@ -1,13 +1,13 @@
 // The bottom tab bar shared by the child, parent and teacher areas: no headers,
 // the bar's own label off (TabIcon draws it), an optional badge per tab.
 import { Tabs } from 'expo-router';
-import type { ReactNode } from 'react';
-import { useWindowDimensions } from 'react-native';
+import { useDeferredValue, type ReactNode } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { TabIcon } from './TabIcon';
 import { colors } from './theme';
 
-interface AreaTab {
+export interface AreaTab {
   name: string;
   title: string;
   emoji: string;
@@ -22,6 +22,8 @@ export interface AreaTabsProps {
   badge?: (tab: AreaTab) => ReactNode;
   /** The tab's accessible name when it says more than its label (the badge's count). */
   name?: (tab: AreaTab) => string;
+  /** The first frame keeps the bar's place and draws its tabs in the render after, so the screen comes first. */
+  barAfterFirstDraw?: boolean;
 }
 
 // Below this width per tab, in units of the text size, the labels would run
@@ -29,33 +31,48 @@ export interface AreaTabsProps {
 // the browser's zoom): the bar shows the emojis alone.
 const LABEL_ROOM = 56;
 
-export function AreaTabs({ tabs, activeColor, badge, name }: AreaTabsProps) {
+/** The bar's look, shared with the child area's hidden rehearsal so that it draws the same tree. */
+export const AREA_TABS_OPTIONS = {
+  headerShown: false,
+  tabBarShowLabel: false,
+  tabBarStyle: { backgroundColor: colors.surface, borderTopColor: colors.border, height: 72, paddingTop: 8 },
+  sceneStyle: { backgroundColor: colors.background },
+} as const;
+
+/** Whether the bar shows the emojis alone (see LABEL_ROOM). */
+export function useCompactTabs(count: number): boolean {
   const { width, fontScale } = useWindowDimensions();
-  const compact = width / tabs.length / Math.max(1, fontScale) < LABEL_ROOM;
+  return width / count / Math.max(1, fontScale) < LABEL_ROOM;
+}
+
+/** One tab's options: its title, its accessible name and its icon. */
+export function areaTabOptions(tab: AreaTab, compact: boolean, { activeColor, badge, name }: Omit<AreaTabsProps, 'tabs'> = {}) {
+  return {
+    title: tab.title,
+    tabBarAccessibilityLabel: name?.(tab) ?? tab.label,
+    tabBarIcon: ({ focused }: { focused: boolean }) => (
+      <TabIcon emoji={tab.emoji} label={tab.label} focused={focused} activeColor={activeColor} compact={compact}>
+        {badge?.(tab)}
+      </TabIcon>
+    ),
+  };
+}
+
+// The bar's place, as tall and as coloured as the bar, without its tabs.
+const BarPlace = () => <View style={styles.barPlace} />;
+
+export function AreaTabs({ tabs, barAfterFirstDraw = false, ...look }: AreaTabsProps) {
+  const compact = useCompactTabs(tabs.length);
+  const drawn = useDeferredValue(true, false);
   return (
-    <Tabs
-      screenOptions={{
-        headerShown: false,
-        tabBarShowLabel: false,
-        tabBarStyle: { backgroundColor: colors.surface, borderTopColor: colors.border, height: 72, paddingTop: 8 },
-        sceneStyle: { backgroundColor: colors.background },
-      }}
-    >
+    <Tabs screenOptions={AREA_TABS_OPTIONS} tabBar={barAfterFirstDraw && !drawn ? BarPlace : undefined}>
       {tabs.map((tab) => (
-        <Tabs.Screen
-          key={tab.name}
-          name={tab.name}
-          options={{
-            title: tab.title,
-            tabBarAccessibilityLabel: name?.(tab) ?? tab.label,
-            tabBarIcon: ({ focused }) => (
-              <TabIcon emoji={tab.emoji} label={tab.label} focused={focused} activeColor={activeColor} compact={compact}>
-                {badge?.(tab)}
-              </TabIcon>
-            ),
-          }}
-        />
+        <Tabs.Screen key={tab.name} name={tab.name} options={areaTabOptions(tab, compact, look)} />
       ))}
     </Tabs>
   );
 }
+
+const styles = StyleSheet.create({
+  barPlace: { ...AREA_TABS_OPTIONS.tabBarStyle, borderTopWidth: StyleSheet.hairlineWidth },
+});

@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { preloadSounds } from '../../services/sounds';
 import { AreaTabs } from '../../views/AreaTabs';
 
-const CHILD_TABS = [
+export const CHILD_TABS = [
   { name: 'index', title: 'Missions', emoji: '⚔️', label: 'Missions' },
   { name: 'shop', title: 'Boutique', emoji: '🛍️', label: 'Boutique' },
   { name: 'hero', title: 'Héros', emoji: '🦸', label: 'Mon héros' },
@@ -17,5 +17,5 @@ export default function ChildLayout() {
     void preloadSounds();
   }, []);
 
-  return <AreaTabs tabs={CHILD_TABS} />;
+  return <AreaTabs tabs={CHILD_TABS} barAfterFirstDraw />;
 }

@@ -11,7 +11,7 @@ import type { ChestResult } from '../../rules/chests';
 import { toUTCDate } from '../../rules/dates';
 import { submissionCoins } from '../../rules/pricing';
 import { isTurboMonday } from '../../rules/progression';
-import type { Child, PendingChest } from '../../rules/records';
+import type { Child, DailyTask, PendingChest, SchoolDailyTask } from '../../rules/records';
 import { now } from '../../services/chance';
 import { scheduleEveningReminder } from '../../services/notifications';
 import { Sounds } from '../../services/sounds';
@@ -60,6 +60,8 @@ const CELEBRATION_MS = 1500;
 const GAINS_SHOWN_MS = 1500;
 const GAINS_FADE_MS = 400;
 const COUNTDOWN_TICK_MS = 1000;
+// About what a phone shows under the hero and the cards: the rows below join in the render after the first.
+const FIRST_FRAME_ROWS = 5;
 
 export default function ChildDashboard() {
   const router = useRouter();
@@ -70,6 +72,8 @@ export default function ChildDashboard() {
   // Declared first: its check starts before the day's loads, which wait for it.
   useStreakCheck();
 
+  // The child whose day's opening has answered: what other devices change is followed from then on.
+  const [opened, setOpened] = useState<string | null>(null);
   useEffect(() => {
     if (!childId) {
       if (!leaving.current) router.replace('/switch');
@@ -77,7 +81,13 @@ export default function ChildDashboard() {
     }
     const { activeChild, startChildDay } = useChildStore.getState();
     if (activeChild) void scheduleEveningReminder(activeChild.name);
-    void startChildDay(childId);
+    let current = true;
+    void startChildDay(childId).then(() => {
+      if (current) setOpened(childId);
+    });
+    return () => {
+      current = false;
+    };
   }, [childId, router]);
 
   const [askingCode, setAskingCode] = useState(false);
@@ -116,7 +126,7 @@ export default function ChildDashboard() {
   // Keyed by child: another hero gets a fresh screen (welcome, tab, reference XP).
   return (
     <>
-      <Dashboard key={child.id} child={child} onSwitch={() => void handleSwitch()} />
+      <Dashboard key={child.id} child={child} onSwitch={() => void handleSwitch()} followChanges={opened === child.id} />
       <CodePrompt
         visible={askingCode}
         reason="Cet appareil est assigné : le code parent est demandé pour changer de profil."
@@ -132,15 +142,41 @@ export default function ChildDashboard() {
   );
 }
 
-function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) {
-  const todayTasks = useChildStore((s) => s.todayTasks);
-  const schoolTasks = useChildStore((s) => s.schoolTasks);
-  const pendingChests = useChildStore((s) => s.pendingChests);
-  const newBadges = useChildStore((s) => s.newBadges);
-  const challengeJustCompleted = useChildStore((s) => s.challengeJustCompleted);
-  const chestCorrection = useChildStore((s) => s.chestCorrection);
-  const offlineMode = useChildStore((s) => s.offlineMode);
-  const waiting = useOutboxStore((s) => s.waiting);
+/** A day drawn without being the child's shown day: the hidden rehearsal of the profile switch. */
+export interface RehearsedDay {
+  tasks: DailyTask[];
+  school: SchoolDailyTask[];
+}
+
+const NO_CHESTS: PendingChest[] = [];
+const NO_BADGES: string[] = [];
+
+interface DashboardProps {
+  child: Child;
+  onSwitch: () => void;
+  /** Once the day's opening has answered, so that the feed's starting point follows its writes. */
+  followChanges?: boolean;
+  rehearsed?: RehearsedDay;
+}
+
+export function Dashboard({ child, onSwitch, followChanges = false, rehearsed }: DashboardProps) {
+  // A rehearsal draws the day it is given and nothing of the shown child's state.
+  const shownTasks = useChildStore((s) => s.todayTasks);
+  const shownSchool = useChildStore((s) => s.schoolTasks);
+  const shownChests = useChildStore((s) => s.pendingChests);
+  const shownBadges = useChildStore((s) => s.newBadges);
+  const shownChallenge = useChildStore((s) => s.challengeJustCompleted);
+  const shownCorrection = useChildStore((s) => s.chestCorrection);
+  const shownOffline = useChildStore((s) => s.offlineMode);
+  const todayTasks = rehearsed?.tasks ?? shownTasks;
+  const schoolTasks = rehearsed?.school ?? shownSchool;
+  const pendingChests = rehearsed ? NO_CHESTS : shownChests;
+  const newBadges = rehearsed ? NO_BADGES : shownBadges;
+  const challengeJustCompleted = rehearsed ? false : shownChallenge;
+  const chestCorrection = rehearsed ? null : shownCorrection;
+  const offlineMode = rehearsed ? false : shownOffline;
+  const queued = useOutboxStore((s) => s.waiting);
+  const waiting = rehearsed ? 0 : queued;
   const activeChallenge = useParentStore((s) => s.activeChallenge);
   const taskDefinitions = useParentStore((s) => s.taskDefinitions);
   const pendingApprovals = useApprovalStore((s) => s.pendingApprovals);
@@ -149,7 +185,10 @@ function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) 
   const insets = useSafeAreaInsets();
   // The opening sequence reads the day first; then what other devices change.
   const demoMode = useParentStore((s) => s.demoMode);
-  const live = useLiveRefresh(CHILD_DAY_TOPICS, readChildDay, { enabled: !demoMode, readOnFirstFocus: false });
+  const live = useLiveRefresh(CHILD_DAY_TOPICS, readChildDay, {
+    enabled: !demoMode && !rehearsed && followChanges,
+    readOnFirstFocus: false,
+  });
 
   const [tab, setTab] = useState<DashboardTab>(() => initialTab(now()));
   const [welcomeShown, setWelcomeShown] = useState(() => child.xp === 0 && child.streakCurrent === 0);
@@ -161,9 +200,12 @@ function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) 
   // Each celebration replays the burst, even while the previous one is still on.
   const [burst, setBurst] = useState(0);
   const [countdown, setCountdown] = useState(() => countdownToMidnight(now()));
-  // The first frame draws the hero, the day's tasks and any window shown over
-  // them; the layers nothing shows in yet (banner, confetti) join in the render after it.
-  const layered = useDeferredValue(true, false);
+  // The first frame draws the hero, the day's first tasks and any window shown
+  // over them; the rows below the fold and the layers nothing shows in yet
+  // (banner, confetti) join in the render after it.
+  const deferred = useDeferredValue(true, false);
+  const layered = deferred && !rehearsed;
+  const firstRows = <T,>(rows: T[]) => (deferred ? rows : rows.slice(0, FIRST_FRAME_ROWS));
 
   // Less motion asked for: no press bounce, no shake, gains leave without a fade.
   const still = useReducedMotion();
@@ -357,8 +399,8 @@ function Dashboard({ child, onSwitch }: { child: Child; onSwitch: () => void }) 
         {selected.count > 0 && <ProgressSection done={selected.done} total={selected.count} />}
         <View style={styles.list}>
           {tab === 'school'
-            ? schoolTasks.map((t) => <SchoolTaskRow key={t.id} task={t} onPress={handleCompleteSchool} />)
-            : visibleFamilyTasks.map((t) => (
+            ? firstRows(schoolTasks).map((t) => <SchoolTaskRow key={t.id} task={t} onPress={handleCompleteSchool} />)
+            : firstRows(visibleFamilyTasks).map((t) => (
                 <FamilyTaskRow
                   key={t.id}
                   task={t}

@@ -2,11 +2,13 @@
 // the way to the parent area (whose own layout asks for the parent code).
 // Entering a child's space ends the parent's unlock.
 import { Redirect, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { Child } from '../../rules/records';
 import { guessLastDigit, pinMatches, preparePinCheck, stopGuessing } from '../../services/pin';
+import { previewedDay } from '../../stores/childDay';
 import { useChildStore } from '../../stores/childStore';
 import { useParentCodeStore } from '../../stores/parentCode';
 import { useParentStore } from '../../stores/parentStore';
@@ -14,9 +16,16 @@ import { DemoBanner } from '../../views/switch/DemoBanner';
 import { HeroCard } from '../../views/switch/HeroCard';
 import { PIN_LENGTH, PinPad } from '../../views/switch/PinPad';
 import { colors, fonts, fontSizes, radius, spacing } from '../../views/theme';
+import type { RehearsedDay } from '../child/index';
+import { DashboardRehearsal } from '../child/rehearsal';
 
 const WRONG_PIN = 'PIN incorrect ❌';
 const WRONG_PIN_RESET_MS = 1000;
+// The browser runs a screen's code and lays out its texts faster the second
+// time: each hero's dashboard is rehearsed once per page, hidden. A phone
+// runs precompiled code and gains little from it.
+const REHEARSES = Platform.OS === 'web';
+const rehearsed = new Set<string>();
 
 export default function SwitchScreen() {
   const router = useRouter();
@@ -36,6 +45,8 @@ export default function SwitchScreen() {
   const attempt = useRef(0);
   // A wrong PIN dropped the day read ahead.
   const readAgain = useRef(false);
+  const [rehearsal, setRehearsal] = useState<{ child: Child; day: RehearsedDay } | null>(null);
+  const endRehearsal = useCallback(() => setRehearsal(null), []);
 
   const setPin = (value: string) => {
     pinRef.current = value;
@@ -58,15 +69,27 @@ export default function SwitchScreen() {
     [],
   );
 
-  // The picked hero's day is read while the PIN is typed.
+  // The picked hero's day is read while the PIN is typed, and its dashboard rehearsed from it.
   const readAhead = (childId: string) => {
     const child = useParentStore.getState().children.find((c) => c.id === childId);
-    if (child) void useChildStore.getState().previewChildDay(child);
+    if (!child) return;
+    const picked = attempt.current;
+    void useChildStore
+      .getState()
+      .previewChildDay(child)
+      .then(() => {
+        const day = previewedDay(child.id);
+        // Not once the entry is complete or the hero changed: the rehearsal is gone before the dashboard comes.
+        if (!REHEARSES || !day || rehearsed.has(child.id) || attempt.current !== picked || pinRef.current.length >= PIN_LENGTH - 1) return;
+        rehearsed.add(child.id);
+        setRehearsal({ child, day });
+      });
   };
 
   const handleChildSelect = (childId: string) => {
     attempt.current += 1;
     stopGuessing();
+    setRehearsal(null);
     setSelectedChildId(childId);
     setPin('');
     setErrorMessage('');
@@ -84,6 +107,7 @@ export default function SwitchScreen() {
     }
     if (entry.length === PIN_LENGTH - 1) guessLastDigit(entry, selectedChild?.pin);
     if (entry.length < PIN_LENGTH) return;
+    setRehearsal(null);
     const child = selectedChild;
     const thisAttempt = ++attempt.current;
     void pinMatches(entry, child?.pin).then((matches) => {
@@ -91,11 +115,20 @@ export default function SwitchScreen() {
       if (child && matches) {
         void useParentCodeStore.getState().lock();
         setActiveChild(child);
+        const { startChildDay } = useChildStore.getState();
+        if (previewedDay(child.id)) {
+          // Drawn from what was read: the move comes first, the opening's requests in the task after it.
+          setTimeout(() => {
+            void startChildDay(child.id, { ahead: true, afterDraw: true });
+            router.replace('/(child)');
+          }, 0);
+          return;
+        }
         // The day's request leaves now; the dashboard joins it while it mounts.
         // The move waits a task: a browser hands the request to the network
         // only after the current task, and the dashboard's first render would
         // otherwise run first and hold it back.
-        void useChildStore.getState().startChildDay(child.id, { ahead: true });
+        void startChildDay(child.id, { ahead: true });
         setTimeout(() => router.replace('/(child)'), 0);
         return;
       }
@@ -119,6 +152,14 @@ export default function SwitchScreen() {
 
   const goToParent = () => router.push('/(parent)');
 
+  // The keypad keeps the same handlers, so a digit redraws the dots and not every key.
+  const keys = useRef({ digit: handlePinInput, erase: handleDeletePin });
+  useEffect(() => {
+    keys.current = { digit: handlePinInput, erase: handleDeletePin };
+  });
+  const onDigit = useCallback((digit: string) => keys.current.digit(digit), []);
+  const onDelete = useCallback(() => keys.current.erase(), []);
+
   // Nobody signed in and no demo (a reload ends the demo, which lives in memory):
   // the first screen decides, instead of an empty switch that leads nowhere.
   if (!demoMode && !isAuthenticated) {
@@ -132,6 +173,7 @@ export default function SwitchScreen() {
 
   return (
     <SafeAreaView style={styles.screen}>
+      {rehearsal && <DashboardRehearsal child={rehearsal.child} day={rehearsal.day} onDone={endRehearsal} />}
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.header}>
           <Text style={styles.title}>Brivaton ✨</Text>
@@ -156,8 +198,8 @@ export default function SwitchScreen() {
             name={selectedChild.name}
             entry={pin}
             error={errorMessage}
-            onDigit={handlePinInput}
-            onDelete={handleDeletePin}
+            onDigit={onDigit}
+            onDelete={onDelete}
           />
         )}
 

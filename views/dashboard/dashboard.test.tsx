@@ -219,6 +219,15 @@ describe('tabs, progress and the day card', () => {
     expect(textsIn(screen.getByTestId('daily-challenge'))).toEqual(['🏆', 'Défi relevé !', '✓ Parfait !', '1/1 tâches complétées']);
   });
 
+  test('a routine taller than the screen shows every row, in order, the ones below the fold included', async () => {
+    const titles = ['Se lever', "S'habiller", 'Petit-déjeuner', 'Brosser les dents', 'Se coiffer', 'Vérifier le cartable', 'Mettre les chaussures'];
+    await showDay(titles.map((title) => definition(title)));
+
+    const rows = screen.getAllByRole('button').filter((b) => /, 10 XP, à faire$/.test(b.props.accessibilityLabel ?? ''));
+    expect(rows.map((b) => b.props.accessibilityLabel)).toEqual(titles.map((t) => `${t}, 10 XP, à faire`));
+    expect(screen.getByText('0/7 tâches')).toBeTruthy();
+  });
+
   test('a day without any task: no day card, and each tab says it is empty', async () => {
     await showDay([]);
 

@@ -133,3 +133,28 @@ test("a stored day is shown as stored, with the parent's decisions", async () =>
   expect(screen.queryByRole('button', { name: /^Nouvelle tâche/ })).toBeNull();
   expect(await rowsWhere(parent.client, 'daily_tasks', 'child_id', child.id)).toHaveLength(3);
 });
+
+test("what other devices change is first asked once the day's opening has answered, so its own writes are not news", async () => {
+  const { parent, child } = await familyWithActiveChild({ last_active_date: TODAY });
+  await seedDay(parent, child.id, TODAY, [{ routine: 'morning', title: 'Se lever' }]);
+  const timeline: string[] = [];
+  const realFetch = globalThis.fetch;
+  globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const path = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url).pathname;
+    const name = path.startsWith('/rest/v1/rpc/') ? path.slice('/rest/v1/rpc/'.length) : null;
+    if (name) timeline.push(`sent ${name}`);
+    const response = await realFetch(input, init);
+    if (name) timeline.push(`answered ${name}`);
+    return response;
+  }) as typeof fetch;
+  try {
+    renderDashboard();
+    fireEvent.press(await screen.findByRole('button', { name: "C'est parti ! ⚔️" }));
+    await screen.findByRole('button', { name: /^Se lever, / });
+    await waitFor(() => expect(timeline).toContain('sent changes_since'));
+  } finally {
+    globalThis.fetch = realFetch;
+  }
+  expect(timeline.indexOf('answered child_day')).toBeGreaterThanOrEqual(0);
+  expect(timeline.indexOf('sent changes_since')).toBeGreaterThan(timeline.indexOf('answered child_day'));
+});

@@ -1,5 +1,6 @@
 // The PIN panel of the profile switch: greeting, four dots, the error line and
 // the keypad. It only draws; the switch screen owns the entry and its checks.
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, fontSizes, radius, spacing } from '../theme';
@@ -36,30 +37,37 @@ export function PinPad({ name, entry, error, onDigit, onDelete }: PinPadProps) {
       <Text style={styles.error} accessibilityElementsHidden={error === ''}>
         {error}
       </Text>
-      <View style={styles.keypad}>
-        {KEY_ROWS.map((row, r) => (
-          <View key={r} style={styles.row}>
-            {row.map((key, k) => {
-              if (key === null) return <View key={k} style={styles.key} />;
-              const isDelete = key === '⌫';
-              return (
-                <Pressable
-                  key={k}
-                  accessibilityRole="button"
-                  accessibilityLabel={isDelete ? 'Effacer' : key}
-                  onPress={isDelete ? onDelete : () => onDigit(key)}
-                  style={({ pressed }) => [styles.key, styles.keyFace, pressed && styles.keyPressed]}
-                >
-                  <Text style={styles.keyText}>{key}</Text>
-                </Pressable>
-              );
-            })}
-          </View>
-        ))}
-      </View>
+      <Keypad onDigit={onDigit} onDelete={onDelete} />
     </View>
   );
 }
+
+// The same keys for every entry: a digit typed redraws the dots, not the pad.
+const Keypad = memo(function Keypad({ onDigit, onDelete }: Pick<PinPadProps, 'onDigit' | 'onDelete'>) {
+  return (
+    <View style={styles.keypad}>
+      {KEY_ROWS.map((row, r) => (
+        <View key={r} style={styles.row}>
+          {row.map((key, k) => {
+            if (key === null) return <View key={k} style={styles.key} />;
+            const isDelete = key === '⌫';
+            return (
+              <Pressable
+                key={k}
+                accessibilityRole="button"
+                accessibilityLabel={isDelete ? 'Effacer' : key}
+                onPress={isDelete ? onDelete : () => onDigit(key)}
+                style={({ pressed }) => [styles.key, styles.keyFace, pressed && styles.keyPressed]}
+              >
+                <Text style={styles.keyText}>{key}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      ))}
+    </View>
+  );
+});
 
 // Small enough that the whole pad and the parent button fit a 390 x 844 phone;
 // on a narrower screen (or a zoomed one) the keys shrink to fit its width.

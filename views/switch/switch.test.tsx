@@ -4,11 +4,15 @@ import { router as expoRouter } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { DEMO_CHILDREN } from '../../rules/demoData';
+import { DashboardRehearsal } from '../../areas/child/rehearsal';
 import SwitchScreen from '../../areas/family/switch';
+import { toUTCDate } from '../../rules/dates';
+import { previewedDay } from '../../stores/childDay';
 import { useChildStore, initialChildState } from '../../stores/childStore';
 import { useParentStore } from '../../stores/parentStore';
 import { addChild } from '../../testing/child';
-import { loadedParent, resetFamilyStores } from '../../testing/family';
+import { loadedParent, resetFamilyStores, seedDay } from '../../testing/family';
+import { watchRequests } from '../../testing/teacher';
 import { signOutApp } from '../../testing/accounts';
 import { OTHER_ROOT_ROUTES, renderRoutes } from '../../tests/shell/routes';
 
@@ -201,5 +205,58 @@ describe('a family of the backend (PINs stored as hashes)', () => {
     typePin('1234');
     await waitFor(() => expect(router.getSegments()).toEqual(['(child)']));
     expect(useChildStore.getState().activeChild?.id).toBe(child.id);
+  });
+
+  test('with the day read before the last digit, the child area opens on it and the opening still answers', async () => {
+    const parent = await loadedParent();
+    const child = await addChild(parent, 'Léa', { last_active_date: toUTCDate(new Date()) });
+    const ids = await seedDay(parent, child.id, toUTCDate(new Date()), [{ routine: 'morning' }, { routine: 'evening' }]);
+    const router = renderSwitch();
+    press('Léa');
+    await waitFor(() => expect(previewedDay(child.id)).not.toBeNull());
+
+    const watch = watchRequests();
+    try {
+      await enterPin('1234');
+      await waitFor(() => expect(router.getSegments()).toEqual(['(child)']));
+      expect(useChildStore.getState().todayTasks.map((t) => t.id).sort()).toEqual([...ids].sort());
+      await waitFor(() => expect(watch.rpc('child_day')).toHaveLength(1));
+    } finally {
+      watch.stop();
+    }
+  });
+});
+
+describe('the dashboard rehearsed while the PIN is typed', () => {
+  afterEach(signOutApp);
+
+  test('draws the day read ahead out of sight and reach, reads and writes nothing, and goes after its frames', async () => {
+    const parent = await loadedParent();
+    const child = await addChild(parent, 'Léa', { last_active_date: toUTCDate(new Date()) });
+    // The same title in both routines: whichever the hour opens shows it.
+    await seedDay(parent, child.id, toUTCDate(new Date()), [
+      { routine: 'morning', title: 'Ranger la chambre' },
+      { routine: 'evening', title: 'Ranger la chambre' },
+    ]);
+    await useChildStore.getState().previewChildDay(child);
+    const day = previewedDay(child.id);
+    expect(day?.tasks).toHaveLength(2);
+
+    const done = jest.fn();
+    const watch = watchRequests();
+    try {
+      renderRoutes({ switch: () => <DashboardRehearsal child={child} day={day!} onDone={done} />, ...OTHER_ROOT_ROUTES }, '/switch');
+      expect(screen.getByText(/Ranger la chambre/, { includeHiddenElements: true })).toBeTruthy();
+      expect(screen.queryByText(/Ranger la chambre/)).toBeNull();
+      expect(screen.queryByRole('button')).toBeNull();
+      const stage = screen.UNSAFE_getByProps({ 'data-rehearsal': '' });
+      expect(stage.props).toMatchObject({ inert: true, 'aria-hidden': true, style: expect.objectContaining({ visibility: 'hidden' }) });
+      await waitFor(() => expect(done).toHaveBeenCalledTimes(1));
+    } finally {
+      watch.stop();
+    }
+    expect(watch.rest()).toEqual([]);
+    // Nothing of the day is the shown one before the PIN.
+    expect(useChildStore.getState()).toMatchObject({ activeChild: null, todayTasks: [] });
   });
 });
