@@ -16,6 +16,8 @@ export interface Area<M> {
   prefetch(): void;
   /** The area's module, once downloaded. */
   load(): Promise<M>;
+  /** The area's module if it is already there, without waiting. */
+  current(): M | undefined;
   /** A route's component that draws `pick(area)` once the area is there. */
   screen(pick: (area: M) => Screen): Screen;
 }
@@ -37,6 +39,7 @@ export function loadArea<M>(load: () => Promise<M>): Area<M> {
   return {
     prefetch: () => void fetchArea().catch(() => {}),
     load: fetchArea,
+    current: () => loaded,
     screen(pick) {
       const lazyBody = () => lazy(async () => ({ default: pick(await fetchArea()) }));
       function AreaScreen(props: object) {

@@ -6,11 +6,8 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
-import { onSessionEvent, RECOVERY_PATH } from '../services/auth';
+import { shellReady } from '../areas/shellStart';
 import { fontsHoldFirstScreen, useAppFonts } from '../services/fonts';
-import { requestNotificationPermission } from '../services/notifications';
-import { useParentStore } from '../stores/parentStore';
-import { closeSession, openStoredSession } from '../stores/shellSession';
 import { AlertHost } from '../views/AlertHost';
 import { colors, FONT_FACES } from '../views/theme';
 
@@ -25,10 +22,16 @@ export default function RootLayout() {
     path.current = pathname;
   }, [pathname]);
 
-  // Registered at once, so the initial session's family load overlaps the font load.
-  useEffect(
-    () =>
-      onSessionEvent((event, session) => {
+  // Registered as soon as the shell's stores are there (at once on a phone; on
+  // the web their chunk follows the first paint), so the initial session's
+  // family load overlaps the font load.
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    let left = false;
+    shellReady().then(
+      ({ onSessionEvent, useParentStore, openStoredSession, closeSession, RECOVERY_PATH }) => {
+        if (left) return;
+        stop = onSessionEvent((event, session) => {
         const { demoMode, reset } = useParentStore.getState();
         if (demoMode) return;
         if (event === 'INITIAL_SESSION') {
@@ -46,15 +49,22 @@ export default function RootLayout() {
           router.replace(`/${RECOVERY_PATH}`);
         }
         // Sign-ins and refreshes: the screens that sign in load what they need.
-      }),
-    [],
-  );
+        });
+      },
+      // The download failed: the sign-in or the next start tries again.
+      () => {},
+    );
+    return () => {
+      left = true;
+      stop?.();
+    };
+  }, []);
 
   useEffect(() => {
     if (!ready || started.current) return;
     started.current = true;
     SplashScreen.hideAsync().catch(() => {});
-    void requestNotificationPermission();
+    void shellReady().then(({ requestNotificationPermission }) => requestNotificationPermission(), () => {});
   }, [ready]);
 
   if (!ready) return null;
