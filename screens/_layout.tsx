@@ -1,6 +1,5 @@
 // The root of the navigation tree: the fonts, the session listener, the device
 // services' start-up, the header-less root navigator and, on the web, the app's alert window.
-import { router, Slot, Stack, usePathname } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
@@ -9,6 +8,7 @@ import { Platform } from 'react-native';
 import { shellReady } from '../areas/shellStart';
 import { fontsHoldFirstScreen, useAppFonts } from '../services/fonts';
 import { AlertHost } from '../views/AlertHost';
+import { router, Slot, Stack, usePathname } from '../views/router';
 import { colors, FONT_FACES } from '../views/theme';
 
 if (fontsHoldFirstScreen) SplashScreen.preventAutoHideAsync().catch(() => {});

@@ -1,6 +1,5 @@
 // The first screen: the login for a phone signed out, and otherwise, on every
 // render, the decision of where the app goes.
-import { Redirect, useRootNavigationState, useRouter } from 'expo-router';
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -8,6 +7,7 @@ import LoginScreen from '../areas/accounts/login';
 import { familySide } from '../areas/lazyAreas';
 import { useShell } from '../areas/shellStart';
 import { startsSignedOut } from '../services/sessionStart';
+import { Redirect, useRootNavigationState, useRouter } from '../views/router';
 import { colors } from '../views/theme';
 
 type Shell = NonNullable<ReturnType<typeof useShell>>;

@@ -1,6 +1,5 @@
 // Sign-in for both kinds of account, the reset mail, the ways to the two
 // registrations and the demo.
-import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
@@ -8,6 +7,7 @@ import { looksLikeEmail } from '../../rules/emailShape';
 import { showAlert } from '../../services/alert';
 import { ERROR_TEXTS } from '../../services/errorMessages';
 import type * as SignInStore from '../../stores/signIn';
+import { useRouter } from '../router';
 import { AccountScreen } from './AccountScreen';
 import { DemoEntry } from './DemoEntry';
 import { LoginField } from './LoginField';
