@@ -1,6 +1,6 @@
 // When the shell's stores load: on the web once the first screen is painted
 // (the login needs none of them to draw), on a phone at once.
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { afterFirstPaint } from '../services/afterFirstPaint';
@@ -13,6 +13,7 @@ export const shellSide = loadArea(() => loadSharedChunk().then(() => import('./s
 type Shell = Awaited<ReturnType<typeof shellSide.load>>;
 
 let wanted: Promise<Shell> | undefined;
+const arrivals = new Set<(shell: Shell) => void>();
 
 /** The shell's stores; the download starts on the first call after the first paint, and a failed one is tried again on the next call. */
 export function shellReady(): Promise<Shell> {
@@ -21,28 +22,67 @@ export function shellReady(): Promise<Shell> {
     else resolve();
   })
     .then(() => shellSide.load())
-    .catch((error: unknown) => {
-      wanted = undefined;
-      throw error;
-    });
+    .then(
+      (shell) => {
+        for (const arrived of arrivals) arrived(shell);
+        return shell;
+      },
+      (error: unknown) => {
+        wanted = undefined;
+        throw error;
+      },
+    );
   return wanted;
 }
 
-/** The shell's stores once they are there; undefined until then. */
-export function useShell(): Shell | undefined {
+/**
+ * Calls `arrived` once the shell's stores are there: at once if they are, else
+ * after the download, or after a later one if that one failed. Gives a cancel.
+ */
+export function whenShellArrives(arrived: (shell: Shell) => void): () => void {
+  let live = true;
+  const once = (shell: Shell) => {
+    if (!live) return;
+    live = false;
+    arrivals.delete(once);
+    arrived(shell);
+  };
+  arrivals.add(once);
+  shellReady().then(once, () => {});
+  return () => {
+    live = false;
+    arrivals.delete(once);
+  };
+}
+
+/**
+ * The shell's stores once they are there (undefined until then), whichever
+ * call brought them; failed while the last download failed, with a retry.
+ */
+export function useShell(): { shell: Shell | undefined; failed: boolean; retry: () => void } {
   const [shell, setShell] = useState(shellSide.current);
+  const [failed, setFailed] = useState(false);
+  const [tries, setTries] = useState(0);
   useEffect(() => {
     if (shell) return;
     let live = true;
-    shellReady().then(
-      (loaded) => {
-        if (live) setShell(() => loaded);
-      },
-      () => {},
-    );
+    const arrived = (loaded: Shell) => {
+      if (!live) return;
+      setFailed(false);
+      setShell(() => loaded);
+    };
+    arrivals.add(arrived);
+    shellReady().then(arrived, () => {
+      if (live) setFailed(true);
+    });
     return () => {
       live = false;
+      arrivals.delete(arrived);
     };
-  }, [shell]);
-  return shell;
+  }, [shell, tries]);
+  const retry = useCallback(() => {
+    setFailed(false);
+    setTries((n) => n + 1);
+  }, []);
+  return { shell, failed, retry };
 }

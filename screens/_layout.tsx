@@ -5,7 +5,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
-import { shellReady } from '../areas/shellStart';
+import { whenShellArrives } from '../areas/shellStart';
 import { fontsHoldFirstScreen, useAppFonts } from '../services/fonts';
 import { AlertHost } from '../views/AlertHost';
 import { router, Slot, Stack, usePathname } from '../views/router';
@@ -27,11 +27,8 @@ export default function RootLayout() {
   // family load overlaps the font load.
   useEffect(() => {
     let stop: (() => void) | undefined;
-    let left = false;
-    shellReady().then(
-      ({ onSessionEvent, useParentStore, openStoredSession, closeSession, RECOVERY_PATH }) => {
-        if (left) return;
-        stop = onSessionEvent((event, session) => {
+    const cancel = whenShellArrives(({ onSessionEvent, useParentStore, openStoredSession, closeSession, RECOVERY_PATH }) => {
+      stop = onSessionEvent((event, session) => {
         const { demoMode, reset } = useParentStore.getState();
         if (demoMode) return;
         if (event === 'INITIAL_SESSION') {
@@ -49,13 +46,10 @@ export default function RootLayout() {
           router.replace(`/${RECOVERY_PATH}`);
         }
         // Sign-ins and refreshes: the screens that sign in load what they need.
-        });
-      },
-      // The download failed: the sign-in or the next start tries again.
-      () => {},
-    );
+      });
+    });
     return () => {
-      left = true;
+      cancel();
       stop?.();
     };
   }, []);
@@ -64,7 +58,7 @@ export default function RootLayout() {
     if (!ready || started.current) return;
     started.current = true;
     SplashScreen.hideAsync().catch(() => {});
-    void shellReady().then(({ requestNotificationPermission }) => requestNotificationPermission(), () => {});
+    whenShellArrives(({ requestNotificationPermission }) => void requestNotificationPermission());
   }, [ready]);
 
   if (!ready) return null;

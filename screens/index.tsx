@@ -7,10 +7,11 @@ import LoginScreen from '../areas/accounts/login';
 import { familySide } from '../areas/lazyAreas';
 import { useShell } from '../areas/shellStart';
 import { startsSignedOut } from '../services/sessionStart';
+import { DownloadFailed } from '../views/DownloadFailed';
 import { Redirect, useRootNavigationState, useRouter } from '../views/router';
 import { colors } from '../views/theme';
 
-type Shell = NonNullable<ReturnType<typeof useShell>>;
+type Shell = NonNullable<ReturnType<typeof useShell>['shell']>;
 type Family = ReturnType<Shell['useParentStore']['getState']>;
 type Session = ReturnType<Shell['useShellSession']['getState']>;
 
@@ -44,7 +45,7 @@ function useStart<T>(shell: Shell | undefined, family: (s: Family) => T, session
 export default function Index() {
   const router = useRouter();
   const navigationReady = Boolean(useRootNavigationState()?.key);
-  const shell = useShell();
+  const { shell, failed, retry } = useShell();
   const none = () => undefined;
   const isLoading = useStart(shell, (s) => s.isLoading, none, (signedOut) => !signedOut);
   const isAuthenticated = useStart(shell, (s) => s.isAuthenticated, none, () => false);
@@ -86,6 +87,8 @@ export default function Index() {
   // A teacher's session found at start (a reload): back to the teacher's area.
   if (teacher) return <Redirect href="/(teacher)" />;
   if (isLoading || checkingSession) {
+    // A phone signed in whose stores could not be downloaded: it says so and tries again.
+    if (!shell && failed) return <DownloadFailed retry={retry} />;
     return (
       <View style={styles.loading}>
         <ActivityIndicator size="large" color={colors.accentLight} accessibilityLabel="Chargement" />
