@@ -40,6 +40,12 @@ export function shellReady(): Promise<Shell> {
  * after the download, or after a later one if that one failed. Gives a cancel.
  */
 export function whenShellArrives(arrived: (shell: Shell) => void): () => void {
+  // Already there (a phone, or a later mount): at once, as a module import would.
+  const current = shellSide.current();
+  if (current) {
+    arrived(current);
+    return () => {};
+  }
   let live = true;
   const once = (shell: Shell) => {
     if (!live) return;
