@@ -8,7 +8,8 @@ const LATEST_MS = 3000;
 
 /** Runs `run` once, after the page's first contentful paint; gives a cancel. */
 export function afterFirstPaint(run: () => void): () => void {
-  if (typeof window === 'undefined' || typeof performance === 'undefined') {
+  // No paint timing to wait for (a phone, a test's fake clock): at once.
+  if (typeof window === 'undefined' || typeof performance?.getEntriesByName !== 'function') {
     run();
     return () => {};
   }
