@@ -2,12 +2,13 @@
 // services' start-up, the header-less root navigator and, on the web, the app's alert window.
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 
 import { whenShellArrives } from '../areas/shellStart';
+import { afterFirstPaint } from '../services/afterFirstPaint';
 import { fontsHoldFirstScreen, useAppFonts } from '../services/fonts';
-import { AlertHost } from '../views/AlertHost';
+import { loadSharedChunk } from '../services/sharedChunk';
 import { router, Slot, Stack, usePathname } from '../views/router';
 import { colors, FONT_FACES } from '../views/theme';
 
@@ -67,7 +68,7 @@ export default function RootLayout() {
     <>
       <StatusBar style="light" />
       <RootNavigator />
-      <AlertHost />
+      <Alerts />
     </>
   );
 }
@@ -87,4 +88,34 @@ function RootNavigator() {
       <Stack.Screen name="(teacher)" />
     </Stack>
   );
+}
+
+// The alert window's code (a browser's; a phone's system draws alerts) loads
+// once the first screen is painted: alerts asked for before then wait in
+// services/alert and show as it mounts. A failed download is tried again when
+// the browser is back online.
+function Alerts() {
+  const [Host, setHost] = useState<ComponentType | null>(null);
+  useEffect(() => {
+    let live = true;
+    const load = () => {
+      loadSharedChunk()
+        .then(() => import('../views/AlertHost'))
+        .then(
+          ({ AlertHost }) => {
+            if (live) setHost(() => AlertHost);
+          },
+          () => {
+            if (live && typeof window !== 'undefined' && 'addEventListener' in window) window.addEventListener('online', load, { once: true });
+          },
+        );
+    };
+    const cancel = afterFirstPaint(load);
+    return () => {
+      live = false;
+      cancel();
+      if (typeof window !== 'undefined' && 'removeEventListener' in window) window.removeEventListener('online', load);
+    };
+  }, []);
+  return Host ? <Host /> : null;
 }
