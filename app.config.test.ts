@@ -109,7 +109,6 @@ describe('images the configuration names', () => {
     ['adaptive foreground', base.android?.adaptiveIcon?.foregroundImage],
     ['adaptive background', base.android?.adaptiveIcon?.backgroundImage],
     ['adaptive monochrome', base.android?.adaptiveIcon?.monochromeImage],
-    ['web favicon', base.web?.favicon],
     ['splash image', plugin('expo-splash-screen')?.image],
     ['notification icon', plugin('expo-notifications')?.icon],
   ];

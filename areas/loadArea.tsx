@@ -5,8 +5,9 @@
 // downloads the teacher area. On a phone the bundle holds every area and the
 // load resolves at once.
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { DownloadFailed } from '../views/DownloadFailed';
 import { colors } from '../views/theme';
 
 type Screen = ComponentType<object>;
@@ -16,6 +17,8 @@ export interface Area<M> {
   prefetch(): void;
   /** The area's module, once downloaded. */
   load(): Promise<M>;
+  /** The area's module if it is already there, without waiting. */
+  current(): M | undefined;
   /** A route's component that draws `pick(area)` once the area is there. */
   screen(pick: (area: M) => Screen): Screen;
 }
@@ -37,6 +40,7 @@ export function loadArea<M>(load: () => Promise<M>): Area<M> {
   return {
     prefetch: () => void fetchArea().catch(() => {}),
     load: fetchArea,
+    current: () => loaded,
     screen(pick) {
       const lazyBody = () => lazy(async () => ({ default: pick(await fetchArea()) }));
       function AreaScreen(props: object) {
@@ -70,27 +74,16 @@ class AreaFailure extends Component<{ retry: () => void; children: ReactNode }, 
   render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <View style={[styles.screen, styles.failure]}>
-        <Text style={styles.message}>{"Cet écran n'a pas pu se charger. Vérifie ta connexion."}</Text>
-        <Pressable
-          accessibilityRole="button"
-          style={styles.button}
-          onPress={() => {
-            this.setState({ failed: false });
-            this.props.retry();
-          }}
-        >
-          <Text style={styles.buttonText}>Réessayer</Text>
-        </Pressable>
-      </View>
+      <DownloadFailed
+        retry={() => {
+          this.setState({ failed: false });
+          this.props.retry();
+        }}
+      />
     );
   }
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  failure: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  message: { color: colors.text, fontSize: 16, textAlign: 'center' },
-  button: { backgroundColor: colors.accent, borderRadius: 12, paddingHorizontal: 20, paddingVertical: 12 },
-  buttonText: { color: colors.text, fontSize: 16, fontWeight: '700' },
 });

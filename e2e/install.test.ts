@@ -51,6 +51,8 @@ test('the web app can be installed: manifest found, icons load', async (t) => {
 
   await page.goto(webUrl());
   await see(page, 'Transforme les corvées en aventure !');
+  // The page links its manifest and icons once the login is painted.
+  await page.locator('link[rel="manifest"]').waitFor({ state: 'attached' });
 
   const cdp = await context.newCDPSession(page);
   const found = (await cdp.send('Page.getAppManifest')) as { url: string; errors: { message: string }[]; data?: string };

@@ -1,8 +1,8 @@
 // Any path the app does not know: a French page with the way back home.
-import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useRouter } from '../views/router';
 import { colors, fonts, fontSizes, radius, spacing } from '../views/theme';
 
 export default function NotFoundScreen() {

@@ -1,17 +1,15 @@
 // The root of the navigation tree: the fonts, the session listener, the device
 // services' start-up, the header-less root navigator and, on the web, the app's alert window.
-import { router, Slot, Stack, usePathname } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 
-import { onSessionEvent, RECOVERY_PATH } from '../services/auth';
+import { whenShellArrives } from '../areas/shellStart';
+import { afterFirstPaint } from '../services/afterFirstPaint';
 import { fontsHoldFirstScreen, useAppFonts } from '../services/fonts';
-import { requestNotificationPermission } from '../services/notifications';
-import { useParentStore } from '../stores/parentStore';
-import { closeSession, openStoredSession } from '../stores/shellSession';
-import { AlertHost } from '../views/AlertHost';
+import { loadSharedChunk } from '../services/sharedChunk';
+import { router, Slot, Stack, usePathname } from '../views/router';
 import { colors, FONT_FACES } from '../views/theme';
 
 if (fontsHoldFirstScreen) SplashScreen.preventAutoHideAsync().catch(() => {});
@@ -25,10 +23,13 @@ export default function RootLayout() {
     path.current = pathname;
   }, [pathname]);
 
-  // Registered at once, so the initial session's family load overlaps the font load.
-  useEffect(
-    () =>
-      onSessionEvent((event, session) => {
+  // Registered as soon as the shell's stores are there (at once on a phone; on
+  // the web their chunk follows the first paint), so the initial session's
+  // family load overlaps the font load.
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    const cancel = whenShellArrives(({ onSessionEvent, useParentStore, openStoredSession, closeSession, RECOVERY_PATH }) => {
+      stop = onSessionEvent((event, session) => {
         const { demoMode, reset } = useParentStore.getState();
         if (demoMode) return;
         if (event === 'INITIAL_SESSION') {
@@ -46,15 +47,19 @@ export default function RootLayout() {
           router.replace(`/${RECOVERY_PATH}`);
         }
         // Sign-ins and refreshes: the screens that sign in load what they need.
-      }),
-    [],
-  );
+      });
+    });
+    return () => {
+      cancel();
+      stop?.();
+    };
+  }, []);
 
   useEffect(() => {
     if (!ready || started.current) return;
     started.current = true;
     SplashScreen.hideAsync().catch(() => {});
-    void requestNotificationPermission();
+    whenShellArrives(({ requestNotificationPermission }) => void requestNotificationPermission());
   }, [ready]);
 
   if (!ready) return null;
@@ -63,7 +68,7 @@ export default function RootLayout() {
     <>
       <StatusBar style="light" />
       <RootNavigator />
-      <AlertHost />
+      <Alerts />
     </>
   );
 }
@@ -83,4 +88,34 @@ function RootNavigator() {
       <Stack.Screen name="(teacher)" />
     </Stack>
   );
+}
+
+// The alert window's code (a browser's; a phone's system draws alerts) loads
+// once the first screen is painted: alerts asked for before then wait in
+// services/alert and show as it mounts. A failed download is tried again when
+// the browser is back online.
+function Alerts() {
+  const [Host, setHost] = useState<ComponentType | null>(null);
+  useEffect(() => {
+    let live = true;
+    const load = () => {
+      loadSharedChunk()
+        .then(() => import('../views/AlertHost'))
+        .then(
+          ({ AlertHost }) => {
+            if (live) setHost(() => AlertHost);
+          },
+          () => {
+            if (live && typeof window !== 'undefined' && 'addEventListener' in window) window.addEventListener('online', load, { once: true });
+          },
+        );
+    };
+    const cancel = afterFirstPaint(load);
+    return () => {
+      live = false;
+      cancel();
+      if (typeof window !== 'undefined' && 'removeEventListener' in window) window.removeEventListener('online', load);
+    };
+  }, []);
+  return Host ? <Host /> : null;
 }

@@ -1,24 +1,59 @@
 // The first screen: the login for a phone signed out, and otherwise, on every
 // render, the decision of where the app goes.
-import { Redirect, useRootNavigationState, useRouter } from 'expo-router';
-import { useEffect } from 'react';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import LoginScreen from '../areas/accounts/login';
 import { familySide } from '../areas/lazyAreas';
-import { useParentStore } from '../stores/parentStore';
-import { useShellSession } from '../stores/shellSession';
+import { useShell } from '../areas/shellStart';
+import { startsSignedOut } from '../services/sessionStart';
+import { DownloadFailed } from '../views/DownloadFailed';
+import { Redirect, useRootNavigationState, useRouter } from '../views/router';
 import { colors } from '../views/theme';
+
+type Shell = NonNullable<ReturnType<typeof useShell>['shell']>;
+type Family = ReturnType<Shell['useParentStore']['getState']>;
+type Session = ReturnType<Shell['useShellSession']['getState']>;
+
+const noChange = () => () => {};
+
+/**
+ * A value of the shell's stores, and before they have loaded, what a start
+ * signed out would show (a browser knows that at once) or else the loading view.
+ */
+function useStart<T>(shell: Shell | undefined, family: (s: Family) => T, session: (s: Session) => T | undefined, before: (signedOut: boolean) => T): T {
+  const read = () => {
+    if (!shell) return before(startsSignedOut());
+    const fromSession = session(shell.useShellSession.getState());
+    return fromSession !== undefined ? fromSession : family(shell.useParentStore.getState());
+  };
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      if (!shell) return noChange();
+      const stopFamily = shell.useParentStore.subscribe(changed);
+      const stopSession = shell.useShellSession.subscribe(changed);
+      return () => {
+        stopFamily();
+        stopSession();
+      };
+    },
+    [shell],
+  );
+  return useSyncExternalStore(subscribe, read, read);
+}
 
 export default function Index() {
   const router = useRouter();
   const navigationReady = Boolean(useRootNavigationState()?.key);
-  const isLoading = useParentStore((s) => s.isLoading);
-  const isAuthenticated = useParentStore((s) => s.isAuthenticated);
-  const children = useParentStore((s) => s.children);
-  const assignedChildId = useParentStore((s) => s.parent?.assignedChildId ?? null);
-  const checkingSession = useShellSession((s) => s.checking);
-  const teacher = useShellSession((s) => s.teacher);
+  const { shell, failed, retry } = useShell();
+  const none = () => undefined;
+  const isLoading = useStart(shell, (s) => s.isLoading, none, (signedOut) => !signedOut);
+  const isAuthenticated = useStart(shell, (s) => s.isAuthenticated, none, () => false);
+  const assignedChildId = useStart(shell, (s) => s.parent?.assignedChildId ?? null, none, () => null);
+  const childCount = useStart(shell, (s) => s.children.length, none, () => 0);
+  const assignedPresent = useStart(shell, (s) => s.children.some((c) => c.id === s.parent?.assignedChildId), none, () => false);
+  const checkingSession = useStart(shell, () => false, (s) => s.checking, (signedOut) => !signedOut);
+  const teacher = useStart(shell, () => false, (s) => s.teacher, () => false);
 
   // A phone that starts signed in goes on to the profile switch: the family's
   // side downloads while the session is checked. It holds the child store,
@@ -29,8 +64,8 @@ export default function Index() {
 
   // A phone assigned to one child opens that child's dashboard, without a PIN.
   useEffect(() => {
-    if (!navigationReady || isLoading || !isAuthenticated || !assignedChildId) return;
-    const child = useParentStore.getState().children.find((c) => c.id === assignedChildId);
+    if (!shell || !navigationReady || isLoading || !isAuthenticated || !assignedChildId) return;
+    const child = shell.useParentStore.getState().children.find((c) => c.id === assignedChildId);
     if (!child) return;
     let left = false;
     familySide.load().then(
@@ -47,11 +82,13 @@ export default function Index() {
     return () => {
       left = true;
     };
-  }, [navigationReady, isLoading, isAuthenticated, assignedChildId, router]);
+  }, [shell, navigationReady, isLoading, isAuthenticated, assignedChildId, router]);
 
   // A teacher's session found at start (a reload): back to the teacher's area.
   if (teacher) return <Redirect href="/(teacher)" />;
   if (isLoading || checkingSession) {
+    // A phone signed in whose stores could not be downloaded: it says so and tries again.
+    if (!shell && failed) return <DownloadFailed retry={retry} />;
     return (
       <View style={styles.loading}>
         <ActivityIndicator size="large" color={colors.accentLight} accessibilityLabel="Chargement" />
@@ -63,8 +100,8 @@ export default function Index() {
   if (!isAuthenticated) return <LoginScreen />;
   // An assignment naming a child no longer in the family falls through to the
   // usual decision instead of leaving an empty screen.
-  if (assignedChildId && children.some((c) => c.id === assignedChildId)) return null;
-  if (children.length === 0) return <Redirect href="/onboarding" />;
+  if (assignedChildId && assignedPresent) return null;
+  if (childCount === 0) return <Redirect href="/onboarding" />;
   return <Redirect href="/switch" />;
 }
 

@@ -1,9 +1,11 @@
 // The app's font faces in a browser: the first screen is drawn in the fallback
 // face of `fonts` (views/theme), and Nunito's faces are swapped in together
 // once all have arrived, without a render of ours. The downloads start once
-// that first screen has been presented, so neither their start nor their
+// the browser has painted that first screen, so neither their start nor their
 // arrival holds it up.
 import { useEffect } from 'react';
+
+import { afterFirstPaint } from './afterFirstPaint';
 
 export type FontFaces = Record<string, number | string>;
 
@@ -28,20 +30,8 @@ function preloadFonts(faces: FontFaces): void {
   });
 }
 
-/** Two frames: the one that draws the first screen, and the one after it. */
-function afterFirstFrame(run: () => void): () => void {
-  if (typeof requestAnimationFrame === 'undefined') {
-    run();
-    return () => {};
-  }
-  let frame = requestAnimationFrame(() => {
-    frame = requestAnimationFrame(run);
-  });
-  return () => cancelAnimationFrame(frame);
-}
-
 export function useAppFonts(faces: FontFaces): boolean {
-  useEffect(() => afterFirstFrame(() => preloadFonts(faces)), [faces]);
+  useEffect(() => afterFirstPaint(() => preloadFonts(faces)), [faces]);
   return true;
 }
 

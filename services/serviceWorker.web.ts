@@ -2,6 +2,8 @@
 // export): registered only in a production export, so the dev server's pages
 // are never cached. A new version waits for the next start; the first start
 // on it says so once.
+import { afterFirstPaint } from './afterFirstPaint';
+
 const VERSION_KEY = 'brivaton_web_version';
 export const UPDATED_NOTICE = 'Brivaton a été mis à jour : voici la nouvelle version.';
 
@@ -56,6 +58,9 @@ export function registerServiceWorker(): void {
       // no worker (an export served without it): the page works online as before
     });
   };
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  // After the load and the first screen's paint: its install downloads every file of the export.
+  afterFirstPaint(() => {
+    if (document.readyState === 'complete') register();
+    else window.addEventListener('load', register, { once: true });
+  });
 }

@@ -14,7 +14,8 @@ import { Platform } from 'react-native';
 
 import type { Database } from './database.types';
 import { whenIdle } from './idle';
-import { LOCAL_BACKEND_URL, MISSING_ANON_KEY } from './localBackend';
+import { MISSING_ANON_KEY } from './localBackend';
+import { BACKEND_URL, baseUrl, sessionKey } from './sessionStart';
 
 /** Where the client keeps the session: the device store, or a test's own. */
 export type SessionStorage = SupportedStorage;
@@ -102,14 +103,6 @@ const DETECT_RECOVERY_IN_URL =
 // version; the account calls carry auth-js's own.
 const CLIENT_INFO = { 'X-Client-Info': `brivaton postgrest-js/${POSTGREST_VERSION}` };
 
-function baseUrl(url: string): URL {
-  const trimmed = url.trim();
-  if (!/^https?:\/\//i.test(trimmed)) throw new Error(`the backend URL must start with http:// or https:// (got "${url}")`);
-  return new URL(trimmed.endsWith('/') ? trimmed : `${trimmed}/`);
-}
-
-// The key supabase-js derives from the host, so a stored session survives.
-const sessionKey = (base: URL) => `sb-${base.hostname.split('.')[0]}-auth-token`;
 
 interface Listener {
   callback: SessionCallback;
@@ -386,27 +379,12 @@ export function createBrivatonClient(
   };
 }
 
-// Expo inlines EXPO_PUBLIC_* at build time only for these literal member
-// expressions; unset (or empty), the app talks to the local backend.
-const url = process.env.EXPO_PUBLIC_SUPABASE_URL || LOCAL_BACKEND_URL;
+// Expo inlines EXPO_PUBLIC_* at build time only for this literal member
+// expression; unset (or empty), calls are refused as unauthenticated.
+const url = BACKEND_URL;
 const anonKey = process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY || MISSING_ANON_KEY;
 
 export const supabase = createBrivatonClient(url, anonKey);
-
-/**
- * Whether the app is known, without waiting, to start signed out: in a browser
- * the session store is readable at once, and holds no session. Elsewhere the
- * answer waits for the first session event.
- */
-export function startsSignedOut(): boolean {
-  if (Platform.OS !== 'web') return false;
-  try {
-    return globalThis.localStorage?.getItem(sessionKey(baseUrl(url))) === null;
-  } catch {
-    // Storage refused (a private window's settings): the session event decides.
-    return false;
-  }
-}
 
 /** A client with a session of its own kept in memory: a fresh password
  * sign-in that proves who is there without touching the app's own session. */

@@ -49,7 +49,8 @@ import type {
   RewardPurchaseRow,
   TaskDefinitionRow,
 } from '../services/rows';
-import { startsSignedOut, supabase } from '../services/supabase';
+import { startsSignedOut } from '../services/sessionStart';
+import { supabase } from '../services/supabase';
 import { attempt } from '../services/requests';
 
 export type { NewPurchase, NewReward, NewTaskDefinition } from '../services/mappings';

@@ -96,7 +96,7 @@ describe('generated icons', () => {
   );
 
   it('stays legible at 48 px: the favicon shows a gold star on the violet shield', () => {
-    const image = renderIcon(file('assets/images/favicon.png'));
+    const image = renderIcon(file('public/icons/favicon.png'));
     const at = (x: number, y: number) => [...image.pixels.subarray((y * image.width + x) * 4, (y * image.width + x) * 4 + 3)];
     const [r, g, b] = at(24, 24);
     expect(r).toBeGreaterThan(200);

@@ -123,7 +123,7 @@ export const ICON_FILES: readonly IconFile[] = [
   { path: 'assets/images/splash-icon.png', size: 1024, art: { backdrop: 'none', scale: 1 } },
   // Android tints the notification icon; only its alpha counts.
   { path: 'assets/images/notification-icon.png', size: 96, art: { backdrop: 'none', scale: 1.1, silhouette: true } },
-  { path: 'assets/images/favicon.png', size: 48, art: { backdrop: 'rounded', scale: 1.05 } },
+  { path: 'public/icons/favicon.png', size: 48, art: { backdrop: 'rounded', scale: 1.05 } },
   { path: 'public/icons/icon-192.png', size: 192, art: { backdrop: 'rounded', scale: 0.9 } },
   { path: 'public/icons/icon-512.png', size: 512, art: { backdrop: 'rounded', scale: 0.9 } },
   { path: 'public/icons/maskable-512.png', size: 512, art: { backdrop: 'square', scale: 1 } },

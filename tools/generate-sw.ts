@@ -1,6 +1,8 @@
-// Writes the web export's service worker (Workbox's generator): every hashed
-// file the app needs to start and play offline is precached, and a page load
-// offline is answered with the app shell. Run after `npx expo export --platform web`:
+// Finishes the web export: its pages' start-up scripts are settled
+// (tools/page-scripts.ts), then its service worker is written
+// (Workbox's generator): every hashed file the app needs to start and play
+// offline is precached, and a page load offline is answered with the app
+// shell. Run after `npx expo export --platform web`:
 //
 //   npx tsx tools/generate-sw.ts [dist]      (npm run build:sw)
 //
@@ -9,9 +11,13 @@
 import { resolve } from 'node:path';
 import { generateSW } from 'workbox-build';
 
+import { finishExportPages } from './page-scripts';
+
 export const SERVICE_WORKER = 'sw.js';
 
 export async function generateServiceWorker(dist: string): Promise<{ count: number; size: number }> {
+  // Before the worker is written: it precaches the pages as they will be served.
+  await finishExportPages(dist);
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
     globPatterns: ['index.html', '_expo/static/**/*.{js,css}', 'assets/**/*.{ttf,otf,woff,woff2,wav,mp3,json,png}', '*.{wasm,ico,webmanifest}', 'icons/*.png'],

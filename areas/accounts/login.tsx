@@ -2,20 +2,10 @@
 // fetched on the first key or touch, the teacher's side only on a teacher's sign-in.
 import { useEffect } from 'react';
 
-import type { SignInChunks } from '../../stores/signIn';
-import LoginScreen from '../../views/login/LoginScreen';
-import { familySide, teacherSide } from '../lazyAreas';
-
-/** What a sign-in leads to; the teacher's store comes with the teacher's side, not with the login screen. */
-export const SIGN_IN_CHUNKS: SignInChunks = {
-  prefetchFamily: () => familySide.prefetch(),
-  openTeacher: async () => {
-    const teacher = await teacherSide.load().catch(() => null);
-    if (!teacher) return false;
-    await teacher.useTeacherStore.getState().loadTeacher();
-    return true;
-  },
-};
+import LoginScreen, { type LoginStores } from '../../views/login/LoginScreen';
+import { familySide } from '../lazyAreas';
+import { shellReady, shellSide } from '../shellStart';
+import { SIGN_IN_CHUNKS } from './signInChunks';
 
 /**
  * The family's side downloads (and runs) on the first key or touch: a page
@@ -32,6 +22,7 @@ function usePrefetchOnFirstInput(): void {
     const start = () => {
       stop();
       familySide.prefetch();
+      void shellReady().catch(() => {});
     };
     const stop = () => events.forEach((name) => document.removeEventListener(name, start, true));
     events.forEach((name) => document.addEventListener(name, start, true));
@@ -39,7 +30,23 @@ function usePrefetchOnFirstInput(): void {
   }, []);
 }
 
+type Shell = NonNullable<ReturnType<typeof shellSide.current>>;
+
+const storesOf = (shell: Shell): LoginStores => ({
+  signIn: shell.signIn,
+  requestPasswordReset: shell.requestPasswordReset,
+  enterDemoMode: () => shell.useParentStore.getState().enterDemoMode(),
+  accountJustErased: shell.accountJustErased,
+  forgetErasure: shell.forgetErasure,
+});
+
+const currentStores = () => {
+  const shell = shellSide.current();
+  return shell && storesOf(shell);
+};
+const loadStores = () => shellReady().then(storesOf);
+
 export default function Login() {
   usePrefetchOnFirstInput();
-  return <LoginScreen {...SIGN_IN_CHUNKS} />;
+  return <LoginScreen {...SIGN_IN_CHUNKS} stores={currentStores} loadStores={loadStores} />;
 }

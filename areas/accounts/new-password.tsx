@@ -13,7 +13,7 @@ import { AccountScreen } from '../../views/login/AccountScreen';
 import { LoginField } from '../../views/login/LoginField';
 import { SubmitButton } from '../../views/login/SubmitButton';
 import { colors, fonts, fontSizes, spacing } from '../../views/theme';
-import { SIGN_IN_CHUNKS } from './login';
+import { SIGN_IN_CHUNKS } from './signInChunks';
 
 type LinkState = { kind: 'checking' } | { kind: 'ready' } | { kind: 'unusable'; reason: string };
 const CHECKING: LinkState = { kind: 'checking' };

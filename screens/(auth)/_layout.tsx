@@ -1,6 +1,5 @@
 // The account screens: a plain stack without headers.
-import { Stack } from 'expo-router';
-
+import { Stack } from '../../views/router';
 import { colors } from '../../views/theme';
 
 export default function AuthLayout() {

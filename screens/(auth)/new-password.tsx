@@ -1,2 +1,4 @@
 // Where the reset mail's link opens the app (the web address, or the app's scheme on a phone).
-export { default } from '../../areas/accounts/new-password';
+import { shellSide } from '../../areas/shellStart';
+
+export default shellSide.screen((shell) => shell.NewPasswordScreen);

@@ -88,7 +88,7 @@ test('after an erasure the login says the account and its data were erased, once
   expect(await eraseAccount('family', 'pas-le-bon')).toBe('Mot de passe incorrect.');
   expect(await eraseAccount('family', account.password)).toBeNull();
   renderLogin();
-  expect(screen.getByRole('status')).toHaveTextContent(word);
+  expect(await screen.findByRole('status')).toHaveTextContent(word);
   screen.unmount();
 
   renderLogin();

@@ -5,7 +5,7 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
 
-import NewPasswordScreen from '../../screens/(auth)/new-password';
+import NewPasswordScreen from '../../areas/accounts/new-password';
 import { RECOVERY_TEXTS, sendPasswordReset } from '../../services/auth';
 import { initialParentState, useParentStore } from '../../stores/parentStore';
 import { initialState as initialTeacherState, useTeacherStore } from '../../stores/teacherStore';

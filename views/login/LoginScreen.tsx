@@ -1,15 +1,13 @@
 // Sign-in for both kinds of account, the reset mail, the ways to the two
 // registrations and the demo.
-import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { looksLikeEmail } from '../../rules/emailShape';
 import { showAlert } from '../../services/alert';
 import { ERROR_TEXTS } from '../../services/errorMessages';
-import { accountJustErased, forgetErasure } from '../../stores/accountDataFlow';
-import { useParentStore } from '../../stores/parentStore';
-import { requestPasswordReset, signIn, type SignInChunks } from '../../stores/signIn';
+import type * as SignInStore from '../../stores/signIn';
+import { useRouter } from '../router';
 import { AccountScreen } from './AccountScreen';
 import { DemoEntry } from './DemoEntry';
 import { LoginField } from './LoginField';
@@ -18,17 +16,55 @@ import { colors, fonts, fontSizes, spacing } from '../theme';
 
 const ERASED_WORD = 'Le compte et toutes ses données ont été effacés.';
 
-export default function LoginScreen({ prefetchFamily, openTeacher }: SignInChunks) {
+/** The stores a sign-in, the reset mail and the demo use; on the web a chunk that follows the login's paint. */
+export interface LoginStores {
+  signIn: typeof SignInStore.signIn;
+  requestPasswordReset: typeof SignInStore.requestPasswordReset;
+  enterDemoMode(): void;
+  accountJustErased(): boolean;
+  forgetErasure(): void;
+}
+
+interface LoginProps extends SignInStore.SignInChunks {
+  /** The stores once they are there (an account just erased leaves them loaded), else undefined. */
+  stores(): LoginStores | undefined;
+  loadStores(): Promise<LoginStores>;
+}
+
+export default function LoginScreen({ prefetchFamily, openTeacher, stores, loadStores }: LoginProps) {
   const router = useRouter();
-  const enterDemoMode = useParentStore((s) => s.enterDemoMode);
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [resetSent, setResetSent] = useState(false);
   const passwordField = useRef<TextInput>(null);
-  const [erased] = useState(accountJustErased);
-  useEffect(forgetErasure, []);
+  // An erasure leaves the stores loaded, and the word shows at once; said once.
+  const [erased, setErased] = useState(() => stores()?.accountJustErased() ?? false);
+  useEffect(() => {
+    let live = true;
+    loadStores().then(
+      (loaded) => {
+        if (!live) return;
+        if (loaded.accountJustErased()) setErased(true);
+        loaded.forgetErasure();
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [loadStores]);
+
+  // A failed download of the stores says so as a lost connection.
+  const withStores = async <T,>(run: (loaded: LoginStores) => Promise<T> | T): Promise<T | null> => {
+    const loaded = await loadStores().catch(() => null);
+    if (!loaded) {
+      showAlert('Erreur de connexion', ERROR_TEXTS.noConnection);
+      return null;
+    }
+    return run(loaded);
+  };
 
   const handleLogin = async () => {
     // The password field's "done" key must not start a second sign-in either.
@@ -43,8 +79,9 @@ export default function LoginScreen({ prefetchFamily, openTeacher }: SignInChunk
       return;
     }
     setBusy(true);
-    const outcome = await signIn(trimmedEmail, password, { prefetchFamily, openTeacher });
+    const outcome = await withStores((loaded) => loaded.signIn(trimmedEmail, password, { prefetchFamily, openTeacher }));
     setBusy(false);
+    if (outcome === null) return;
     if ('refused' in outcome) showAlert('Erreur de connexion', outcome.refused);
     else if ('noSide' in outcome) showAlert('Erreur de connexion', ERROR_TEXTS.noConnection);
     else router.replace(outcome.side === 'teacher' ? '/(teacher)' : '/');
@@ -60,7 +97,9 @@ export default function LoginScreen({ prefetchFamily, openTeacher }: SignInChunk
       showAlert('Erreur', ERROR_TEXTS.invalidAddress);
       return;
     }
-    const error = await requestPasswordReset(trimmedEmail);
+    const sent = await withStores((loaded) => loaded.requestPasswordReset(trimmedEmail).then((error) => ({ error })));
+    if (sent === null) return;
+    const { error } = sent;
     if (error !== null) {
       showAlert('Erreur', error);
       return;
@@ -72,8 +111,8 @@ export default function LoginScreen({ prefetchFamily, openTeacher }: SignInChunk
     );
   };
 
-  const handleDemoMode = () => {
-    enterDemoMode();
+  const handleDemoMode = async () => {
+    if ((await withStores((loaded) => loaded.enterDemoMode())) === null) return;
     router.replace('/');
   };
 
@@ -151,7 +190,7 @@ export default function LoginScreen({ prefetchFamily, openTeacher }: SignInChunk
         </Pressable>
       </View>
 
-      <DemoEntry onPress={handleDemoMode} />
+      <DemoEntry onPress={() => void handleDemoMode()} />
     </AccountScreen>
   );
 }
