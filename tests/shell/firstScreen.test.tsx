@@ -7,6 +7,7 @@ import type { Child } from '../../rules/records';
 import LoginScreen from '../../screens/(auth)/login';
 import Index from '../../screens/index';
 import SwitchScreen from '../../areas/family/switch';
+import { shellReady } from '../../areas/shellStart';
 import { initialChildState, useChildStore } from '../../stores/childStore';
 import { useParentStore } from '../../stores/parentStore';
 import { resetFamilyStores } from '../../testing/family';
@@ -27,6 +28,9 @@ function family(children: readonly Child[], assignedChildId: string | null = nul
     children: [...children],
   };
 }
+
+// The decisions over stores that are there; their download has tests of its own.
+beforeAll(() => shellReady());
 
 beforeEach(() => {
   resetFamilyStores();
