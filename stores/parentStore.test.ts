@@ -7,6 +7,7 @@ import type { ActiveChallenge, Child } from '../rules/records';
 import { supabase } from '../services/supabase';
 import {
   createChildRow,
+  createParentAccount,
   createTeacherAccount,
   fixtureClient,
   storeRewardRows,
@@ -102,6 +103,31 @@ describe('loadFamily', () => {
       expect(phone.parent.useParentStore.getState()).toMatchObject({ isAuthenticated: true, isLoading: false });
       expect(phone.parent.useParentStore.getState().children.map((c) => c.id)).toEqual([child.id]);
     }
+  });
+
+  it('a load that ends after its account signed out and another signed in writes nothing of the first family', async () => {
+    const first = await signedInParent('Camille');
+    await createChildRow(first, 'Léa');
+    const second = await createParentAccount('Karim');
+    const noe = await createChildRow(second, 'Noé');
+    const held = holdGlobalAnswers();
+    try {
+      // The family's own row, read with the lists: they are all answered by the time it comes back.
+      const slow = held.holdAnswer((url) => url.pathname.endsWith('/families'));
+      const stale = store().loadFamily();
+      await slow.answered;
+      // The phone changes hands: the first family signs out, the second signs in and is loaded.
+      await signOutApp();
+      await signInApp(second.email, second.password);
+      await store().loadFamily();
+      slow.release();
+      await stale;
+    } finally {
+      held.stop();
+    }
+    expect(store().parent?.id).toBe(second.userId);
+    expect(store().children.map((c) => c.id)).toEqual([noe.id]);
+    expect(store()).toMatchObject({ isAuthenticated: true, isLoading: false });
   });
 
   it('loads the parent, children by creation, definitions by sort order and rewards', async () => {

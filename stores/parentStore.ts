@@ -116,6 +116,12 @@ const EMPTY_FAMILY = {
   isAuthenticated: false,
 } satisfies Partial<ParentData>;
 
+/** Whether the account a read started for is still the one signed in on this device. */
+async function signedInAs(userId: string): Promise<boolean> {
+  const { data } = await supabase.auth.getSession();
+  return data.session?.user.id === userId;
+}
+
 export const initialParentState: ParentData = {
   // The same empty lists as a reset: a reset of the start state changes nothing a screen reads.
   ...EMPTY_FAMILY,
@@ -220,6 +226,8 @@ export const useParentStore = create<ParentState>()((set, get) => ({
       supabase.from('parent_profiles').select('*').eq('id', user.id).single<ParentProfileRow>(),
     );
     const profileRow = profileAnswer?.data ?? null;
+    // The phone changed hands while this read ran: the account now signed in has its own load.
+    if (!(await signedInAs(user.id))) return;
     if (!profileRow) {
       if ((!profileAnswer || profileAnswer.status === 0 || profileAnswer.status >= 500) && (await offline())) return;
       set({ isLoading: false, isAuthenticated: false });
@@ -244,6 +252,7 @@ export const useParentStore = create<ParentState>()((set, get) => ({
       useParentCodeStore.getState().loadParentCode(),
     ]);
 
+    if (!(await signedInAs(user.id))) return;
     // A list that could not be read is not an empty family: the kept family
     // stands in, or else what is held, and nothing empty is kept over it.
     const listsRead = [childrenAnswer, tasksAnswer, rewardsAnswer].every((a) => !!a && !a.error && Array.isArray(a.data));
