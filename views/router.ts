@@ -1,6 +1,7 @@
 // The parts of expo-router the login's entry uses, each from its own module:
 // the package's index requires every layout, link, view and hook it offers,
-// which would all be downloaded and run before the login is drawn.
+// which would all be downloaded and run before the login is drawn. These are
+// the package's build paths: an upgrade that moves one fails the typecheck.
 export { router } from 'expo-router/build/imperative-api';
 export { Redirect } from 'expo-router/build/link/Redirect';
 export { usePathname } from 'expo-router/build/hooks/usePathname';
