@@ -5,7 +5,8 @@
 // the storage of a child-year before and after the history clean-up, and the erasure and
 // export of a family with a year of history, timed while other families keep working.
 // Flags: --small 100 --large 100000 (0: none) --connections 1,10,50 --seconds 5
-// --rounds 3 (each figure measured that many times, the sizes in turn, the latencies pooled)
+// --rounds 3 (each figure measured that many times, the sizes in turn; the ratio is the median of the
+// rounds' own ratios, the p50 and p99 printed are of the rounds pooled)
 // --sample 100 (families whose accounts send the requests, the same number at every size) --workers W (backend processes)
 // --no-storage, --only "open day,tick" (those requests only), --diagnose (per figure: the
 // database's wait events sampled during it and its blocks read/hit; per size: the open day's
@@ -753,6 +754,13 @@ async function topStatements(url: string): Promise<string[]> {
   }
 }
 
+/** Per request and number of connections: each round's p50 at the large size over the small one's. */
+const pairRatios = new Map<string, number[]>();
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
 /** Each figure on every size in turn, so that the machine's drift falls on all of them alike. */
 async function measureAll(sizes: Size[]) {
   if (DIAGNOSE) {
@@ -766,7 +774,8 @@ async function measureAll(sizes: Size[]) {
     for (const c of CONNECTIONS) {
       const rounds = new Map<Size, Figure[]>(sizes.map((size) => [size, []]));
       for (let round = 0; round < ROUNDS; round++) {
-        for (const size of sizes) {
+        // Each size first in turn, so that neither always follows the other's work.
+        for (const size of round % 2 ? [...sizes].reverse() : sizes) {
           const r = size.list[i];
           await refresh(size.db, size.fams, size.teachers, size.day, name === 'approval');
           const items = await r.prepare();
@@ -776,6 +785,13 @@ async function measureAll(sizes: Size[]) {
           if (watching) console.log(`  ${name} at ${c}, ${size.families} families: p50 ${f.p50.toFixed(1)} ms; ${await watching()}`);
           rounds.get(size)!.push(f);
         }
+      }
+      // The ratio of each round's pair, taken back to back; their median is the figure's
+      // ratio, so that a burst of other work on this shared machine during one round's
+      // measurement of one size does not pass for the cost of the data.
+      if (sizes.length > 1) {
+        const [a, b] = [rounds.get(sizes[0])!, rounds.get(sizes[sizes.length - 1])!];
+        pairRatios.set(`${name} at ${c}`, a.map((f, k) => b[k].p50 / f.p50));
       }
       for (const size of sizes) {
         const f = pool(rounds.get(size)!);
@@ -938,7 +954,7 @@ async function main() {
   }
   const sizes = counts;
   const [small, large] = [results[0], results[results.length - 1]];
-  console.log(`\np50 / p99 in ms: ${sizes.join(' families | ')} families${large !== small ? ' | ratio of p50 (p99)' : ''} | CPU per request, backend + database`);
+  console.log(`\np50 / p99 in ms, the rounds pooled: ${sizes.join(' families | ')} families${large !== small ? ` | ratio of p50: median of the ${ROUNDS} rounds' [each round's] (pooled p99 ratio)` : ''} | CPU per request, backend + database`);
   let worst = { ratio: 0, name: '' };
   for (const [name, figs] of small.figures) {
     for (const [i, c] of CONNECTIONS.entries()) {
@@ -947,9 +963,10 @@ async function main() {
       const notes = [a, b].flatMap((f) => (f.errors ? [`${f.errors} errors`] : []));
       let text = `${`${name} (${c})`.padEnd(24)} ${ms(a.p50)} ${ms(a.p99)}`;
       if (large !== small) {
-        const ratio = b.p50 / a.p50;
+        const each = pairRatios.get(`${name} at ${c}`) ?? [b.p50 / a.p50];
+        const ratio = median(each);
         if (ratio > worst.ratio) worst = { ratio, name: `${name} at ${c}` };
-        text += ` | ${ms(b.p50)} ${ms(b.p99)} | ${ratio.toFixed(2)} (${(b.p99 / a.p99).toFixed(2)})`;
+        text += ` | ${ms(b.p50)} ${ms(b.p99)} | ${ratio.toFixed(2)} [${each.map((r) => r.toFixed(2)).join(' ')}] (${(b.p99 / a.p99).toFixed(2)})`;
       }
       const cpu = (f: Figure) => `${f.cpuMs.toFixed(1)}+${f.dbCpuMs.toFixed(1)}`;
       text += ` | cpu ${cpu(a)}${large !== small ? ` / ${cpu(b)}` : ''} ms`;
