@@ -5,6 +5,7 @@ import { colors } from '../views/theme';
 import {
   ADAPTIVE_SAFE_RADIUS,
   ICON_COLORS,
+  FAVICON_ICO_PATH,
   ICON_FILES,
   MANIFEST_PATH,
   MASKABLE_SAFE_RADIUS,
@@ -50,6 +51,14 @@ describe('generated icons', () => {
       const committed = readFileSync(join(ROOT, path));
       expect({ path, same: committed.equals(bytes) }).toEqual({ path, same: true });
     }
+  });
+
+  it("favicon.ico holds the 48-pixel favicon's PNG, as one ICO image", () => {
+    const ico = readFileSync(join(ROOT, FAVICON_ICO_PATH));
+    const png = readFileSync(join(ROOT, 'public/icons/favicon.png'));
+    expect([ico.readUInt16LE(2), ico.readUInt16LE(4), ico.readUInt8(6), ico.readUInt8(7)]).toEqual([1, 1, 48, 48]);
+    expect([ico.readUInt32LE(14), ico.readUInt32LE(18)]).toEqual([png.length, 22]);
+    expect(ico.subarray(22).equals(png)).toBe(true);
   });
 
   it.each(ICON_FILES.map((f) => [f.path, f.size] as const))('%s is %i pixels square', (path, size) => {

@@ -179,10 +179,30 @@ export function webManifest(): string {
   return `${JSON.stringify(manifest, null, 2)}\n`;
 }
 
+// What a browser asks for before the page names its icon (the page links it only after its first paint).
+export const FAVICON_ICO_PATH = 'public/favicon.ico';
+
+/** An ICO file holding one PNG image, which every current browser reads. */
+export function icoOf(png: Buffer, size: number): Buffer {
+  const head = Buffer.alloc(22);
+  head.writeUInt16LE(0, 0); // reserved
+  head.writeUInt16LE(1, 2); // an icon
+  head.writeUInt16LE(1, 4); // one image
+  head.writeUInt8(size >= 256 ? 0 : size, 6);
+  head.writeUInt8(size >= 256 ? 0 : size, 7);
+  head.writeUInt16LE(1, 10); // colour planes
+  head.writeUInt16LE(32, 12); // bits per pixel
+  head.writeUInt32LE(png.length, 14);
+  head.writeUInt32LE(head.length, 18); // where the image starts
+  return Buffer.concat([head, png]);
+}
+
 /** Every generated file: project-relative path → bytes. */
 export function renderAll(): Map<string, Buffer> {
   const out = new Map<string, Buffer>();
   for (const file of ICON_FILES) out.set(file.path, renderIcon(file).png);
+  const favicon = ICON_FILES.find((f) => f.path === 'public/icons/favicon.png')!;
+  out.set(FAVICON_ICO_PATH, icoOf(out.get(favicon.path)!, favicon.size));
   out.set(MANIFEST_PATH, Buffer.from(webManifest()));
   return out;
 }
